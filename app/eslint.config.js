@@ -1,0 +1,49 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+// The logic layer must run under plain Node: no React Native or Expo imports.
+const logicFiles = [
+  'src/business_logic/**/*.ts',
+  'src/data/**/*.ts',
+  'src/def/**/*.ts',
+  'src/services/**/*.ts',
+  'src/main.ts',
+];
+const platformModules = [
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-native-community/*',
+  '@react-navigation/*',
+  '@sentry/react-native',
+  'react',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  ...tseslint.configs.recommended,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'assets/*'],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+      'import/no-unresolved': 'off',
+    },
+  },
+  {
+    files: logicFiles,
+    ignores: ['**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: platformModules, message: 'The logic layer reaches the platform only through src/platform/.' }] },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+
+import { AppHost, showApp } from './src/app_host';
+import { main } from './src/main';
+
+// The platform needs a registered root at once; it draws nothing until start-up
+// has read connectivity and the remote configuration and starts the app root.
+registerRootComponent(AppHost);
+void main(showApp);

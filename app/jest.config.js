@@ -1,0 +1,25 @@
+// Two projects: the logic layer runs under plain Node with no React Native
+// preset (as the benchmarks and scripts run it); screens and components run
+// under jest-expo.
+const logicIgnore = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/test/ui/'];
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test'],
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: logicIgnore,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(@sentry)/)'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/test/ui'],
+      testMatch: ['**/*.test.tsx'],
+    },
+  ],
+};

@@ -1,0 +1,31 @@
+import React, { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+
+import { CorvaneApp } from './corvane_app';
+import { UiErrorBoundary } from './components/common/ui_error_boundary';
+
+// Holds the root until start-up hands over the minimum app version.
+let minAppVersion: number | undefined;
+const listeners = new Set<() => void>();
+
+export function showApp(version: number): void {
+  minAppVersion = version;
+  for (const listener of [...listeners]) listener();
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+
+export function AppHost() {
+  const version = useSyncExternalStore(subscribe, () => minAppVersion);
+  if (version === undefined) return <View style={{ flex: 1, backgroundColor: '#ffffff' }} />;
+  return (
+    <UiErrorBoundary>
+      <CorvaneApp minAppVersion={version} />
+    </UiErrorBoundary>
+  );
+}

@@ -1,0 +1,29 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
+import { poppinsFamilies } from '../../theme';
+
+// Draws the message SnackBarHandler has on screen; the handler owns the timing.
+export function SnackbarHost() {
+  const message = useSyncExternalStore(SnackBarHandler.subscribe, SnackBarHandler.current, SnackBarHandler.current);
+  return (
+    <Snackbar
+      key={message?.id ?? 0}
+      visible={message !== null}
+      onDismiss={() => undefined}
+      duration={Number.MAX_SAFE_INTEGER}
+      style={styles.bar}
+      accessibilityLiveRegion="polite"
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: 16 },
+});
+
+export const snackbarTextStyle = { fontFamily: poppinsFamilies.regular };

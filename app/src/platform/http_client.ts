@@ -1,0 +1,45 @@
+import http from 'node:http';
+import https from 'node:https';
+
+import { slot } from './slot';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+
+// Under Node: node:http(s) on a fresh agent, which keeps header order and case
+// exactly as given and verifies certificates as usual.
+export class NodeHttpClient implements HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    const transport = url.protocol === 'https:' ? https : http;
+    const headers: string[] = [];
+    for (const [name, value] of request.headers) headers.push(name, value);
+    const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+    if (body !== undefined && !request.headers.some(([name]) => name.toLowerCase() === 'content-length')) {
+      headers.push('Content-Length', String(body.length));
+    }
+    return new Promise((resolve, reject) => {
+      const req = transport.request(
+        url,
+        { method: request.method, headers, agent: new transport.Agent({ keepAlive: false }) },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const out: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: out, body: new Uint8Array(Buffer.concat(chunks)) });
+          });
+        },
+      );
+      req.on('error', reject);
+      if (body !== undefined) req.write(body);
+      req.end();
+    });
+  }
+}
+
+const current = slot<() => HttpClient>(() => () => new NodeHttpClient());
+export const httpClientFactory = current.get;
+export const setHttpClientFactory = current.set;

@@ -1,0 +1,48 @@
+import {
+  createEventEnvelope,
+  getEnvelopeEndpointWithUrlEncodedAuth,
+  makeDsn,
+  serializeEnvelope,
+  uuid4,
+  type Event,
+} from '@sentry/core';
+
+import type { ErrorReportingClient, ReportEvent } from './types';
+
+export const SDK_INFO = { name: 'sentry.javascript.react-native', version: '7.11.0' };
+
+/**
+ * A client of the error-reporting service for one DSN: it wraps the event in
+ * the service's envelope and posts it, answering with the event id. The same
+ * code serves devices, browsers and Node, all of which have fetch.
+ */
+export class SentryEventClient implements ErrorReportingClient {
+  constructor(private readonly dsn: string) {}
+
+  async captureEvent(event: ReportEvent): Promise<string> {
+    const dsn = makeDsn(this.dsn);
+    if (!dsn) throw new Error('Invalid error-reporting DSN');
+    const eventId = event.event_id ?? uuid4();
+    const full = { ...event, event_id: eventId, platform: event.platform ?? 'javascript', sdk: SDK_INFO } as Event;
+    const envelope = createEventEnvelope(full, dsn, { sdk: SDK_INFO });
+    const response = await fetch(getEnvelopeEndpointWithUrlEncodedAuth(dsn, undefined, SDK_INFO), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-sentry-envelope' },
+      body: serializeEnvelope(envelope) as BodyInit,
+    });
+    if (!response.ok) throw new Error(`Error report refused: HTTP ${response.status}`);
+    return eventId;
+  }
+}
+
+/** With no DSN configured, reports are built but go nowhere. */
+export class DisabledEventClient implements ErrorReportingClient {
+  async captureEvent(event: ReportEvent): Promise<string> {
+    void event;
+    throw new Error('Error report not sent: no error-reporting DSN is set');
+  }
+}
+
+export function createEventClient(dsn: string): ErrorReportingClient {
+  return dsn === '' ? new DisabledEventClient() : new SentryEventClient(dsn);
+}
