@@ -1,0 +1,94 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The package folder (service/), whether running from src/ under tsx or from dist/. */
+export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaults = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: join(packageDir, '.data'),
+  webDir: resolve(packageDir, '..', 'app', 'dist'),
+  accessTokenHours: 12,
+  minAppVersion: 1,
+} as const;
+
+export interface CliSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  demoPassword: string | undefined;
+  jwtSecret: string | undefined;
+  accessTokenSeconds: number;
+  minAppVersion: number;
+  smtpUrl: string | undefined;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
+  const text = nonEmpty(raw);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`);
+  return value;
+}
+
+export function parseMinAppVersion(raw: string | number | undefined): number {
+  if (raw === undefined || raw === '') return defaults.minAppVersion;
+  const value = typeof raw === 'number' ? raw : Number(raw.trim());
+  if (!Number.isFinite(value) || value < 0) throw new Error(`CORVANE_MIN_APP_VERSION must be a number, got "${String(raw)}"`);
+  return value;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): CliSettings {
+  const port = Number(nonEmpty(env.PORT) ?? defaults.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT ?? ''}"`);
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? defaults.host,
+    dataDir: resolve(nonEmpty(env.CORVANE_DATA_DIR) ?? defaults.dataDir),
+    webDir: resolve(nonEmpty(env.CORVANE_WEB_DIR) ?? defaults.webDir),
+    demoPassword: nonEmpty(env.CORVANE_DEMO_PASSWORD),
+    jwtSecret: nonEmpty(env.CORVANE_JWT_SECRET),
+    accessTokenSeconds: Math.round(positiveNumber('CORVANE_ACCESS_TOKEN_HOURS', env.CORVANE_ACCESS_TOKEN_HOURS, defaults.accessTokenHours) * 3600),
+    minAppVersion: parseMinAppVersion(nonEmpty(env.CORVANE_MIN_APP_VERSION)),
+    smtpUrl: nonEmpty(env.CORVANE_SMTP_URL),
+  };
+}
+
+/**
+ * Reads a secret kept in the data folder, or makes one and keeps it (owner-only file), so that
+ * tokens and the demo sign-in survive a restart without a value being built into the code.
+ */
+export function keptSecret(dataDir: string, fileName: string, make: () => string): string {
+  const path = join(dataDir, fileName);
+  if (existsSync(path)) {
+    const kept = readFileSync(path, 'utf8').trim();
+    if (kept !== '') return kept;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const value = make();
+  writeFileSync(path, `${value}\n`, { mode: 0o600 });
+  return value;
+}
+
+export function randomSecret(): string {
+  return randomBytes(48).toString('base64url');
+}
+
+/** A readable generated password: four groups of letters and digits. */
+export function randomDemoPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let out = '';
+  for (let i = 0; i < 16; i++) {
+    out += alphabet.charAt(randomInt(alphabet.length));
+    if (i % 4 === 3 && i < 15) out += '-';
+  }
+  return out;
+}

@@ -1,0 +1,160 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Schema steps, applied in order; PRAGMA user_version holds how many have run. A step is never
+ * edited once released: changes go into a new step.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT 'N/A',
+    type INTEGER NOT NULL DEFAULT 2,
+    activate INTEGER NOT NULL DEFAULT 1,
+    special_equipment INTEGER NOT NULL DEFAULT 0 CHECK (special_equipment IN (0, 1)),
+    token_version INTEGER NOT NULL,
+    demo_order INTEGER
+  );
+
+  CREATE TABLE companies (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    timestamp TEXT NOT NULL,
+    company INTEGER NOT NULL
+  );
+
+  CREATE TABLE user_companies (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (user_id, company_id)
+  );
+
+  CREATE TABLE designations (
+    id INTEGER PRIMARY KEY,
+    designation_name TEXT NOT NULL UNIQUE,
+    timestamp TEXT NOT NULL
+  );
+
+  -- How many members of a designation a company may hire; no row means no limit.
+  CREATE TABLE designation_quotas (
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    designation_id INTEGER NOT NULL REFERENCES designations(id),
+    quota INTEGER NOT NULL CHECK (quota >= 0),
+    PRIMARY KEY (company_id, designation_id)
+  );
+
+  CREATE TABLE groups (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    position INTEGER NOT NULL,
+    group_name TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    timestamp TEXT NOT NULL,
+    edited_time TEXT NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX groups_by_company ON groups (company_id, position);
+
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES groups(id),
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    email TEXT,
+    designation_id INTEGER NOT NULL REFERENCES designations(id),
+    dob TEXT,
+    street_address TEXT,
+    city TEXT,
+    state TEXT,
+    zip TEXT,
+    cell TEXT,
+    image_url TEXT,
+    image_name TEXT,
+    creation_date TEXT NOT NULL,
+    edited_time TEXT NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    outcome INTEGER NOT NULL DEFAULT 5,
+    outcome_status INTEGER NOT NULL DEFAULT 4,
+    hired_by INTEGER REFERENCES users(id),
+    hired_company INTEGER REFERENCES companies(id),
+    hired_by_special_equipment INTEGER NOT NULL DEFAULT 0,
+    hired_at TEXT
+  );
+  CREATE INDEX members_by_group ON members (group_id, id);
+  CREATE INDEX members_hired ON members (hired_company, designation_id) WHERE hired_by IS NOT NULL;
+
+  CREATE TABLE work_periods (
+    id INTEGER PRIMARY KEY,
+    started_at TEXT NOT NULL,
+    reason TEXT NOT NULL
+  );
+
+  -- Every recorded outcome, oldest first; the member row keeps the last one.
+  CREATE TABLE member_calls (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    period_id INTEGER NOT NULL REFERENCES work_periods(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    called_by INTEGER NOT NULL REFERENCES users(id),
+    outcome INTEGER NOT NULL,
+    outcome_status INTEGER NOT NULL,
+    special_equipment INTEGER NOT NULL DEFAULT 0,
+    called_at TEXT NOT NULL
+  );
+  CREATE INDEX member_calls_by_member ON member_calls (member_id, id);
+
+  -- The designations a user's special equipment hiring still has to fill.
+  CREATE TABLE designations_left (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    designation_id INTEGER NOT NULL REFERENCES designations(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (user_id, company_id, designation_id)
+  );
+
+  CREATE TABLE refresh_tokens (
+    jti TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    family TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX refresh_tokens_by_user ON refresh_tokens (user_id);
+  CREATE INDEX refresh_tokens_by_family ON refresh_tokens (family);
+
+  -- One pending recovery per user; the code itself is kept only as a keyed hash.
+  CREATE TABLE reset_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER,
+    grant_expires_at INTEGER
+  );
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`The data folder holds a newer store (schema ${current}) than this service knows (${migrations.length}).`);
+  }
+  for (let step = current; step < migrations.length; step++) {
+    const sql = migrations[step] ?? '';
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}

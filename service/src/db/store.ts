@@ -1,0 +1,410 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrate } from './migrations.js';
+import { isoMicro } from '../time.js';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  image: string;
+  type: number;
+  activate: number;
+  special_equipment: number;
+  token_version: number;
+  demo_order: number | null;
+}
+
+export interface CompanyRow {
+  id: number;
+  title: string;
+  description: string;
+  timestamp: string;
+  company: number;
+}
+
+export interface DesignationLeftRow {
+  company_id: number;
+  designation_id: number;
+}
+
+export interface GroupRow {
+  id: number;
+  company_id: number;
+  group_name: string;
+  status: number;
+  timestamp: string;
+  edited_time: string;
+  is_deleted: number;
+  total_members: number;
+  total_members_not_available: number;
+}
+
+export interface MemberRow {
+  id: number;
+  group_id: number;
+  company_id: number;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  designation_id: number;
+  designation_name: string;
+  dob: string | null;
+  street_address: string | null;
+  city: string | null;
+  state: string | null;
+  zip: string | null;
+  cell: string | null;
+  image_url: string | null;
+  image_name: string | null;
+  creation_date: string;
+  edited_time: string;
+  is_deleted: number;
+  outcome: number;
+  outcome_status: number;
+  hired_by: number | null;
+  hired_company: number | null;
+  hired_by_special_equipment: number;
+}
+
+export interface DesignationRow {
+  id: number;
+  designation_name: string;
+  timestamp: string;
+}
+
+export interface ResetCodeRow {
+  user_id: number;
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: number;
+  verified_at: number | null;
+  grant_expires_at: number | null;
+}
+
+export interface RefreshTokenRow {
+  jti: string;
+  user_id: number;
+  family: string;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+const memberColumns = `
+  m.id, m.group_id, g.company_id, m.first_name, m.last_name, m.email, m.designation_id,
+  d.designation_name, m.dob, m.street_address, m.city, m.state, m.zip, m.cell, m.image_url,
+  m.image_name, m.creation_date, m.edited_time, m.is_deleted, m.outcome, m.outcome_status,
+  m.hired_by, m.hired_company, m.hired_by_special_equipment`;
+
+/**
+ * The service's SQLite store. Every method that writes runs inside one transaction, so a failed
+ * request leaves nothing half-written; all values go in as bound parameters.
+ */
+export class Store {
+  readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, 'corvane-service.db'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Prepared once, reused for every request. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  // --- meta -------------------------------------------------------------------------------
+
+  meta(key: string): string | undefined {
+    const row = this.sql('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  isSeeded(): boolean {
+    return this.meta('seeded_at') !== undefined;
+  }
+
+  /** Empties every table (the schema stays), for a re-seed. */
+  wipe(): void {
+    this.transaction(() => {
+      for (const table of [
+        'reset_codes',
+        'refresh_tokens',
+        'designations_left',
+        'member_calls',
+        'work_periods',
+        'members',
+        'groups',
+        'designation_quotas',
+        'designations',
+        'user_companies',
+        'companies',
+        'users',
+        'meta',
+      ]) {
+        this.db.exec(`DELETE FROM ${table}`);
+      }
+    });
+  }
+
+  // --- users and companies --------------------------------------------------------------
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  demoUsers(): UserRow[] {
+    return this.sql('SELECT * FROM users WHERE demo_order IS NOT NULL ORDER BY demo_order').all() as UserRow[];
+  }
+
+  companiesOf(userId: number): CompanyRow[] {
+    return this.sql(
+      `SELECT c.* FROM user_companies uc JOIN companies c ON c.id = uc.company_id
+       WHERE uc.user_id = ? ORDER BY uc.position, c.id`,
+    ).all(userId) as CompanyRow[];
+  }
+
+  company(id: number): CompanyRow | undefined {
+    return this.sql('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined;
+  }
+
+  userHasCompany(userId: number, companyId: number): boolean {
+    return this.sql('SELECT 1 FROM user_companies WHERE user_id = ? AND company_id = ?').get(userId, companyId) !== undefined;
+  }
+
+  designationsLeft(userId: number): DesignationLeftRow[] {
+    return this.sql(
+      'SELECT company_id, designation_id FROM designations_left WHERE user_id = ? ORDER BY position, company_id, designation_id',
+    ).all(userId) as DesignationLeftRow[];
+  }
+
+  /** Sets a new password and a new token version, which refuses every token issued before. */
+  setPassword(userId: number, passwordHash: string, tokenVersion: number): void {
+    this.sql('UPDATE users SET password_hash = ?, token_version = ? WHERE id = ?').run(passwordHash, tokenVersion, userId);
+  }
+
+  // --- groups, members, designations ----------------------------------------------------
+
+  groupsOf(companyId: number): GroupRow[] {
+    return this.sql(
+      `SELECT g.id, g.company_id, g.group_name, g.status, g.timestamp, g.edited_time, g.is_deleted,
+              COUNT(m.id) AS total_members,
+              COALESCE(SUM(m.outcome_status = 3), 0) AS total_members_not_available
+       FROM groups g LEFT JOIN members m ON m.group_id = g.id AND m.is_deleted = 0
+       WHERE g.company_id = ? AND g.is_deleted = 0
+       GROUP BY g.id ORDER BY g.position, g.id`,
+    ).all(companyId) as GroupRow[];
+  }
+
+  groupCompany(groupId: number): number | undefined {
+    const row = this.sql('SELECT company_id FROM groups WHERE id = ? AND is_deleted = 0').get(groupId) as { company_id: number } | undefined;
+    return row?.company_id;
+  }
+
+  membersOf(groupId: number): MemberRow[] {
+    return this.sql(
+      `SELECT ${memberColumns} FROM members m
+       JOIN groups g ON g.id = m.group_id JOIN designations d ON d.id = m.designation_id
+       WHERE m.group_id = ? AND m.is_deleted = 0 ORDER BY m.id`,
+    ).all(groupId) as MemberRow[];
+  }
+
+  member(memberId: number): MemberRow | undefined {
+    return this.sql(
+      `SELECT ${memberColumns} FROM members m
+       JOIN groups g ON g.id = m.group_id JOIN designations d ON d.id = m.designation_id
+       WHERE m.id = ? AND m.is_deleted = 0`,
+    ).get(memberId) as MemberRow | undefined;
+  }
+
+  designations(): DesignationRow[] {
+    return this.sql('SELECT id, designation_name, timestamp FROM designations ORDER BY id').all() as DesignationRow[];
+  }
+
+  designation(id: number): DesignationRow | undefined {
+    return this.sql('SELECT id, designation_name, timestamp FROM designations WHERE id = ?').get(id) as DesignationRow | undefined;
+  }
+
+  /** Hires of a company for a designation, and the quota (undefined: no limit). */
+  hireCount(companyId: number, designationId: number): { hired: number; quota: number | undefined } {
+    const hired = (
+      this.sql('SELECT COUNT(*) AS n FROM members WHERE hired_company = ? AND designation_id = ? AND hired_by IS NOT NULL').get(
+        companyId,
+        designationId,
+      ) as { n: number }
+    ).n;
+    const quota = this.sql('SELECT quota FROM designation_quotas WHERE company_id = ? AND designation_id = ?').get(companyId, designationId) as
+      | { quota: number }
+      | undefined;
+    return { hired, quota: quota?.quota };
+  }
+
+  currentPeriod(): number {
+    const row = this.sql('SELECT id FROM work_periods ORDER BY id DESC LIMIT 1').get() as { id: number } | undefined;
+    if (row) return row.id;
+    return this.startPeriod('first call');
+  }
+
+  startPeriod(reason: string): number {
+    return Number(this.sql('INSERT INTO work_periods (started_at, reason) VALUES (?, ?)').run(isoMicro(), reason).lastInsertRowid);
+  }
+
+  /** Keeps the outcome as the member's last one and appends it to the member's call history. */
+  recordCall(input: {
+    memberId: number;
+    companyId: number;
+    calledBy: number;
+    outcome: number;
+    outcomeStatus: number;
+    specialEquipment: boolean;
+  }): void {
+    const now = isoMicro();
+    const hire = input.outcome === 2 && input.outcomeStatus === 1;
+    this.sql(
+      `UPDATE members SET outcome = ?, outcome_status = ?, edited_time = ?,
+         hired_by = CASE WHEN ? THEN ? ELSE hired_by END,
+         hired_company = CASE WHEN ? THEN ? ELSE hired_company END,
+         hired_by_special_equipment = CASE WHEN ? THEN ? ELSE hired_by_special_equipment END,
+         hired_at = CASE WHEN ? THEN ? ELSE hired_at END
+       WHERE id = ?`,
+    ).run(
+      input.outcome,
+      input.outcomeStatus,
+      now,
+      hire ? 1 : 0,
+      input.calledBy,
+      hire ? 1 : 0,
+      input.companyId,
+      hire ? 1 : 0,
+      input.specialEquipment ? 1 : 0,
+      hire ? 1 : 0,
+      now,
+      input.memberId,
+    );
+    this.sql(
+      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(input.memberId, this.currentPeriod(), input.companyId, input.calledBy, input.outcome, input.outcomeStatus, input.specialEquipment ? 1 : 0, now);
+  }
+
+  callHistory(memberId: number): { outcome: number; outcome_status: number; called_by: number; called_at: string; period_id: number }[] {
+    return this.sql('SELECT outcome, outcome_status, called_by, called_at, period_id FROM member_calls WHERE member_id = ? ORDER BY id').all(
+      memberId,
+    ) as { outcome: number; outcome_status: number; called_by: number; called_at: string; period_id: number }[];
+  }
+
+  // --- special equipment ----------------------------------------------------------------
+
+  setSpecialEquipment(userId: number, on: boolean): void {
+    this.sql('UPDATE users SET special_equipment = ? WHERE id = ?').run(on ? 1 : 0, userId);
+  }
+
+  replaceDesignationsLeft(userId: number, companyId: number, designationIds: readonly number[]): void {
+    this.sql('DELETE FROM designations_left WHERE user_id = ?').run(userId);
+    designationIds.forEach((designationId, position) => {
+      this.sql('INSERT INTO designations_left (user_id, company_id, designation_id, position) VALUES (?, ?, ?, ?)').run(
+        userId,
+        companyId,
+        designationId,
+        position,
+      );
+    });
+  }
+
+  clearDesignationsLeft(userId: number): void {
+    this.sql('DELETE FROM designations_left WHERE user_id = ?').run(userId);
+  }
+
+  /** Takes one designation off the user's list; false when it was not there. */
+  takeDesignationLeft(userId: number, companyId: number, designationId: number): boolean {
+    return (
+      this.sql('DELETE FROM designations_left WHERE user_id = ? AND company_id = ? AND designation_id = ?').run(userId, companyId, designationId)
+        .changes === 1
+    );
+  }
+
+  // --- refresh tokens ---------------------------------------------------------------------
+
+  addRefreshToken(jti: string, userId: number, family: string, expiresAt: number): void {
+    this.sql('INSERT INTO refresh_tokens (jti, user_id, family, expires_at) VALUES (?, ?, ?, ?)').run(jti, userId, family, expiresAt);
+  }
+
+  refreshToken(jti: string): RefreshTokenRow | undefined {
+    return this.sql('SELECT * FROM refresh_tokens WHERE jti = ?').get(jti) as RefreshTokenRow | undefined;
+  }
+
+  /** Marks a token used; false when it had been used or revoked already. */
+  revokeRefreshToken(jti: string, at: number): boolean {
+    return this.sql('UPDATE refresh_tokens SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL').run(at, jti).changes === 1;
+  }
+
+  revokeRefreshFamily(family: string, at: number): void {
+    this.sql('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(at, family);
+  }
+
+  revokeRefreshTokensOf(userId: number, at: number): void {
+    this.sql('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, userId);
+  }
+
+  dropExpiredRefreshTokens(now: number): void {
+    this.sql('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+  }
+
+  // --- password recovery ------------------------------------------------------------------
+
+  resetCode(userId: number): ResetCodeRow | undefined {
+    return this.sql('SELECT * FROM reset_codes WHERE user_id = ?').get(userId) as ResetCodeRow | undefined;
+  }
+
+  putResetCode(userId: number, codeHash: string, expiresAt: number): void {
+    this.sql(
+      `INSERT INTO reset_codes (user_id, code_hash, expires_at, wrong_tries, verified_at, grant_expires_at)
+       VALUES (?, ?, ?, 0, NULL, NULL)
+       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+         wrong_tries = 0, verified_at = NULL, grant_expires_at = NULL`,
+    ).run(userId, codeHash, expiresAt);
+  }
+
+  countWrongResetTry(userId: number): number {
+    this.sql('UPDATE reset_codes SET wrong_tries = wrong_tries + 1 WHERE user_id = ?').run(userId);
+    return this.resetCode(userId)?.wrong_tries ?? 0;
+  }
+
+  markResetVerified(userId: number, at: number, grantExpiresAt: number): void {
+    this.sql('UPDATE reset_codes SET verified_at = ?, grant_expires_at = ? WHERE user_id = ?').run(at, grantExpiresAt, userId);
+  }
+
+  dropResetCode(userId: number): void {
+    this.sql('DELETE FROM reset_codes WHERE user_id = ?').run(userId);
+  }
+}

@@ -1,0 +1,78 @@
+#!/usr/bin/env node
+import { parseArgs } from 'node:util';
+import { settingsFromEnv } from './config.js';
+import { demoAccounts } from './seed.js';
+import { startServer } from './server.js';
+import { Store } from './db/store.js';
+
+const usage = `Usage: node service/dist/main.js [--reset] [--members N]
+
+  --reset       wipe the data folder's store and seed the demo data again
+  --members N   seed N members in every group (for benchmarks); applies when seeding
+
+Settings (environment): PORT, HOST, CORVANE_DATA_DIR, CORVANE_DEMO_PASSWORD, CORVANE_JWT_SECRET,
+CORVANE_ACCESS_TOKEN_HOURS, CORVANE_MIN_APP_VERSION, CORVANE_SMTP_URL, CORVANE_WEB_DIR.`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { reset: { type: 'boolean', default: false }, members: { type: 'string' }, help: { type: 'boolean', short: 'h', default: false } },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  let members: number | undefined;
+  if (values.members !== undefined) {
+    members = Number(values.members);
+    if (!Number.isInteger(members) || members < 1) throw new Error(`--members needs a positive whole number, got "${values.members}"`);
+  }
+  const settings = settingsFromEnv(process.env);
+
+  if (values.reset) {
+    const store = new Store(settings.dataDir);
+    store.wipe();
+    store.close();
+  }
+
+  const server = await startServer({
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    webDir: settings.webDir,
+    demoPassword: settings.demoPassword,
+    jwtSecret: settings.jwtSecret,
+    minAppVersion: settings.minAppVersion,
+    accessTokenSeconds: settings.accessTokenSeconds,
+    members,
+    logger: true,
+    smtpUrl: settings.smtpUrl,
+  });
+
+  const lines = [
+    '',
+    `Corvane local service: ${server.url}`,
+    server.web.present ? `  web app from ${server.web.dir}` : `  web app not built (${server.web.dir} has no index.html)`,
+    `  data in ${server.dataDir}`,
+    settings.smtpUrl ? '  reset e-mails go to the SMTP server' : `  reset e-mails go to ${server.dataDir}/outbox`,
+    '',
+    'Demo sign-in:',
+    ...server.demo.map((account, index) => `  ${account.email.padEnd(32)} ${account.password}   (${demoAccounts[index]?.note ?? ''})`),
+    '',
+  ];
+  console.log(lines.join('\n'));
+
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`corvane service: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

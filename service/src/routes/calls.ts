@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { MemberRow, UserRow } from '../db/store.js';
+import { ApiError, Status, authenticate, badRequest, forbidden, idField, intField, jsonBody, queryId, requireCompany, requireSelf, send } from '../http.js';
+import { designationJson, designationsLeftJson, groupJson, memberJson } from '../views.js';
+
+const outcomes = { busy: 1, connected: 2, voicemail: 3, noAnswer: 4, notCalled: 5 } as const;
+const outcomeStatuses = { hired: 1, waiting: 2, declined: 3, none: 4 } as const;
+
+const alreadyHiredMessage = 'This member has already been hired.';
+
+/** Outcome pairs the app can send: a connected call with any status, other results with "nothing selected". */
+function checkOutcomePair(outcome: number, outcomeStatus: number): void {
+  if (outcome !== outcomes.connected && outcomeStatus !== outcomeStatuses.none) {
+    throw badRequest('"outcome_status" must be 4 unless "outcome" is 2 (Connected).');
+  }
+}
+
+export function callRoutes(app: FastifyInstance, context: AppContext): void {
+  const { store } = context;
+
+  /** The member must exist (400) and belong to one of the company's groups (403). */
+  function memberOfCompany(memberId: number, companyId: number): MemberRow {
+    const member = store.member(memberId);
+    if (!member) throw badRequest('Unknown member.');
+    if (member.company_id !== companyId) throw forbidden('This member is not on a list of this company.');
+    return member;
+  }
+
+  /** Checks shared by both outcome requests: who acts, for which company, on which member. */
+  function outcomeRequest(user: UserRow, body: Record<string, unknown>): { memberId: number; companyId: number } {
+    const memberId = idField(body, 'user_id');
+    const hiredBy = idField(body, 'hired_by');
+    const companyId = idField(body, 'company_id');
+    requireSelf(user, hiredBy, 'hired_by');
+    requireCompany(store, user, companyId);
+    memberOfCompany(memberId, companyId);
+    return { memberId, companyId };
+  }
+
+  app.get('/rest_api/get_groups', async (request, reply) => {
+    const user = await authenticate(request, context);
+    requireSelf(user, queryId(request, 'user_id'));
+    const companyId = queryId(request, 'company_id');
+    requireCompany(store, user, companyId);
+    return send(reply, { data: store.groupsOf(companyId).map(groupJson), developer_message: 'Groups fetched successfully', status: Status.ok });
+  });
+
+  app.get('/rest_api/get_members', async (request, reply) => {
+    const user = await authenticate(request, context);
+    const groupId = queryId(request, 'group_id');
+    requireSelf(user, queryId(request, 'user_id'));
+    const companyId = queryId(request, 'company_id');
+    requireCompany(store, user, companyId);
+    const groupCompany = store.groupCompany(groupId);
+    if (groupCompany === undefined) throw badRequest('Unknown group.');
+    if (groupCompany !== companyId) throw forbidden('This group does not belong to this company.');
+    return send(reply, { data: store.membersOf(groupId).map(memberJson), developer_message: 'Members fetched successfully', status: Status.ok });
+  });
+
+  app.get('/rest_api/get_designations', async (request, reply) => {
+    await authenticate(request, context);
+    return send(reply, { data: store.designations().map(designationJson), developer_message: 'Designations fetched successfully', status: Status.ok });
+  });
+
+  app.post('/rest_api/update_outcomes', async (request, reply) => {
+    const user = await authenticate(request, context);
+    const body = jsonBody(request);
+    const outcome = intField(body, 'outcome', { min: outcomes.busy, max: outcomes.notCalled });
+    const outcomeStatus = intField(body, 'outcome_status', { min: outcomeStatuses.hired, max: outcomeStatuses.none });
+    checkOutcomePair(outcome, outcomeStatus);
+    const { memberId, companyId } = outcomeRequest(user, body);
+    const hire = outcome === outcomes.connected && outcomeStatus === outcomeStatuses.hired;
+
+    store.transaction(() => {
+      const member = memberOfCompany(memberId, companyId);
+      // A hire is final: no later outcome replaces it.
+      if (member.hired_by !== null) throw new ApiError(400, { status: Status.alreadyHired, developer_message: alreadyHiredMessage });
+      if (hire) {
+        const { hired, quota } = store.hireCount(companyId, member.designation_id);
+        if (quota !== undefined && hired >= quota) {
+          throw new ApiError(400, {
+            status: Status.already,
+            developer_message: `${member.designation_name} is already fully hired for this company.`,
+          });
+        }
+      }
+      store.recordCall({ memberId, companyId, calledBy: user.id, outcome, outcomeStatus, specialEquipment: false });
+    });
+    return send(reply, { developer_message: 'Outcome updated successfully.', status: Status.ok, outcome, outcome_status: outcomeStatus });
+  });
+
+  app.post('/rest_api/update_outcome_special_equipment_view', async (request, reply) => {
+    const user = await authenticate(request, context);
+    const body = jsonBody(request);
+    const { memberId, companyId } = outcomeRequest(user, body);
+
+    const answer = store.transaction(() => {
+      const member = memberOfCompany(memberId, companyId);
+      const current = store.userById(user.id) ?? user;
+      const refusal = (message: string) => ({
+        developer_message: message,
+        status: Status.already,
+        outcome: member.outcome,
+        designations_left: designationsLeftJson(store.designationsLeft(user.id)),
+        outcome_status: member.outcome_status,
+      });
+      if (current.special_equipment !== 1) return refusal('Special equipment hiring is not on.');
+      if (member.hired_by !== null) throw new ApiError(401, { status: Status.alreadyHired, developer_message: alreadyHiredMessage });
+      if (!store.takeDesignationLeft(user.id, companyId, member.designation_id)) {
+        return refusal(`${member.designation_name} is not left to fill in special equipment hiring.`);
+      }
+      store.recordCall({
+        memberId,
+        companyId,
+        calledBy: user.id,
+        outcome: outcomes.connected,
+        outcomeStatus: outcomeStatuses.hired,
+        specialEquipment: true,
+      });
+      const left = store.designationsLeft(user.id);
+      if (left.length === 0) store.setSpecialEquipment(user.id, false);
+      return {
+        developer_message:
+          left.length === 0 ? 'Every special equipment designation is filled; special equipment hiring is now off.' : 'Outcome updated successfully.',
+        status: Status.ok,
+        outcome: outcomes.connected,
+        designations_left: designationsLeftJson(left),
+        outcome_status: outcomeStatuses.hired,
+      };
+    });
+    return send(reply, answer);
+  });
+}

@@ -1,0 +1,109 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { issueSession, type AppContext } from '../context.js';
+import { ApiError, Status, badRequest, idField, intField, jsonBody, normaliseEmail, send, textField, unauthorized } from '../http.js';
+import { hashPassword } from '../passwords.js';
+import { nowSeconds } from '../time.js';
+
+export const codeMinutes = 10;
+export const grantMinutes = 10;
+export const maxWrongTries = 5;
+export const minPasswordLength = 8;
+
+export function recoveryRoutes(app: FastifyInstance, context: AppContext): void {
+  const { store } = context;
+  const codeHash = (userId: number, code: number): Buffer => createHmac('sha256', context.codeKey).update(`${String(userId)}:${String(code)}`).digest();
+
+  app.post('/rest_api/forget_password', async (request, reply) => {
+    const body = jsonBody(request);
+    const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
+    if (!context.codeRequests.take(email)) {
+      throw new ApiError(429, { status: Status.refused, developer_message: 'Too many code requests for this address. Try again later.' });
+    }
+    const user = store.userByEmail(email);
+    // The same answer whether or not an account uses the address, so the answer reveals nothing.
+    if (user && user.activate === 1) {
+      const code = randomInt(100_000, 1_000_000);
+      store.putResetCode(user.id, codeHash(user.id, code).toString('base64url'), nowSeconds() + codeMinutes * 60);
+      try {
+        const where = await context.mailer.sendResetCode({ to: user.email, firstName: user.first_name, code: String(code), minutes: codeMinutes });
+        context.log.info({ mail: where }, `Password reset e-mail sent to ${where}`);
+      } catch (error) {
+        store.dropResetCode(user.id);
+        context.log.error({ err: error instanceof Error ? error.message : String(error) }, 'Password reset e-mail could not be sent');
+        throw new ApiError(502, { status: Status.refused, developer_message: 'The e-mail could not be sent. Try again later.' });
+      }
+    }
+    // The code goes by e-mail only; the answer never carries it.
+    return send(reply, { forgot_code: 0, developer_message: 'Email send successfully', status: Status.ok });
+  });
+
+  app.post('/rest_api/verify_password_reset_code', async (request, reply) => {
+    const body = jsonBody(request);
+    const code = intField(body, 'forget_password_code', { min: 0, max: 999_999 });
+    const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
+    const refused = unauthorized('The code is wrong or has expired. Ask for a new code.');
+    const user = store.userByEmail(email);
+    if (!user) throw refused;
+    const now = nowSeconds();
+    const matched = store.transaction(() => {
+      const row = store.resetCode(user.id);
+      if (!row || row.verified_at !== null || row.expires_at <= now || row.wrong_tries >= maxWrongTries) return false;
+      const expected = Buffer.from(row.code_hash, 'base64url');
+      const given = codeHash(user.id, code);
+      if (expected.length === given.length && timingSafeEqual(expected, given)) {
+        store.markResetVerified(user.id, now, now + grantMinutes * 60);
+        return true;
+      }
+      if (store.countWrongResetTry(user.id) >= maxWrongTries) store.dropResetCode(user.id);
+      return false;
+    });
+    if (!matched) throw refused;
+    return send(reply, { developer_message: 'Password reset code matched', status: Status.ok, data: { id: user.id } });
+  });
+
+  app.post('/rest_api/reset_password', async (request, reply) => {
+    const body = jsonBody(request);
+    const password = textField(body, 'password', { max: 1024 });
+    const confirmation = textField(body, 'confirm_password', { max: 1024 });
+    const userId = idField(body, 'user_id');
+    const refused = unauthorized('The password cannot be reset now. Verify a new code first.');
+    const grantValid = (now: number): boolean => {
+      const row = store.resetCode(userId);
+      return row !== undefined && row.verified_at !== null && row.grant_expires_at !== null && row.grant_expires_at > now;
+    };
+    if (!grantValid(nowSeconds())) throw refused;
+    if (password !== confirmation) throw badRequest('The passwords do not match.');
+    if ([...password].length < minPasswordLength) throw badRequest(`The password must have at least ${String(minPasswordLength)} characters.`);
+
+    const hash = await hashPassword(password);
+    const tokenVersion = randomInt(1, 2 ** 31);
+    const user = store.transaction(() => {
+      const now = nowSeconds();
+      // Checked again: another request may have used the grant while the hash was computed.
+      if (!grantValid(now)) return undefined;
+      store.dropResetCode(userId);
+      store.setPassword(userId, hash, tokenVersion);
+      store.revokeRefreshTokensOf(userId, now);
+      return store.userById(userId);
+    });
+    if (!user) throw refused;
+    context.signInFailures.clear(normaliseEmail(user.email));
+    const session = await issueSession(context, user.id, user.token_version);
+    return send(reply, {
+      developer_message: 'Password updated successfully.',
+      status: Status.ok,
+      refresh: session.refresh,
+      access: session.access,
+      data: {
+        id: user.id,
+        first_name: user.first_name,
+        last_name: user.last_name,
+        email: user.email,
+        image: user.image,
+        type: user.type,
+        activate: user.activate,
+      },
+    });
+  });
+}

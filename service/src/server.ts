@@ -1,0 +1,211 @@
+import { createHmac } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { defaults, keptSecret, parseMinAppVersion, randomDemoPassword, randomSecret } from './config.js';
+import type { AppContext } from './context.js';
+import { Store } from './db/store.js';
+import { ApiError, Status } from './http.js';
+import { FailureLimiter, RateLimiter } from './limiter.js';
+import { outboxMailer, smtpMailer } from './mail.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { accountRoutes } from './routes/accounts.js';
+import { callRoutes } from './routes/calls.js';
+import { recoveryRoutes } from './routes/recovery.js';
+import { specialEquipmentRoutes } from './routes/special_equipment.js';
+import { demoAccounts, seedDemo } from './seed.js';
+import { TokenService } from './tokens.js';
+
+export interface StartOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  dataDir: string;
+  /** The web build to serve at /. Default <repo>/app/dist. */
+  webDir?: string;
+  /** Default: generated at first start and kept in the data folder. */
+  demoPassword?: string;
+  /** Default: generated at first start and kept in the data folder. */
+  jwtSecret?: string;
+  /** What /remote-config/.json serves as "app"/"min_app_version". Default 1. */
+  minAppVersion?: string | number;
+  /** Access token life. Default 12 hours. */
+  accessTokenSeconds?: number;
+  /** Members per group when seeding (benchmarks). Default: the demo sizes, 5 to 40. */
+  members?: number;
+  /** Structured request logs on standard output. Default false. */
+  logger?: boolean;
+  /** Unset: reset e-mails go to <dataDir>/outbox as .eml files. */
+  smtpUrl?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** The demo sign-ins, main representative first. */
+  demo: { email: string; password: string }[];
+  /** Where the web build is served from, and whether it is there. */
+  web: { dir: string; present: boolean };
+  dataDir: string;
+  close(): Promise<void>;
+  /** Wipes the store and seeds the demo data again (a new work period). */
+  reset(): Promise<void>;
+}
+
+/** Request bodies of this protocol are a few hundred bytes. */
+export const bodyLimit = 16 * 1024;
+
+const apiPrefixes = ['/rest_api/', '/api/'];
+
+function fastifyErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The request body is too large (limit ${String(bodyLimit)} bytes).`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request body must be JSON (Content-Type: application/json).';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    default:
+      return error instanceof SyntaxError ? 'The request body is not valid JSON.' : 'The request is not valid.';
+  }
+}
+
+async function seed(store: Store, password: string, members: number | undefined): Promise<void> {
+  const passwordHashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
+  seedDemo(store, { passwordHashes, membersPerGroup: members });
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir);
+  const webDir = resolve(options.webDir ?? defaults.webDir);
+  const minAppVersion = parseMinAppVersion(options.minAppVersion);
+  const accessSeconds = options.accessTokenSeconds ?? defaults.accessTokenHours * 3600;
+  if (!(accessSeconds > 0)) throw new Error('accessTokenSeconds must be positive');
+  if (options.members !== undefined && (!Number.isInteger(options.members) || options.members < 1)) {
+    throw new Error('members must be a positive integer');
+  }
+  const jwtSecret = options.jwtSecret ?? keptSecret(dataDir, 'jwt-secret', randomSecret);
+  const demoPassword = options.demoPassword ?? keptSecret(dataDir, 'demo-password', randomDemoPassword);
+
+  const store = new Store(dataDir);
+  const app: FastifyInstance = Fastify({
+    bodyLimit,
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Path only: no query, headers or bodies, so no token, password or code reaches the log.
+          serializers: {
+            req: (request) => ({ method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip }),
+            res: (reply) => ({ statusCode: reply.statusCode }),
+          },
+          redact: ['req.headers.authorization', 'headers.authorization'],
+        }
+      : false,
+  });
+
+  try {
+    if (!store.isSeeded()) await seed(store, demoPassword, options.members);
+    else {
+      const main = store.demoUsers()[0];
+      if (main && !(await verifyPassword(demoPassword, main.password_hash))) {
+        app.log.warn('The demo accounts no longer use the demo password (changed since seeding); start with --reset to restore them.');
+      }
+    }
+
+    const context: AppContext = {
+      store,
+      tokens: new TokenService(jwtSecret, accessSeconds),
+      mailer: options.smtpUrl ? smtpMailer(options.smtpUrl) : outboxMailer(join(dataDir, 'outbox')),
+      codeKey: createHmac('sha256', jwtSecret).update('corvane reset codes').digest(),
+      signInFailures: new FailureLimiter(5, 15 * 60_000, 15 * 60_000),
+      codeRequests: new RateLimiter(5, 15 * 60_000),
+      log: app.log,
+    };
+
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof ApiError) {
+        void reply.code(error.httpStatus).headers(error.headers).send(error.body);
+        return;
+      }
+      const code = error.statusCode ?? 500;
+      if (code >= 400 && code < 500) {
+        void reply.code(400).send({ status: Status.badRequest, developer_message: fastifyErrorMessage(error) });
+        return;
+      }
+      request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');
+      void reply.code(500).send({ status: Status.badRequest, developer_message: 'Something went wrong on the service.' });
+    });
+
+    const webPresent = existsSync(join(webDir, 'index.html'));
+    if (webPresent) {
+      await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      const api = apiPrefixes.some((prefix) => path.startsWith(prefix));
+      if (api || (request.method !== 'GET' && request.method !== 'HEAD')) {
+        void reply.code(404).send({ status: Status.badRequest, developer_message: 'No such endpoint.' });
+        return;
+      }
+      if (webPresent) {
+        // Any other page address belongs to the web app, so that a reload of a deep link works.
+        void reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return;
+      }
+      void reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(
+          `The web app is not built: ${webDir} has no index.html.\n` +
+            'Build the web app (the repository\'s "npm start" does), or set CORVANE_WEB_DIR to a folder that holds the web build.\n' +
+            'The service itself is running: its endpoints are under /rest_api/ and /api/.\n',
+        );
+    });
+
+    app.get('/remote-config/.json', async () => ({ app: { min_app_version: minAppVersion } }));
+
+    accountRoutes(app, context);
+    callRoutes(app, context);
+    specialEquipmentRoutes(app, context);
+    recoveryRoutes(app, context);
+
+    await app.listen({ port: options.port ?? defaults.port, host: options.host ?? defaults.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    store.close();
+    throw error;
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? defaults.port);
+  const host = options.host ?? defaults.host;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+
+  return {
+    url: `http://${urlHost}:${String(port)}`,
+    port,
+    demo: demoAccounts.map((account) => ({ email: account.email, password: demoPassword })),
+    web: { dir: webDir, present: existsSync(join(webDir, 'index.html')) },
+    dataDir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      store.close();
+    },
+    async reset() {
+      store.wipe();
+      await seed(store, demoPassword, options.members);
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import type { CompanyRow, DesignationLeftRow, DesignationRow, GroupRow, MemberRow, Store, UserRow } from './db/store.js';
+import { Status, type Body } from './http.js';
+
+export function designationsLeftJson(rows: readonly DesignationLeftRow[]): Body[] {
+  return rows.map((row) => ({ company_id: row.company_id, designation_id: row.designation_id }));
+}
+
+export function userDataJson(store: Store, user: UserRow): Body {
+  return {
+    id: user.id,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    email: user.email,
+    image: user.image,
+    type: user.type,
+    activate: user.activate,
+    special_equipment: user.special_equipment,
+    designations_left: designationsLeftJson(store.designationsLeft(user.id)),
+  };
+}
+
+export function companyJson(row: CompanyRow): Body {
+  return { id: row.id, title: row.title, description: row.description, timestamp: row.timestamp, company: row.company };
+}
+
+/** The answer to sign-in and to the profile request: status 1 with companies, 3 without any. */
+export function userLoginJson(store: Store, user: UserRow, tokens: { access: string; refresh: string }): Body {
+  const companies = store.companiesOf(user.id);
+  const hasCompany = companies.length > 0;
+  return {
+    refresh: tokens.refresh,
+    access: tokens.access,
+    data: userDataJson(store, user),
+    companies: companies.map(companyJson),
+    status: hasCompany ? Status.ok : Status.noCompany,
+    developer_message: hasCompany ? 'Login Successful' : 'No company assigned to this user',
+  };
+}
+
+export function groupJson(row: GroupRow): Body {
+  return {
+    id: row.id,
+    group_name: row.group_name,
+    status: row.status,
+    timestamp: row.timestamp,
+    edited_time: row.edited_time,
+    is_deleted: row.is_deleted,
+    total_members: row.total_members,
+    total_members_not_available: row.total_members_not_available,
+  };
+}
+
+export function memberJson(row: MemberRow): Body {
+  const hired = row.hired_by !== null;
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    designation: row.designation_id,
+    designation_name: row.designation_name,
+    dob: row.dob,
+    street_address: row.street_address,
+    city: row.city,
+    state: row.state,
+    zip: row.zip,
+    cell: row.cell,
+    image_url: row.image_url,
+    image_name: row.image_name,
+    creation_date: row.creation_date,
+    edited_time: row.edited_time,
+    is_deleted: row.is_deleted,
+    outcome: row.outcome,
+    outcome_status: row.outcome_status,
+    group: row.group_id,
+    hired_by: row.hired_by ?? 0,
+    is_hired: hired ? 1 : 0,
+    is_hired_by_special_equipment: row.hired_by_special_equipment,
+    hired_company: row.hired_company ?? 0,
+  };
+}
+
+export function designationJson(row: DesignationRow): Body {
+  return { id: row.id, designation_name: row.designation_name, timestamp: row.timestamp };
+}
