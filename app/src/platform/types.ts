@@ -16,11 +16,27 @@ export interface SqlRunResult {
   lastInsertRowId: number;
 }
 
+/** A statement prepared once and run many times (bulk inserts). */
+export interface SqlStatement {
+  run(params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  all(params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Releases the statement; it must not be used afterwards. */
+  finalize(): Promise<void>;
+}
+
 /** One open SQLite database. Statements take bound parameters only. */
 export interface SqlConnection {
+  /** Runs one or more statements without parameters (schema changes, BEGIN/COMMIT). */
   exec(sql: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  prepare(sql: string): Promise<SqlStatement>;
+  /**
+   * Whether a transaction is open. SQLite rolls a transaction back on its own
+   * after some failures (disk full, I/O error); callers check this before
+   * carrying on with the next statement of theirs.
+   */
+  inTransaction(): Promise<boolean>;
   close(): Promise<void>;
 }
 
