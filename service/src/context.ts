@@ -14,6 +14,8 @@ export interface AppContext {
   signInFailures: FailureLimiter;
   codeRequests: RateLimiter;
   log: FastifyBaseLogger;
+  /** Seconds since the epoch; replaceable so that expiry can be tested without waiting. */
+  now: () => number;
 }
 
 /** A new session: an access token and the first refresh token of a new rotation family. */

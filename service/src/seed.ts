@@ -100,7 +100,7 @@ const companySeeds: CompanySeed[] = [
       { name: 'Book I – Local Journeymen', size: 6, designations: [0, 2, 5] },
       { name: 'Book II – Travelers', size: 12, designations: [0, 4, 5, 8] },
       { name: 'Apprentice Referrals', size: 20, designations: [1, 6] },
-      { name: 'Standby List', size: 35, designations: [0, 1, 3, 4, 5, 6, 7, 8, 9] },
+      { name: 'Standby List', size: 35, designations: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] },
     ],
     quotas: [
       { designation: 2, quota: 1 },

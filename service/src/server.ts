@@ -39,6 +39,8 @@ export interface StartOptions {
   logger?: boolean;
   /** Unset: reset e-mails go to <dataDir>/outbox as .eml files. */
   smtpUrl?: string;
+  /** Milliseconds since the epoch for the service's own expiry rules (codes, sign-in locks); tests move it. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -124,6 +126,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       signInFailures: new FailureLimiter(5, 15 * 60_000, 15 * 60_000),
       codeRequests: new RateLimiter(5, 15 * 60_000),
       log: app.log,
+      now: () => Math.floor((options.clock ?? Date.now)() / 1000),
     };
 
     app.addHook('onSend', async (_request, reply) => {
@@ -171,7 +174,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         );
     });
 
-    app.get('/remote-config/.json', async () => ({ app: { min_app_version: minAppVersion } }));
+    app.get('/remote-config/.json', (_request, reply) => {
+      void reply.send({ app: { min_app_version: minAppVersion } });
+    });
 
     accountRoutes(app, context);
     callRoutes(app, context);

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { issueSession, type AppContext } from '../context.js';
 import { ApiError, Status, authenticate, idField, jsonBody, normaliseEmail, requireSelf, send, textField, unauthorized } from '../http.js';
 import { timingDummyHash, verifyPassword } from '../passwords.js';
-import { nowSeconds } from '../time.js';
 import { userLoginJson } from '../views.js';
 
 export function accountRoutes(app: FastifyInstance, context: AppContext): void {
@@ -13,7 +12,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const email = normaliseEmail(textField(body, 'email', { max: 254 }));
     const password = textField(body, 'password', { max: 1024 });
 
-    const wait = context.signInFailures.retryAfter(email);
+    const wait = context.signInFailures.retryAfter(email, context.now() * 1000);
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60_000);
       throw new ApiError(
@@ -25,7 +24,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const user = store.userByEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await timingDummyHash()));
     if (!user || !matches || user.activate !== 1) {
-      context.signInFailures.fail(email);
+      context.signInFailures.fail(email, context.now() * 1000);
       throw unauthorized(user && matches ? 'This account is not active.' : 'Invalid email or password.');
     }
     context.signInFailures.clear(email);
@@ -44,7 +43,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
 
     const next = await tokens.refresh(user.id, claims.family);
     const access = await tokens.access(user.id, user.token_version);
-    const now = nowSeconds();
+    const now = context.now();
     const rotated = store.transaction(() => {
       const row = store.refreshToken(claims.jti);
       if (!row || row.user_id !== user.id) return false;

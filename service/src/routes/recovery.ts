@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { issueSession, type AppContext } from '../context.js';
 import { ApiError, Status, badRequest, idField, intField, jsonBody, normaliseEmail, send, textField, unauthorized } from '../http.js';
 import { hashPassword } from '../passwords.js';
-import { nowSeconds } from '../time.js';
 
 export const codeMinutes = 10;
 export const grantMinutes = 10;
@@ -17,14 +16,14 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
   app.post('/rest_api/forget_password', async (request, reply) => {
     const body = jsonBody(request);
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
-    if (!context.codeRequests.take(email)) {
+    if (!context.codeRequests.take(email, context.now() * 1000)) {
       throw new ApiError(429, { status: Status.refused, developer_message: 'Too many code requests for this address. Try again later.' });
     }
     const user = store.userByEmail(email);
     // The same answer whether or not an account uses the address, so the answer reveals nothing.
     if (user && user.activate === 1) {
       const code = randomInt(100_000, 1_000_000);
-      store.putResetCode(user.id, codeHash(user.id, code).toString('base64url'), nowSeconds() + codeMinutes * 60);
+      store.putResetCode(user.id, codeHash(user.id, code).toString('base64url'), context.now() + codeMinutes * 60);
       try {
         const where = await context.mailer.sendResetCode({ to: user.email, firstName: user.first_name, code: String(code), minutes: codeMinutes });
         context.log.info({ mail: where }, `Password reset e-mail sent to ${where}`);
@@ -45,7 +44,7 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const refused = unauthorized('The code is wrong or has expired. Ask for a new code.');
     const user = store.userByEmail(email);
     if (!user) throw refused;
-    const now = nowSeconds();
+    const now = context.now();
     const matched = store.transaction(() => {
       const row = store.resetCode(user.id);
       if (!row || row.verified_at !== null || row.expires_at <= now || row.wrong_tries >= maxWrongTries) return false;
@@ -72,14 +71,14 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
       const row = store.resetCode(userId);
       return row !== undefined && row.verified_at !== null && row.grant_expires_at !== null && row.grant_expires_at > now;
     };
-    if (!grantValid(nowSeconds())) throw refused;
+    if (!grantValid(context.now())) throw refused;
     if (password !== confirmation) throw badRequest('The passwords do not match.');
-    if ([...password].length < minPasswordLength) throw badRequest(`The password must have at least ${String(minPasswordLength)} characters.`);
+    if (Array.from(password).length < minPasswordLength) throw badRequest(`The password must have at least ${String(minPasswordLength)} characters.`);
 
     const hash = await hashPassword(password);
     const tokenVersion = randomInt(1, 2 ** 31);
     const user = store.transaction(() => {
-      const now = nowSeconds();
+      const now = context.now();
       // Checked again: another request may have used the grant while the hash was computed.
       if (!grantValid(now)) return undefined;
       store.dropResetCode(userId);

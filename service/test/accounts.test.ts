@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { SignJWT, decodeJwt } from 'jose';
+import { demoPassword, emails, jwtSecret, startTestService, type Json } from './helpers.js';
+
+const service = await startTestService();
+
+describe('sign-in', () => {
+  it('answers status 1 with the companies, tokens and the user as stored', async () => {
+    const answer = await service.post('/rest_api/login/', { email: emails.main, password: demoPassword });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.status, 1);
+    assert.equal(answer.body.developer_message, 'Login Successful');
+    const data = answer.body.data as Json;
+    assert.equal(data.email, emails.main);
+    assert.equal(data.special_equipment, 0);
+    assert.deepEqual(data.designations_left, []);
+    const companies = answer.body.companies as Json[];
+    assert.deepEqual(
+      companies.map((company) => company.title),
+      ['Harbor Line Construction', 'Northgate Electrical Services'],
+    );
+    for (const company of companies) assert.match(String(company.timestamp), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
+
+    // The app reads "exp" to decide whether a stored session is still good: 12 hours by default.
+    const claims = decodeJwt(answer.body.access as string);
+    const life = (claims.exp ?? 0) - (claims.iat ?? 0);
+    assert.equal(life, 12 * 3600);
+  });
+
+  it('matches the address without regard to case or surrounding blanks', async () => {
+    const answer = await service.post('/rest_api/login/', { email: `  ${emails.main.toUpperCase()} `, password: demoPassword });
+    assert.equal(answer.body.status, 1);
+  });
+
+  it('answers status 3 without companies for a user who has none', async () => {
+    const answer = await service.post('/rest_api/login/', { email: emails.none, password: demoPassword });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.status, 3);
+    assert.deepEqual(answer.body.companies, []);
+    assert.ok((answer.body.access as string).length > 20);
+  });
+
+  it('carries special equipment and the designations left for a user whose mode is on', async () => {
+    const answer = await service.post('/rest_api/login/', { email: emails.special, password: demoPassword });
+    const data = answer.body.data as Json;
+    assert.equal(data.special_equipment, 1);
+    const left = data.designations_left as Json[];
+    assert.equal(left.length, 2);
+    assert.equal(left[0]?.company_id, (answer.body.companies as Json[])[0]?.id);
+  });
+
+
+  for (const [name, body] of [
+    ['a wrong password', { email: emails.main, password: 'not-the-password' }],
+    ['an unknown address', { email: 'nobody@kestrane.test', password: demoPassword }],
+  ] as const) {
+    it(`refuses ${name} with 401 and status -2`, async () => {
+      const answer = await service.post('/rest_api/login/', body);
+      assert.equal(answer.status, 401);
+      assert.deepEqual(answer.body, { status: -2, developer_message: 'Invalid email or password.' });
+    });
+  }
+
+  it('refuses a burst of failed sign-ins for one address with 429, also with the right password, until the lock ends', async () => {
+    const email = emails.special;
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await service.post('/rest_api/login/', { email, password: `wrong-${String(i)}` })).status, 401);
+    }
+    const locked = await service.post('/rest_api/login/', { email, password: demoPassword });
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.status, -2);
+    assert.ok(Number(locked.headers.get('retry-after')) > 0);
+    // Other addresses are not affected.
+    assert.equal((await service.post('/rest_api/login/', { email: emails.main, password: demoPassword })).status, 200);
+
+    service.clock.now += 16 * 60_000;
+    assert.equal((await service.post('/rest_api/login/', { email, password: demoPassword })).status, 200);
+  });
+});
+
+describe('tokens', () => {
+  const profile = (userId: number, token: string) => service.post('/rest_api/get_user_profile', { user_id: userId }, token);
+
+  it('answers the profile of the signed-in user with status 1 and no new tokens', async () => {
+    const session = await service.signIn();
+    const answer = await profile(session.userId, session.access);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.status, 1);
+    assert.equal(answer.body.access, '');
+    assert.deepEqual(answer.body.companies, session.companies);
+    assert.deepEqual(answer.body.data, session.body.data);
+  });
+
+  it('refuses another user id on the profile request with 403', async () => {
+    const session = await service.signIn();
+    const answer = await profile(session.userId + 1, session.access);
+    assert.equal(answer.status, 403);
+    assert.equal(answer.body.status, -2);
+  });
+
+  it('refuses missing, malformed, forged, expired and refresh tokens with 401 and status -2', async () => {
+    const session = await service.signIn();
+    const sign = (claims: Json, secret = jwtSecret, exp: number | string = '1h') =>
+      new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().setExpirationTime(exp).sign(new TextEncoder().encode(secret));
+    const version = decodeJwt(session.access).ver as number;
+    const good = { token_type: 'access', user_id: session.userId, ver: version };
+    const cases: [string, string | undefined][] = [
+      ['no header', undefined],
+      ['garbage', 'not.a.token'],
+      ['forged with another secret', await sign(good, 'another-secret-another-secret-another')],
+      ['expired', await sign(good, jwtSecret, Math.floor(Date.now() / 1000) - 5)],
+      ['a refresh token', session.refresh],
+      ['an old token version', await sign({ ...good, ver: version + 1 })],
+      ['a user that does not exist', await sign({ ...good, user_id: 999_999 })],
+    ];
+    for (const [name, token] of cases) {
+      const answer = await profile(session.userId, token ?? '');
+      const bare = token === undefined ? await service.raw('/rest_api/get_user_profile', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: session.userId }) }) : answer;
+      assert.equal(bare.status, 401, name);
+      assert.equal(bare.body.status, -2, name);
+      assert.equal(typeof bare.body.developer_message, 'string', name);
+    }
+    // The same claims signed properly pass, so the cases above fail for the reason named.
+    assert.equal((await profile(session.userId, await sign(good))).status, 200);
+  });
+
+  it('rotates refresh tokens: a new pair each time, the old token refused, a reused token ends the whole chain', async () => {
+    const session = await service.signIn();
+    const first = await service.post('/api/token/refresh/', { refresh: session.refresh });
+    assert.equal(first.status, 200);
+    assert.deepEqual(Object.keys(first.body).sort(), ['access', 'refresh']);
+    assert.notEqual(first.body.refresh, session.refresh);
+    assert.equal((await profile(session.userId, first.body.access as string)).status, 200);
+
+    const reused = await service.post('/api/token/refresh/', { refresh: session.refresh });
+    assert.equal(reused.status, 401);
+    assert.equal(reused.body.status, -2);
+    // The reuse revoked the token issued in the rotation too.
+    assert.equal((await service.post('/api/token/refresh/', { refresh: first.body.refresh })).status, 401);
+
+    // A separate sign-in is a separate chain and still works.
+    const other = await service.signIn();
+    assert.equal((await service.post('/api/token/refresh/', { refresh: other.refresh })).status, 200);
+  });
+
+  it('refuses an access token offered as a refresh token', async () => {
+    const session = await service.signIn();
+    assert.equal((await service.post('/api/token/refresh/', { refresh: session.access })).status, 401);
+  });
+
+  it('signs tokens with a short life when configured', async () => {
+    const short = await startTestService({ accessTokenSeconds: 1 });
+    const session = await short.signIn();
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    const answer = await short.post('/rest_api/get_user_profile', { user_id: session.userId }, session.access);
+    assert.equal(answer.status, 401);
+  });
+});
+
+describe('remote configuration and web app', () => {
+  it('serves the minimum app version', async () => {
+    const answer = await service.get('/remote-config/.json');
+    assert.deepEqual(answer.body, { app: { min_app_version: 1 } });
+    const custom = await startTestService({ minAppVersion: '2.5' });
+    assert.deepEqual((await custom.get('/remote-config/.json')).body, { app: { min_app_version: 2.5 } });
+  });
+
+  it('says clearly at / when the web build is missing, and answers JSON 404 for unknown endpoints', async () => {
+    const page = await service.get('/');
+    assert.match(page.text, /web app is not built/);
+    const unknown = await service.post('/rest_api/nope', {});
+    assert.equal(unknown.status, 404);
+    assert.equal(typeof unknown.body.developer_message, 'string');
+  });
+});

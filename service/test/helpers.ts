@@ -1,0 +1,142 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after } from 'node:test';
+import { startServer, type RunningServer, type StartOptions } from '../src/server.js';
+
+export const demoPassword = 'demo-pass-for-tests';
+export const jwtSecret = 'a-test-secret-that-is-long-enough-for-hs256';
+
+export type Json = Record<string, unknown>;
+
+export interface Answer {
+  status: number;
+  body: Json;
+  text: string;
+  headers: Headers;
+}
+
+export interface TestService {
+  server: RunningServer;
+  dataDir: string;
+  /** Test clock in milliseconds; move it forward to test expiry. */
+  clock: { now: number };
+  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  get(path: string, token?: string): Promise<Answer>;
+  raw(path: string, init: RequestInit): Promise<Answer>;
+  signIn(email?: string): Promise<SignedIn>;
+  outbox(): string[];
+  restart(): Promise<void>;
+}
+
+export interface SignedIn {
+  access: string;
+  refresh: string;
+  userId: number;
+  companies: Json[];
+  body: Json;
+}
+
+export const emails = {
+  main: 'dana.whitfield@kestrane.test',
+  special: 'grace.liu@kestrane.test',
+  none: 'omar.haddad@kestrane.test',
+};
+
+/** A service on a free loopback port in a fresh data folder, closed and removed after the file's tests. */
+export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-service-test-'));
+  const clock = { now: Date.now() };
+  const start = (): Promise<RunningServer> =>
+    startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: join(dataDir, 'no-web-build'),
+      demoPassword,
+      jwtSecret,
+      clock: () => clock.now,
+      ...options,
+    });
+  let server = await start();
+
+  async function raw(path: string, init: RequestInit): Promise<Answer> {
+    const response = await fetch(`${server.url}${path}`, init);
+    const text = await response.text();
+    let body: Json = {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Json;
+    } catch {
+      // not JSON: the caller looks at text
+    }
+    return { status: response.status, body, text, headers: response.headers };
+  }
+
+  const headers = (token?: string, json = true): Record<string, string> => ({
+    ...(json ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+    ...(token === undefined ? {} : { authorization: `JWT ${token}` }),
+    'APP-VERSION-NUMBER': '1.0',
+    'APP-BUILD-NUMBER': '1',
+    'ONESIGNAL-PLAYER-ID': 'null',
+    'DEVICE-OS': 'web',
+    'DEVICE-OS-VERSION': '',
+  });
+
+  const service: TestService = {
+    get server() {
+      return server;
+    },
+    dataDir,
+    clock,
+    raw,
+    post: (path, body, token) => raw(path, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }),
+    get: (path, token) => raw(path, { method: 'GET', headers: headers(token, false) }),
+    async signIn(email = emails.main) {
+      const answer = await service.post('/rest_api/login/', { email, password: demoPassword });
+      if (answer.status !== 200) throw new Error(`sign-in failed: ${String(answer.status)} ${answer.text}`);
+      const data = answer.body.data as Json;
+      return {
+        access: answer.body.access as string,
+        refresh: answer.body.refresh as string,
+        userId: data.id as number,
+        companies: answer.body.companies as Json[],
+        body: answer.body,
+      };
+    },
+    outbox() {
+      const dir = join(dataDir, 'outbox');
+      try {
+        return readdirSync(dir)
+          .sort()
+          .map((name) => readFileSync(join(dir, name), 'utf8'));
+      } catch {
+        return [];
+      }
+    },
+    async restart() {
+      await server.close();
+      server = await start();
+    },
+  };
+
+  after(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return service;
+}
+
+/** The six-digit code of the last reset e-mail. */
+export function lastCode(service: TestService): number {
+  const mails = service.outbox();
+  const match = /reset code is (\d{6})/.exec(mails[mails.length - 1] ?? '');
+  if (!match?.[1]) throw new Error('no reset mail in the outbox');
+  return Number(match[1]);
+}
+
+export function expectJsonError(answer: Answer): void {
+  if (typeof answer.body.status !== 'number' || typeof answer.body.developer_message !== 'string') {
+    throw new Error(`expected a JSON error body, got ${String(answer.status)}: ${answer.text}`);
+  }
+}
