@@ -34,6 +34,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
       'import/no-unresolved': 'off',
+      // Array<T> and T[] both read well; no churn over the spelling.
+      '@typescript-eslint/array-type': 'off',
     },
   },
   {

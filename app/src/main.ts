@@ -33,6 +33,8 @@ async function readRemoteConfig(): Promise<unknown> {
   }
 }
 
+let removeGlobalHandler: (() => void) | undefined;
+
 /** The entry point: brings the app up in its fixed order. */
 export async function main(runApp: RunApp): Promise<void> {
   // The guarded scope's handler: uncaught errors, and those the UI catches
@@ -54,7 +56,8 @@ export async function main(runApp: RunApp): Promise<void> {
   }
   const snapshot = await readRemoteConfig();
 
-  installGlobalErrorHandler((error) => void guardedScopeHandler(error));
+  removeGlobalHandler?.();
+  removeGlobalHandler = installGlobalErrorHandler((error) => void guardedScopeHandler(error));
   try {
     await SessionManager.gSessionManager.init();
     await errorReporting().init(settings.sentryDsn);

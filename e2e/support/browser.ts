@@ -1,0 +1,30 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// Debian's Chromium (or CHROMIUM_PATH), with the flags this machine's closed
+// network needs; a phone-sized viewport.
+export const PHONE = { width: 390, height: 844 };
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+export interface PageWatch {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors the page threw. */
+  pageErrors: string[];
+  consoleLines: string[];
+}
+
+export async function openPhonePage(browser: Browser, url: string): Promise<PageWatch> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const watch: PageWatch = { page, context, pageErrors: [], consoleLines: [] };
+  page.on('pageerror', (error) => watch.pageErrors.push(error.message));
+  page.on('console', (message) => watch.consoleLines.push(`${message.type()}: ${message.text()}`));
+  await page.goto(url);
+  return watch;
+}

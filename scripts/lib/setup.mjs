@@ -1,0 +1,100 @@
+// Install helpers for the two commands. Built-ins only: they run before any
+// package is installed.
+import { spawnSync, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export function log(text) {
+  process.stdout.write(`\n\u001b[1m▶ ${text}\u001b[0m\n`);
+}
+
+/** Runs a command in the foreground; returns its exit status. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options, env: { ...process.env, ...options.env } });
+  if (result.error) {
+    console.error(String(result.error));
+    return 1;
+  }
+  return result.status ?? 1;
+}
+
+/** `npm ci` in a package folder when its node_modules is missing or older than its lock file. */
+export function ensurePackages(relative) {
+  const dir = path.join(root, relative);
+  const lock = path.join(dir, 'package-lock.json');
+  if (!fs.existsSync(path.join(dir, 'package.json'))) return;
+  const digest = fs.existsSync(lock) ? createHash('sha256').update(fs.readFileSync(lock)).digest('hex') : 'no-lock';
+  const stamp = path.join(dir, 'node_modules', '.install-stamp');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest) return;
+  log(`Installing packages in ${relative || '.'}`);
+  const status = run('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: dir });
+  if (status !== 0) {
+    console.error(`npm could not install the packages in ${relative || '.'}.`);
+    process.exit(status);
+  }
+  fs.writeFileSync(stamp, digest);
+}
+
+export function ensureAllPackages() {
+  ensurePackages('');
+  ensurePackages('app');
+  ensurePackages('service');
+}
+
+function onPath(name) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The Chromium the browser journeys drive: CHROMIUM_PATH, one on PATH, or Debian's, installed when we may. */
+export function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (fs.existsSync(configured)) return configured;
+    console.error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+    process.exit(1);
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome');
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    log("Installing Chromium from Debian's packages");
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update', '-qq'], { env }) === 0 && run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) === 0) {
+      const installed = onPath('chromium');
+      if (installed) return installed;
+    }
+  }
+  console.error(
+    'The browser journeys need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome binary, then run the command again.',
+  );
+  process.exit(1);
+}
+
+const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Builds the web app into app/dist with the current CORVANE_* settings. */
+export function buildWebApp() {
+  log('Building the web app');
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: path.join(root, 'app'),
+    env: expoEnv,
+  });
+}
+
+export function hasService() {
+  return fs.existsSync(path.join(root, 'service', 'package.json'));
+}
+
+export function serviceScript(name) {
+  if (!hasService()) return false;
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'service', 'package.json'), 'utf8'));
+  return Boolean(pkg.scripts?.[name]);
+}
