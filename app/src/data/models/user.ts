@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import { decodeObject, Fields, type JsonObject, type JsonValue } from './read_fields';
+import { decodeObject, Fields, type JsonObject } from './read_fields';
 
 // The records the service's answers are read into. Each has a constructor from
 // its field values, a fromJson() from an already decoded object (used for
