@@ -1,0 +1,164 @@
+import { kRefreshToken } from '../../def/constants';
+import { ErrorHandler } from '../../services/helper_classes/error_handler';
+import type { HttpRequest } from '../../platform/types';
+import { ApiConfig, type HeaderSet } from './api_config';
+import { decodeBody } from './body_text';
+import { MyHttpOverrides } from './http_overrides';
+
+/** What came back from the service: the HTTP status and the body as text. */
+export interface ApiResponse {
+  statusCode: number;
+  body: string;
+}
+
+type Query = readonly (readonly [string, number])[];
+
+/**
+ * The service's client: one operation per endpoint. Each sends its request
+ * and hands back the response whatever its status, or undefined when no
+ * response came (the failure is reported). Judging the status is the
+ * repository's work.
+ */
+export class AuthApi {
+  login(email: string, password: string): Promise<ApiResponse | undefined> {
+    return this.post('login', '/rest_api/login/', 'unauthorized', { email, password });
+  }
+
+  getNewJWT(): Promise<ApiResponse | undefined> {
+    return this.post('getNewJWT', '/api/token/refresh/', 'unauthorized', () => ({ refresh: kRefreshToken }));
+  }
+
+  getProfile(userId: number): Promise<ApiResponse | undefined> {
+    return this.post('getProfile', '/rest_api/get_user_profile', 'authorized', { user_id: userId });
+  }
+
+  getGroups(companyId: number, userId: number): Promise<ApiResponse | undefined> {
+    return this.get('getGroups', '/rest_api/get_groups', [
+      ['user_id', userId],
+      ['company_id', companyId],
+    ]);
+  }
+
+  getMembers(companyId: number, groupId: number, userId: number): Promise<ApiResponse | undefined> {
+    return this.get('getMembers', '/rest_api/get_members', [
+      ['group_id', groupId],
+      ['user_id', userId],
+      ['company_id', companyId],
+    ]);
+  }
+
+  getDesignations(): Promise<ApiResponse | undefined> {
+    return this.get('getDesignations', '/rest_api/get_designations', []);
+  }
+
+  updateOutcomes(
+    companyId: number,
+    hiredById: number,
+    outcome: number,
+    outcomeStatus: number,
+    userId: number,
+  ): Promise<ApiResponse | undefined> {
+    return this.post('updateOutcomes', '/rest_api/update_outcomes', 'authorized', {
+      user_id: userId,
+      outcome,
+      outcome_status: outcomeStatus,
+      hired_by: hiredById,
+      company_id: companyId,
+    });
+  }
+
+  updateOutcomesSpecialEquipmentView(companyId: number, hiredById: number, userId: number): Promise<ApiResponse | undefined> {
+    return this.post('updateOutcomesSpecialEquipmentView', '/rest_api/update_outcome_special_equipment_view', 'authorized', {
+      user_id: userId,
+      hired_by: hiredById,
+      company_id: companyId,
+    });
+  }
+
+  specialEquipmentActivation(companyId: number, designationIds: readonly number[], userId: number): Promise<ApiResponse | undefined> {
+    // The service takes the ids as a JSON string holding the compact array ("[3,7]").
+    return this.post('specialEquipmentActivation', '/rest_api/activate_special_equipment', 'authorized', () => ({
+      user_id: userId,
+      designations: JSON.stringify(designationIds),
+      company_id: companyId,
+    }));
+  }
+
+  deactivateSpecialEquipment(userId: number): Promise<ApiResponse | undefined> {
+    return this.post('deactivateSpecialEquipment', '/rest_api/deactivate_special_equipment', 'authorized', { user_id: userId });
+  }
+
+  forgetPassword(email: string): Promise<ApiResponse | undefined> {
+    return this.post('forgetPassword', '/rest_api/forget_password', 'unauthorized', { email });
+  }
+
+  verifyPasswordResetCode(resetCode: number, email: string): Promise<ApiResponse | undefined> {
+    return this.post('verifyPasswordResetCode', '/rest_api/verify_password_reset_code', 'unauthorized', {
+      forget_password_code: resetCode,
+      email,
+    });
+  }
+
+  submitNewPassword(confirmationPassword: string, password: string, userId: number): Promise<ApiResponse | undefined> {
+    return this.post('submitNewPassword', '/rest_api/reset_password', 'unauthorized', {
+      password,
+      confirm_password: confirmationPassword,
+      user_id: userId,
+    });
+  }
+
+  // -------------------------------------------------------------------------
+
+  private get(operation: string, path: string, query: Query): Promise<ApiResponse | undefined> {
+    return this.send(operation, () => {
+      const search = query.map(([name, value], i) => `${i === 0 ? '?' : '&'}${name}=${integerText(value)}`).join('');
+      return {
+        method: 'GET',
+        url: ApiConfig.serviceUrl(path + search),
+        headers: [...new ApiConfig().authorizedHeaders],
+      };
+    });
+  }
+
+  private post(
+    operation: string,
+    path: string,
+    access: 'authorized' | 'unauthorized',
+    body: Record<string, string | number> | (() => Record<string, string | number>),
+  ): Promise<ApiResponse | undefined> {
+    return this.send(operation, () => {
+      const config = new ApiConfig();
+      const headers = access === 'authorized' ? config.authorizedJsonHeaders : config.unauthorizedJsonHeaders;
+      return {
+        method: 'POST',
+        url: ApiConfig.serviceUrl(path),
+        headers: withUtf8Charset(headers),
+        body: JSON.stringify(typeof body === 'function' ? body() : body),
+      };
+    });
+  }
+
+  private async send(operation: string, build: () => HttpRequest): Promise<ApiResponse | undefined> {
+    ErrorHandler.addBreadcrumb(`Hitting [${operation}] api`);
+    try {
+      const request = build();
+      const response = await MyHttpOverrides.current.createHttpClient().send(request);
+      return { statusCode: response.status, body: decodeBody(response.body, response.headers['content-type']) };
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+      return undefined;
+    }
+  }
+}
+
+/** The JSON body goes out as UTF-8, and its Content-Type says so. */
+function withUtf8Charset(headers: HeaderSet): [string, string][] {
+  return [...headers].map(([name, value]) =>
+    name.toLowerCase() === 'content-type' ? [name, `${value}; charset=utf-8`] : [name, value],
+  );
+}
+
+function integerText(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`A query id must be an integer, got ${value}`);
+  return String(value);
+}
