@@ -1,10 +1,10 @@
 // `npm run typecheck` / `npm run lint`: the same script in the app and the service.
 import path from 'node:path';
 
-import { ensureAllPackages, root, run, serviceScript } from './lib/setup.mjs';
+import { ensureAllPackages, root, run } from './lib/setup.mjs';
 
 const script = process.argv[2];
 ensureAllPackages();
 let status = run('npm', ['run', script], { cwd: path.join(root, 'app') });
-if (serviceScript(script)) status ||= run('npm', ['run', script], { cwd: path.join(root, 'service') });
+status ||= run('npm', ['run', script], { cwd: path.join(root, 'service') });
 process.exit(status);

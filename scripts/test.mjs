@@ -3,7 +3,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 
-import { buildWebApp, ensureAllPackages, ensureChromium, log, root, run, serviceScript } from './lib/setup.mjs';
+import { buildWebApp, ensureAllPackages, ensureChromium, log, root, run } from './lib/setup.mjs';
 
 const started = Date.now();
 ensureAllPackages();
@@ -24,14 +24,10 @@ step('Browser journeys and benchmarks: type-check', () => run('npx', ['tsc', '-p
 step('App: type-check', () => run('npx', ['tsc', '--noEmit'], { cwd: app }));
 step('App: lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'], { cwd: app }));
 step('App: unit and integration tests', () => run('npx', ['jest', '--ci'], { cwd: app }));
-for (const [script, name] of [
-  ['typecheck', 'Service: type-check'],
-  ['lint', 'Service: lint'],
-  ['test', 'Service: tests'],
-]) {
-  if (serviceScript(script)) step(name, () => run('npm', ['run', script], { cwd: service }));
-}
-if (serviceScript('build')) step('Service: build', () => run('npm', ['run', 'build'], { cwd: service }));
+step('Service: type-check', () => run('npm', ['run', 'typecheck'], { cwd: service }));
+step('Service: lint', () => run('npm', ['run', 'lint'], { cwd: service }));
+step('Service: tests', () => run('npm', ['run', 'test'], { cwd: service }));
+step('Service: build', () => run('npm', ['run', 'build'], { cwd: service }));
 step('Web app: build', () => buildWebApp());
 
 const journeys = fs.readdirSync(path.join(root, 'e2e')).filter((file) => file.endsWith('.test.ts'));

@@ -1,21 +1,63 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-// The web build served on 127.0.0.1, on a free port, for one test file.
+// The web build served by the local service on 127.0.0.1, on a free port, with
+// a fresh data folder and demo data for one test file.
 export const repoRoot = path.resolve(__dirname, '..', '..');
 export const webDir = path.join(repoRoot, 'app', 'dist');
+const serviceEntry = path.join(repoRoot, 'service', 'dist', 'server.js');
+
+export const DEMO_PASSWORD = 'journey-demo-password';
 
 export interface RunningApp {
   url: string;
+  dataDir: string;
+  /** The demo sign-ins, main representative first. */
+  demo: { email: string; password: string }[];
   close(): Promise<void>;
+  reset(): Promise<void>;
+}
+
+interface ServiceModule {
+  startServer(options: {
+    port: number;
+    host: string;
+    dataDir: string;
+    webDir: string;
+    demoPassword: string;
+    minAppVersion?: number;
+    logger: boolean;
+  }): Promise<RunningApp & { close(): Promise<void> }>;
 }
 
 export async function startApp(options: { minAppVersion?: number } = {}): Promise<RunningApp> {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error('The web build is missing: run `npm test` (it builds app/dist first).');
+  for (const [file, hint] of [
+    [path.join(webDir, 'index.html'), 'the web build'],
+    [serviceEntry, 'the local service build'],
+  ] as const) {
+    if (!fs.existsSync(file)) throw new Error(`${hint} is missing: run \`npm test\`, which builds it first.`);
   }
-  const { startStaticServer } = (await import('../../scripts/lib/static_server.mjs')) as {
-    startStaticServer(o: { webDir: string; minAppVersion?: number }): Promise<RunningApp>;
+  const service = (await import(pathToFileURL(serviceEntry).href)) as ServiceModule;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
+  const running = await service.startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir,
+    demoPassword: DEMO_PASSWORD,
+    minAppVersion: options.minAppVersion,
+    logger: false,
+  });
+  return {
+    url: running.url,
+    dataDir,
+    demo: running.demo,
+    reset: () => running.reset(),
+    close: async () => {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
-  return startStaticServer({ webDir, minAppVersion: options.minAppVersion ?? 1 });
 }

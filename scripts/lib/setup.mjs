@@ -88,13 +88,3 @@ export function buildWebApp() {
     env: expoEnv,
   });
 }
-
-export function hasService() {
-  return fs.existsSync(path.join(root, 'service', 'package.json'));
-}
-
-export function serviceScript(name) {
-  if (!hasService()) return false;
-  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'service', 'package.json'), 'utf8'));
-  return Boolean(pkg.scripts?.[name]);
-}
