@@ -16,6 +16,7 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
   app.post('/rest_api/forget_password', async (request, reply) => {
     const body = jsonBody(request);
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('"email" must be an e-mail address.');
     if (!context.codeRequests.take(email, context.now() * 1000)) {
       throw new ApiError(429, { status: Status.refused, developer_message: 'Too many code requests for this address. Try again later.' });
     }
