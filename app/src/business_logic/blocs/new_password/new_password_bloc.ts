@@ -1,0 +1,70 @@
+import { NewPasswordMainContent } from '../../../components/new_password/new_password_main_content_values';
+import { UserRepository } from '../../../data/repositories/user_repository';
+import { setAccessToken, setRefreshToken } from '../../../def/constants';
+import { ErrorHandler } from '../../../services/helper_classes/error_handler';
+import { Bloc, type Emit } from '../../bloc';
+import { NewpasswordSubmittedEvent, type NewpasswordEvent } from './new_password_event';
+import {
+  NewPasswordFailed,
+  NewpassowrdLoading,
+  NewpasswordInitial,
+  NewpasswordSubmitted,
+  UnLogged,
+  type NewpasswordState,
+} from './new_password_state';
+
+/** How long a successful submission holds the bloc while the screen moves on. */
+export const SUBMITTED_HOLD_MS = 2000;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function parseUserId(text: string | null): number {
+  if (text === null) throw new Error('No user id in the secure store');
+  const id = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw new RangeError(`The stored user id is not a decimal integer: "${text}"`);
+  return id;
+}
+
+/** Last recovery step: sets the new password and keeps the session it opens. */
+export class NewpasswordBloc extends Bloc<NewpasswordEvent, NewpasswordState> {
+  constructor(private readonly userRepository: UserRepository) {
+    super(new NewpasswordInitial());
+  }
+
+  protected override equals(a: NewpasswordState, b: NewpasswordState): boolean {
+    return a.equals(b);
+  }
+
+  protected async mapEventToState(event: NewpasswordEvent, emit: Emit<NewpasswordState>): Promise<void> {
+    if (!(event instanceof NewpasswordSubmittedEvent)) return;
+    ErrorHandler.addBreadcrumb('yielded [NewpasswordSubmittedEvent] event');
+    emit(new NewpassowrdLoading());
+    let submitted = false;
+    try {
+      const storage = UserRepository.storage;
+      const userId = parseUserId(await storage.getItem('userid'));
+      const result = await this.userRepository.newPasswordSubmission(
+        NewPasswordMainContent.confirmNewPasswordController.text,
+        NewPasswordMainContent.newPasswordController.text,
+        userId,
+      );
+      if (result.status === 1) {
+        setAccessToken(result.access);
+        setRefreshToken(result.refresh);
+        await storage.setItem('access', result.access);
+        await storage.setItem('refresh', result.refresh);
+        ErrorHandler.addBreadcrumb('yielded [NewpasswordSubmitted] state');
+        emit(new NewpasswordSubmitted(result.developerMessage));
+        submitted = true;
+      } else if (result.status === -2) {
+        emit(new NewPasswordFailed());
+        emit(new UnLogged());
+      }
+      // Any other status leaves the bloc loading until the next submission.
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+    }
+    // Holds the next event while the screen shows the message and moves on.
+    if (submitted) await delay(SUBMITTED_HOLD_MS);
+  }
+}

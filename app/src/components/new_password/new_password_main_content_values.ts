@@ -1,0 +1,30 @@
+import { TextController } from '../common/text_controller';
+
+/**
+ * Plain values of the new password screen's content. `NewpasswordBloc` reads
+ * both texts from here.
+ */
+export class NewPasswordMainContent {
+  static readonly newPasswordController = new TextController();
+  static readonly confirmNewPasswordController = new TextController();
+  /** True from the first press of "Submit" on; the checks are quiet before that. */
+  static isButtonPressed = false;
+
+  static contentCreated(): void {
+    NewPasswordMainContent.isButtonPressed = false;
+  }
+
+  /** Each field empties its text when it is created. */
+  static newPasswordFieldCreated(): void {
+    NewPasswordMainContent.newPasswordController.clear();
+  }
+
+  static confirmNewPasswordFieldCreated(): void {
+    NewPasswordMainContent.confirmNewPasswordController.clear();
+  }
+
+  /** Discarding the new password field empties it; the confirmation keeps its text until its next creation. */
+  static newPasswordFieldDiscarded(): void {
+    NewPasswordMainContent.newPasswordController.clear();
+  }
+}
