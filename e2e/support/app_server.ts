@@ -6,7 +6,8 @@ import { pathToFileURL } from 'node:url';
 // The web build served by the local service on 127.0.0.1, on a free port, with
 // a fresh data folder and demo data for one test file.
 export const repoRoot = path.resolve(__dirname, '..', '..');
-export const webDir = path.join(repoRoot, 'app', 'dist');
+// CORVANE_E2E_WEB_DIR points the journeys at another build of the web app.
+export const webDir = process.env.CORVANE_E2E_WEB_DIR ?? path.join(repoRoot, 'app', 'dist');
 const serviceEntry = path.join(repoRoot, 'service', 'dist', 'server.js');
 
 export const DEMO_PASSWORD = 'journey-demo-password';
