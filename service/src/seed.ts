@@ -293,6 +293,7 @@ export function seedDemo(store: Store, options: SeedOptions): void {
     }
 
     store.setMeta('seeded_at', isoMicro());
+    store.membersChanged();
     store.setMeta('seed_members_per_group', options.membersPerGroup === undefined ? 'demo' : String(options.membersPerGroup));
   });
 }

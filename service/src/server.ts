@@ -37,6 +37,8 @@ export interface StartOptions {
   members?: number;
   /** Structured request logs on standard output. Default false. */
   logger?: boolean;
+  /** Where the logs go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
   /** Unset: reset e-mails go to <dataDir>/outbox as .eml files. */
   smtpUrl?: string;
   /** Milliseconds since the epoch for the service's own expiry rules (codes, sign-in locks); tests move it. */
@@ -76,8 +78,10 @@ function fastifyErrorMessage(error: FastifyError): string {
   }
 }
 
-async function seed(store: Store, password: string, members: number | undefined): Promise<void> {
+/** Hashes first, then wipes (when asked) and seeds in one go, so no request sees a half-empty store. */
+async function seed(store: Store, password: string, members: number | undefined, wipe = false): Promise<void> {
   const passwordHashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
+  if (wipe) store.wipe();
   seedDemo(store, { passwordHashes, membersPerGroup: members });
 }
 
@@ -96,9 +100,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const store = new Store(dataDir);
   const app: FastifyInstance = Fastify({
     bodyLimit,
-    logger: options.logger
+    logger: options.logger || options.logStream
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // Path only: no query, headers or bodies, so no token, password or code reaches the log.
           serializers: {
             req: (request) => ({ method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip }),
@@ -209,8 +214,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       store.close();
     },
     async reset() {
-      store.wipe();
-      await seed(store, demoPassword, options.members);
+      await seed(store, demoPassword, options.members, true);
     },
   };
 }

@@ -106,6 +106,9 @@ const memberColumns = `
 export class Store {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  /** Raised by every change to members, so that answers built from them can be kept until then. */
+  private membersVersion = 0;
+  private readonly memberAnswers = new Map<number, { version: number; json: string }>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -150,8 +153,27 @@ export class Store {
     return this.meta('seeded_at') !== undefined;
   }
 
+  /** Members changed outside the methods below (seeding). */
+  membersChanged(): void {
+    this.membersVersion++;
+    this.memberAnswers.clear();
+  }
+
+  /**
+   * A group's members answer as JSON text, built once per change: the lists are read far more
+   * often than they change, and building a large list is the costliest step of a request.
+   */
+  membersAnswer(groupId: number, build: (rows: MemberRow[]) => string): string {
+    const kept = this.memberAnswers.get(groupId);
+    if (kept?.version === this.membersVersion) return kept.json;
+    const json = build(this.membersOf(groupId));
+    this.memberAnswers.set(groupId, { version: this.membersVersion, json });
+    return json;
+  }
+
   /** Empties every table (the schema stays), for a re-seed. */
   wipe(): void {
+    this.membersChanged();
     this.transaction(() => {
       for (const table of [
         'reset_codes',
@@ -288,6 +310,7 @@ export class Store {
     outcomeStatus: number;
     specialEquipment: boolean;
   }): void {
+    this.membersChanged();
     const now = isoMicro();
     const hire = input.outcome === 2 && input.outcomeStatus === 1;
     this.sql(

@@ -55,7 +55,10 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const groupCompany = store.groupCompany(groupId);
     if (groupCompany === undefined) throw badRequest('Unknown group.');
     if (groupCompany !== companyId) throw forbidden('This group does not belong to this company.');
-    return send(reply, { data: store.membersOf(groupId).map(memberJson), developer_message: 'Members fetched successfully', status: Status.ok });
+    const json = store.membersAnswer(groupId, (rows) =>
+      JSON.stringify({ data: rows.map(memberJson), developer_message: 'Members fetched successfully', status: Status.ok }),
+    );
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/rest_api/get_designations', async (request, reply) => {
