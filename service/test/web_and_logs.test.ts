@@ -55,7 +55,7 @@ describe('request logs', () => {
 
     const log = lines.join('');
     const records = lines.flatMap((chunk) => chunk.split('\n')).filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>);
-    assert.ok(records.some((record) => String(JSON.stringify(record.req)).includes('/rest_api/get_user_profile')));
+    assert.ok(records.some((record) => JSON.stringify(record).includes('"path":"/rest_api/get_user_profile"')));
     assert.ok(records.some((record) => (record.res as { statusCode?: number } | undefined)?.statusCode === 401));
     assert.match(log, /outbox/, 'says where the reset mail went');
     for (const secret of [session.access, session.refresh, String(refreshed.body.access), demoPassword, 'a-wrong-password', 'the-new-password', String(code)]) {
