@@ -1,0 +1,328 @@
+import { databaseHelper } from '../../../data/data_providers/database_helper';
+import { GetDesignationsDatum, type Datum, type GetMembersDatum, type UserLogin } from '../../../data/models/user';
+import { UserRepository } from '../../../data/repositories/user_repository';
+import { kAccessToken, kRefreshToken } from '../../../def/constants';
+import { ErrorHandler } from '../../../services/helper_classes/error_handler';
+import { handleUncaughtError } from '../../../services/helper_classes/uncaught_errors';
+import { Bloc, type Emit } from '../../bloc';
+import { GetMembersBloc } from '../get_members/get_members_bloc';
+import { LoginBloc } from '../login/login_bloc';
+import { SpecialEquipmentBloc } from '../special_equipment/special_equipment_bloc';
+import { FetchGroups, PullToRefresh, type HomeEvent } from './home_event';
+import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
+
+/** How long a refused profile's message stays before the user is signed out. */
+export const PROFILE_REFUSED_HOLD_MS = 2000;
+
+const NO_COMPANY = 'No company assigned to this user';
+const SOMETHING_WENT_WRONG = 'Something went wrong.';
+/** A member whose call has no result yet. */
+const NOT_CALLED = 5;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function errorCrumb(message: string): void {
+  ErrorHandler.addBreadcrumb(message, { type: 'error', level: 'error' });
+}
+
+/** The stored "userid" as the service's user id; a missing or malformed one is a failure. */
+function parseUserId(stored: string | null): number {
+  if (stored === null || !/^[+-]?\d+$/.test(stored)) {
+    throw new Error(stored === null ? 'No user id is stored' : `The stored user id is not a number: "${stored}"`);
+  }
+  return Number.parseInt(stored, 10);
+}
+
+/**
+ * The three loads: after sign-in (L1), after a profile check (L2) and the
+ * reload of a pull-to-refresh (L3).
+ */
+type Load = 'afterSignIn' | 'afterProfile' | 'reload';
+
+/**
+ * Loads the company's groups and the members of every group, keeps them in the
+ * local store and publishes them: as states for the company screen and as the
+ * process-wide lists below. While it loads the members it counts how many
+ * groups, from the first, are open for calling.
+ */
+export class HomeBloc extends Bloc<HomeEvent, HomeState> {
+  /** The groups of the last load after sign-in or after a profile check. */
+  static groups: Datum[] = [];
+  /** Entry i holds the members of group i of the last load; shared by reference with the members logic. */
+  static membersLists: GetMembersDatum[][] = [];
+  /** The group at 0-based position p is open while p is less than this. */
+  static maxIndexOfGroupsToShow = 1;
+  /** True once the member lists of the current load are complete. */
+  static haveMembersLoaded = false;
+  /** Set by the sign-in logic when a sign-in starts; the next load then trusts its company. */
+  static isUserLoggingIn = false;
+
+  /** True once a load has stored the service's groups; those loads then read the store first. */
+  groupsStoredLocally = false;
+
+  constructor() {
+    super(new HomeInitial());
+  }
+
+  /** The stored groups; on failure (reported) `HomeBloc.groups` becomes a new empty list. */
+  async groupsProviderFromDB(): Promise<Datum[]> {
+    try {
+      return (await databaseHelper.getGroups()).data;
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+      HomeBloc.groups = [];
+      return HomeBloc.groups;
+    }
+  }
+
+  /** The stored members of a group; an empty list when none or on failure (reported). */
+  async membersProviderFromDB(groupId: number): Promise<GetMembersDatum[]> {
+    try {
+      const members = await databaseHelper.getMembers(groupId);
+      return members.length === 0 ? [] : members;
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+      return [];
+    }
+  }
+
+  protected async mapEventToState(event: HomeEvent, emit: Emit<HomeState>): Promise<void> {
+    const storedUserId = await UserRepository.storage.getItem('userid');
+    if (event instanceof FetchGroups) await this._fetchGroups(storedUserId, emit);
+    else if (event instanceof PullToRefresh) await this._pullToRefresh(storedUserId, emit);
+  }
+
+  private async _fetchGroups(storedUserId: string | null, emit: Emit<HomeState>): Promise<void> {
+    ErrorHandler.addBreadcrumb('Fetching groups [FetchGroups] event');
+    if (HomeBloc.isUserLoggingIn) {
+      // The sign-in has already settled the company and the companies.
+      if (LoginBloc.companyId === 0) {
+        ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
+        emit(new NoCompanyAssigned(NO_COMPANY));
+        return;
+      }
+      emit(new HomeLoading());
+      await this._load('afterSignIn', storedUserId, emit);
+      return;
+    }
+
+    try {
+      ErrorHandler.addBreadcrumb('Fetching user profile');
+      const profile = await LoginBloc.userRepository.getUserProfile(parseUserId(storedUserId));
+      switch (profile.status) {
+        case 1:
+          await this._accept(profile, 'fetch');
+          if (LoginBloc.companyId === 0) {
+            ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
+            emit(new NoCompanyAssigned(NO_COMPANY));
+          } else {
+            emit(new HomeLoading());
+            await this._load('afterProfile', storedUserId, emit);
+          }
+          return;
+        case -2:
+          ErrorHandler.addBreadcrumb('Fetching user profile unsuccessful [NoCompanyAssigned] state');
+          emit(new NoCompanyAssigned(profile.developerMessage));
+          await delay(PROFILE_REFUSED_HOLD_MS);
+          this._logOut(emit);
+          return;
+        case 3:
+          ErrorHandler.addBreadcrumb('Fetching user profile unsuccessful [NoCompanyAssigned] state');
+          emit(new NoCompanyAssigned(NO_COMPANY));
+          return;
+        case -1:
+        case -3:
+        case -4:
+          emit(new HomeError(profile.developerMessage));
+          ErrorHandler.addBreadcrumb(`${profile.developerMessage}, yielded [LoggedOutState] state`);
+          this._logOut(emit);
+          return;
+        default:
+          return;
+      }
+    } catch (error) {
+      errorCrumb('Fetching groups failed [LoggedOutState] state');
+      void ErrorHandler.reportError(error);
+      emit(new LoggedOutState());
+    }
+  }
+
+  /** Unguarded: a failure ends the event without a state and goes to the bloc's error hook. */
+  private async _pullToRefresh(storedUserId: string | null, emit: Emit<HomeState>): Promise<void> {
+    ErrorHandler.addBreadcrumb('yielded [PullToRefreshEvent] event');
+    const profile = await LoginBloc.userRepository.getUserProfile(parseUserId(storedUserId));
+    switch (profile.status) {
+      case 1:
+        await this._accept(profile, 'refresh');
+        if (LoginBloc.companyId === 0) {
+          ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
+          emit(new NoCompanyAssigned(NO_COMPANY));
+          return;
+        }
+        emit(new HomeLoading());
+        HomeBloc.haveMembersLoaded = false;
+        await databaseHelper.deleteDataFromGroupsTable();
+        await databaseHelper.deleteDataFromMemberTable();
+        await this._load('reload', storedUserId, emit);
+        return;
+      case -2:
+        ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
+        emit(new NoCompanyAssigned(profile.developerMessage));
+        await delay(PROFILE_REFUSED_HOLD_MS);
+        this._logOut(emit);
+        return;
+      case 3:
+        ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
+        emit(new NoCompanyAssigned(NO_COMPANY));
+        return;
+      case -1:
+      case -3:
+      case -4:
+        emit(new HomeError(profile.developerMessage));
+        ErrorHandler.addBreadcrumb(`${profile.developerMessage}, yielded [LoggedOutState] state`);
+        this._logOut(emit);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _logOut(emit: Emit<HomeState>): void {
+    LoginBloc.sendUserDataToOneSignal('', '', '', 0, 0);
+    emit(new LoggedOutState());
+  }
+
+  /** What a confirmed profile changes before the groups are loaded. */
+  private async _accept(profile: UserLogin, form: 'fetch' | 'refresh'): Promise<void> {
+    const data = profile.data;
+    LoginBloc.sendUserDataToOneSignal(data.email, data.firstName, data.lastName, 1, data.id);
+    if (form === 'fetch') {
+      ErrorHandler.addBreadcrumb('Fetched user profile');
+      profile.access = kAccessToken;
+      profile.refresh = kRefreshToken;
+      LoginBloc.user = profile;
+    }
+    const first = profile.companies[0];
+    if (first !== undefined) {
+      LoginBloc.companyId = first.id;
+      LoginBloc.companies = profile.companies;
+      void databaseHelper.companiesInsert(profile.companies).catch(handleUncaughtError);
+    } else if (form === 'refresh') {
+      LoginBloc.companies = [];
+      LoginBloc.companyId = 0;
+    }
+    LoginBloc.specialEquipment = data.specialEquipment;
+    SpecialEquipmentBloc.totalDesignations = data.designationsLeft;
+    await UserRepository.storage.setItem('userid', String(data.id));
+    if (GetMembersBloc.designationsDatum.length === 0) {
+      const designations = await LoginBloc.userRepository.getDesignations();
+      // Filled in place: the filters hold this very list.
+      GetMembersBloc.designationsDatum.splice(0, GetMembersBloc.designationsDatum.length, GetDesignationsDatum.all(), ...designations);
+    }
+  }
+
+  /**
+   * Fills the groups and the member lists. L1 and L2 work on `HomeBloc.groups`
+   * and read the store first once it holds the service's groups; the reload
+   * works on a list of its own over a freshly emptied store.
+   */
+  private async _load(load: Load, storedUserId: string | null, emit: Emit<HomeState>): Promise<void> {
+    const reload = load === 'reload';
+    HomeBloc.maxIndexOfGroupsToShow = 1;
+    if (!reload) HomeBloc.haveMembersLoaded = false;
+    // Emptied in place: the members logic holds this very list.
+    if (HomeBloc.membersLists.length > 0) HomeBloc.membersLists.length = 0;
+
+    let groups: Datum[] = [];
+    const setGroups = (next: Datum[]): void => {
+      groups = next;
+      if (!reload) HomeBloc.groups = next;
+    };
+
+    try {
+      if (!reload) {
+        if (!this.groupsStoredLocally) {
+          setGroups([]);
+        } else {
+          setGroups(await this.groupsProviderFromDB());
+          if (groups.length > 0) {
+            ErrorHandler.addBreadcrumb('Groups fetched [GroupsFetched] state');
+            emit(new GroupsFetched(groups, LoginBloc.companies));
+          }
+        }
+      }
+
+      if (groups.length === 0) {
+        try {
+          setGroups((await LoginBloc.userRepository.getGroups(LoginBloc.companyId, parseUserId(storedUserId))).data);
+          ErrorHandler.addBreadcrumb(load === 'afterSignIn' ? 'Groups fetched' : 'Groups fetched [GroupsFetched] state');
+          emit(new GroupsFetched(groups, LoginBloc.companies));
+          await databaseHelper.groupsInsert(groups);
+          if (!reload) this.groupsStoredLocally = true;
+        } catch (error) {
+          errorCrumb('Fetching groups failed');
+          void ErrorHandler.reportError(error);
+        }
+      }
+
+      if (!reload && groups.length === 0) {
+        ErrorHandler.addBreadcrumb('[HomeError] state yielded');
+        emit(new HomeError(SOMETHING_WENT_WRONG));
+        return;
+      }
+
+      if (!reload) {
+        await this._memberPhase(load, groups, storedUserId);
+        return;
+      }
+      try {
+        await this._memberPhase(load, groups, storedUserId);
+      } catch (error) {
+        ErrorHandler.addBreadcrumb('[HomeError] state yielded');
+        void ErrorHandler.reportError(error);
+        emit(new HomeError(SOMETHING_WENT_WRONG));
+      }
+    } catch (error) {
+      errorCrumb('Fetching groups failed');
+      void ErrorHandler.reportError(error);
+    }
+  }
+
+  /** One group after another, each with its own request when the store has nothing for it. */
+  private async _memberPhase(load: Load, groups: readonly Datum[], storedUserId: string | null): Promise<void> {
+    const reload = load === 'reload';
+    for (const group of groups) {
+      let members: GetMembersDatum[] = [];
+      try {
+        const userId = reload ? parseUserId(await UserRepository.storage.getItem('userid')) : parseUserId(storedUserId);
+        const readLocally = this.groupsStoredLocally;
+        if (readLocally) members = await this.membersProviderFromDB(group.id);
+        if (members.length === 0) {
+          members = await LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId);
+          if (reload || members.length > 0) await databaseHelper.membersInsert(members);
+          if (!reload && readLocally && members.length === 0) {
+            members = await LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId);
+            if (members.length > 0) await databaseHelper.membersInsert(members);
+          }
+        }
+      } catch (error) {
+        errorCrumb('Fetching members failed');
+        void ErrorHandler.reportError(error);
+      }
+      // Entry i stays group i's, also when its members could not be had.
+      HomeBloc.membersLists.push(members);
+
+      try {
+        if (members.length > 0 && LoginBloc.specialEquipment !== 1 && members.every((m) => m.outcome !== NOT_CALLED)) {
+          HomeBloc.maxIndexOfGroupsToShow += 1;
+        }
+      } catch (error) {
+        errorCrumb('Error occured while calling .every() method on members');
+        void ErrorHandler.reportError(error);
+      }
+    }
+    // Special equipment hiring opens every group.
+    if (LoginBloc.specialEquipment === 1) HomeBloc.maxIndexOfGroupsToShow = groups.length;
+    HomeBloc.haveMembersLoaded = true;
+  }
+}

@@ -1,0 +1,211 @@
+import { databaseHelper } from '../../../data/data_providers/database_helper';
+import {
+  GetDesignationsDatum,
+  type Company,
+  type DesignationsLeft,
+  type JsonObject,
+  type UserLogin,
+} from '../../../data/models/user';
+import { UserRepository } from '../../../data/repositories/user_repository';
+import { loginResponseSample, setAccessToken, setRefreshToken } from '../../../def/constants';
+import { pushService } from '../../../platform/push';
+import { ErrorHandler } from '../../../services/helper_classes/error_handler';
+import { handleUncaughtError } from '../../../services/helper_classes/uncaught_errors';
+import { LoginScreenMainContent } from '../../../components/login/login_screen_main_content_values';
+import { Bloc, type Emit } from '../../bloc';
+import { GetMembersBloc } from '../get_members/get_members_bloc';
+import { HomeBloc } from '../home/home_bloc';
+import { SpecialEquipmentBloc } from '../special_equipment/special_equipment_bloc';
+import { AuthEvent, ForgetPasswordEvent, LoginEvent, TokenRefreshEvent } from './login_event';
+import { AuthState, Error as LoginError, LoggedIn, Loading, LoginInitial, ResetPasswordNavigateState, TokenRefreshedFailed } from './login_state';
+
+/** How long a refused sign-in keeps the bloc busy, so a repeated tap waits. */
+export const LOGIN_ERROR_HOLD_MS = 2000;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The user's record for breadcrumbs: everything but the two tokens. */
+function userCrumbData(user: UserLogin): JsonObject {
+  const { access: _access, refresh: _refresh, ...rest } = user.toJson();
+  return rest;
+}
+
+/** Secure store writes are started, not awaited; a failed write is not reported. */
+function startStoreWrite(key: string, value: string): void {
+  try {
+    UserRepository.storage.setItem(key, value).catch(() => undefined);
+  } catch {
+    // a store that throws at once counts as a failed write too
+  }
+}
+
+/**
+ * Signs the user in, renews the session and opens the way to password
+ * recovery. A successful sign-in fills the process-wide values below, which
+ * the rest of the app reads.
+ */
+export class LoginBloc extends Bloc<AuthEvent, AuthState> {
+  /** The signed-in user as the last sign-in (or the last profile check) gave it. */
+  static user: UserLogin = loginResponseSample;
+  static companies: Company[] = [];
+  /** The company being worked on; 0 when the user has none. */
+  static companyId = 0;
+  /** The designations left to fill, as sign-in gave them. */
+  static designationsLeft: DesignationsLeft[] = [];
+  /** 1 while special equipment hiring is on. */
+  static specialEquipment = 0;
+
+  private static _userRepository: UserRepository | undefined;
+
+  /** The one repository of the process, created on first use. */
+  static get userRepository(): UserRepository {
+    return (LoginBloc._userRepository ??= new UserRepository());
+  }
+
+  static set userRepository(repository: UserRepository) {
+    LoginBloc._userRepository = repository;
+  }
+
+  /**
+   * Tags this device at the push service; each tag is its own call, not waited
+   * for. Sign-out passes empty texts, 0 and 0.
+   */
+  static sendUserDataToOneSignal(email: string, firstName: string, lastName: string, loginStatus: number, userId: number): void {
+    const push = pushService();
+    push.sendTag('email', email);
+    push.sendTag('user_id', String(userId));
+    push.sendTag('first_name', firstName);
+    push.sendTag('last_name', lastName);
+    push.sendTag('login_status', String(Math.trunc(loginStatus)));
+  }
+
+  constructor() {
+    super(new LoginInitial());
+  }
+
+  /** Empties the local members, groups and companies tables, one after another. */
+  async clearDatabase(): Promise<void> {
+    await databaseHelper.deleteDataFromMemberTable();
+    await databaseHelper.deleteDataFromGroupsTable();
+    await databaseHelper.deleteDataFromCompaniesTable();
+  }
+
+  protected async mapEventToState(event: AuthEvent, emit: Emit<AuthState>): Promise<void> {
+    if (event instanceof LoginEvent) {
+      try {
+        await this._login(emit);
+      } catch (error) {
+        // The bloc stays in Loading until the next event.
+        void ErrorHandler.reportError(error);
+      }
+    } else if (event instanceof TokenRefreshEvent) {
+      try {
+        await this._refreshToken(emit);
+      } catch {
+        // A refresh that cannot be read ends without a state; the caller keeps its own course.
+      }
+    } else if (event instanceof ForgetPasswordEvent) {
+      try {
+        ErrorHandler.addBreadcrumb('Forget password request [ForgetPasswordEvent] event');
+        ErrorHandler.addBreadcrumb('yielded [ResetPasswordNavigateState] state');
+        emit(new ResetPasswordNavigateState());
+      } catch {
+        // ends without a state
+      }
+    }
+  }
+
+  private async _login(emit: Emit<AuthState>): Promise<void> {
+    ErrorHandler.addBreadcrumb('yielded [LoginEvent] event');
+    emit(new Loading());
+    HomeBloc.isUserLoggingIn = true;
+
+    // The clearing runs while the request is out; whatever is written after
+    // the answer waits for it, so the new companies are not deleted with the old.
+    const cleared = this.clearDatabase();
+    cleared.catch(handleUncaughtError);
+    const storeReady = cleared.catch(() => undefined);
+
+    const user = await LoginBloc.userRepository.authenticateUser(
+      LoginScreenMainContent.emailTextController.text,
+      LoginScreenMainContent.passwordlTextController.text,
+    );
+    LoginBloc.user = user;
+
+    switch (user.status) {
+      case 1: {
+        LoginBloc.sendUserDataToOneSignal(user.data.email, user.data.firstName, user.data.lastName, 1, user.data.id);
+        const first = user.companies[0];
+        if (first === undefined) throw new globalThis.Error('Sign-in answer with status 1 names no company');
+        LoginBloc.companyId = first.id;
+        LoginBloc.companies = user.companies;
+        LoginBloc.designationsLeft = user.data.designationsLeft;
+        LoginBloc.specialEquipment = user.data.specialEquipment;
+        const companies = user.companies;
+        void storeReady.then(() => databaseHelper.companiesInsert(companies)).catch(handleUncaughtError);
+        SpecialEquipmentBloc.totalDesignations = user.data.designationsLeft;
+        this._keepSession(user);
+        if (GetMembersBloc.designationsDatum.length === 0) {
+          const designations = await LoginBloc.userRepository.getDesignations();
+          // Filled in place: the filters hold this very list.
+          GetMembersBloc.designationsDatum.splice(0, GetMembersBloc.designationsDatum.length, GetDesignationsDatum.all(), ...designations);
+        }
+        ErrorHandler.addBreadcrumb('Login Successful [LoggedIn] state', { data: userCrumbData(user) });
+        emit(new LoggedIn());
+        return;
+      }
+      case 3:
+        LoginBloc.sendUserDataToOneSignal(user.data.email, user.data.firstName, user.data.lastName, 1, user.data.id);
+        LoginBloc.companyId = 0;
+        LoginBloc.companies = [];
+        LoginBloc.designationsLeft = user.data.designationsLeft;
+        LoginBloc.specialEquipment = user.data.specialEquipment;
+        this._keepSession(user);
+        ErrorHandler.addBreadcrumb('Login Successful [LoggedIn] state');
+        emit(new LoggedIn());
+        return;
+      case -2:
+        ErrorHandler.addBreadcrumb('Login Unsuccessful [Error] state');
+        emit(new LoginError(user.developerMessage));
+        await delay(LOGIN_ERROR_HOLD_MS);
+        return;
+      case 2:
+      case -3:
+      case -4:
+        ErrorHandler.addBreadcrumb('Login Unsuccessful [Error] state', { data: userCrumbData(user) });
+        emit(new LoginError(user.developerMessage));
+        await delay(LOGIN_ERROR_HOLD_MS);
+        return;
+      default:
+        // An answer the app has no meaning for: nothing more is shown.
+        return;
+    }
+  }
+
+  /** The session's tokens and the user id, in memory at once and in the secure store when it gets there. */
+  private _keepSession(user: UserLogin): void {
+    setAccessToken(user.access);
+    setRefreshToken(user.refresh);
+    startStoreWrite('access', user.access);
+    startStoreWrite('refresh', user.refresh);
+    startStoreWrite('userid', String(user.data.id));
+  }
+
+  private async _refreshToken(emit: Emit<AuthState>): Promise<void> {
+    ErrorHandler.addBreadcrumb('Token refresh request [TokenRefreshEvent] event');
+    const token = await LoginBloc.userRepository.getNewUserJWT();
+    if (token.access !== '' && token.refresh !== '') {
+      ErrorHandler.addBreadcrumb('Retrieved new token, yielded [LoggedIn] state');
+      emit(new LoggedIn());
+    } else {
+      ErrorHandler.addBreadcrumb('Token refresh failed [TokenRefreshedFailed] state');
+      emit(new TokenRefreshedFailed());
+    }
+  }
+}
+
+// Error reports name the signed-in user.
+ErrorHandler.currentUser = () => {
+  const data = LoginBloc.user.data;
+  return { id: data.id, firstName: data.firstName, lastName: data.lastName, email: data.email };
+};
