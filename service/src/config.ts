@@ -72,7 +72,7 @@ export function keptSecret(dataDir: string, fileName: string, make: () => string
     const kept = readFileSync(path, 'utf8').trim();
     if (kept !== '') return kept;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const value = make();
   writeFileSync(path, `${value}\n`, { mode: 0o600 });
   return value;

@@ -121,6 +121,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       if (main && !(await verifyPassword(demoPassword, main.password_hash))) {
         app.log.warn('The demo accounts no longer use the demo password (changed since seeding); start with --reset to restore them.');
       }
+      if (options.members !== undefined && store.meta('seed_members_per_group') !== String(options.members)) {
+        app.log.warn(`The store was seeded with other group sizes; start with --reset to seed ${String(options.members)} members per group.`);
+      }
     }
 
     const context: AppContext = {
