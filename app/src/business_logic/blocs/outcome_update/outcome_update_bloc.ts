@@ -1,0 +1,385 @@
+import { databaseHelper, type DatabaseHelper } from '../../../data/data_providers/database_helper';
+import type { GetMembersDatum, UpdateOutcomes, UpdateOutcomesWithSpecialEquipment } from '../../../data/models/user';
+import { UserRepository } from '../../../data/repositories/user_repository';
+import { ErrorHandler } from '../../../services/helper_classes/error_handler';
+import { MemberFilters } from '../../../components/members_list/member_filters';
+import { Bloc, type Emit } from '../../bloc';
+import { FetchMembers } from '../get_members/get_members_event';
+import { HomeBloc } from '../home/home_bloc';
+import { LoginBloc } from '../login/login_bloc';
+import { SpecialEquipmentBloc } from '../special_equipment/special_equipment_bloc';
+import { SpecialEquipmentTurnedOff } from '../special_equipment/special_equipment_event';
+import { UpdateOutcomesEvent, type OutcomeUpdateEvent } from './outcome_update_event';
+import {
+  DesignationAlreadyHired,
+  OutcomeUpdateInitial,
+  OutcomesLoading,
+  OutcomesUpdateFailed,
+  OutcomesUpdated,
+  SpecialEquipmentDone,
+  type OutcomeUpdateState,
+} from './outcome_update_state';
+
+/** How long "Update Successful" shows before the pop-up closes. */
+export const OUTCOME_SHOWN_MS = 1000;
+/** How long a refused outcome shows before the pop-up closes. */
+export const OUTCOME_FAILED_SHOWN_MS = 2000;
+/** The same in special equipment hiring, where the list is refreshed too. */
+export const OUTCOME_FAILED_SHOWN_SPECIAL_EQUIPMENT_MS = 100;
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong.';
+export const MEMBER_ALREADY_HIRED = 'Member already hired';
+export const DESIGNATION_NOT_INCLUDED = 'Designation not included in special equipment hiring!';
+
+const DECLINED_COUNT_COLUMN = 'COUNT(DISTINCT uid)';
+const NOT_CALLED = 5;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const crumb = (message: string): void => ErrorHandler.addBreadcrumb(message);
+
+const isHire = (outcome: number, outcomeStatus: number): boolean => outcome === 2 && outcomeStatus === 1;
+
+/** The stored user id is decimal text; anything else is a fault, not a user. */
+function parseUserId(text: string | null): number {
+  if (text === null || !/^[+-]?\d+$/.test(text)) throw new TypeError(`The stored user id is not a decimal integer: ${JSON.stringify(text)}`);
+  const id = Number(text);
+  if (!Number.isSafeInteger(id)) throw new RangeError(`The stored user id is out of range: ${text}`);
+  return id;
+}
+
+/**
+ * Sends a call's result to the service and applies the answer to the local
+ * store and the in-memory member lists: a hire keeps the member, marked
+ * hired; any other accepted outcome takes the member out of the list. It
+ * unlocks the next group when the current one is done and ends special
+ * equipment hiring when its last designation is filled. Nothing local
+ * changes unless the service accepted (1) or said the member is hired (4).
+ */
+export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateState> {
+  /** Whether the group last looked at was complete. */
+  groupComplete = false;
+  /** The group's list in `HomeBloc.membersLists` as last looked at. */
+  groupMembers: GetMembersDatum[] = [];
+  /** Position of the event's group in `HomeBloc.groups` (and its tab). */
+  groupIndex = 0;
+  /** Position of the member in the group's list; -1 when absent. */
+  memberIndex = 0;
+
+  /** `repository` and `database` for tests; the app uses the ones of the process. */
+  constructor(
+    private readonly repository: () => UserRepository = () => LoginBloc.userRepository,
+    private readonly database: DatabaseHelper = databaseHelper,
+  ) {
+    super(new OutcomeUpdateInitial());
+  }
+
+  protected async mapEventToState(event: OutcomeUpdateEvent, emit: Emit<OutcomeUpdateState>): Promise<void> {
+    if (!(event instanceof UpdateOutcomesEvent)) return;
+    emit(new OutcomesLoading());
+    crumb('Updating outcomes [UpdateOutcomesEvent] event');
+    this.groupIndex = HomeBloc.groups.findIndex((group) => group.id === event.groupId);
+    // A group missing from memory ends the event here, through the error hook.
+    this.findMember(event.memberId);
+    try {
+      const userId = parseUserId(await UserRepository.storage.getItem('userid'));
+      if (LoginBloc.specialEquipment === 1 && isHire(event.outcome, event.outcomeStatus)) {
+        await this.recordSpecialEquipmentHire(event, userId, emit);
+        return;
+      }
+      const specialEquipment = LoginBloc.specialEquipment === 1;
+      const result = await this.repository().updateOutcomes(
+        LoginBloc.companyId,
+        userId,
+        event.outcome,
+        event.outcomeStatus,
+        event.memberId,
+      );
+      if (specialEquipment) await this.applySpecialEquipmentAnswer(event, result, emit);
+      else await this.applyAnswer(event, result, emit);
+    } catch (error) {
+      crumb('yielded [OutcomesUpdateFailed] state');
+      void ErrorHandler.reportError(error);
+      emit(new OutcomesUpdateFailed(SOMETHING_WENT_WRONG));
+    }
+  }
+
+  /** Special equipment hiring off. */
+  private async applyAnswer(event: UpdateOutcomesEvent, result: UpdateOutcomes, emit: Emit<OutcomeUpdateState>): Promise<void> {
+    const message = result.developerMessage;
+    switch (result.status) {
+      case 1:
+        crumb('Update outcomes successful');
+        if (event.outcomeStatus === 1) {
+          await this.storeResult(event);
+          this.checkGroup();
+          emit(new OutcomesUpdated());
+          await delay(OUTCOME_SHOWN_MS);
+          event.dialog.close();
+          crumb('yielded [RefreshStatus] state');
+          this.refreshList(event);
+          emit(new OutcomeUpdateInitial());
+        } else {
+          await this.removeMember(event.memberId);
+          emit(new OutcomesUpdated());
+          this.refreshList(event);
+          emit(new OutcomeUpdateInitial());
+          this.checkGroup();
+          await delay(OUTCOME_SHOWN_MS);
+          event.dialog.close();
+        }
+        await this.countDeclined(event.groupId);
+        return;
+      case 4:
+        crumb(`Update outcomes failed, ${message}`);
+        await this.memberAlreadyHired(event, message, emit, true);
+        return;
+      case -1:
+        this.designationAlreadyHired(event, message, emit);
+        return;
+      default:
+        crumb('Update outcomes failed [OutcomesUpdateFailed] state');
+        emit(new OutcomesUpdateFailed(message));
+        await delay(OUTCOME_FAILED_SHOWN_MS);
+        event.dialog.close();
+    }
+  }
+
+  /** Special equipment hiring on, an outcome other than a hire. */
+  private async applySpecialEquipmentAnswer(
+    event: UpdateOutcomesEvent,
+    result: UpdateOutcomes,
+    emit: Emit<OutcomeUpdateState>,
+  ): Promise<void> {
+    const message = result.developerMessage;
+    switch (result.status) {
+      case 1:
+        crumb('Update outcomes successful');
+        if (event.outcomeStatus === 1) {
+          await this.storeResult(event);
+          crumb('yielded [OutcomesUpdated] state');
+          this.checkGroup();
+          emit(new OutcomesUpdated());
+          await delay(OUTCOME_SHOWN_MS);
+          event.dialog.close();
+          crumb('yielded [RefreshStatus] state');
+        } else {
+          await this.removeMember(event.memberId);
+          this.checkGroup();
+          emit(new OutcomesUpdated());
+          await delay(OUTCOME_SHOWN_MS);
+          event.dialog.close();
+        }
+        this.refreshList(event);
+        emit(new OutcomeUpdateInitial());
+        await this.countDeclined(event.groupId);
+        return;
+      case 4:
+        crumb(`Designation already hired, ${message}`);
+        await this.memberAlreadyHired(event, message, emit, true);
+        return;
+      case -1:
+        this.designationAlreadyHired(event, message, emit);
+        return;
+      default:
+        crumb('Update outcomes failed [OutcomesUpdateFailed] state');
+        emit(new OutcomesUpdateFailed(message));
+        await delay(OUTCOME_FAILED_SHOWN_SPECIAL_EQUIPMENT_MS);
+        event.dialog.close();
+        this.refreshList(event);
+        emit(new OutcomeUpdateInitial());
+    }
+  }
+
+  /** Special equipment hiring on, a hire: only designations the mode still has to fill. */
+  private async recordSpecialEquipmentHire(event: UpdateOutcomesEvent, userId: number, emit: Emit<OutcomeUpdateState>): Promise<void> {
+    const member = this.member();
+    const included = SpecialEquipmentBloc.totalDesignations.some(
+      (left) => left.companyId === LoginBloc.companyId && left.designationId === member.designation,
+    );
+    if (!included) {
+      event.dialog.close();
+      crumb('yielded [DesignationAlreadyHired] state');
+      emit(new DesignationAlreadyHired(DESIGNATION_NOT_INCLUDED));
+      return;
+    }
+    const result: UpdateOutcomesWithSpecialEquipment = await this.repository().updateOutcomesSpecialEquipmentView(
+      LoginBloc.companyId,
+      userId,
+      member.id,
+    );
+    const message = result.developerMessage;
+    switch (result.status) {
+      case 1:
+        crumb('Update outcomes successful');
+        crumb('yielded [OutcomesUpdated] state');
+        emit(new OutcomesUpdated());
+        await delay(OUTCOME_SHOWN_MS);
+        event.dialog.close();
+        SpecialEquipmentBloc.totalDesignations = result.designationsLeft;
+        // The hire as sent, whatever codes the answer carries.
+        await this.storeResult(event);
+        this.groupMembers = this.groupList();
+        if (result.designationsLeft.length === 0) {
+          crumb('yielded [SpecialEquipmentDone] state');
+          emit(new SpecialEquipmentDone(message));
+          event.dialog.specialEquipmentBloc.add(new SpecialEquipmentTurnedOff());
+          LoginBloc.specialEquipment = 0;
+          // Back to one group after another; only the group just worked on is looked at.
+          HomeBloc.maxIndexOfGroupsToShow = 1;
+          this.groupComplete = isComplete(this.groupMembers);
+          if (this.groupComplete) HomeBloc.maxIndexOfGroupsToShow += 1;
+        }
+        crumb('yielded [RefreshStatus] state');
+        this.refreshList(event);
+        emit(new OutcomeUpdateInitial());
+        await this.countDeclined(event.groupId);
+        return;
+      case -1:
+        event.dialog.close();
+        SpecialEquipmentBloc.totalDesignations = result.designationsLeft;
+        crumb('yielded [DesignationAlreadyHired] state');
+        this.findMember(event.memberId);
+        emit(new DesignationAlreadyHired(message));
+        crumb('yielded [RefreshStatus] state');
+        this.refreshList(event);
+        emit(new OutcomeUpdateInitial());
+        return;
+      case 4:
+        crumb(`Update outcomes failed, ${message}`);
+        await this.memberAlreadyHired(event, message, emit, false);
+        return;
+      case -4:
+        event.dialog.close();
+        emit(new OutcomesUpdateFailed(message));
+        return;
+      default:
+      // An answer this app does not know: the pop-up keeps its progress indicator.
+    }
+  }
+
+  /**
+   * The service says the member is hired. If the signed-in user hired them
+   * the member stays; otherwise someone else did, and the member leaves the
+   * local list.
+   */
+  private async memberAlreadyHired(
+    event: UpdateOutcomesEvent,
+    message: string,
+    emit: Emit<OutcomeUpdateState>,
+    refreshWhenOwnHire: boolean,
+  ): Promise<void> {
+    this.findMember(event.memberId);
+    if (hiredBySignedInUser(this.member())) {
+      crumb('Update outcomes failed, Member already hired');
+      event.dialog.close();
+      crumb('yielded [DesignationAlreadyHired] state');
+      emit(new DesignationAlreadyHired(MEMBER_ALREADY_HIRED));
+      if (refreshWhenOwnHire) {
+        this.refreshList(event);
+        emit(new OutcomeUpdateInitial());
+      }
+      return;
+    }
+    await this.removeMember(event.memberId);
+    this.checkGroup();
+    event.dialog.close();
+    crumb('yielded [DesignationAlreadyHired] state');
+    emit(new DesignationAlreadyHired(message));
+    this.refreshList(event);
+  }
+
+  /** The designation is already hired: nothing local changes. */
+  private designationAlreadyHired(event: UpdateOutcomesEvent, message: string, emit: Emit<OutcomeUpdateState>): void {
+    this.findMember(event.memberId);
+    crumb(`Update outcomes failed, ${message}`);
+    event.dialog.close();
+    crumb('yielded [DesignationAlreadyHired] state');
+    emit(new DesignationAlreadyHired(message));
+    crumb('yielded [RefreshStatus] state');
+    this.refreshList(event);
+    emit(new OutcomeUpdateInitial());
+  }
+
+  /** The event's group's list in memory. */
+  private groupList(): GetMembersDatum[] {
+    const members = HomeBloc.membersLists[this.groupIndex];
+    if (members === undefined) throw new RangeError(`No member list for group index ${this.groupIndex}`);
+    return members;
+  }
+
+  private findMember(memberId: number): void {
+    this.memberIndex = this.groupList().findIndex((member) => member.id === memberId);
+  }
+
+  /** The member found last. */
+  private member(): GetMembersDatum {
+    const member = this.groupList()[this.memberIndex];
+    if (member === undefined) throw new RangeError(`Member not in the list of group index ${this.groupIndex}`);
+    return member;
+  }
+
+  private refreshList(event: UpdateOutcomesEvent): void {
+    event.dialog.getMembersBloc.add(
+      new FetchMembers(
+        this.groupIndex,
+        MemberFilters.currentFilterIndexForStatus,
+        MemberFilters.currentFilterIndexForDesignation,
+        MemberFilters.sortByValueIndex,
+      ),
+    );
+  }
+
+  /** Raises the open groups by one when every member of the group has been called; no upper bound. */
+  private checkGroup(): void {
+    this.groupMembers = this.groupList();
+    this.groupComplete = isComplete(this.groupMembers);
+    if (this.groupComplete) HomeBloc.maxIndexOfGroupsToShow += 1;
+  }
+
+  /** Out of the local store, then out of the group's list (in place: the list is shared). */
+  private async removeMember(memberId: number): Promise<void> {
+    await this.database.deleteOneFromMemberTable(memberId);
+    const members = this.groupList();
+    let kept = 0;
+    for (const member of members) {
+      if (member.id !== memberId) {
+        members[kept] = member;
+        kept += 1;
+      }
+    }
+    members.length = kept;
+  }
+
+  private async storeResult(event: UpdateOutcomesEvent): Promise<void> {
+    await this.database.update(event.outcome, event.outcomeStatus, event.memberId);
+    this.findMember(event.memberId);
+    const member = this.member();
+    member.outcome = event.outcome;
+    member.outcomeStatus = event.outcomeStatus;
+  }
+
+  private async countDeclined(groupId: number): Promise<void> {
+    const rows = await this.database.getCountOfDeclinedMembers(groupId);
+    const count = rows[0]?.[DECLINED_COUNT_COLUMN];
+    if (typeof count !== 'number' || !Number.isSafeInteger(count)) {
+      throw new TypeError(`Unexpected count of declined members: ${String(count)}`);
+    }
+    await this.database.updateTotalMembersDeclined(groupId, count);
+  }
+}
+
+/** Every member has been called; an empty list counts as complete. */
+function isComplete(members: readonly GetMembersDatum[]): boolean {
+  return members.every((member) => member.outcome !== NOT_CALLED);
+}
+
+/**
+ * Whether the signed-in user hired the member. A hire recorded by this app
+ * in this period of work leaves `hired_by` as the service sent it (0), since
+ * the local store keeps only the codes; such a member is the user's own hire
+ * too, and must not be dropped from the list as someone else's.
+ */
+function hiredBySignedInUser(member: GetMembersDatum): boolean {
+  if (member.hiredBy === LoginBloc.user.data.id) return true;
+  return member.hiredBy === 0 && isHire(member.outcome, member.outcomeStatus);
+}
