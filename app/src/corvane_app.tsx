@@ -3,47 +3,100 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import React, { useEffect } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SizeConfig } from './def/size_config';
-import { orientationLock } from './platform/orientation';
-import { ErrorHandler } from './services/helper_classes/error_handler';
+import { appBlocs } from './business_logic/app_blocs';
+import { LoggedIn } from './business_logic/blocs/login/login_state';
+import { BlocProvider, useBlocListener, useBlocState } from './business_logic/bloc_hooks';
 import { SnackbarHost } from './components/common/snackbar_host';
-import { brandBlue, corvaneTheme, poppinsFamilies } from './theme';
+import { CorvaneAppState } from './corvane_app_state';
+import { SessionManager } from './def/session_manager';
+import { SizeConfig } from './def/size_config';
+import { appVersionNumber } from './def/strings';
+import { mustUpdate } from './def/version_number';
+import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
+import { orientationLock } from './platform/orientation';
+import { ForcedUpdateScreen } from './screens/forced_update_screen';
+import { PendingScreen } from './screens/pending_screen';
+import { ErrorHandler } from './services/helper_classes/error_handler';
+import { corvaneTheme } from './theme';
 
 export interface CorvaneAppProps {
   /** The lowest app version that may run. */
   minAppVersion: number;
 }
 
-/** The app root. */
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// iOS pushes slide in; Android's platform default is its zooming transition.
+const screenOptions = {
+  headerShown: false,
+  animation: Platform.OS === 'ios' ? ('ios_from_right' as const) : ('default' as const),
+  contentStyle: { backgroundColor: '#ffffff' },
+};
+
+const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#ffffff' } };
+
+/** The home content: the company screen after a restored session, else sign-in. */
+function HomeContent({ isLoggedIn }: { isLoggedIn: boolean }) {
+  return isLoggedIn ? <PendingScreen title="Kestrane" /> : <PendingScreen title="Login Now" />;
+}
+
+/** The app root: owns the blocs, the look, and the choice of the first screen. */
 export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
   const [fontsLoaded] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
   const { width, height } = useWindowDimensions();
+  // The scaling step runs on every layout pass, before anything else is built.
   SizeConfig.init({ maxWidth: width, maxHeight: height }, width > height ? 'landscape' : 'portrait');
+
+  const blocs = appBlocs();
+  const [appState] = useState(() => new CorvaneAppState(blocs.loginBloc));
+  const [, setRestoreRuns] = useState(0);
+  // Every LoginBloc state rebuilds the home content.
+  useBlocState(blocs.loginBloc);
 
   useEffect(() => {
     ErrorHandler.addBreadcrumb('Corvane App init');
     orientationLock()
       .lockPortraitUp()
       .catch((error: unknown) => console.log(String(error)));
-  }, []);
+    void SessionManager.gSessionManager.initPlatformState();
+    void appState.jwtOrEmpty().then(() => setRestoreRuns((runs) => runs + 1));
+  }, [appState]);
+
+  useBlocListener(blocs.loginBloc, (state) => {
+    if (state instanceof LoggedIn) replaceWith('CompanyProfile');
+  });
 
   if (!fontsLoaded) return <View style={styles.blank} />;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={corvaneTheme}>
-        <View style={styles.screen} accessibilityLabel="Corvane" testID="first-screen">
-          <Text style={[styles.title, { fontSize: 4 * SizeConfig.textMultiplier }]}>Corvane</Text>
-          <Text style={[styles.caption, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>
-            Hiring call lists · minimum version {minAppVersion}
-          </Text>
-        </View>
-        <SnackbarHost />
+        <BlocProvider blocs={Object.values(blocs)}>
+          {mustUpdate(minAppVersion, appVersionNumber) ? (
+            <ForcedUpdateScreen />
+          ) : (
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Corvane' }}>
+              <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+                <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
+                <Stack.Screen name="Login">{() => <PendingScreen title="Login Now" />}</Stack.Screen>
+                <Stack.Screen name="CompanyProfile">{() => <PendingScreen title="Kestrane" />}</Stack.Screen>
+                <Stack.Screen name="ResetPassword">{() => <PendingScreen title="Reset Password" />}</Stack.Screen>
+                <Stack.Screen name="VerificationCode">{() => <PendingScreen title="Verification" />}</Stack.Screen>
+                <Stack.Screen name="NewPassword">{() => <PendingScreen title="New Password" />}</Stack.Screen>
+                <Stack.Screen name="MembersList">{() => <PendingScreen title="Members" />}</Stack.Screen>
+                <Stack.Screen name="MemberProfile">{() => <PendingScreen title="Member" />}</Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+          <SnackbarHost />
+        </BlocProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -51,7 +104,4 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#ffffff' },
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontFamily: poppinsFamilies.semiBold, color: brandBlue },
-  caption: { fontFamily: poppinsFamilies.regular, color: '#555555', marginTop: 8 },
 });

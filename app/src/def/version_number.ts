@@ -11,3 +11,8 @@ export function versionNumberOf(value: unknown): number {
   const number = Number(text);
   return Number.isFinite(number) ? number : 1;
 }
+
+/** True when the installed version is older than the lowest one that may run. */
+export function mustUpdate(minAppVersion: number, installedVersion: string): boolean {
+  return minAppVersion > versionNumberOf(installedVersion);
+}

@@ -1,0 +1,58 @@
+import { TokenRefreshEvent } from './business_logic/blocs/login/login_event';
+import type { LoginBloc } from './business_logic/blocs/login/login_bloc';
+import { setAccessToken, setRefreshToken } from './def/constants';
+import { SessionManager } from './def/session_manager';
+import { databaseHelper } from './data/data_providers/database_helper';
+import { UserRepository } from './data/repositories/user_repository';
+import { ErrorHandler } from './services/helper_classes/error_handler';
+import { jwtExpirySeconds } from './services/helper_classes/jwt_payload';
+
+/** The app root's own logic: the session restore at start. */
+export class CorvaneAppState {
+  /** Whether the restore found a stored access token that has not expired. */
+  isLoggedIn = false;
+
+  constructor(private readonly loginBloc: LoginBloc) {}
+
+  /** Empties the local groups, members and companies tables, in that order. */
+  async clearDb(): Promise<void> {
+    try {
+      await databaseHelper.deleteDataFromGroupsTable();
+      await databaseHelper.deleteDataFromMemberTable();
+      await databaseHelper.deleteDataFromCompaniesTable();
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+    }
+  }
+
+  /**
+   * Restores the session from the stored access token. True when a valid token
+   * was found, or when an expired one is being renewed (the move to the
+   * company screen then comes from LoginBloc's LoggedIn).
+   */
+  async jwtOrEmpty(): Promise<boolean> {
+    void SessionManager.gSessionManager.getInfo();
+    try {
+      await this.clearDb();
+      const storage = UserRepository.storage;
+      const access = await storage.getItem('access');
+      if (access === null || access === '') {
+        this.isLoggedIn = false;
+        return false;
+      }
+      setAccessToken(access);
+      if (jwtExpirySeconds(access) * 1000 > Date.now()) {
+        this.isLoggedIn = true;
+        return true;
+      }
+      const refresh = await storage.getItem('refresh');
+      if (refresh === null) return false;
+      setRefreshToken(refresh);
+      this.loginBloc.add(new TokenRefreshEvent());
+      return true;
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+      return false;
+    }
+  }
+}

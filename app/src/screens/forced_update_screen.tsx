@@ -1,0 +1,68 @@
+import React from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SizeConfig } from '../def/size_config';
+import { ErrorHandler } from '../services/helper_classes/error_handler';
+import { openStorePage } from '../services/helper_classes/store_page';
+import { brandBlue, poppinsFamilies } from '../theme';
+
+export const forcedUpdateText =
+  'A newer version of the app is available now. Please update to the latest version to continue using the app.';
+
+/**
+ * Shown instead of everything else when the installed version is too old. The
+ * dialog is part of the screen, so nothing can dismiss it.
+ */
+export function ForcedUpdateScreen() {
+  const onUpdate = () => {
+    openStorePage().catch((error: unknown) => void ErrorHandler.reportError(error));
+  };
+  return (
+    <ImageBackground source={require('../../assets/splash.png')} resizeMode="cover" style={styles.background}>
+      <View
+        style={[styles.dialog, { marginHorizontal: 8 * SizeConfig.widthtMultiplier }]}
+        accessibilityRole="alert"
+        accessibilityLabel="Update required"
+      >
+        <Image
+          source={require('../../assets/blue-logo.png')}
+          resizeMode="contain"
+          style={{ width: 50 * SizeConfig.widthtMultiplier, height: 8 * SizeConfig.heightMultiplier }}
+          accessibilityLabel="Corvane"
+        />
+        <Text style={[styles.text, { fontSize: 1.9 * SizeConfig.textMultiplier, lineHeight: 2.8 * SizeConfig.textMultiplier }]}>
+          {forcedUpdateText}
+        </Text>
+        <Pressable
+          onPress={onUpdate}
+          accessibilityRole="button"
+          accessibilityLabel="Update"
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <Text style={[styles.buttonText, { fontSize: 1.9 * SizeConfig.textMultiplier }]}>Update</Text>
+        </Pressable>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+  dialog: {
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 16,
+    alignItems: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 12,
+  },
+  text: { fontFamily: poppinsFamilies.regular, color: '#333333', textAlign: 'center', marginTop: 16, marginBottom: 12 },
+  button: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8 },
+  buttonPressed: { backgroundColor: '#E8EEF8' },
+  buttonText: { fontFamily: poppinsFamilies.semiBold, color: brandBlue },
+});
