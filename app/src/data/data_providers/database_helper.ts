@@ -1,0 +1,406 @@
+import { sqlDriver } from '../../platform/sqlite';
+import type { SqlRow, SqlValue } from '../../platform/types';
+import { ErrorHandler } from '../../services/helper_classes/error_handler';
+import type { DateTime } from '../models/date_time';
+import { Company, Datum, GetGroups, GetMembersDatum } from '../models/user';
+import { LocalDatabase, LocalDatabaseError, messageOf, openSharedDatabase, type SqlExecutor } from './local_database';
+
+// The local SQLite copy of the signed-in user's company, its groups and their
+// members for the current period of work. "groups" and "group" are SQL
+// keywords, so every statement quotes them.
+
+export const DATABASE_NAME = 'corvaneLocal.db';
+export const DATABASE_VERSION = 9;
+
+const CREATE_MEMBERS = `CREATE TABLE members (
+  uid INTEGER PRIMARY KEY AUTOINCREMENT,
+  id INTEGER NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  designation INTEGER NOT NULL,
+  designation_name TEXT NOT NULL,
+  dob TEXT NOT NULL,
+  street_address TEXT NOT NULL,
+  city TEXT NOT NULL,
+  state TEXT NOT NULL,
+  zip TEXT NOT NULL,
+  cell TEXT NOT NULL,
+  image_url TEXT NOT NULL,
+  image_name TEXT NOT NULL,
+  creation_date TEXT NOT NULL,
+  edited_time TEXT NOT NULL,
+  is_deleted INTEGER NOT NULL,
+  outcome INTEGER NOT NULL,
+  outcome_status INTEGER NOT NULL,
+  "group" INTEGER NOT NULL,
+  hired_by INTEGER NOT NULL
+)`;
+
+const CREATE_GROUPS = `CREATE TABLE "groups" (
+  uid INTEGER PRIMARY KEY AUTOINCREMENT,
+  id INTEGER NOT NULL,
+  total_members INTEGER NOT NULL,
+  total_members_not_available INTEGER NOT NULL,
+  group_name TEXT NOT NULL,
+  timestamp TEXT NOT NULL,
+  edited_time TEXT NOT NULL,
+  is_deleted INTEGER NOT NULL,
+  status INTEGER NOT NULL
+)`;
+
+const CREATE_COMPANIES = `CREATE TABLE companies (
+  uid INTEGER PRIMARY KEY AUTOINCREMENT,
+  id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  timestamp TEXT NOT NULL,
+  company INTEGER NOT NULL
+)`;
+
+// Every member read selects one group; without this index each search scans
+// all members of all groups.
+const CREATE_MEMBERS_GROUP_INDEX = 'CREATE INDEX IF NOT EXISTS members_group ON members("group")';
+
+const INSERT_COMPANY = 'INSERT INTO companies (id, title, description, timestamp, company) VALUES (?, ?, ?, ?, ?)';
+
+const INSERT_GROUP =
+  'INSERT INTO "groups" (id, total_members, total_members_not_available, group_name, timestamp, edited_time, is_deleted, status) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+const INSERT_MEMBER =
+  'INSERT INTO members (id, first_name, last_name, email, designation, designation_name, dob, street_address, city, state, ' +
+  'zip, cell, image_url, image_name, creation_date, edited_time, is_deleted, outcome, outcome_status, "group", hired_by) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+const SELECT_GROUPS = 'SELECT * FROM "groups" ORDER BY uid';
+const SELECT_MEMBERS = 'SELECT * FROM members WHERE "group" = ? ORDER BY uid';
+const SEARCH_MEMBERS = `SELECT * FROM members WHERE "group" = ? AND (first_name || ' ' || last_name) LIKE ? ORDER BY uid`;
+const COUNT_DECLINED = 'SELECT COUNT(DISTINCT uid) FROM members WHERE "group" = ? AND outcome_status = 3';
+const UPDATE_OUTCOME = 'UPDATE members SET outcome = ?, outcome_status = ? WHERE id = ?';
+const UPDATE_DECLINED = 'UPDATE "groups" SET total_members_not_available = ? WHERE id = ?';
+
+/** The status and message a local groups read carries; callers use only its data. */
+const LOCAL_GROUPS_STATUS = 1;
+const LOCAL_GROUPS_MESSAGE = 'Groups fetched successfull';
+
+/**
+ * The text a date-time is stored as: "2021-07-02 12:28:29.212579Z" (a blank
+ * for the T, milliseconds always, microseconds only when there are any, Z for
+ * UTC); "" for a member date the service left out.
+ */
+export function storedDateTime(value: DateTime | ''): string {
+  if (value === '') return '';
+  if (value.isUtc && value.epochMs >= MIN_FOUR_DIGIT_YEAR_MS && value.epochMs <= MAX_FOUR_DIGIT_YEAR_MS) {
+    return utcText(value.epochMs, value.microsecond);
+  }
+  return value.toIso8601String().replace('T', ' ');
+}
+
+// Bulk inserts format three dates per member, so UTC values (all that the
+// service sends) take a path without Date objects; it gives the same text as
+// toIso8601String() with the blank.
+const MS_PER_DAY = 86_400_000;
+const MIN_FOUR_DIGIT_YEAR_MS = -62_167_219_200_000; // 0000-01-01T00:00:00Z
+const MAX_FOUR_DIGIT_YEAR_MS = 253_402_300_799_999; // 9999-12-31T23:59:59.999Z
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+
+function utcText(epochMs: number, microsecond: number): string {
+  const days = Math.floor(epochMs / MS_PER_DAY);
+  let rest = epochMs - days * MS_PER_DAY;
+  const ms = rest % 1000;
+  rest = (rest - ms) / 1000;
+  const second = rest % 60;
+  rest = (rest - second) / 60;
+  const minute = rest % 60;
+  const hour = (rest - minute) / 60;
+  // Civil date from days since 1970-01-01 (proleptic Gregorian, in 400-year eras).
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const mp = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return (
+    `${String(year).padStart(4, '0')}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]} ` +
+    `${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[second]}.${THREE_DIGITS[ms]}` +
+    `${microsecond === 0 ? '' : THREE_DIGITS[microsecond]}Z`
+  );
+}
+
+function companyRow(company: Company): SqlValue[] {
+  return [company.id, company.title, company.description, storedDateTime(company.timestamp), company.company];
+}
+
+function groupRow(group: Datum): SqlValue[] {
+  return [
+    group.id,
+    group.totalMembers,
+    group.totalMembersNotAvailable,
+    group.groupName,
+    storedDateTime(group.timestamp),
+    storedDateTime(group.editedTime),
+    group.isDeleted,
+    group.status,
+  ];
+}
+
+function memberRow(member: GetMembersDatum): SqlValue[] {
+  return [
+    member.id,
+    member.firstName.toLowerCase(),
+    member.lastName.toLowerCase(),
+    member.email,
+    member.designation,
+    member.designationName,
+    storedDateTime(member.dob),
+    member.streetAddress,
+    member.city,
+    member.state,
+    member.zip,
+    member.cell,
+    member.image,
+    member.imageName,
+    storedDateTime(member.creationDate),
+    storedDateTime(member.editedTime),
+    member.isDeleted,
+    member.outcome,
+    member.outcomeStatus,
+    member.group,
+    member.hiredBy,
+  ];
+}
+
+/** Ids and codes are bound as integers; anything else would be stored or compared as some other type. */
+function integer(name: string, value: number): number {
+  if (!Number.isSafeInteger(value)) throw new LocalDatabaseError(`${name} must be an integer, got ${String(value)}`);
+  return value;
+}
+
+interface Skipped {
+  count: number;
+  first: unknown;
+}
+
+/**
+ * Inserts one row per item with one prepared statement. A row that cannot be
+ * built or written is skipped and the others are still written, unless SQLite
+ * gave up the whole transaction, which fails the operation.
+ */
+async function insertRows<T>(tx: SqlExecutor, sql: string, items: readonly T[], toRow: (item: T) => SqlValue[], skipped: Skipped) {
+  const statement = await tx.prepare(sql);
+  try {
+    for (const item of items) {
+      try {
+        await statement.run(toRow(item));
+      } catch (error) {
+        if (!(await tx.inTransaction())) throw error;
+        if (skipped.count === 0) skipped.first = error;
+        skipped.count += 1;
+      }
+    }
+  } finally {
+    await statement.finalize();
+  }
+}
+
+/** One report per insert operation that had to skip rows, so lost rows do not go unnoticed. */
+function reportSkipped(operation: string, skipped: Skipped, total: number): void {
+  if (skipped.count === 0) return;
+  void ErrorHandler.reportError(
+    new LocalDatabaseError(`${operation} skipped ${skipped.count} of ${total} rows: ${messageOf(skipped.first)}`, {
+      cause: skipped.first,
+    }),
+  );
+}
+
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | undefined;
+
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper._instance ??= new DatabaseHelper());
+  }
+
+  private constructor() {}
+
+  // Every operation's first wait is on `database`, so operations reach the
+  // connection's queue in the order they were called: an insert started
+  // without waiting is written before a read called right after it.
+
+  /** The open store: the one shared connection, opened and brought to the current version on first use. */
+  get database(): Promise<LocalDatabase> {
+    return this._initiateDatabase();
+  }
+
+  private _initiateDatabase(): Promise<LocalDatabase> {
+    ErrorHandler.addBreadcrumb('Database init _initiateDatabase()');
+    return openSharedDatabase(sqlDriver(), DATABASE_NAME, (db) => this._onOpen(db));
+  }
+
+  /** Compares the file's schema version with ours and creates or upgrades, all in one transaction. */
+  private _onOpen(db: LocalDatabase): Promise<void> {
+    return db.transaction(async (tx) => {
+      const rows = await tx.all('PRAGMA user_version');
+      const version = Number(rows[0]?.user_version ?? 0);
+      if (version === 0) {
+        await this._onCreate(tx);
+      } else if (version < DATABASE_VERSION) {
+        await this._onUpgrade(tx);
+      }
+      if (version !== DATABASE_VERSION) await tx.exec(`PRAGMA user_version = ${DATABASE_VERSION}`);
+    });
+  }
+
+  private async _onCreate(tx: SqlExecutor): Promise<void> {
+    ErrorHandler.addBreadcrumb('Database init _onCreate()');
+    try {
+      await tx.exec(CREATE_MEMBERS);
+      await tx.exec(CREATE_GROUPS);
+      await tx.exec(CREATE_COMPANIES);
+      await tx.exec(CREATE_MEMBERS_GROUP_INDEX);
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+    }
+  }
+
+  /** Older files had another groups table; members and companies are kept as they are. */
+  private async _onUpgrade(tx: SqlExecutor): Promise<void> {
+    await tx.exec('DROP TABLE IF EXISTS "groups"');
+    await tx.exec(CREATE_GROUPS);
+    await tx.exec(CREATE_MEMBERS_GROUP_INDEX);
+  }
+
+  async companiesInsert(companies: readonly Company[]): Promise<void> {
+    ErrorHandler.addBreadcrumb('companiesInsert()');
+    const db = await this.database;
+    const skipped: Skipped = { count: 0, first: undefined };
+    await db.transaction((tx) => insertRows(tx, INSERT_COMPANY, companies, companyRow, skipped));
+    reportSkipped('companiesInsert()', skipped, companies.length);
+  }
+
+  /** Each group in a transaction of its own; all of them are queued at once, so nothing runs between them. */
+  async groupsInsert(groups: readonly Datum[]): Promise<void> {
+    ErrorHandler.addBreadcrumb('groupsInsert()');
+    const db = await this.database;
+    const skipped: Skipped = { count: 0, first: undefined };
+    const written = groups.map((group) => db.transaction((tx) => insertRows(tx, INSERT_GROUP, [group], groupRow, skipped)));
+    const results = await Promise.allSettled(written);
+    reportSkipped('groupsInsert()', skipped, groups.length);
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+  }
+
+  async membersInsert(members: readonly GetMembersDatum[]): Promise<void> {
+    ErrorHandler.addBreadcrumb('membersInsert()');
+    const db = await this.database;
+    const skipped: Skipped = { count: 0, first: undefined };
+    await db.transaction((tx) => insertRows(tx, INSERT_MEMBER, members, memberRow, skipped));
+    reportSkipped('membersInsert()', skipped, members.length);
+  }
+
+  /** Every stored group in insertion order; an empty list on failure (reported). */
+  async getGroups(): Promise<GetGroups> {
+    let data: Datum[] = [];
+    try {
+      const db = await this.database;
+      ErrorHandler.addBreadcrumb('getGroups()');
+      const rows = await db.all(SELECT_GROUPS);
+      data = rows.map((row) => Datum.fromJson(row));
+    } catch (error) {
+      data = [];
+      void ErrorHandler.reportError(error);
+    }
+    return new GetGroups({ data, developerMessage: LOCAL_GROUPS_MESSAGE, status: LOCAL_GROUPS_STATUS });
+  }
+
+  /** The group's members in insertion order; an empty list when none or on failure (reported). */
+  async getMembers(groupId: number): Promise<GetMembersDatum[]> {
+    ErrorHandler.addBreadcrumb('getMembers()');
+    try {
+      const db = await this.database;
+      return decodeMembers(await db.all(SELECT_MEMBERS, [integer('group id', groupId)]));
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+      return [];
+    }
+  }
+
+  /**
+   * The group's members whose "first last" name contains the text, by SQLite's
+   * LIKE: ASCII case folded, "%" and "_" in the text match like wildcards. The
+   * text only ever travels as a bound parameter.
+   */
+  async searchMembers(searchText: string, groupId: number): Promise<GetMembersDatum[]> {
+    ErrorHandler.addBreadcrumb('searchMembers()');
+    try {
+      const db = await this.database;
+      const pattern = `%${searchText.toLowerCase()}%`;
+      return decodeMembers(await db.all(SEARCH_MEMBERS, [integer('group id', groupId), pattern]));
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+      return [];
+    }
+  }
+
+  /** Sets the outcome of every row of the member, in whatever group; the number of rows changed, undefined on failure (reported). */
+  async update(outcome: number, outcomeStatus: number, memberId: number): Promise<number | undefined> {
+    ErrorHandler.addBreadcrumb('update()');
+    try {
+      const db = await this.database;
+      const params = [integer('outcome', outcome), integer('outcome status', outcomeStatus), integer('member id', memberId)];
+      const result = await db.run(UPDATE_OUTCOME, params);
+      return result.changes;
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+      return undefined;
+    }
+  }
+
+  async updateTotalMembersDeclined(groupId: number, count: number): Promise<void> {
+    ErrorHandler.addBreadcrumb('updateTotalMembersDeclined()');
+    const db = await this.database;
+    await db.run(UPDATE_DECLINED, [integer('count', count), integer('group id', groupId)]);
+  }
+
+  /** One row whose column "COUNT(DISTINCT uid)" holds the number of the group's declined members. */
+  async getCountOfDeclinedMembers(groupId: number): Promise<SqlRow[]> {
+    ErrorHandler.addBreadcrumb('getCountOfDeclinedMembers()');
+    const db = await this.database;
+    return db.all(COUNT_DECLINED, [integer('group id', groupId)]);
+  }
+
+  async deleteOneFromMemberTable(memberId: number): Promise<void> {
+    ErrorHandler.addBreadcrumb('deleteOneFromMemberTable()');
+    const db = await this.database;
+    await db.run('DELETE FROM members WHERE id = ?', [integer('member id', memberId)]);
+  }
+
+  async deleteDataFromCompaniesTable(): Promise<void> {
+    ErrorHandler.addBreadcrumb('deleteDataFromCompaniesTable()');
+    const db = await this.database;
+    await db.run('DELETE FROM companies');
+  }
+
+  async deleteDataFromGroupsTable(): Promise<void> {
+    ErrorHandler.addBreadcrumb('deleteDataFromGroupsTable()');
+    const db = await this.database;
+    await db.run('DELETE FROM "groups"');
+  }
+
+  async deleteDataFromMemberTable(): Promise<void> {
+    ErrorHandler.addBreadcrumb('deleteDataFromMemberTable()');
+    const db = await this.database;
+    await db.run('DELETE FROM members');
+  }
+}
+
+function decodeMembers(rows: readonly SqlRow[]): GetMembersDatum[] {
+  return rows.map((row) => GetMembersDatum.fromJson(row));
+}
+
+/** The one `DatabaseHelper` of the process. */
+export const databaseHelper = DatabaseHelper.instance;
