@@ -3,6 +3,7 @@ import { UserRepository } from '../../../data/repositories/user_repository';
 import { setAccessToken, setRefreshToken } from '../../../def/constants';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, type Emit } from '../../bloc';
+import { LoginBloc } from '../login/login_bloc';
 import { NewpasswordSubmittedEvent, type NewpasswordEvent } from './new_password_event';
 import {
   NewPasswordFailed,
@@ -27,8 +28,13 @@ function parseUserId(text: string | null): number {
 
 /** Last recovery step: sets the new password and keeps the session it opens. */
 export class NewpasswordBloc extends Bloc<NewpasswordEvent, NewpasswordState> {
-  constructor(private readonly userRepository: UserRepository) {
+  /** `repository` stands in for the app's one repository, `LoginBloc.userRepository`, when given. */
+  constructor(private readonly repository?: UserRepository) {
     super(new NewpasswordInitial());
+  }
+
+  private get userRepository(): UserRepository {
+    return this.repository ?? LoginBloc.userRepository;
   }
 
   protected override equals(a: NewpasswordState, b: NewpasswordState): boolean {

@@ -1,6 +1,7 @@
 import type { UserRepository } from '../../../data/repositories/user_repository';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, type Emit } from '../../bloc';
+import { LoginBloc } from '../login/login_bloc';
 import { ResetPasswordRequest, type ResetPasswordEvent } from './reset_password_event';
 import {
   ResetPasswordError,
@@ -24,8 +25,13 @@ export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, Resetpassword> {
    */
   static resetPasswordUserEmail = '';
 
-  constructor(private readonly userRepository: UserRepository) {
+  /** `repository` stands in for the app's one repository, `LoginBloc.userRepository`, when given. */
+  constructor(private readonly repository?: UserRepository) {
     super(new ResetpasswordInitial());
+  }
+
+  private get userRepository(): UserRepository {
+    return this.repository ?? LoginBloc.userRepository;
   }
 
   protected override equals(a: Resetpassword, b: Resetpassword): boolean {

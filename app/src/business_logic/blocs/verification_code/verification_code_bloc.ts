@@ -2,6 +2,7 @@ import { UserRepository } from '../../../data/repositories/user_repository';
 import { VerficationCodeMainContent } from '../../../components/verification_code/verification_code_main_content_values';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, type Emit } from '../../bloc';
+import { LoginBloc } from '../login/login_bloc';
 import { ResetPasswordBloc } from '../reset_password/reset_password_bloc';
 import {
   NewPasswordRequestEvent,
@@ -41,8 +42,13 @@ function parseCode(text: string): number {
 
 /** Second recovery step: checks the e-mailed code, or has a new one sent. */
 export class VerificationcodeBloc extends Bloc<VerificationcodeEvent, VerificationcodeState> {
-  constructor(private readonly userRepository: UserRepository) {
+  /** `repository` stands in for the app's one repository, `LoginBloc.userRepository`, when given. */
+  constructor(private readonly repository?: UserRepository) {
     super(new VerificationcodeInitial());
+  }
+
+  private get userRepository(): UserRepository {
+    return this.repository ?? LoginBloc.userRepository;
   }
 
   protected override equals(a: VerificationcodeState, b: VerificationcodeState): boolean {
