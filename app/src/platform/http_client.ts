@@ -10,7 +10,8 @@ export class NodeHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url);
     const transport = url.protocol === 'https:' ? https : http;
-    const headers: string[] = [];
+    // Given as a raw list, Node adds no Host header itself; HTTP/1.1 needs one.
+    const headers: string[] = request.headers.some(([name]) => name.toLowerCase() === 'host') ? [] : ['Host', url.host];
     for (const [name, value] of request.headers) headers.push(name, value);
     const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
     if (body !== undefined && !request.headers.some(([name]) => name.toLowerCase() === 'content-length')) {
