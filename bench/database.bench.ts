@@ -9,8 +9,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type BetterSqlite3 from '../app/node_modules/@types/better-sqlite3';
-import { databaseHelper, storedDateTime } from '../app/src/data/data_providers/database_helper';
+import { databaseHelper } from '../app/src/data/data_providers/database_helper';
 import { closeSharedDatabases } from '../app/src/data/data_providers/local_database';
+import { storedDateTime } from '../app/src/data/data_providers/stored_date_time';
 import { GetMembersDatum } from '../app/src/data/models/user';
 import { NodeSqlDriver, setSqlDriver } from '../app/src/platform/sqlite';
 import { ErrorHandler } from '../app/src/services/helper_classes/error_handler';
@@ -130,7 +131,11 @@ async function main(): Promise<void> {
 
     // --- searchMembers
     await databaseHelper.deleteDataFromMemberTable();
-    await databaseHelper.membersInsert(members(SEARCH_MEMBERS, SEARCH_GROUPS));
+    // As the groups logic writes them: one group's members list after another.
+    const everyone = members(SEARCH_MEMBERS, SEARCH_GROUPS);
+    for (let groupId = 1; groupId <= SEARCH_GROUPS; groupId += 1) {
+      await databaseHelper.membersInsert(everyone.filter((m) => m.group === groupId));
+    }
     const rawSearch = raw.prepare(SEARCH_SQL);
     const pattern = `%${SEARCH_TEXT.toLowerCase()}%`;
     const searchHelper: number[] = [];

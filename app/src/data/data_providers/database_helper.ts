@@ -1,9 +1,9 @@
 import { sqlDriver } from '../../platform/sqlite';
 import type { SqlRow, SqlValue } from '../../platform/types';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
-import type { DateTime } from '../models/date_time';
 import { Company, Datum, GetGroups, GetMembersDatum } from '../models/user';
 import { LocalDatabase, LocalDatabaseError, messageOf, openSharedDatabase, type SqlExecutor } from './local_database';
+import { readStoredUtcDateTime, storedDateTime } from './stored_date_time';
 
 // The local SQLite copy of the signed-in user's company, its groups and their
 // members for the current period of work. "groups" and "group" are SQL
@@ -83,54 +83,6 @@ const UPDATE_DECLINED = 'UPDATE "groups" SET total_members_not_available = ? WHE
 /** The status and message a local groups read carries; callers use only its data. */
 const LOCAL_GROUPS_STATUS = 1;
 const LOCAL_GROUPS_MESSAGE = 'Groups fetched successfull';
-
-/**
- * The text a date-time is stored as: "2021-07-02 12:28:29.212579Z" (a blank
- * for the T, milliseconds always, microseconds only when there are any, Z for
- * UTC); "" for a member date the service left out.
- */
-export function storedDateTime(value: DateTime | ''): string {
-  if (value === '') return '';
-  if (value.isUtc && value.epochMs >= MIN_FOUR_DIGIT_YEAR_MS && value.epochMs <= MAX_FOUR_DIGIT_YEAR_MS) {
-    return utcText(value.epochMs, value.microsecond);
-  }
-  return value.toIso8601String().replace('T', ' ');
-}
-
-// Bulk inserts format three dates per member, so UTC values (all that the
-// service sends) take a path without Date objects; it gives the same text as
-// toIso8601String() with the blank.
-const MS_PER_DAY = 86_400_000;
-const MIN_FOUR_DIGIT_YEAR_MS = -62_167_219_200_000; // 0000-01-01T00:00:00Z
-const MAX_FOUR_DIGIT_YEAR_MS = 253_402_300_799_999; // 9999-12-31T23:59:59.999Z
-const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
-const THREE_DIGITS = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
-
-function utcText(epochMs: number, microsecond: number): string {
-  const days = Math.floor(epochMs / MS_PER_DAY);
-  let rest = epochMs - days * MS_PER_DAY;
-  const ms = rest % 1000;
-  rest = (rest - ms) / 1000;
-  const second = rest % 60;
-  rest = (rest - second) / 60;
-  const minute = rest % 60;
-  const hour = (rest - minute) / 60;
-  // Civil date from days since 1970-01-01 (proleptic Gregorian, in 400-year eras).
-  const z = days + 719_468;
-  const era = Math.floor(z / 146_097);
-  const dayOfEra = z - era * 146_097;
-  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365);
-  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const mp = Math.floor((5 * dayOfYear + 2) / 153);
-  const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
-  const month = mp < 10 ? mp + 3 : mp - 9;
-  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
-  return (
-    `${String(year).padStart(4, '0')}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]} ` +
-    `${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[second]}.${THREE_DIGITS[ms]}` +
-    `${microsecond === 0 ? '' : THREE_DIGITS[microsecond]}Z`
-  );
-}
 
 function companyRow(company: Company): SqlValue[] {
   return [company.id, company.title, company.description, storedDateTime(company.timestamp), company.company];
@@ -399,7 +351,68 @@ export class DatabaseHelper {
 }
 
 function decodeMembers(rows: readonly SqlRow[]): GetMembersDatum[] {
-  return rows.map((row) => GetMembersDatum.fromJson(row));
+  return rows.map(memberFromRow);
+}
+
+/** Marks a column that does not hold what the store writes there. */
+class Unusual {}
+const UNUSUAL = new Unusual();
+
+function int(row: SqlRow, key: string): number {
+  const value = row[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || Object.is(value, -0)) throw UNUSUAL;
+  return value;
+}
+
+function text(row: SqlRow, key: string): string {
+  const value = row[key];
+  if (typeof value !== 'string') throw UNUSUAL;
+  return value;
+}
+
+function dateOrEmpty(row: SqlRow, key: string): GetMembersDatum['dob'] {
+  const value = text(row, key);
+  if (value === '') return '';
+  const parsed = readStoredUtcDateTime(value);
+  if (parsed === undefined) throw UNUSUAL;
+  return parsed;
+}
+
+/**
+ * A members row as the record's decoder reads it. Rows exactly as this store
+ * writes them (every column of its type, UTC dates in the stored form) are
+ * read directly, which is what keeps a search cheap; any other row goes
+ * through GetMembersDatum.fromJson, with its defaults and its errors.
+ */
+function memberFromRow(row: SqlRow): GetMembersDatum {
+  try {
+    return new GetMembersDatum({
+      id: int(row, 'id'),
+      firstName: text(row, 'first_name'),
+      lastName: text(row, 'last_name'),
+      email: text(row, 'email'),
+      designation: int(row, 'designation'),
+      designationName: text(row, 'designation_name'),
+      dob: dateOrEmpty(row, 'dob'),
+      streetAddress: text(row, 'street_address'),
+      city: text(row, 'city'),
+      state: text(row, 'state'),
+      zip: text(row, 'zip'),
+      cell: text(row, 'cell'),
+      image: text(row, 'image_url'),
+      imageName: text(row, 'image_name'),
+      creationDate: dateOrEmpty(row, 'creation_date'),
+      editedTime: dateOrEmpty(row, 'edited_time'),
+      isDeleted: int(row, 'is_deleted'),
+      outcome: int(row, 'outcome'),
+      outcomeStatus: int(row, 'outcome_status'),
+      group: int(row, 'group'),
+      hiredBy: int(row, 'hired_by'),
+    });
+  } catch (error) {
+    if (error !== UNUSUAL) throw error;
+    return GetMembersDatum.fromJson(row);
+  }
 }
 
 /** The one `DatabaseHelper` of the process. */

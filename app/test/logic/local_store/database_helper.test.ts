@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 
-import { DatabaseHelper, databaseHelper, storedDateTime } from '../../../src/data/data_providers/database_helper';
+import { DatabaseHelper, databaseHelper } from '../../../src/data/data_providers/database_helper';
+import { readStoredUtcDateTime, storedDateTime } from '../../../src/data/data_providers/stored_date_time';
 import { DateTime, GetMembersDatum } from '../../../src/data/models/user';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { company, group, member } from './records';
@@ -146,21 +147,56 @@ describe('DatabaseHelper on real SQLite files', () => {
       expect(storedDateTime(DateTime.parse(sent))).toBe(stored);
     });
 
-    test('the stored form of any date-time is its ISO-8601 text with a blank for the T', () => {
-      const min = Date.UTC(-300, 0, 1);
-      const max = Date.UTC(10_300, 0, 1);
+    test('the stored form of any date-time is its ISO-8601 text with a blank for the T, and reads back the same', () => {
+      const check = (value: DateTime) => {
+        const stored = storedDateTime(value);
+        expect(stored).toBe(value.toIso8601String().replace('T', ' '));
+        expect(DateTime.parse(stored)).toEqual(value);
+        expect(readStoredUtcDateTime(stored)).toEqual(value.isUtc && /^\d{4}-/.test(stored) ? value : undefined);
+      };
       const edges = ['0000-01-01T00:00:00Z', '1969-12-31T23:59:59.999999Z', '2024-02-29T23:59:59.001Z', '9999-12-31T23:59:59.999999Z'];
-      for (const text of edges) {
-        const value = DateTime.parse(text);
-        expect(storedDateTime(value)).toBe(value.toIso8601String().replace('T', ' '));
-      }
+      edges.forEach((text) => check(DateTime.parse(text)));
+      const [min, max] = [Date.UTC(-300, 0, 1), Date.UTC(10_300, 0, 1)];
       fc.assert(
-        fc.property(fc.integer({ min, max }), fc.integer({ min: 0, max: 999 }), fc.boolean(), (ms, micro, utc) => {
-          const value = DateTime.fromEpochMs(ms, micro, utc);
-          expect(storedDateTime(value)).toBe(value.toIso8601String().replace('T', ' '));
-        }),
+        fc.property(fc.integer({ min, max }), fc.integer({ min: 0, max: 999 }), fc.boolean(), (ms, micro, utc) =>
+          check(DateTime.fromEpochMs(ms, micro, utc)),
+        ),
         { numRuns: 2000 },
       );
+    });
+
+    test.each([
+      '2021-02-29 00:00:00.000Z', '2021-13-01 00:00:00.000Z', '2021-01-01 24:00:00.000Z', '2021-01-01 00:60:00.000Z',
+      '2021-01-01T00:00:00.000Z', '2021-01-01 00:00:00.0000Z', '2021-01-01 00:00:00.000', '2021-01-01 00:00:0a.000Z', '',
+    ])('%j is not read as a stored UTC time', (text) => {
+      expect(readStoredUtcDateTime(text)).toBeUndefined();
+    });
+
+    test('rows in other forms read back as the decoder reads them; one it cannot read empties the read, reported', async () => {
+      await databaseHelper.membersInsert([member({ id: 1 })]);
+      const insert = store()
+        .raw()
+        .prepare(
+          'INSERT INTO members (id, first_name, last_name, email, designation, designation_name, dob, street_address, city, state, zip, ' +
+            'cell, image_url, image_name, creation_date, edited_time, is_deleted, outcome, outcome_status, "group", hired_by) ' +
+            "VALUES (?, 'x', 'y', 'e', 3, 'd', ?, 's', 'c', 'st', ?, 'cell', 'u', 'n', ?, '', 0, 5, 4, ?, 0)",
+        );
+      insert.run(2, '2021-07-02 12:28:29.5', 'z', '2021-07-02T12:28:29Z', 7);
+      insert.run(3, '', 'z', '2021-07-02 12:28:29+02:00', 7);
+      insert.run(4, '', Buffer.from('62701'), '', 8);
+      const rows = store().raw().prepare('SELECT * FROM members WHERE "group" = 7 ORDER BY uid').all();
+      const read = await databaseHelper.getMembers(7);
+      expect(read).toEqual(rows.map((row) => GetMembersDatum.fromJson(row)));
+      expect(read.map((m) => m.creationDate && m.creationDate.toIso8601String())).toEqual([
+        '2021-06-17T10:10:13.287081Z',
+        '2021-07-02T12:28:29.000Z',
+        '2021-07-02T10:28:29.000Z',
+      ]);
+      expect(read[1]?.dob).toEqual(DateTime.parse('2021-07-02T12:28:29.5'));
+      expect(reported).not.toHaveBeenCalled();
+
+      expect(await databaseHelper.getMembers(8)).toEqual([]);
+      expect(String(reported.mock.calls[0]?.[0])).toMatch(/zip/);
     });
 
     test('a group list inserted twice is stored twice, with different uids, and read back twice in order', async () => {
