@@ -1,0 +1,324 @@
+import { GetMembersBloc } from '../../../src/business_logic/blocs/get_members/get_members_bloc';
+import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
+import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
+import { ForgetPasswordEvent, LoginEvent, TokenRefreshEvent } from '../../../src/business_logic/blocs/login/login_event';
+import type { AuthState } from '../../../src/business_logic/blocs/login/login_state';
+import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
+import { LoginScreenMainContent } from '../../../src/components/login/login_screen_main_content_values';
+import { DesignationsLeft } from '../../../src/data/models/user';
+import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
+import { NodeSqlDriver, setSqlDriver } from '../../../src/platform/sqlite';
+import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
+import {
+  GatedDriver,
+  companyJson,
+  describeState,
+  designationsJson,
+  json,
+  record,
+  settle,
+  until,
+  setUpWorld,
+  userJson,
+} from '../home/session_world';
+
+const world = setUpWorld();
+
+const LOGIN = '/rest_api/login/';
+const DESIGNATIONS = '/rest_api/get_designations';
+const REFRESH = '/api/token/refresh/';
+
+function signInBloc(): { bloc: LoginBloc; states: AuthState[]; names: () => string[] } {
+  const bloc = new LoginBloc();
+  const states = record<AuthState>(bloc);
+  return { bloc, states, names: () => states.map(describeState) };
+}
+
+beforeEach(() => {
+  LoginScreenMainContent.emailTextController.text = 'rita@example.com';
+  LoginScreenMainContent.passwordlTextController.text = 'pa55word';
+  world.answer(DESIGNATIONS, json(200, designationsJson('Operator', 'Rigger', 'Oiler')));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('LoginEvent', () => {
+  it('signs in with a company: session values, push tags, store and designations', async () => {
+    world.answer(LOGIN, json(200, userJson({ specialEquipment: 1 })));
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    await settle();
+
+    expect(names()).toEqual(['Loading', 'LoggedIn']);
+    expect(world.paths()).toEqual([LOGIN, DESIGNATIONS]);
+    expect(JSON.parse(world.server.requests[0]!.body.toString())).toEqual({ email: 'rita@example.com', password: 'pa55word' });
+
+    expect(HomeBloc.isUserLoggingIn).toBe(true);
+    expect(LoginBloc.user.data.id).toBe(42);
+    expect(LoginBloc.companyId).toBe(9);
+    expect(LoginBloc.companies.map((c) => c.id)).toEqual([9, 11]);
+    expect(LoginBloc.specialEquipment).toBe(1);
+    expect(LoginBloc.designationsLeft).toEqual([new DesignationsLeft({ companyId: 9, designationId: 4 })]);
+    expect(SpecialEquipmentBloc.totalDesignations).toEqual(LoginBloc.designationsLeft);
+    expect(GetMembersBloc.designationsDatum.map((d) => [d.id, d.designationName])).toEqual([
+      [0, 'All'],
+      [1, 'Operator'],
+      [2, 'Rigger'],
+      [3, 'Oiler'],
+    ]);
+
+    expect([kAccessToken, kRefreshToken]).toEqual(['access.token.new', 'refresh.token.new']);
+    expect(Object.fromEntries(world.secure.values)).toEqual({
+      access: 'access.token.new',
+      refresh: 'refresh.token.new',
+      userid: '42',
+    });
+    expect(world.tags()).toEqual([
+      ['email', 'rita@example.com'],
+      ['user_id', '42'],
+      ['first_name', 'Rita'],
+      ['last_name', 'Hale'],
+      ['login_status', '1'],
+    ]);
+    expect(world.rows('companies').map((r) => [r.id, r.title])).toEqual([
+      [9, 'Company 9'],
+      [11, 'Company 11'],
+    ]);
+
+    const success = ErrorHandler.breadcrumbs.find((c) => c.message === 'Login Successful [LoggedIn] state');
+    expect(success?.data).toMatchObject({ status: 1, data: { id: 42, email: 'rita@example.com' } });
+    expect(Object.keys(success?.data ?? {})).not.toEqual(expect.arrayContaining(['access']));
+    expect(JSON.stringify(ErrorHandler.breadcrumbs)).not.toMatch(/token\.new|pa55word/);
+    expect(ErrorHandler.currentUser()).toEqual({ id: 42, firstName: 'Rita', lastName: 'Hale', email: 'rita@example.com' });
+  });
+
+  it('signs in without a company: no store rows, no designations, special equipment list left alone', async () => {
+    const before = [new DesignationsLeft({ companyId: 1, designationId: 1 })];
+    SpecialEquipmentBloc.totalDesignations = before;
+    LoginBloc.companies = [];
+    world.answer(LOGIN, json(200, userJson({ status: 3, message: 'No company assigned', companies: [] })));
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    await settle();
+
+    expect(names()).toEqual(['Loading', 'LoggedIn']);
+    expect(world.paths()).toEqual([LOGIN]);
+    expect(LoginBloc.companyId).toBe(0);
+    expect(LoginBloc.companies).toEqual([]);
+    expect(SpecialEquipmentBloc.totalDesignations).toBe(before);
+    expect(GetMembersBloc.designationsDatum).toEqual([]);
+    expect(world.rows('companies')).toEqual([]);
+    expect(world.secure.values.get('userid')).toBe('42');
+    expect(world.tags()).toHaveLength(5);
+    const success = ErrorHandler.breadcrumbs.find((c) => c.message === 'Login Successful [LoggedIn] state');
+    expect(success?.data).toBeUndefined();
+  });
+
+  it.each([
+    ['401 refused (-2)', json(401, { status: -2, developer_message: 'Invalid credentials' }), 'Error: Invalid credentials', false],
+    ['401 without a status (-4)', json(401, { developer_message: 'Account locked' }), 'Error: Account locked', true],
+    ['200 with status 2', json(200, userJson({ status: 2, message: 'Account not activated' })), 'Error: Account not activated', true],
+    ['502', json(502, 'Bad Gateway'), 'Error: 502: Bad Gateway.', true],
+    ['500', json(500, 'oops'), 'Error: Something went wrong.', true],
+  ])('%s: Error with the message, a breadcrumb and a 2-second hold', async (_name, answer, expected, withData) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    LoginBloc.companyId = 5;
+    world.answer(LOGIN, answer);
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    await until(() => names().length === 2, 'Error');
+    bloc.add(new ForgetPasswordEvent());
+    await settle();
+
+    expect(names()).toEqual(['Loading', expected]);
+    const crumb = ErrorHandler.breadcrumbs.find((c) => c.message === 'Login Unsuccessful [Error] state');
+    if (withData) {
+      expect(crumb?.data).toMatchObject({ status: LoginBloc.user.status, developer_message: expected.slice(7) });
+      expect(crumb?.data).not.toHaveProperty('access');
+      expect(crumb?.data).not.toHaveProperty('refresh');
+    } else {
+      expect(crumb?.data).toBeUndefined();
+    }
+    // A failed sign-in replaces only the user.
+    expect(LoginBloc.companyId).toBe(5);
+    expect(world.tags()).toEqual([]);
+    expect(world.secure.values.size).toBe(0);
+
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(names()).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    await bloc.idle();
+    expect(names()).toEqual(['Loading', expected, 'ResetPasswordNavigateState']);
+  });
+
+  it('stays in Loading for a status it has no meaning for', async () => {
+    world.answer(LOGIN, json(200, userJson({ status: 7, message: 'Whatever' })));
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    expect(names()).toEqual(['Loading']);
+  });
+
+  it.each([
+    ['a body that is not a sign-in answer', json(200, { status: 1 })],
+    ['status 1 without a company', json(200, userJson({ companies: [] }))],
+  ])('reports %s and stays in Loading, then takes the next event', async (_name, answer) => {
+    world.answer(LOGIN, answer);
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    bloc.add(new ForgetPasswordEvent());
+    await bloc.idle();
+    await settle();
+    expect(names()).toEqual(['Loading', 'ResetPasswordNavigateState']);
+    expect(world.reports).toHaveLength(1);
+    expect(world.uncaught).toEqual([]);
+  });
+
+  it('does not fetch the designations again on a second sign-in', async () => {
+    world.answer(LOGIN, json(200, userJson()));
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    expect(names()).toEqual(['Loading', 'LoggedIn', 'Loading', 'LoggedIn']);
+    expect(world.paths()).toEqual([LOGIN, DESIGNATIONS, LOGIN]);
+    expect(GetMembersBloc.designationsDatum).toHaveLength(4);
+  });
+
+  it('keeps the designations list object that the filters hold', async () => {
+    const held = GetMembersBloc.designationsDatum;
+    world.answer(LOGIN, json(200, userJson()));
+    const { bloc } = signInBloc();
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    expect(held).toBe(GetMembersBloc.designationsDatum);
+    expect(held).toHaveLength(4);
+  });
+
+  it('puts "All" alone in the designations when the designations request fails', async () => {
+    world.answer(LOGIN, json(200, userJson()));
+    world.answer(DESIGNATIONS, json(500, 'down'));
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    expect(names()).toEqual(['Loading', 'LoggedIn']);
+    expect(GetMembersBloc.designationsDatum.map((d) => d.designationName)).toEqual(['All']);
+  });
+
+  it('writes the new companies only after the clearing has finished, even when the answer comes first', async () => {
+    // An earlier period's rows in all three tables.
+    const seed = new LoginBloc();
+    world.answer(LOGIN, json(200, userJson({ companies: [companyJson(1, 'Old Co')] })));
+    seed.add(new LoginEvent());
+    await seed.idle();
+    await until(() => world.rows('companies').length === 1, 'old company row');
+
+    const gated = new GatedDriver(new NodeSqlDriver(world.dir), /^DELETE FROM members/);
+    setSqlDriver(gated);
+    gated.hold();
+    ErrorHandler.breadcrumbs.length = 0;
+    world.answer(LOGIN, json(200, userJson({ companies: [companyJson(9, 'New Co'), companyJson(11, 'Other Co')] })));
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    try {
+      await bloc.idle();
+      expect(names()).toEqual(['Loading', 'LoggedIn']);
+      // The answer is in while the clearing still waits on its first delete.
+      expect(world.crumbs()).not.toContain('deleteDataFromGroupsTable()');
+      expect(world.crumbs()).not.toContain('companiesInsert()');
+    } finally {
+      gated.letGo();
+    }
+    await until(
+      () => ErrorHandler.breadcrumbs.some((c) => c.message === 'companiesInsert()') && world.rows('companies').length > 0,
+      'companies insert',
+    );
+    await settle();
+    expect(world.rows('companies').map((r) => r.title)).toEqual(['New Co', 'Other Co']);
+    const order = world.crumbs().filter((m) => /^(delete|companiesInsert)/.test(m));
+    expect(order).toEqual([
+      'deleteDataFromMemberTable()',
+      'deleteDataFromGroupsTable()',
+      'deleteDataFromCompaniesTable()',
+      'companiesInsert()',
+    ]);
+  });
+});
+
+describe('TokenRefreshEvent', () => {
+  beforeEach(() => {
+    setAccessToken('access.old');
+    setRefreshToken('refresh.old');
+  });
+
+  it('renews the session without Loading and leaves the user alone', async () => {
+    world.answer(REFRESH, json(200, { access: 'access.renewed', refresh: 'refresh.renewed' }));
+    const user = LoginBloc.user;
+    const { bloc, names } = signInBloc();
+    bloc.add(new TokenRefreshEvent());
+    await bloc.idle();
+    await settle();
+    expect(names()).toEqual(['LoggedIn']);
+    expect(JSON.parse(world.server.requests[0]!.body.toString())).toEqual({ refresh: 'refresh.old' });
+    expect([kAccessToken, kRefreshToken]).toEqual(['access.renewed', 'refresh.renewed']);
+    expect(world.secure.values.get('access')).toBe('access.renewed');
+    expect(LoginBloc.user).toBe(user);
+    expect(ErrorHandler.breadcrumbs.map((c) => c.message)).toContain('Retrieved new token, yielded [LoggedIn] state');
+  });
+
+  it('fails on a 401 and keeps the stored tokens', async () => {
+    world.secure.values.set('access', 'access.old');
+    world.answer(REFRESH, json(401, { detail: 'Token is invalid or expired', code: 'token_not_valid' }));
+    const { bloc, names } = signInBloc();
+    bloc.add(new TokenRefreshEvent());
+    await bloc.idle();
+    await settle();
+    expect(names()).toEqual(['TokenRefreshedFailed']);
+    expect([kAccessToken, kRefreshToken]).toEqual(['access.old', 'refresh.old']);
+    expect(world.secure.values.get('access')).toBe('access.old');
+    expect(ErrorHandler.breadcrumbs.map((c) => c.message)).toContain('Token refresh failed [TokenRefreshedFailed] state');
+  });
+
+  it('ends without a state or a report when the answer cannot be read, and takes the next event', async () => {
+    world.answer(REFRESH, json(200, { access: 'only one' }));
+    const { bloc, names } = signInBloc();
+    bloc.add(new TokenRefreshEvent());
+    bloc.add(new ForgetPasswordEvent());
+    await bloc.idle();
+    await settle();
+    expect(names()).toEqual(['ResetPasswordNavigateState']);
+    expect(world.reports).toEqual([]);
+    expect(world.uncaught).toEqual([]);
+  });
+});
+
+describe('ForgetPasswordEvent', () => {
+  it('opens the way to password recovery', async () => {
+    const { bloc, names } = signInBloc();
+    bloc.add(new ForgetPasswordEvent());
+    await bloc.idle();
+    expect(names()).toEqual(['ResetPasswordNavigateState']);
+    expect(ErrorHandler.breadcrumbs.map((c) => c.message)).toEqual([
+      'Forget password request [ForgetPasswordEvent] event',
+      'yielded [ResetPasswordNavigateState] state',
+    ]);
+    expect(world.paths()).toEqual([]);
+  });
+});
+
+describe('sendUserDataToOneSignal', () => {
+  it('resets the five tags at sign-out', () => {
+    LoginBloc.sendUserDataToOneSignal('', '', '', 0, 0);
+    expect(world.tags()).toEqual([
+      ['email', ''],
+      ['user_id', '0'],
+      ['first_name', ''],
+      ['last_name', ''],
+      ['login_status', '0'],
+    ]);
+  });
+});
