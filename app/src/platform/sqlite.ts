@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { slot } from './slot';
-import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types';
+import type { LocalStoreChecks, SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types';
 
 // Under Node: better-sqlite3 on files in a folder (a temporary one unless set).
 
@@ -108,3 +108,6 @@ export class NodeSqlDriver implements SqlDriver {
 const current = slot<SqlDriver>(() => new NodeSqlDriver(fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-db-'))));
 export const sqlDriver = current.get;
 export const setSqlDriver = current.set;
+
+/** Only the web build hands the local store to browser journeys. */
+export function exposeLocalStoreChecks(_checks: LocalStoreChecks): void {}

@@ -40,6 +40,16 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/**
+ * What the web build lets a browser journey do with the local store from the
+ * page (`globalThis.__corvaneDb`): write members given as service JSON and
+ * read a group's members back as JSON. Nothing else is reachable through it.
+ */
+export interface LocalStoreChecks {
+  membersInsert(members: unknown[]): Promise<void>;
+  getMembers(groupId: number): Promise<unknown[]>;
+}
+
 export interface SqlDriver {
   /** Opens (creating when missing) the database file of that name in the app's data folder. */
   open(name: string): Promise<SqlConnection>;

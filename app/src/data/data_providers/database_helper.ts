@@ -1,4 +1,4 @@
-import { sqlDriver } from '../../platform/sqlite';
+import { exposeLocalStoreChecks, sqlDriver } from '../../platform/sqlite';
 import type { SqlRow, SqlValue } from '../../platform/types';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { Company, Datum, GetGroups, GetMembersDatum } from '../models/user';
@@ -417,3 +417,8 @@ function memberFromRow(row: SqlRow): GetMembersDatum {
 
 /** The one `DatabaseHelper` of the process. */
 export const databaseHelper = DatabaseHelper.instance;
+
+exposeLocalStoreChecks({
+  membersInsert: (members) => databaseHelper.membersInsert(members.map((member) => GetMembersDatum.fromJson(member))),
+  getMembers: async (groupId) => JSON.parse(JSON.stringify(await databaseHelper.getMembers(groupId))) as unknown[],
+});
