@@ -14,11 +14,10 @@ import type { JsonObject } from '../../../src/data/models/user';
 import { UserRepository } from '../../../src/data/repositories/user_repository';
 import { loginResponseSample, setAccessToken, setRefreshToken } from '../../../src/def/constants';
 import { setErrorReporting } from '../../../src/platform/error_reporting';
-import { NodeHttpClient, setHttpClientFactory } from '../../../src/platform/http_client';
 import { RecordingPushService, setPushService } from '../../../src/platform/push';
 import { MemorySecureStore, setSecureStore } from '../../../src/platform/secure_store';
 import { NodeSqlDriver, setSqlDriver } from '../../../src/platform/sqlite';
-import type { HttpClient, HttpRequest, HttpResponse, SqlConnection, SqlDriver, SqlRunResult, SqlValue } from '../../../src/platform/types';
+import type { SqlConnection, SqlDriver, SqlRunResult, SqlValue } from '../../../src/platform/types';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
 import { CaptureServer, type Answer, type CapturedRequest } from '../../support/http_capture';
@@ -34,18 +33,6 @@ export const json = (status: number, body: unknown): Answer => ({
   headers: { 'Content-Type': 'application/json' },
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
-
-/**
- * The Node client sends its headers as given and so without a Host header,
- * which Node's own servers refuse (400); the test server needs one.
- */
-export class HostHeaderClient implements HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse> {
-    const hasHost = request.headers.some(([name]) => name.toLowerCase() === 'host');
-    const headers = hasHost ? request.headers : [['Host', new URL(request.url).host] as const, ...request.headers];
-    return new NodeHttpClient().send({ ...request, headers });
-  }
-}
 
 /** Holds statements matching a pattern until `open()`; everything queued behind them waits too. */
 export class GatedDriver implements SqlDriver {
@@ -153,7 +140,6 @@ export class World {
     setPushService(this.push);
     setSecureStore(this.secure);
     setSqlDriver(new NodeSqlDriver(this.dir));
-    setHttpClientFactory(() => new HostHeaderClient());
     // The reports' "Success! Event ID" console line is noise here; the reports themselves are recorded.
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     setErrorReporting({
