@@ -7,7 +7,7 @@ import { MemorySecureStore, setSecureStore } from '../../../src/platform/secure_
 import type { ErrorReporting, ReportEvent, SecureStore } from '../../../src/platform/types';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
-import { CaptureServer, type Answer, type CapturedRequest } from '../../support/http_capture';
+import { CaptureServer, type Answer, type CapturedRequest, type Responder } from '../../support/http_capture';
 import { HostHeaderClient } from '../service_access/harness';
 
 /** A fixed "now" for the fake clock. */
@@ -62,7 +62,7 @@ export async function quiet(turns = 30): Promise<void> {
 /** Waits until the bloc sleeps on its one fixed delay. */
 export const untilWaiting = (): Promise<void> => until(() => jest.getTimerCount() === 1, 'a pending delay');
 
-export type Scripted = Answer | 'none' | (() => Promise<Answer>);
+export type Scripted = Answer | 'none' | Responder;
 
 /** A JSON answer. */
 export const json = (status: number, body: unknown): Answer => ({

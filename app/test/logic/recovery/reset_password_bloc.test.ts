@@ -15,7 +15,6 @@ import {
   recordStates,
   reports,
   uncaught,
-  until,
   untilWaiting,
   type Scripted,
 } from './harness';
