@@ -2,7 +2,7 @@ import { NewPasswordMainContent } from '../../../components/new_password/new_pas
 import { UserRepository } from '../../../data/repositories/user_repository';
 import { setAccessToken, setRefreshToken } from '../../../def/constants';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
-import { Bloc, type Emit } from '../../bloc';
+import { Bloc, equalByClass, type Emit } from '../../bloc';
 import { LoginBloc } from '../login/login_bloc';
 import { NewpasswordSubmittedEvent, type NewpasswordEvent } from './new_password_event';
 import {
@@ -38,7 +38,7 @@ export class NewpasswordBloc extends Bloc<NewpasswordEvent, NewpasswordState> {
   }
 
   protected override equals(a: NewpasswordState, b: NewpasswordState): boolean {
-    return a.equals(b);
+    return equalByClass(a, b);
   }
 
   protected async mapEventToState(event: NewpasswordEvent, emit: Emit<NewpasswordState>): Promise<void> {

@@ -1,6 +1,6 @@
 import type { UserRepository } from '../../../data/repositories/user_repository';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
-import { Bloc, type Emit } from '../../bloc';
+import { Bloc, equalByClass, type Emit } from '../../bloc';
 import { LoginBloc } from '../login/login_bloc';
 import { ResetPasswordRequest, type ResetPasswordEvent } from './reset_password_event';
 import {
@@ -35,7 +35,7 @@ export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, Resetpassword> {
   }
 
   protected override equals(a: Resetpassword, b: Resetpassword): boolean {
-    return a.equals(b);
+    return equalByClass(a, b);
   }
 
   // Errors escaping here go to the bloc's error hook; this step reports nothing itself.

@@ -1,7 +1,7 @@
 import { UserRepository } from '../../../data/repositories/user_repository';
 import { VerficationCodeMainContent } from '../../../components/verification_code/verification_code_main_content_values';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
-import { Bloc, type Emit } from '../../bloc';
+import { Bloc, equalByClass, type Emit } from '../../bloc';
 import { LoginBloc } from '../login/login_bloc';
 import { ResetPasswordBloc } from '../reset_password/reset_password_bloc';
 import {
@@ -52,7 +52,7 @@ export class VerificationcodeBloc extends Bloc<VerificationcodeEvent, Verificati
   }
 
   protected override equals(a: VerificationcodeState, b: VerificationcodeState): boolean {
-    return a.equals(b);
+    return equalByClass(a, b);
   }
 
   protected async mapEventToState(event: VerificationcodeEvent, emit: Emit<VerificationcodeState>): Promise<void> {
