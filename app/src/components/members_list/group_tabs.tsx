@@ -1,0 +1,68 @@
+import React, { useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Datum } from '../../data/models/user';
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { sentenceCase } from './member_texts';
+
+export interface GroupTabsProps {
+  groups: readonly Datum[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}
+
+/**
+ * One tab per group, scrolling sideways. The open padlock marks the selected
+ * tab only; whether a group is locked shows in its page.
+ */
+export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
+  const iconSide = 2.2 * SizeConfig.heightMultiplier;
+  const scroller = useRef<ScrollView>(null);
+  const shownFirst = useRef(false);
+  return (
+    <View style={styles.bar}>
+      <ScrollView
+        ref={scroller}
+        horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist" contentContainerStyle={{ paddingHorizontal: 2 * SizeConfig.widthtMultiplier }}>
+        {groups.map((group, index) => {
+          const selected = index === selectedIndex;
+          const name = sentenceCase(group.groupName);
+          return (
+            <Pressable
+              key={`${index}-${group.id}`}
+              onPress={() => onSelect(index)}
+              onLayout={(event) => {
+                // The screen may open on a tab further right: bring it into view once.
+                if (!selected || shownFirst.current) return;
+                shownFirst.current = true;
+                if (index > 0) scroller.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - 4 * SizeConfig.widthtMultiplier), animated: false });
+              }}
+              accessibilityRole="tab"
+              accessibilityLabel={name}
+              accessibilityState={{ selected }}
+              style={[styles.tab, { paddingHorizontal: 3 * SizeConfig.widthtMultiplier, minHeight: Math.max(44, 5.6 * SizeConfig.heightMultiplier) }, selected && styles.selected]}
+            >
+              <Image
+                source={selected ? require('../../../assets/unlock.png') : require('../../../assets/lock.png')}
+                accessible={false}
+                style={{ width: iconSide, height: iconSide, marginRight: 1.5 * SizeConfig.widthtMultiplier }}
+              />
+              <Text numberOfLines={1} style={[styles.name, { fontSize: 1.7 * SizeConfig.textMultiplier }, selected && styles.nameSelected]}>
+                {name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderBottomWidth: 1, borderBottomColor: '#E1E5EC', backgroundColor: '#ffffff' },
+  tab: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  selected: { borderBottomColor: brandBlue },
+  name: { fontFamily: poppinsFamilies.medium, color: '#6B7079' },
+  nameSelected: { color: brandBlue, fontFamily: poppinsFamilies.semiBold },
+});

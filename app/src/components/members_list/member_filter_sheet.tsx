@@ -1,0 +1,201 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
+import { GetDesignationsBloc } from '../../business_logic/blocs/get_designations/get_designations_bloc';
+import { FetchedDesignations, GetDesignationsFailed } from '../../business_logic/blocs/get_designations/get_designations_state';
+import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { RadioMark, TickBox } from './choice_marks';
+import type { FilterButtonFlags } from './filter_button_flags';
+import { MemberFilters, SORT_NAMES } from './member_filters';
+import { sentenceCase } from './member_texts';
+import { fetchMembersFor } from './members_tab_content';
+
+const STATUS_NAMES = ['All', 'Hired', 'Not connected'] as const;
+
+export interface MemberFilterSheetProps {
+  /** The selected tab, fetched again by "Apply". */
+  tabIndex: number;
+  flags: FilterButtonFlags;
+  onClose: () => void;
+}
+
+/**
+ * The filter and sort sheet. Every tick changes the shared filter choice at
+ * once; only "Apply" asks for the members again, and a cancelled sheet's
+ * ticks are used by the next fetch.
+ */
+export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterSheetProps) {
+  const getMembersBloc = useBloc(GetMembersBloc);
+  const designationsState = useBlocState(useBloc(GetDesignationsBloc));
+  // The choice lives in MemberFilters; this only redraws the sheet after a change.
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((version) => version + 1);
+  const insets = useSafeAreaInsets();
+  const H = 100 * SizeConfig.heightMultiplier;
+  const wm = SizeConfig.widthtMultiplier;
+  const textSize = 1.8 * SizeConfig.textMultiplier;
+
+  const apply = () => {
+    fetchMembersFor(getMembersBloc, tabIndex);
+    flags.applied();
+    onClose();
+  };
+
+  let designationSection: React.ReactNode;
+  if (designationsState instanceof FetchedDesignations) {
+    const designations = GetMembersBloc.designationsDatum;
+    MemberFilters.extendDesignationsStatus(designations.length);
+    designationSection = designations.map((designation, position) => {
+      const ticked = MemberFilters.designationsStatus[position] === true;
+      return (
+        <TickRow
+          key={`${position}-${designation.id}`}
+          label={sentenceCase(designation.designationName)}
+          ticked={ticked}
+          textSize={textSize}
+          onPress={() => {
+            MemberFilters.setDesignationTicked(position, designation.id, !ticked, designations.length);
+            redraw();
+          }}
+        />
+      );
+    });
+  } else if (designationsState instanceof GetDesignationsFailed) {
+    designationSection = <Text style={[styles.message, { fontSize: 0.9 * textSize }]}>{designationsState.message}</Text>;
+  } else {
+    designationSection = <ActivityIndicator color={brandBlue} accessibilityLabel="Loading designations" style={styles.loading} />;
+  }
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <View
+          testID="filter-sheet"
+          accessibilityViewIsModal
+          style={[styles.sheet, { height: 0.96 * H, borderTopLeftRadius: 2.4 * SizeConfig.heightMultiplier, borderTopRightRadius: 2.4 * SizeConfig.heightMultiplier }]}
+        >
+          <View style={[styles.header, { paddingHorizontal: 3 * wm, height: 7 * SizeConfig.heightMultiplier }]}>
+            <HeaderButton label="Cancel" onPress={onClose} textSize={textSize} />
+            <Text accessibilityRole="header" style={[styles.title, { fontSize: 2.2 * SizeConfig.textMultiplier }]}>
+              Filters
+            </Text>
+            <HeaderButton
+              label="Reset"
+              onPress={() => {
+                flags.reset();
+                redraw();
+              }}
+              textSize={textSize}
+            />
+          </View>
+          <ScrollView testID="filter-sheet-choices" style={{ height: 0.74 * H, flexGrow: 0 }} contentContainerStyle={{ paddingHorizontal: 5 * wm, paddingBottom: 2 * SizeConfig.heightMultiplier }}>
+            <SectionTitle text="Status" />
+            {STATUS_NAMES.map((name, position) => {
+              const ticked = MemberFilters.statusTypesBools[position] === true;
+              return (
+                <TickRow
+                  key={name}
+                  label={name}
+                  ticked={ticked}
+                  textSize={textSize}
+                  onPress={() => {
+                    MemberFilters.setStatusTicked(position, !ticked);
+                    redraw();
+                  }}
+                />
+              );
+            })}
+            <SectionTitle text="Designation" />
+            {designationSection}
+            <SectionTitle text="Sort by" />
+            <View accessibilityRole="radiogroup">
+              {SORT_NAMES.map((name, position) => {
+                const chosen = MemberFilters.sortByValueIndex === position;
+                return (
+                  <Pressable
+                    key={name}
+                    onPress={() => {
+                      MemberFilters.sortByValueIndex = position;
+                      redraw();
+                    }}
+                    accessibilityRole="radio"
+                    accessibilityLabel={name}
+                    accessibilityState={{ checked: chosen }}
+                    style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
+                  >
+                    <RadioMark chosen={chosen} size={2.6 * SizeConfig.heightMultiplier} />
+                    <Text style={[styles.choiceText, { fontSize: textSize }]}>{name}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </ScrollView>
+          <View style={[styles.footer, { paddingHorizontal: 5 * wm, paddingBottom: Math.max(insets.bottom, 1.5 * SizeConfig.heightMultiplier) }]}>
+            <Pressable
+              onPress={apply}
+              accessibilityRole="button"
+              accessibilityLabel="Apply"
+              style={({ pressed }) => [styles.apply, { height: 6 * SizeConfig.heightMultiplier, borderRadius: 1.2 * SizeConfig.heightMultiplier }, pressed && styles.pressed]}
+            >
+              <Text style={[styles.applyText, { fontSize: 2 * SizeConfig.textMultiplier }]}>Apply</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return (
+    <Text accessibilityRole="header" style={[styles.section, { fontSize: 1.95 * SizeConfig.textMultiplier, marginTop: 2 * SizeConfig.heightMultiplier }]}>
+      {text}
+    </Text>
+  );
+}
+
+function TickRow({ label, ticked, textSize, onPress }: { label: string; ticked: boolean; textSize: number; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: ticked }}
+      style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
+    >
+      <TickBox ticked={ticked} size={2.6 * SizeConfig.heightMultiplier} />
+      <Text style={[styles.choiceText, { fontSize: textSize }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function HeaderButton({ label, onPress, textSize }: { label: string; onPress: () => void; textSize: number }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}>
+      <Text style={[styles.headerButtonText, { fontSize: textSize }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: '#ffffff', overflow: 'hidden', width: '100%', maxWidth: 720, alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderBottomWidth: 1, borderBottomColor: '#E1E5EC' },
+  title: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
+  headerButton: { minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  headerButtonText: { fontFamily: poppinsFamilies.medium, color: brandBlue },
+  section: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430', marginBottom: 4 },
+  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 4, borderRadius: 8 },
+  choicePressed: { backgroundColor: '#F1F4F9' },
+  choiceText: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#333333', marginLeft: 12 },
+  message: { fontFamily: poppinsFamilies.regular, color: '#C62828', paddingVertical: 8 },
+  loading: { alignSelf: 'flex-start', marginVertical: 8, marginLeft: 4 },
+  footer: { flex: 1, justifyContent: 'center', borderTopWidth: 1, borderTopColor: '#E1E5EC' },
+  apply: { backgroundColor: brandBlue, alignItems: 'center', justifyContent: 'center' },
+  applyText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,239 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useBloc } from '../../business_logic/bloc_hooks';
+import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
+import { OutcomeUpdateBloc } from '../../business_logic/blocs/outcome_update/outcome_update_bloc';
+import { UpdateOutcomesEvent } from '../../business_logic/blocs/outcome_update/outcome_update_event';
+import { SpecialEquipmentBloc } from '../../business_logic/blocs/special_equipment/special_equipment_bloc';
+import type { GetMembersDatum } from '../../data/models/user';
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { RadioMark } from './choice_marks';
+import {
+  CONNECTED,
+  MAIN_BUTTON_TEXT,
+  OUTCOME_CHOICES,
+  STATUS_CHOICES,
+  chooseOutcome,
+  chooseOutcomeStatus,
+  initialChoice,
+  isOutcomeChosen,
+  isOutcomeStatusChosen,
+  mainButtonLookOf,
+  nextMainButtonLook,
+  type MainButtonLook,
+  type OutcomeChoice,
+} from './outcome_choice';
+import { OutcomePopUpHandle } from './outcome_pop_up_handle';
+
+export interface MemberPopupCardProps {
+  /** The member whose call is recorded; the choices start from its result. */
+  member: GetMembersDatum;
+  /** This opening of the pop-up; the outcome recording closes it through the same handle. */
+  handle: OutcomePopUpHandle;
+  /** "Cancel" or a tap beside the pop-up. */
+  onCancel: () => void;
+}
+
+/**
+ * The outcome pop-up: the call's outcome (and, for "Connected", what came of
+ * it), sent with "Done". The members list and the member profile both show
+ * this one.
+ */
+export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardProps) {
+  const outcomeUpdateBloc = useBloc(OutcomeUpdateBloc);
+  const [choice, setChoice] = useState<OutcomeChoice>(() => initialChoice(member));
+  const look = useMainButtonLook(outcomeUpdateBloc);
+  const W = 100 * SizeConfig.widthtMultiplier;
+  const H = 100 * SizeConfig.heightMultiplier;
+  const textSize = 1.85 * SizeConfig.textMultiplier;
+
+  const done = () => {
+    outcomeUpdateBloc.add(new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle));
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={[styles.dialog, { marginHorizontal: 0.06 * W, maxHeight: 0.92 * H }]}>
+        <ScrollView
+          testID="outcome-pop-up"
+          contentContainerStyle={{ paddingHorizontal: 0.05 * W, paddingVertical: 2.2 * SizeConfig.heightMultiplier }}
+        >
+          <Image
+            source={require('../../../assets/blue-logo.png')}
+            resizeMode="contain"
+            accessibilityLabel="Corvane"
+            style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
+          />
+          <Text accessibilityRole="header" style={[styles.heading, { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.6 * SizeConfig.heightMultiplier }]}>
+            Select any option!
+          </Text>
+          <View accessibilityRole="radiogroup" style={{ marginTop: 1.2 * SizeConfig.heightMultiplier }}>
+            {OUTCOME_CHOICES.map(({ outcome, label }) => (
+              <React.Fragment key={outcome}>
+                <ChoiceRow
+                  label={label}
+                  chosen={isOutcomeChosen(choice, outcome)}
+                  textSize={textSize}
+                  expanded={outcome === CONNECTED ? choice.foldOutOpen : undefined}
+                  onPress={() => setChoice((current) => chooseOutcome(current, outcome))}
+                />
+                {outcome === CONNECTED && choice.foldOutOpen ? (
+                  <View testID="connected-fold-out" accessibilityRole="radiogroup" style={[styles.foldOut, { marginLeft: 0.07 * W }]}>
+                    {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => (
+                      <ChoiceRow
+                        key={outcomeStatus}
+                        label={statusLabel}
+                        chosen={isOutcomeStatusChosen(choice, outcomeStatus)}
+                        textSize={0.95 * textSize}
+                        onPress={() => setChoice((current) => chooseOutcomeStatus(current, outcomeStatus))}
+                      />
+                    ))}
+                  </View>
+                ) : null}
+              </React.Fragment>
+            ))}
+          </View>
+          <MainButton look={look} onPress={done} />
+          <Pressable
+            onPress={onCancel}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            style={({ pressed }) => [styles.cancel, { marginTop: 0.8 * SizeConfig.heightMultiplier }, pressed && styles.pressed]}
+          >
+            <Text style={[styles.cancelText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Cancel</Text>
+          </Pressable>
+        </ScrollView>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The main button's look, following every state the outcome recording emits while the pop-up is open. */
+function useMainButtonLook(bloc: OutcomeUpdateBloc): MainButtonLook {
+  const [look, setLook] = useState<MainButtonLook>(() => mainButtonLookOf(bloc.state));
+  const seen = useRef(bloc.state);
+  useEffect(() => {
+    // A state emitted between the first drawing and this subscription still counts.
+    if (bloc.state !== seen.current) setLook((previous) => nextMainButtonLook(previous, bloc.state));
+    return bloc.subscribe((state) => {
+      seen.current = state;
+      setLook((previous) => nextMainButtonLook(previous, state));
+    });
+  }, [bloc]);
+  return look;
+}
+
+function MainButton({ look, onPress }: { look: MainButtonLook; onPress: () => void }) {
+  const label = look === 'loading' ? 'Updating' : MAIN_BUTTON_TEXT[look];
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: look === 'loading' }}
+      accessibilityLiveRegion="polite"
+      style={({ pressed }) => [
+        styles.mainButton,
+        { height: 5.8 * SizeConfig.heightMultiplier, marginTop: 2 * SizeConfig.heightMultiplier, borderRadius: 1.2 * SizeConfig.heightMultiplier },
+        look === 'successful' && styles.successful,
+        look === 'failed' && styles.failed,
+        pressed && styles.pressed,
+      ]}
+    >
+      {look === 'loading' ? (
+        <ActivityIndicator color="#ffffff" accessibilityLabel="Updating" />
+      ) : (
+        <Text style={[styles.mainButtonText, { fontSize: 1.95 * SizeConfig.textMultiplier }]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+interface ChoiceRowProps {
+  label: string;
+  chosen: boolean;
+  textSize: number;
+  onPress: () => void;
+  /** Set for a choice with a fold-out: whether it is open. */
+  expanded?: boolean;
+}
+
+function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={expanded === undefined ? { checked: chosen } : { checked: chosen, expanded }}
+      style={({ pressed }) => [styles.choice, { minHeight: Math.max(44, 5.4 * SizeConfig.heightMultiplier) }, pressed && styles.choicePressed]}
+    >
+      <RadioMark chosen={chosen} size={2.6 * SizeConfig.heightMultiplier} />
+      <Text style={[styles.choiceText, { fontSize: textSize, marginLeft: 3 * SizeConfig.widthtMultiplier }]}>{label}</Text>
+      {expanded !== undefined ? (
+        <Image
+          source={require('../../../assets/arrow-down.png')}
+          accessible={false}
+          style={[
+            { width: 2.4 * SizeConfig.heightMultiplier, height: 2.4 * SizeConfig.heightMultiplier },
+            expanded && styles.arrowOpen,
+          ]}
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The pop-up as a screen hosts it: `open` shows it for a member, `popUp` is what the screen draws. */
+export function useOutcomePopUp(): { open: (member: GetMembersDatum) => void; popUp: React.ReactNode } {
+  const getMembersBloc = useBloc(GetMembersBloc);
+  const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);
+  const [opening, setOpening] = useState<{ member: GetMembersDatum; handle: OutcomePopUpHandle } | null>(null);
+
+  const open = useCallback(
+    (member: GetMembersDatum) => {
+      const handle: OutcomePopUpHandle = new OutcomePopUpHandle(
+        () => setOpening((current) => (current?.handle === handle ? null : current)),
+        getMembersBloc,
+        specialEquipmentBloc,
+      );
+      setOpening((current) => {
+        // Only one pop-up at a time: an earlier one is no longer the bloc's to close.
+        current?.handle.markClosed();
+        return { member, handle };
+      });
+    },
+    [getMembersBloc, specialEquipmentBloc],
+  );
+
+  const cancel = useCallback(() => {
+    setOpening((current) => {
+      current?.handle.markClosed();
+      return null;
+    });
+  }, []);
+
+  const popUp =
+    opening === null ? null : <MemberPopupCard key={opening.handle.id} member={opening.member} handle={opening.handle} onCancel={cancel} />;
+  return { open, popUp };
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#ffffff', borderRadius: 16, alignSelf: 'center', width: '88%', maxWidth: 520 },
+  logo: { alignSelf: 'center' },
+  heading: { fontFamily: poppinsFamilies.semiBold, color: '#222222', textAlign: 'center' },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderRadius: 8 },
+  choicePressed: { backgroundColor: '#F1F4F9' },
+  choiceText: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#333333' },
+  arrowOpen: { transform: [{ rotate: '180deg' }] },
+  foldOut: { borderLeftWidth: 2, borderLeftColor: '#E1E5EC', paddingLeft: 4 },
+  mainButton: { backgroundColor: brandBlue, alignItems: 'center', justifyContent: 'center' },
+  successful: { backgroundColor: '#2E7D32' },
+  failed: { backgroundColor: '#C62828' },
+  mainButtonText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
+  cancel: { alignSelf: 'center', minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, borderRadius: 8 },
+  cancelText: { fontFamily: poppinsFamilies.medium, color: brandBlue },
+  pressed: { opacity: 0.8 },
+});

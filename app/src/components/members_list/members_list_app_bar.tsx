@@ -1,0 +1,27 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SizeConfig } from '../../def/size_config';
+import { poppinsFamilies } from '../../theme';
+
+/** The back control and the screen's title. */
+export function MembersListAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const wm = SizeConfig.widthtMultiplier;
+  return (
+    <View style={[styles.bar, { height: 8 * SizeConfig.heightMultiplier, paddingHorizontal: 3 * wm }]}>
+      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
+        <Image source={require('../../../assets/Back_icon.png')} accessible={false} style={{ width: 10 * wm, height: 7.5 * wm }} />
+      </Pressable>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: 2.4 * SizeConfig.textMultiplier, marginLeft: 3 * wm }]}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
+  pressed: { opacity: 0.7 },
+});

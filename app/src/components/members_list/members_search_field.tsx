@@ -1,0 +1,114 @@
+import React, { useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useBloc } from '../../business_logic/bloc_hooks';
+import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
+import { SearchMembersEvent } from '../../business_logic/blocs/get_members/get_members_event';
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { MemberFilters } from './member_filters';
+import { MembersListScreen } from './members_list_values';
+import { fetchMembersFor } from './members_tab_content';
+
+/** How long after the clear button the field refuses the focus, so the keyboard stays shut (0.1 ms). */
+const FOCUS_BLOCK_MS = 0.1;
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+export function useIsUserTyping(): boolean {
+  return useSyncExternalStore(
+    MembersListScreen.subscribeToTyping,
+    () => MembersListScreen.isUserTyping,
+    () => MembersListScreen.isUserTyping,
+  );
+}
+
+export interface MembersSearchFieldProps {
+  /** The selected tab and the `id` of its group. */
+  tabIndex: number;
+  groupId: number;
+}
+
+/** Searches the selected group by name; the clear button shows the whole group again. */
+export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProps) {
+  const bloc = useBloc(GetMembersBloc);
+  const typing = useIsUserTyping();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  const focusBlockedUntil = useRef(0);
+
+  const submit = (submitted: string) => {
+    MembersListScreen.isUserTyping = true;
+    if (submitted === '') {
+      MembersListScreen.isUserTyping = false;
+      fetchMembersFor(bloc, tabIndex);
+      return;
+    }
+    bloc.add(
+      new SearchMembersEvent(
+        submitted,
+        groupId,
+        MemberFilters.currentFilterIndexForStatus,
+        MemberFilters.currentFilterIndexForDesignation,
+        MemberFilters.sortByValueIndex,
+      ),
+    );
+  };
+
+  const clear = () => {
+    fetchMembersFor(bloc, tabIndex);
+    if (input.current?.isFocused() === true) {
+      input.current.blur();
+      MembersListScreen.isUserTyping = false;
+      console.log('isUserTyping: false');
+      setText('');
+    } else {
+      setText('');
+      focusBlockedUntil.current = now() + FOCUS_BLOCK_MS;
+    }
+  };
+
+  const iconSide = 2.4 * SizeConfig.heightMultiplier;
+  return (
+    <View style={[styles.field, { height: Math.max(44, 5.6 * SizeConfig.heightMultiplier), borderRadius: 1.2 * SizeConfig.heightMultiplier, paddingHorizontal: 3 * SizeConfig.widthtMultiplier }, focused && styles.fieldFocused]}>
+      <Image source={require('../../../assets/search.png')} accessible={false} style={{ width: iconSide, height: iconSide }} />
+      <TextInput
+        ref={input}
+        value={text}
+        onChangeText={setText}
+        placeholder="Search"
+        placeholderTextColor="#8A909C"
+        accessibilityLabel="Search"
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        inputMode="search"
+        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          setFocused(true);
+          if (now() < focusBlockedUntil.current) {
+            input.current?.blur();
+            return;
+          }
+          MembersListScreen.isUserTyping = false;
+        }}
+        onSubmitEditing={(event) => submit(event.nativeEvent.text)}
+        style={[styles.input, { fontSize: 1.8 * SizeConfig.textMultiplier, marginLeft: 2.5 * SizeConfig.widthtMultiplier }]}
+      />
+      {typing ? (
+        <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={6} style={styles.clear}>
+          <Text style={[styles.clearMark, { fontSize: 2.2 * SizeConfig.textMultiplier }]}>✕</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: '#F3F5F9', borderWidth: 1, borderColor: '#E1E5EC' },
+  fieldFocused: { borderColor: brandBlue },
+  input: { flex: 1, alignSelf: 'stretch', fontFamily: poppinsFamilies.regular, color: '#1E2430', paddingVertical: 0, outlineWidth: 0 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
+  clearMark: { fontFamily: poppinsFamilies.medium, color: '#5A6070' },
+});

@@ -1,0 +1,126 @@
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
+import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
+import { FetchMembers } from '../../business_logic/blocs/get_members/get_members_event';
+import {
+  EmptyFilterState,
+  GetMembersFailed,
+  GetMembersLoaded,
+  GetMembersLoading,
+  GroupIsEmpty,
+  MemberNotFound,
+  MembersSearched,
+} from '../../business_logic/blocs/get_members/get_members_state';
+import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
+import type { GetMembersDatum } from '../../data/models/user';
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { MemberListRow, memberRowHeight } from './member_list_row';
+import { MemberFilters } from './member_filters';
+
+export const LOCKED_GROUP_TEXT = 'Please select an outcome for all the members in the previous group to unlock this group.';
+export const EMPTY_FILTER_TEXT = 'No member(s) match this filter.';
+export const MEMBER_NOT_FOUND_TEXT = 'Member not found.';
+export const GROUP_IS_EMPTY_TEXT = 'Group is empty.';
+
+/** Sends a members fetch for the tab at `tabIndex` with the filter sheet's current choice. */
+export function fetchMembersFor(bloc: GetMembersBloc, tabIndex: number): void {
+  bloc.add(
+    new FetchMembers(tabIndex, MemberFilters.currentFilterIndexForStatus, MemberFilters.currentFilterIndexForDesignation, MemberFilters.sortByValueIndex),
+  );
+}
+
+export interface MembersTabContentProps {
+  /** The selected tab: the group's position. */
+  tabIndex: number;
+  onOpenProfile: (member: GetMembersDatum) => void;
+  onCall: (member: GetMembersDatum) => void;
+  onOpenPopUp: (member: GetMembersDatum) => void;
+}
+
+/**
+ * One tab page. Built anew for each selected tab, it asks for that group's
+ * members once and then draws whatever the shared members logic holds.
+ */
+export function MembersTabContent({ tabIndex, onOpenProfile, onCall, onOpenPopUp }: MembersTabContentProps) {
+  const bloc = useBloc(GetMembersBloc);
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    fetchMembersFor(bloc, tabIndex);
+  }, [bloc, tabIndex]);
+
+  if (state instanceof GetMembersLoaded || state instanceof MembersSearched) {
+    if (HomeBloc.maxIndexOfGroupsToShow < tabIndex + 1) return <CentredText text={LOCKED_GROUP_TEXT} />;
+    return <MembersFlatList state={state} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />;
+  }
+  if (state instanceof GetMembersLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={brandBlue} accessibilityLabel="Loading members" />
+      </View>
+    );
+  }
+  if (state instanceof EmptyFilterState) return <CentredText text={EMPTY_FILTER_TEXT} />;
+  if (state instanceof MemberNotFound) return <CentredText text={MEMBER_NOT_FOUND_TEXT} />;
+  if (state instanceof GroupIsEmpty) return <CentredText text={GROUP_IS_EMPTY_TEXT} />;
+  if (state instanceof GetMembersFailed) return <CentredText text={state.message} />;
+  return null;
+}
+
+function MembersFlatList({
+  state,
+  onOpenProfile,
+  onCall,
+  onOpenPopUp,
+}: { state: GetMembersLoaded | MembersSearched } & Omit<MembersTabContentProps, 'tabIndex'>) {
+  // A state's list is the members logic's working list, which the next event
+  // changes in place: draw from a copy taken when the state arrived.
+  const members = useMemo(() => state.members.slice(), [state]);
+  const rowHeight = memberRowHeight();
+  const renderItem = useCallback(
+    ({ item, index }: { item: GetMembersDatum; index: number }) => (
+      <MemberListRow member={item} position={index} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />
+    ),
+    [onOpenProfile, onCall, onOpenPopUp],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<GetMembersDatum> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
+  return (
+    <FlatList
+      testID="members-list"
+      data={members}
+      keyExtractor={memberKey}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      keyboardShouldPersistTaps="handled"
+      style={styles.list}
+    />
+  );
+}
+
+const memberKey = (member: GetMembersDatum): string => String(member.id);
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <View style={[styles.centre, { paddingHorizontal: 8 * SizeConfig.widthtMultiplier }]}>
+      <Text accessibilityLiveRegion="polite" style={[styles.text, { fontSize: 1.9 * SizeConfig.textMultiplier }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { fontFamily: poppinsFamilies.medium, color: '#4A5060', textAlign: 'center' },
+  list: { flex: 1 },
+});
+

@@ -1,0 +1,163 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
+import { GetDesignationsBloc } from '../business_logic/blocs/get_designations/get_designations_bloc';
+import { FetchDesignations } from '../business_logic/blocs/get_designations/get_designations_event';
+import { HomeBloc } from '../business_logic/blocs/home/home_bloc';
+import { FetchGroups } from '../business_logic/blocs/home/home_event';
+import { GroupsFetched } from '../business_logic/blocs/home/home_state';
+import { OutcomeUpdateBloc } from '../business_logic/blocs/outcome_update/outcome_update_bloc';
+import {
+  DesignationAlreadyHired,
+  OutcomesUpdateFailed,
+  SpecialEquipmentDone,
+} from '../business_logic/blocs/outcome_update/outcome_update_state';
+import { FilterButton } from '../components/members_list/filter_button';
+import { FilterButtonFlags } from '../components/members_list/filter_button_flags';
+import { GroupTabs } from '../components/members_list/group_tabs';
+import { MemberFilterSheet } from '../components/members_list/member_filter_sheet';
+import { MemberFilters } from '../components/members_list/member_filters';
+import { useOutcomePopUp } from '../components/members_list/member_popup_card';
+import { MembersListAppBar } from '../components/members_list/members_list_app_bar';
+import { MembersListScreen as MembersListValues } from '../components/members_list/members_list_values';
+import { MembersSearchField } from '../components/members_list/members_search_field';
+import { MembersTabContent } from '../components/members_list/members_tab_content';
+import { makePhoneCall } from '../components/members_list/phone_call';
+import { GetMembersDatum, type Datum } from '../data/models/user';
+import { SizeConfig } from '../def/size_config';
+import { openOnTop, type RootStackParamList } from '../navigation';
+import { ErrorHandler } from '../services/helper_classes/error_handler';
+import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
+import { poppinsFamilies } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MembersList'>;
+
+/** The groups the company screen shows (what the member lists follow), in their order. */
+function groupsShown(homeBloc: HomeBloc): Datum[] {
+  return (homeBloc.state instanceof GroupsFetched ? homeBloc.state.groups : HomeBloc.groups).slice();
+}
+
+/** The tab to start on: the tapped group's position, checked against its id. */
+function startIndex(groups: readonly Datum[], groupIndex: number, groupId: number): number {
+  if (groups[groupIndex]?.id === groupId) return groupIndex;
+  const byId = groups.findIndex((group) => group.id === groupId);
+  if (byId >= 0) return byId;
+  return Math.min(Math.max(0, groupIndex), Math.max(0, groups.length - 1));
+}
+
+/** Where the representative works through a company's call lists, one tab per group. */
+function MembersListScreenView({ navigation, route }: Props) {
+  const homeBloc = useBloc(HomeBloc);
+  const getDesignationsBloc = useBloc(GetDesignationsBloc);
+  const outcomeUpdateBloc = useBloc(OutcomeUpdateBloc);
+  const [groups] = useState(() => groupsShown(homeBloc));
+  const [tabIndex, setTabIndex] = useState(() => startIndex(groups, route.params.groupIndex, route.params.groupId));
+  const [flags] = useState(() => new FilterButtonFlags());
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { open: openPopUp, popUp } = useOutcomePopUp();
+
+  // Created: before the first tab page asks for its members.
+  useState(() => {
+    ErrorHandler.addBreadcrumb('MembersListScreen init');
+    MembersListValues.isUserTyping = false;
+    getDesignationsBloc.add(new FetchDesignations());
+    return true;
+  });
+
+  useEffect(
+    () => () => {
+      // Gone from the screen tree, whichever way it was left.
+      homeBloc.add(new FetchGroups());
+      console.log('deactivate() from MembersList');
+      MemberFilters.resetFilters();
+    },
+    [homeBloc],
+  );
+
+  useBlocListener(outcomeUpdateBloc, (state) => {
+    if (state instanceof DesignationAlreadyHired || state instanceof OutcomesUpdateFailed || state instanceof SpecialEquipmentDone) {
+      SnackBarHandler.showSnackbarLong(undefined, state.message);
+    }
+  });
+
+  const back = () => {
+    MemberFilters.resetFilters();
+    homeBloc.add(new FetchGroups());
+    navigation.goBack();
+  };
+
+  const { width, height } = window;
+  const openProfile = useCallback(
+    (member: GetMembersDatum) => {
+      // A copy: the list's records change in place at the next fetch.
+      openOnTop('MemberProfile', { member: new GetMembersDatum({ ...member }), size: { width, height }, groupIndex: tabIndex });
+    },
+    [tabIndex, width, height],
+  );
+  const call = useCallback((member: GetMembersDatum) => {
+    void makePhoneCall(member.cell);
+  }, []);
+
+  const bodyTap = () => {
+    Keyboard.dismiss();
+    MembersListValues.isUserTyping = false;
+  };
+
+  const group = groups[tabIndex];
+  const wm = SizeConfig.widthtMultiplier;
+  const hm = SizeConfig.heightMultiplier;
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <MembersListAppBar title="Members" onBack={back} />
+      <Pressable style={styles.body} onPress={bodyTap} accessible={false} focusable={false}>
+        <View style={[styles.searchRow, { paddingHorizontal: 4 * wm, paddingVertical: 1.2 * hm }]}>
+          <MembersSearchField tabIndex={tabIndex} groupId={group?.id ?? 0} />
+          <FilterButton filterApplied={flags.filterApplied} onPress={() => setSheetOpen(true)} />
+        </View>
+        <GroupTabs groups={groups} selectedIndex={tabIndex} onSelect={setTabIndex} />
+        <View style={[styles.heading, { paddingLeft: 3 * wm, paddingRight: 4 * wm, height: 4.6 * hm }]}>
+          <Text style={[styles.headingText, { width: 9 * wm, fontSize: 1.6 * SizeConfig.textMultiplier }]}>#</Text>
+          <Text style={[styles.headingText, styles.headingMembers, { fontSize: 1.6 * SizeConfig.textMultiplier }]}>Members</Text>
+          <Text style={[styles.headingText, { fontSize: 1.6 * SizeConfig.textMultiplier }]}>Actions</Text>
+        </View>
+        <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+          {group === undefined ? null : (
+            <MembersTabContent key={tabIndex} tabIndex={tabIndex} onOpenProfile={openProfile} onCall={call} onOpenPopUp={openPopUp} />
+          )}
+        </View>
+      </Pressable>
+      {sheetOpen ? <MemberFilterSheet tabIndex={tabIndex} flags={flags} onClose={() => setSheetOpen(false)} /> : null}
+      {popUp}
+    </View>
+  );
+}
+
+type WithTypingFlag = typeof MembersListScreenView & {
+  /** Whether the search field shows its clear button (the one process-wide flag). */
+  isUserTyping: boolean;
+};
+
+/** The members list screen; `MembersListScreen.isUserTyping` is the search field's flag. */
+export const MembersListScreen = MembersListScreenView as WithTypingFlag;
+Object.defineProperty(MembersListScreen, 'isUserTyping', {
+  get: () => MembersListValues.isUserTyping,
+  set: (value: boolean) => {
+    MembersListValues.isUserTyping = value;
+  },
+  enumerable: true,
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, cursor: 'auto' },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  heading: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F3F5F9' },
+  headingText: { fontFamily: poppinsFamilies.semiBold, color: '#4A5060' },
+  headingMembers: { flex: 1 },
+  page: { flex: 1 },
+});
