@@ -23,6 +23,7 @@ import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { orientationLock } from './platform/orientation';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
+import { MembersListScreen } from './screens/members_list';
 import { PendingScreen } from './screens/pending_screen';
 import { ErrorHandler } from './services/helper_classes/error_handler';
 import { corvaneTheme } from './theme';
@@ -90,7 +91,7 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
                 <Stack.Screen name="ResetPassword">{() => <PendingScreen title="Reset Password" />}</Stack.Screen>
                 <Stack.Screen name="VerificationCode">{() => <PendingScreen title="Verification" />}</Stack.Screen>
                 <Stack.Screen name="NewPassword">{() => <PendingScreen title="New Password" />}</Stack.Screen>
-                <Stack.Screen name="MembersList">{() => <PendingScreen title="Members" />}</Stack.Screen>
+                <Stack.Screen name="MembersList" component={MembersListScreen} />
                 <Stack.Screen name="MemberProfile">{() => <PendingScreen title="Member" />}</Stack.Screen>
               </Stack.Navigator>
             </NavigationContainer>

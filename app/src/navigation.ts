@@ -1,5 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { GetMembersDatum } from './data/models/user';
+
 // The app's screens and what each is opened with.
 export type RootStackParamList = {
   Home: undefined;
@@ -9,7 +11,8 @@ export type RootStackParamList = {
   VerificationCode: undefined;
   NewPassword: undefined;
   MembersList: { groupIndex: number; totalGroups: number; groupId: number };
-  MemberProfile: { memberId: number; groupIndex: number };
+  /** The member as the list had it when it was tapped, the space the list had, and the selected tab. */
+  MemberProfile: { member: GetMembersDatum; size: { width: number; height: number }; groupIndex: number };
 };
 
 export type RouteName = keyof RootStackParamList;
