@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   GetMembersBloc,
   MEMBERS_NOT_LOADED_MESSAGE,
@@ -160,6 +162,33 @@ describe('sorting', () => {
   ])('sort %d orders designation names by code units, not by locale', (sort, expected) => {
     const members = ['Welder', 'crane', 'Électricien', 'Boilermaker'].map((name, i) => person(i, 7, { designation_name: name }));
     expect(bloc.sortByFilter(sort, members).map((m) => m.designationName).join(' ')).toBe(expected);
+  });
+
+  test('any list comes out ordered by its lower-cased keys, by code units, with the same records', () => {
+    const name = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Émile', 'émile', 'Zed', 'zed', 'ß', 'İ'));
+    fc.assert(
+      fc.property(fc.array(name, { maxLength: 700, size: 'max' }), fc.integer({ min: 0, max: 3 }), (texts, sort) => {
+        const members = texts.map((text, i) => person(i, 7, { first_name: text, designation_name: text }));
+        const records = new Set(members);
+        const key = (m: GetMembersDatum) => (sort < 2 ? m.firstName : m.designationName).toLowerCase();
+        const expected = members.map(key).sort();
+        if (sort % 2 === 1) expected.reverse();
+        const sorted = bloc.sortByFilter(sort, members);
+        expect(sorted.map(key)).toEqual(expected);
+        expect(new Set(sorted)).toEqual(records);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  test('a list reordered or renamed since it was last sorted is sorted again', () => {
+    const members = ['c', 'a', 'b'].map((text, i) => person(i, 7, { first_name: text }));
+    bloc.sortByFilter(0, members);
+    members.reverse();
+    expect(names(bloc.sortByFilter(0, members))).toBe('a b c');
+    (members[0] as GetMembersDatum).firstName = 'z';
+    expect(names(bloc.sortByFilter(0, members))).toBe('b c z');
+    expect(names(bloc.sortByFilter(1, members))).toBe('z c b');
   });
 
   test('an unknown sort index leaves the list alone and gives a new empty list', () => {

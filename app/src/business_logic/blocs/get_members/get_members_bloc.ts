@@ -30,35 +30,79 @@ const CONNECTED = 2;
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface Keyed {
-  key: string;
-  member: GetMembersDatum;
-}
+const firstName = (member: GetMembersDatum): string => member.firstName;
+const designationName = (member: GetMembersDatum): string => member.designationName;
 
-// Keys are compared by UTF-16 code units, as `<` does.
-const ascending = (a: Keyed, b: Keyed): number => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
-const descending = (a: Keyed, b: Keyed): number => (a.key > b.key ? -1 : a.key < b.key ? 1 : 0);
-const firstNameKey = (member: GetMembersDatum): string => member.firstName.toLowerCase();
-const designationKey = (member: GetMembersDatum): string => member.designationName.toLowerCase();
-
-const SORT_ORDERS: readonly (readonly [(member: GetMembersDatum) => string, (a: Keyed, b: Keyed) => number])[] = [
-  [firstNameKey, ascending],
-  [firstNameKey, descending],
-  [designationKey, ascending],
-  [designationKey, descending],
+/** The sort orders by index: the key and whether it runs from high to low. */
+const SORT_ORDERS: readonly (readonly [(member: GetMembersDatum) => string, boolean])[] = [
+  [firstName, false],
+  [firstName, true],
+  [designationName, false],
+  [designationName, true],
 ];
 
+interface SortedList {
+  sortByIndex: number;
+  /** The records in the order the sort left them. */
+  members: GetMembersDatum[];
+  /** Their key texts as they were then. */
+  keys: string[];
+}
+
+/** Up to this many distinct keys a list is sorted by buckets, one per key. */
+const MAX_BUCKETS = 256;
+
 /**
- * Sorts in place by one lower-cased key. Each key is lower-cased once, not at
- * every comparison: a group of thousands is sorted at every fetch.
+ * Sorts in place by one lower-cased key, compared by UTF-16 code units (as
+ * `<` and the default sort compare). A group of thousands is sorted at every
+ * fetch, mostly already in order, so: each key is lower-cased once; a list
+ * already in order is left as it is; a list with few distinct keys (a
+ * designation name) goes into one bucket per key; anything else gets a
+ * comparison sort on the precomputed keys. Equal keys may end in any order.
  */
-function sortInPlace(list: GetMembersDatum[], keyOf: (member: GetMembersDatum) => string, compare: (a: Keyed, b: Keyed) => number): void {
-  if (list.length < 2) return;
-  const keyed = list.map((member) => ({ key: keyOf(member), member }));
-  keyed.sort(compare);
-  keyed.forEach((entry, i) => {
-    list[i] = entry.member;
+function sortInPlace(list: GetMembersDatum[], keyOf: (member: GetMembersDatum) => string, descending: boolean): void {
+  const n = list.length;
+  if (n < 2) return;
+  const keys: string[] = new Array<string>(n);
+  let ordered = true;
+  let previous = '';
+  for (let i = 0; i < n; i += 1) {
+    const key = keyOf(list[i] as GetMembersDatum).toLowerCase();
+    keys[i] = key;
+    if (ordered && i > 0 && (descending ? key > previous : key < previous)) ordered = false;
+    previous = key;
+  }
+  if (ordered) return;
+
+  let buckets: Map<string, GetMembersDatum[]> | undefined = new Map();
+  for (let i = 0; i < n && buckets !== undefined; i += 1) {
+    const key = keys[i] as string;
+    const bucket = buckets.get(key);
+    if (bucket !== undefined) bucket.push(list[i] as GetMembersDatum);
+    else if (buckets.size < MAX_BUCKETS) buckets.set(key, [list[i] as GetMembersDatum]);
+    else buckets = undefined;
+  }
+  if (buckets !== undefined) {
+    const distinct = [...buckets.keys()].sort();
+    if (descending) distinct.reverse();
+    let at = 0;
+    for (const key of distinct) {
+      for (const member of buckets.get(key) as GetMembersDatum[]) {
+        list[at] = member;
+        at += 1;
+      }
+    }
+    return;
+  }
+
+  const members = list.slice();
+  const order = keys.map((_key, i) => i);
+  order.sort((a, b) => {
+    const x = keys[a] as string;
+    const y = keys[b] as string;
+    return x < y ? (descending ? 1 : -1) : x > y ? (descending ? -1 : 1) : 0;
   });
+  for (let i = 0; i < n; i += 1) list[i] = members[order[i] as number] as GetMembersDatum;
 }
 
 /** Hired members keep their result; everybody else counts as not yet called. */
@@ -120,8 +164,29 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
   sortByFilter(sortByIndex: number, list: GetMembersDatum[]): GetMembersDatum[] {
     const order = SORT_ORDERS[sortByIndex];
     if (order === undefined) return [];
-    sortInPlace(list, order[0], order[1]);
+    const [keyOf, descending] = order;
+    if (this.stillSorted(list, sortByIndex, keyOf)) return list;
+    sortInPlace(list, keyOf, descending);
+    this.sortedLists.set(list, { sortByIndex, members: list.slice(), keys: list.map(keyOf) });
     return list;
+  }
+
+  /**
+   * Lists this bloc sorted last, as it left them. A group's list is sorted by
+   * name at every fetch; when it still holds the same records in the same
+   * order with the same key texts, it is still sorted and need not be looked
+   * at again key by key.
+   */
+  private readonly sortedLists = new WeakMap<GetMembersDatum[], SortedList>();
+
+  private stillSorted(list: GetMembersDatum[], sortByIndex: number, keyOf: (member: GetMembersDatum) => string): boolean {
+    const sorted = this.sortedLists.get(list);
+    if (sorted === undefined || sorted.sortByIndex !== sortByIndex || sorted.members.length !== list.length) return false;
+    for (let i = 0; i < list.length; i += 1) {
+      const member = list[i] as GetMembersDatum;
+      if (member !== sorted.members[i] || keyOf(member) !== sorted.keys[i]) return false;
+    }
+    return true;
   }
 
   protected async mapEventToState(event: GetMembersEvent, emit: Emit<GetMembersState>): Promise<void> {
