@@ -90,7 +90,8 @@ describe('LoginEvent', () => {
 
     const success = ErrorHandler.breadcrumbs.find((c) => c.message === 'Login Successful [LoggedIn] state');
     expect(success?.data).toMatchObject({ status: 1, data: { id: 42, email: 'rita@example.com' } });
-    expect(Object.keys(success?.data ?? {})).not.toEqual(expect.arrayContaining(['access']));
+    expect(success?.data).not.toHaveProperty('access');
+    expect(success?.data).not.toHaveProperty('refresh');
     expect(JSON.stringify(ErrorHandler.breadcrumbs)).not.toMatch(/token\.new|pa55word/);
     expect(ErrorHandler.currentUser()).toEqual({ id: 42, firstName: 'Rita', lastName: 'Hale', email: 'rita@example.com' });
   });
