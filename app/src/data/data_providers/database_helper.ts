@@ -194,7 +194,12 @@ export class DatabaseHelper {
   }
 
   /** Compares the file's schema version with ours and creates or upgrades, all in one transaction. */
-  private _onOpen(db: LocalDatabase): Promise<void> {
+  private async _onOpen(db: LocalDatabase): Promise<void> {
+    // The store is a working copy, emptied at every start: write-ahead logging
+    // with normal sync spares a disk flush per transaction, and a lost last
+    // write is fetched again. A platform that cannot log ahead keeps its mode.
+    await db.exec('PRAGMA journal_mode = WAL').catch(() => undefined);
+    await db.exec('PRAGMA synchronous = NORMAL').catch(() => undefined);
     return db.transaction(async (tx) => {
       const rows = await tx.all('PRAGMA user_version');
       const version = Number(rows[0]?.user_version ?? 0);
