@@ -1,0 +1,62 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+
+export interface CellPhoneValueProps {
+  /** The number as shown ("N/A" when there is none). */
+  text: string;
+  onCall: () => void;
+}
+
+/** The member's phone number; tapping it unfolds "Call Now" below it, tapping again folds it away. */
+export function CellPhoneValue({ text, onCall }: CellPhoneValueProps) {
+  const [open, setOpen] = useState(false);
+  const hm = SizeConfig.heightMultiplier;
+  const wm = SizeConfig.widthtMultiplier;
+  const arrow = 2.2 * SizeConfig.imageSizeHeightMultiplier;
+  return (
+    <View>
+      <Pressable
+        testID="cell-phone"
+        onPress={() => setOpen((current) => !current)}
+        accessibilityRole="button"
+        accessibilityLabel={`Cell Phone: ${text}`}
+        accessibilityState={{ expanded: open }}
+        style={({ pressed }) => [styles.number, { minHeight: 44 }, pressed && styles.pressed]}
+      >
+        <Text style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier }]}>{text}</Text>
+        <Image
+          source={require('../../../assets/arrow-down.png')}
+          accessible={false}
+          style={[{ width: arrow, height: arrow }, open && styles.arrowOpen]}
+        />
+      </Pressable>
+      {open ? (
+        <Pressable
+          onPress={onCall}
+          accessibilityRole="button"
+          accessibilityLabel="Call Now"
+          style={({ pressed }) => [
+            styles.callNow,
+            { height: Math.max(44, 5.2 * hm), borderRadius: 1.2 * hm, marginTop: 0.6 * hm, paddingHorizontal: 6 * wm },
+            pressed && styles.callNowPressed,
+          ]}
+        >
+          <Text style={[styles.callNowText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Call Now</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  number: { flexDirection: 'row', alignItems: 'center', borderRadius: 8 },
+  text: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#1E2430' },
+  pressed: { backgroundColor: '#EEF1F6' },
+  arrowOpen: { transform: [{ rotate: '180deg' }] },
+  callNow: { alignSelf: 'flex-start', backgroundColor: brandBlue, alignItems: 'center', justifyContent: 'center' },
+  callNowPressed: { opacity: 0.85 },
+  callNowText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
+});

@@ -1,0 +1,55 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { SizeConfig } from '../../def/size_config';
+import { poppinsFamilies } from '../../theme';
+
+export interface MemberDetailRowProps {
+  icon: ImageSourcePropType;
+  label: string;
+  /** The value as text, or a control of its own (the outcome field). */
+  children: React.ReactNode;
+  testID?: string;
+  /** The last row draws no separator below itself. */
+  last?: boolean;
+}
+
+/** One line of the profile's details: picture, label, and the value under the label. */
+export function MemberDetailRow({ icon, label, children, testID, last = false }: MemberDetailRowProps) {
+  const hm = SizeConfig.heightMultiplier;
+  const wm = SizeConfig.widthtMultiplier;
+  const badge = 5.4 * hm;
+  return (
+    <View testID={testID} style={[styles.row, { paddingVertical: 1.6 * hm }, !last && styles.separated]}>
+      <View style={[styles.badge, { width: badge, height: badge, borderRadius: badge / 2 }]}>
+        <Image
+          source={icon}
+          accessible={false}
+          style={{ width: 2.9 * SizeConfig.imageSizeHeightMultiplier, height: 2.9 * SizeConfig.imageSizeHeightMultiplier }}
+        />
+      </View>
+      <View style={[styles.content, { marginLeft: 4 * wm }]}>
+        <Text style={[styles.label, { fontSize: 1.5 * SizeConfig.textMultiplier }]}>{label}</Text>
+        {typeof children === 'string' ? <DetailValue text={children} /> : children}
+      </View>
+    </View>
+  );
+}
+
+/** A detail's value as plain text. */
+export function DetailValue({ text }: { text: string }) {
+  return (
+    <Text selectable style={[styles.value, { fontSize: 1.85 * SizeConfig.textMultiplier, marginTop: 0.2 * SizeConfig.heightMultiplier }]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  separated: { borderBottomWidth: 1, borderBottomColor: '#E7EAF0' },
+  badge: { backgroundColor: '#EEF3FB', alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1, minWidth: 0 },
+  label: { fontFamily: poppinsFamilies.medium, color: '#6B7079' },
+  value: { fontFamily: poppinsFamilies.regular, color: '#1E2430' },
+});

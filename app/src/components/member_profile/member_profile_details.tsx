@@ -1,0 +1,68 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { GetMembersDatum } from '../../data/models/user';
+import { SizeConfig } from '../../def/size_config';
+import { poppinsFamilies } from '../../theme';
+import { CellPhoneValue } from './cell_phone_value';
+import { MemberDetailRow } from './member_detail_row';
+import {
+  profileCell,
+  profileDateOfBirth,
+  profileDesignation,
+  profileEmail,
+  profileLocation,
+  profileName,
+} from './member_profile_texts';
+import { OutcomeField } from './outcome_field';
+
+export interface MemberProfileDetailsProps {
+  member: GetMembersDatum;
+  onOpenOutcome: () => void;
+  onCall: () => void;
+  bottomInset: number;
+}
+
+/** The member in full: name, designation and the five detail rows. */
+export function MemberProfileDetails({ member, onOpenOutcome, onCall, bottomInset }: MemberProfileDetailsProps) {
+  const hm = SizeConfig.heightMultiplier;
+  const wm = SizeConfig.widthtMultiplier;
+  return (
+    <ScrollView
+      testID="member-profile-details"
+      contentContainerStyle={{ paddingHorizontal: 5 * wm, paddingTop: 1 * hm, paddingBottom: 3 * hm + bottomInset }}
+    >
+      <View style={[styles.heading, { paddingVertical: 2.4 * hm, paddingHorizontal: 5 * wm, borderRadius: 2 * hm }]}>
+        <Text accessibilityRole="header" style={[styles.name, { fontSize: 2.7 * SizeConfig.textMultiplier }]}>
+          {profileName(member)}
+        </Text>
+        <Text style={[styles.designation, { fontSize: 1.8 * SizeConfig.textMultiplier, marginTop: 0.4 * hm }]}>
+          {profileDesignation(member)}
+        </Text>
+      </View>
+      <View style={{ marginTop: 1.2 * hm }}>
+        <MemberDetailRow testID="detail-outcome" icon={require('../../../assets/outcome.png')} label="Outcome">
+          <OutcomeField outcome={member.outcome} onPress={onOpenOutcome} />
+        </MemberDetailRow>
+        <MemberDetailRow testID="detail-cell-phone" icon={require('../../../assets/call.png')} label="Cell Phone">
+          <CellPhoneValue text={profileCell(member)} onCall={onCall} />
+        </MemberDetailRow>
+        <MemberDetailRow testID="detail-location" icon={require('../../../assets/location.png')} label="Location">
+          {profileLocation(member)}
+        </MemberDetailRow>
+        <MemberDetailRow testID="detail-date-of-birth" icon={require('../../../assets/calendar.png')} label="Date of Birth">
+          {profileDateOfBirth(member)}
+        </MemberDetailRow>
+        <MemberDetailRow testID="detail-email" icon={require('../../../assets/email.png')} label="Email" last>
+          {profileEmail(member)}
+        </MemberDetailRow>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { backgroundColor: '#F3F6FB' },
+  name: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
+  designation: { fontFamily: poppinsFamilies.medium, color: '#5A6070' },
+});

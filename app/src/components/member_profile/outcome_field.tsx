@@ -1,0 +1,52 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { SizeConfig } from '../../def/size_config';
+import { poppinsFamilies } from '../../theme';
+import { outcomeColour, outcomeLabel } from '../members_list/member_texts';
+
+export interface OutcomeFieldProps {
+  /** The member's `outcome` code. */
+  outcome: number;
+  /** Opens the outcome pop-up. */
+  onPress: () => void;
+}
+
+/** The outcome of the member's last call, read-only; tapping it opens the outcome pop-up. */
+export function OutcomeField({ outcome, onPress }: OutcomeFieldProps) {
+  const label = outcomeLabel(outcome);
+  const hm = SizeConfig.heightMultiplier;
+  const arrow = 2.4 * SizeConfig.imageSizeHeightMultiplier;
+  return (
+    <Pressable
+      testID="outcome-field"
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Outcome: ${label}`}
+      accessibilityHint="Opens the outcome choices"
+      style={({ pressed }) => [
+        styles.field,
+        { minHeight: Math.max(44, 5.4 * hm), marginTop: 0.8 * hm, paddingHorizontal: 3.5 * SizeConfig.widthtMultiplier },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier, color: outcomeColour(outcome) }]}>
+        {label}
+      </Text>
+      <Image source={require('../../../assets/arrow-down.png')} accessible={false} style={{ width: arrow, height: arrow }} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#D5DBE5',
+    borderRadius: 10,
+    backgroundColor: '#FAFBFD',
+  },
+  text: { flex: 1, fontFamily: poppinsFamilies.medium },
+  pressed: { backgroundColor: '#EEF1F6' },
+});

@@ -1,0 +1,89 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBloc, useBlocState } from '../business_logic/bloc_hooks';
+import { GetMembersBloc } from '../business_logic/blocs/get_members/get_members_bloc';
+import { GetMembersLoaded } from '../business_logic/blocs/get_members/get_members_state';
+import { MemberProfileDetails } from '../components/member_profile/member_profile_details';
+import { useMyPopupCard } from '../components/member_profile/my_popup_card';
+import { MembersListAppBar } from '../components/members_list/members_list_app_bar';
+import { fetchMembersFor } from '../components/members_list/members_tab_content';
+import { makePhoneCall } from '../components/members_list/phone_call';
+import type { GetMembersDatum } from '../data/models/user';
+import { SizeConfig } from '../def/size_config';
+import type { RootStackParamList } from '../navigation';
+import { ErrorHandler } from '../services/helper_classes/error_handler';
+import { poppinsFamilies } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MemberProfile'>;
+
+export const MEMBER_REMOVED_TEXT = 'This member was removed';
+
+/**
+ * The member as the latest list has it: the list's own entry once a list is
+ * loaded (null when the member is no longer in it), else the record the
+ * screen was opened with.
+ */
+export function memberShown(state: unknown, handed: GetMembersDatum): GetMembersDatum | null {
+  if (state instanceof GetMembersLoaded) return state.members.find((member) => member.id === handed.id) ?? null;
+  return handed;
+}
+
+/** One member of a call list in full, kept in step with the members logic. */
+export function MemberProfileScreen({ navigation, route }: Props) {
+  const { member: handed, groupIndex } = route.params;
+  const getMembersBloc = useBloc(GetMembersBloc);
+  const state = useBlocState(getMembersBloc);
+  const insets = useSafeAreaInsets();
+  const { open: openPopUp, popUp } = useMyPopupCard();
+
+  // Created: the body shows the handed record until this fetch's lists arrive.
+  useState(() => {
+    ErrorHandler.addBreadcrumb('MemberProfileScreen init');
+    fetchMembersFor(getMembersBloc, groupIndex);
+    return true;
+  });
+
+  useEffect(
+    () => () => {
+      // Gone from the screen tree, by the back icon or the system's back: the list below catches up.
+      fetchMembersFor(getMembersBloc, groupIndex);
+    },
+    [getMembersBloc, groupIndex],
+  );
+
+  const back = () => {
+    fetchMembersFor(getMembersBloc, groupIndex);
+    navigation.goBack();
+  };
+
+  const member = memberShown(state, handed);
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <MembersListAppBar title="Member Profile" onBack={back} />
+      {member === null ? (
+        <View style={[styles.removed, { paddingHorizontal: 8 * SizeConfig.widthtMultiplier, paddingBottom: insets.bottom }]}>
+          <Text accessibilityRole="text" style={[styles.removedText, { fontSize: 2 * SizeConfig.textMultiplier }]}>
+            {MEMBER_REMOVED_TEXT}
+          </Text>
+        </View>
+      ) : (
+        <MemberProfileDetails
+          member={member}
+          bottomInset={insets.bottom}
+          onOpenOutcome={() => openPopUp(member)}
+          onCall={() => void makePhoneCall(member.cell)}
+        />
+      )}
+      {popUp}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  removed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  removedText: { fontFamily: poppinsFamilies.medium, color: '#4A5060', textAlign: 'center' },
+});
