@@ -23,6 +23,7 @@ import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { orientationLock } from './platform/orientation';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
+import { MemberProfileScreen } from './screens/member_profile';
 import { MembersListScreen } from './screens/members_list';
 import { PendingScreen } from './screens/pending_screen';
 import { ErrorHandler } from './services/helper_classes/error_handler';
@@ -92,7 +93,7 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
                 <Stack.Screen name="VerificationCode">{() => <PendingScreen title="Verification" />}</Stack.Screen>
                 <Stack.Screen name="NewPassword">{() => <PendingScreen title="New Password" />}</Stack.Screen>
                 <Stack.Screen name="MembersList" component={MembersListScreen} />
-                <Stack.Screen name="MemberProfile">{() => <PendingScreen title="Member" />}</Stack.Screen>
+                <Stack.Screen name="MemberProfile" component={MemberProfileScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           )}
