@@ -35,6 +35,8 @@ import { setUncaughtErrorSink } from '../app/src/services/helper_classes/uncaugh
 import { Store } from '../service/src/db/store';
 import { startServer, type RunningServer } from '../service/src/server';
 
+import { report } from './support/report';
+
 const GROUPS = 30;
 const MEMBERS = 300;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -302,6 +304,14 @@ async function main(): Promise<void> {
       const ratio = median(appTimes) / median(bareTimes);
       const ok = ratio <= LIMIT;
       if (!ok) failed = true;
+      report({
+        figure: `${name} (${sent} requests, ${GROUPS}×${MEMBERS})`,
+        value: median(appTimes),
+        unit: 'ms',
+        baseline: { label: 'bare sequential fetch + JSON.parse', value: median(bareTimes) },
+        target: `ratio ≤ ${LIMIT}`,
+        met: ok,
+      });
       console.log(
         `${name} (${sent} requests, ${GROUPS} groups of ${MEMBERS} members): app ${fmt(median(appTimes))}, ` +
           `bare sequential fetch + JSON.parse ${fmt(median(bareTimes))} (medians of ${ROUNDS}) -> ratio ${ratio.toFixed(2)} ` +

@@ -1,0 +1,28 @@
+// One figure of a benchmark for the summary table that `npm run bench` prints
+// at the end. Each call appends one JSON line to the file named by
+// CORVANE_BENCH_REPORT (set by scripts/bench.mjs); a benchmark run on its own,
+// without that variable, reports nothing beyond its own lines.
+import fs from 'node:fs';
+
+export interface Figure {
+  /** What is measured, short: "FetchGroups after sign-in". */
+  figure: string;
+  /** Our value, in `unit`. */
+  value: number;
+  unit: 'ms' | 's' | 'KB' | 'MB';
+  /** The side-by-side baseline measured in the same run, when there is one. */
+  baseline?: { label: string; value: number };
+  /** The target as text: "ratio ≤ 1.3", "≤ 1.5 s", "≤ 15 ms and ratio ≤ 2". */
+  target: string;
+  met: boolean;
+  /** Anything the reader needs to weigh the figure (one line). */
+  note?: string;
+}
+
+export const REPORT_ENV = 'CORVANE_BENCH_REPORT';
+
+export function report(figure: Figure): void {
+  const file = process.env[REPORT_ENV];
+  if (!file) return;
+  fs.appendFileSync(file, `${JSON.stringify({ ...figure, source: process.argv[1] ?? '' })}\n`);
+}
