@@ -16,6 +16,8 @@ import { GetMembersDatum } from '../app/src/data/models/user';
 import { NodeSqlDriver, setSqlDriver } from '../app/src/platform/sqlite';
 import { ErrorHandler } from '../app/src/services/helper_classes/error_handler';
 
+import { report } from './support/report';
+
 const Database = createRequire(path.join(__dirname, '..', 'app', 'package.json'))('better-sqlite3') as typeof BetterSqlite3;
 
 const INSERT_COUNT = 10_000;
@@ -128,6 +130,14 @@ async function main(): Promise<void> {
         `${fmt(median(rawTimes))} (medians of ${INSERT_ROUNDS}) -> ratio ${insertRatio.toFixed(2)} ` +
         `(limit ${LIMITS.insertRatio}: ${check('membersInsert ratio', insertRatio, LIMITS.insertRatio)})`,
     );
+    report({
+      figure: `membersInsert of ${INSERT_COUNT} members`,
+      value: median(helperTimes),
+      unit: 'ms',
+      baseline: { label: 'raw prepared loop in one transaction', value: median(rawTimes) },
+      target: `ratio ≤ ${LIMITS.insertRatio}`,
+      met: !failures.includes('membersInsert ratio'),
+    });
 
     // --- searchMembers
     await databaseHelper.deleteDataFromMemberTable();
@@ -168,6 +178,14 @@ async function main(): Promise<void> {
         `(limit ${LIMITS.searchRatio}: ${check('searchMembers ratio', searchRatio, LIMITS.searchRatio)}); ` +
         `median ${fmt(searchMedian)} (limit ${LIMITS.searchMedianMs} ms: ${check('searchMembers median', searchMedian, LIMITS.searchMedianMs)})`,
     );
+    report({
+      figure: `searchMembers over ${SEARCH_MEMBERS} members in ${SEARCH_GROUPS} groups`,
+      value: searchMedian,
+      unit: 'ms',
+      baseline: { label: 'raw prepared LIKE query', value: median(searchRaw) },
+      target: `ratio ≤ ${LIMITS.searchRatio} and ≤ ${LIMITS.searchMedianMs} ms`,
+      met: !failures.includes('searchMembers ratio') && !failures.includes('searchMembers median'),
+    });
     raw.close();
   } finally {
     await closeSharedDatabases();

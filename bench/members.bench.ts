@@ -18,6 +18,8 @@ import { GetMembersDatum } from '../app/src/data/models/user';
 import { ErrorHandler } from '../app/src/services/helper_classes/error_handler';
 import { setUncaughtErrorSink } from '../app/src/services/helper_classes/uncaught_errors';
 
+import { report } from './support/report';
+
 const MEMBERS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 41);
 const WARM_UP = 30;
@@ -195,6 +197,14 @@ async function main(): Promise<void> {
     const ratio = appMedian / bareMedian;
     const ok = appMedian <= LIMIT_MS && ratio <= LIMIT_RATIO;
     if (!ok) failed = true;
+    report({
+      figure: `FetchMembers, ${MEMBERS} members, ${c.name}`,
+      value: appMedian,
+      unit: 'ms',
+      baseline: { label: 'bare filter-and-sort', value: bareMedian },
+      target: `≤ ${LIMIT_MS} ms and ratio ≤ ${LIMIT_RATIO}`,
+      met: ok,
+    });
     console.log(
       `FetchMembers, ${MEMBERS} members, ${c.name} (${shownByApp} shown): ${fmt(appMedian)} from add to last state, ` +
         `bare filter-and-sort ${fmt(bareMedian)} (medians of ${ROUNDS}) -> ratio ${ratio.toFixed(2)} ` +

@@ -1,15 +1,60 @@
-// `npm run bench`: every benchmark under bench/, one after another.
+// `npm run bench`: every benchmark under bench/, one after another, then one
+// table of every figure they reported (bench/support/report.ts).
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensureAllPackages, log, root, run } from './lib/setup.mjs';
 
 ensureAllPackages();
 const files = fs.readdirSync(path.join(root, 'bench')).filter((file) => file.endsWith('.bench.ts')).sort();
-let failed = 0;
+const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-report-'));
+const reportFile = path.join(reportDir, 'figures.jsonl');
+fs.writeFileSync(reportFile, '');
+
+const failedFiles = [];
 for (const file of files) {
   log(`bench/${file}`);
-  if (run('node', ['--import', 'tsx', path.join('bench', file)]) !== 0) failed += 1;
+  if (run('node', ['--import', 'tsx', path.join('bench', file)], { env: { CORVANE_BENCH_REPORT: reportFile } }) !== 0) {
+    failedFiles.push(file);
+  }
 }
 if (files.length === 0) console.log('No benchmarks yet.');
-process.exit(failed === 0 ? 0 : 1);
+
+const figures = fs
+  .readFileSync(reportFile, 'utf8')
+  .split('\n')
+  .filter(Boolean)
+  .map((line) => JSON.parse(line));
+fs.rmSync(reportDir, { recursive: true, force: true });
+
+function amount(value, unit) {
+  const digits = unit === 'ms' ? (value < 10 ? 2 : 1) : unit === 'MB' ? 3 : unit === 's' ? 3 : 0;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+const rows = figures.map((f) => [
+  f.figure,
+  amount(f.value, f.unit),
+  f.baseline ? `${amount(f.baseline.value, f.unit)} (${f.baseline.label})` : '—',
+  f.baseline && f.baseline.value > 0 ? (f.value / f.baseline.value).toFixed(2) : '—',
+  f.target,
+  f.met ? 'met' : 'NOT MET',
+]);
+// A benchmark that stopped before reporting still shows, so a missing figure is never read as a met one.
+const reported = new Set(figures.map((f) => path.basename(f.source ?? '')));
+for (const file of failedFiles) {
+  if (!reported.has(file)) rows.push([`bench/${file}`, 'failed before reporting', '—', '—', '—', 'NOT MET']);
+}
+
+const header = ['figure', 'ours', 'baseline (side by side)', 'ratio', 'target', 'result'];
+const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
+const line = (cells) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+log('Benchmark figures');
+console.log(line(header));
+console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+for (const row of rows) console.log(line(row));
+const unmet = rows.filter((row) => row[5] !== 'met').length;
+console.log(`\n${rows.length - unmet} of ${rows.length} targets met.${failedFiles.length ? ` Exited non-zero: ${failedFiles.join(', ')}.` : ''}`);
+
+process.exit(failedFiles.length === 0 && unmet === 0 ? 0 : 1);
