@@ -1,0 +1,39 @@
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { useBloc, useBlocListener } from '../../business_logic/bloc_hooks';
+import { SpecialEquipmentBloc } from '../../business_logic/blocs/special_equipment/special_equipment_bloc';
+import {
+  SpecialEquipmentActivated,
+  SpecialEquipmentAlreadyActiveState,
+  SpecialEquipmentDeactivated,
+  SpecialEquipmentError,
+} from '../../business_logic/blocs/special_equipment/special_equipment_state';
+import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
+
+/**
+ * The picture behind the whole company screen. It also tells the user how each
+ * special equipment switch went, since the dialog that asked may be gone.
+ */
+export function CompanyScreenBackgroundImage() {
+  const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);
+  useBlocListener(specialEquipmentBloc, (state) => {
+    if (
+      state instanceof SpecialEquipmentActivated ||
+      state instanceof SpecialEquipmentAlreadyActiveState ||
+      state instanceof SpecialEquipmentDeactivated ||
+      state instanceof SpecialEquipmentError
+    ) {
+      SnackBarHandler.showSnackbarLong(undefined, state.message);
+    }
+  });
+  return (
+    <Image
+      source={require('../../../assets/splash.png')}
+      resizeMode="cover"
+      style={StyleSheet.absoluteFill}
+      accessibilityIgnoresInvertColors
+      accessible={false}
+    />
+  );
+}

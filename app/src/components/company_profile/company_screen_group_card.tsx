@@ -1,0 +1,118 @@
+import React from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Datum } from '../../data/models/user';
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { groupCardColours } from './group_card_colours';
+import { sentenceCase, withThousandsSeparators } from './group_card_text';
+
+export interface CompanyScreenGroupCardProps {
+  group: Datum;
+  /** The group's 0-based position in the list; its card shows position + 1. */
+  position: number;
+  onPress: () => void;
+}
+
+/** One group (call list): its number, its name and its two counts. */
+export function CompanyScreenGroupCard({ group, position, onPress }: CompanyScreenGroupCardProps) {
+  const number = position + 1;
+  const colours = groupCardColours(number);
+  const name = sentenceCase(group.groupName);
+  const square = 10 * SizeConfig.widthtMultiplier;
+  const labelSize = 1.45 * SizeConfig.textMultiplier;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Group ${number}: ${name}`}
+      accessibilityHint="Opens the group's members"
+      style={({ pressed }) => [
+        styles.card,
+        {
+          margin: 1.2 * SizeConfig.widthtMultiplier,
+          padding: 2.2 * SizeConfig.widthtMultiplier,
+          borderBottomLeftRadius: 4 * SizeConfig.widthtMultiplier,
+          borderBottomRightRadius: 4 * SizeConfig.widthtMultiplier,
+        },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.head}>
+        <View
+          testID={`group-card-square-${number}`}
+          style={[styles.square, { width: square, height: square, borderRadius: 1.5 * SizeConfig.widthtMultiplier, backgroundColor: colours.square }]}
+        >
+          <Text
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            style={[styles.number, { color: colours.accent, fontSize: (number < 100 ? 2.3 : 1.6) * SizeConfig.textMultiplier }]}
+          >
+            {withThousandsSeparators(number)}
+          </Text>
+        </View>
+        <Text
+          numberOfLines={3}
+          style={[styles.name, { marginLeft: 2 * SizeConfig.widthtMultiplier, fontSize: 1.6 * SizeConfig.textMultiplier, lineHeight: 2.1 * SizeConfig.textMultiplier }]}
+        >
+          {name}
+        </Text>
+      </View>
+      <View style={[styles.box, { marginTop: 1.4 * SizeConfig.heightMultiplier, padding: 2 * SizeConfig.widthtMultiplier, borderRadius: 2 * SizeConfig.widthtMultiplier }]}>
+        <CountLine label="Numbers to Contact" value={group.totalMembers} size={labelSize} />
+        <View testID={`group-card-divider-${number}`} style={[styles.divider, { backgroundColor: colours.accent, marginVertical: 0.8 * SizeConfig.heightMultiplier }]} />
+        <CountLine label="Not Available" value={group.totalMembersNotAvailable} size={labelSize} />
+      </View>
+    </Pressable>
+  );
+}
+
+function CountLine({ label, value, size }: { label: string; value: number; size: number }) {
+  return (
+    <View style={styles.line}>
+      <Text
+        numberOfLines={2}
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+        // The web has no shrink-to-fit: a slightly smaller face keeps two lines there.
+        style={[styles.label, { fontSize: Platform.OS === 'web' ? 0.92 * size : size, lineHeight: 1.35 * size }]}
+      >
+        {label}
+      </Text>
+      <Text style={[styles.value, { fontSize: 1.6 * SizeConfig.textMultiplier, marginLeft: 1.5 * SizeConfig.widthtMultiplier }]}>
+        {withThousandsSeparators(value)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: '#F5F7FB',
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    shadowColor: '#1F4E9A',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  pressed: { opacity: 0.75 },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  square: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  number: { fontFamily: poppinsFamilies.bold },
+  name: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: brandBlue },
+  box: {
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  label: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#4A4F57' },
+  value: { fontFamily: poppinsFamilies.bold, color: '#222222', textAlign: 'right' },
+  divider: { height: 1 },
+});

@@ -1,0 +1,134 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { useBloc } from '../../business_logic/bloc_hooks';
+import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
+import { PullToRefresh } from '../../business_logic/blocs/home/home_event';
+import { GroupsFetched, NoCompanyAssigned, type HomeState } from '../../business_logic/blocs/home/home_state';
+import { SizeConfig } from '../../def/size_config';
+import { openOnTop } from '../../navigation';
+import { ErrorHandler } from '../../services/helper_classes/error_handler';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { CompanyScreenGroupCard } from './company_screen_group_card';
+
+/** How long the pull-down indicator stays, whether or not new groups have come. */
+export const PULL_TO_REFRESH_MS = 500;
+
+export interface CompanyScreenGroupCardViewProps {
+  /** The groups logic's latest answer since the screen opened; null before the first. */
+  state: HomeState | null;
+}
+
+/** The card area: the company's groups, its no-company message, or a progress indicator. */
+export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardViewProps) {
+  const homeBloc = useBloc(HomeBloc);
+  useState(() => ErrorHandler.addBreadcrumb('CompanyScreenGroupCardView init'));
+  const [refreshing, setRefreshing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const pullToRefresh = () => {
+    homeBloc.add(new PullToRefresh());
+    setRefreshing(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setRefreshing(false), PULL_TO_REFRESH_MS);
+  };
+
+  const H = 100 * SizeConfig.heightMultiplier;
+  const W = 100 * SizeConfig.widthtMultiplier;
+  const area = { top: H / 2.33, height: 0.48 * H, left: W / 30, right: W / 30 };
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} colors={[brandBlue]} tintColor={brandBlue} />;
+
+  let content: React.ReactNode;
+  if (state instanceof GroupsFetched) {
+    const groups = state.groups;
+    content = (
+      <FlatList
+        data={groups}
+        numColumns={2}
+        keyExtractor={(group, position) => `${position}-${group.id}`}
+        renderItem={({ item, index }) => (
+          // A fixed half width, so an odd last card keeps the width of a column.
+          <View style={styles.cell}>
+            <CompanyScreenGroupCard
+              group={item}
+              position={index}
+              onPress={() => openOnTop('MembersList', { groupIndex: index, totalGroups: groups.length, groupId: item.id })}
+            />
+          </View>
+        )}
+        ListFooterComponent={<View style={{ height: 2 * SizeConfig.heightMultiplier }} />}
+        columnWrapperStyle={styles.row}
+        refreshControl={refreshControl}
+        accessibilityLabel="Groups"
+      />
+    );
+  } else if (state instanceof NoCompanyAssigned) {
+    content = (
+      <FlatList
+        data={[state.message]}
+        keyExtractor={(_message, position) => String(position)}
+        contentContainerStyle={styles.messageList}
+        renderItem={({ item }) => (
+          <Text style={[styles.message, { fontSize: 1.9 * SizeConfig.textMultiplier, paddingTop: 8 * SizeConfig.heightMultiplier }]}>{item}</Text>
+        )}
+        refreshControl={refreshControl}
+        accessibilityLabel="Groups"
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={brandBlue} size="large" accessibilityLabel="Loading groups" />
+      </View>
+    );
+  }
+
+  const pullable = state instanceof GroupsFetched || state instanceof NoCompanyAssigned;
+  return (
+    <View style={[styles.area, area]}>
+      {content}
+      {pullable && Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onPress={pullToRefresh} /> : null}
+    </View>
+  );
+}
+
+/**
+ * Browsers do not fire the pull-down gesture, so the web build offers the same
+ * refresh as a small control just above the cards (a button for mouse, touch
+ * and keyboard alike). Phones keep the gesture alone.
+ */
+function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh groups"
+      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.webRefresh,
+        { top: -3.4 * SizeConfig.heightMultiplier, height: 3 * SizeConfig.heightMultiplier, paddingHorizontal: 2.5 * SizeConfig.widthtMultiplier },
+        (pressed || hovered === true) && styles.webRefreshActive,
+      ]}
+    >
+      {refreshing ? (
+        <ActivityIndicator color={brandBlue} size="small" />
+      ) : (
+        <Text style={[styles.webRefreshText, { fontSize: 1.5 * SizeConfig.textMultiplier }]}>Refresh</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute' },
+  row: { alignItems: 'stretch' },
+  cell: { width: '50%' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  messageList: { flexGrow: 1 },
+  message: { fontFamily: poppinsFamilies.medium, color: '#4A4F57', textAlign: 'center' },
+  webRefresh: { position: 'absolute', right: 0, borderRadius: 999, justifyContent: 'center', alignItems: 'center', minWidth: 72 },
+  webRefreshActive: { backgroundColor: '#E8EEF8' },
+  webRefreshText: { fontFamily: poppinsFamilies.semiBold, color: brandBlue },
+});

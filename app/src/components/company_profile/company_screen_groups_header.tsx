@@ -1,0 +1,137 @@
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { useBloc } from '../../business_logic/bloc_hooks';
+import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
+import { FetchGroups } from '../../business_logic/blocs/home/home_event';
+import { GroupsFetched, type HomeState } from '../../business_logic/blocs/home/home_state';
+import { SizeConfig } from '../../def/size_config';
+import { ErrorHandler } from '../../services/helper_classes/error_handler';
+import { poppinsFamilies } from '../../theme';
+import { clearDb, selectCompanyByTitle } from './company_profile_actions';
+
+export interface CompanyScreenGroupsHeaderProps {
+  /** The groups logic's latest answer since the screen opened; null before the first. */
+  state: HomeState | null;
+}
+
+/** The bar above the cards with the company being worked on, and the switch to another. */
+export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderProps) {
+  const homeBloc = useBloc(HomeBloc);
+  const [chosenTitle, setChosenTitle] = useState('');
+  const [open, setOpen] = useState(false);
+  const H = 100 * SizeConfig.heightMultiplier;
+  const W = 100 * SizeConfig.widthtMultiplier;
+  const companies = state instanceof GroupsFetched ? state.companies : [];
+  const titleSize = 1.9 * SizeConfig.textMultiplier;
+
+  const pick = (title: string) => {
+    setOpen(false);
+    setChosenTitle(title);
+    if (selectCompanyByTitle(title) === undefined) return;
+    clearDb().catch((error: unknown) => void ErrorHandler.reportError(error));
+    homeBloc.add(new FetchGroups());
+  };
+
+  let content: React.ReactNode;
+  if (companies.length === 1) {
+    content = (
+      <Text numberOfLines={1} style={[styles.single, { fontSize: titleSize }]}>
+        {companies[0]?.title}
+      </Text>
+    );
+  } else if (companies.length >= 2) {
+    const titles = companies.map((company) => company.title);
+    // A title no longer offered (the companies changed) falls back to the first.
+    const shown = titles.includes(chosenTitle) ? chosenTitle : (titles[0] ?? '');
+    const arrow = 2.6 * SizeConfig.imageSizeHeightMultiplier;
+    const barHeight = 6 * SizeConfig.heightMultiplier;
+    content = (
+      <>
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="combobox"
+          accessibilityLabel="Company"
+          accessibilityValue={{ text: shown }}
+          accessibilityState={{ expanded: open }}
+          style={[styles.dropDown, { height: barHeight }]}
+        >
+          <Text numberOfLines={1} style={[styles.chosen, { fontSize: titleSize }]}>
+            {shown}
+          </Text>
+          <Image source={require('../../../assets/arrow-down.png')} style={{ width: arrow, height: arrow }} accessible={false} />
+        </Pressable>
+        {open ? (
+          // The bar's place is fixed by the screen's layout, so the list opens right under it without measuring.
+          <Portal>
+            <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="Close the company list" />
+            <View
+              accessibilityRole="menu"
+              style={[styles.menu, { top: H / 3 + barHeight, left: W / 30, right: W / 30, maxHeight: 0.4 * H, borderRadius: 2 * SizeConfig.widthtMultiplier }]}
+            >
+              <ScrollView>
+                {titles.map((title, position) => (
+                  <Pressable
+                    key={`${position}-${title}`}
+                    onPress={() => pick(title)}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={title}
+                    accessibilityState={{ selected: title === shown }}
+                    style={({ pressed }) => [styles.entryRow, { paddingVertical: 1.6 * SizeConfig.heightMultiplier, paddingHorizontal: 4 * SizeConfig.widthtMultiplier }, pressed && styles.entryPressed]}
+                  >
+                    <Text numberOfLines={2} style={[styles.entry, title === shown && styles.entryShown, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>
+                      {title}
+                    </Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+          </Portal>
+        ) : null}
+      </>
+    );
+  } else {
+    content = <Text style={[styles.single, { fontSize: titleSize }]}>{''}</Text>;
+  }
+
+  return (
+    <View
+      accessibilityLabel="Company bar"
+      style={[styles.bar, { top: H / 3, height: 6 * SizeConfig.heightMultiplier, paddingHorizontal: W / 30 }]}
+    >
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    justifyContent: 'center',
+    backgroundColor: '#F1F4F9',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#DDE3EC',
+  },
+  single: { fontFamily: poppinsFamilies.bold, color: '#6B7079' },
+  dropDown: { flexDirection: 'row', alignItems: 'center' },
+  chosen: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: '#3A3F47' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  menu: {
+    position: 'absolute',
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  entryRow: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E6EAF0' },
+  entryPressed: { backgroundColor: '#F1F4F9' },
+  entry: { fontFamily: poppinsFamilies.medium, color: '#3A3F47' },
+  entryShown: { fontFamily: poppinsFamilies.semiBold, color: '#1F4E9A' },
+});

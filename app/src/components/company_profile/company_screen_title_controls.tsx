@@ -1,0 +1,125 @@
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
+import { GetDesignationsBloc } from '../../business_logic/blocs/get_designations/get_designations_bloc';
+import { FetchDesignations } from '../../business_logic/blocs/get_designations/get_designations_event';
+import type { GetDesignationsState } from '../../business_logic/blocs/get_designations/get_designations_state';
+import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
+import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
+import { OnceDialogHandle } from '../../business_logic/blocs/special_equipment/dialog_handle';
+import { SpecialEquipmentBloc } from '../../business_logic/blocs/special_equipment/special_equipment_bloc';
+import { SpecialEquipmentDeactivation } from '../../business_logic/blocs/special_equipment/special_equipment_event';
+import {
+  SpecialEquipmentActivated,
+  SpecialEquipmentAlreadyActiveState,
+  type SpecialEquipmentState,
+} from '../../business_logic/blocs/special_equipment/special_equipment_state';
+import { SizeConfig } from '../../def/size_config';
+import { replaceAll } from '../../navigation';
+import { ErrorHandler } from '../../services/helper_classes/error_handler';
+import { signOut } from './company_profile_actions';
+import { ConfirmDialog, DEACTIVATION_QUESTION, LOGOUT_QUESTION } from './company_screen_dialogs';
+import { MyPopupCard } from './my_popup_card';
+
+/** Whether the control offers to switch special equipment hiring off. */
+export function specialEquipmentIsOn(state: SpecialEquipmentState): boolean {
+  return state instanceof SpecialEquipmentActivated || state instanceof SpecialEquipmentAlreadyActiveState || LoginBloc.specialEquipment === 1;
+}
+
+interface PickerOpening {
+  /** Each opening is a fresh picker: its warning starts hidden again. */
+  id: number;
+  handle: OnceDialogHandle;
+  stateAtOpening: GetDesignationsState;
+}
+
+/** The controls row at the top right: special equipment on or off, and logout. */
+export function CompanyScreenTitle() {
+  const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);
+  const designationsBloc = useBloc(GetDesignationsBloc);
+  const specialEquipmentState = useBlocState(specialEquipmentBloc);
+  // A profile check may switch the mode too: redraw with the groups logic as well.
+  useBlocState(useBloc(HomeBloc));
+  const [picker, setPicker] = useState<PickerOpening | null>(null);
+  const openings = useRef(0);
+  const [deactivation, setDeactivation] = useState<OnceDialogHandle | null>(null);
+  const [askLogout, setAskLogout] = useState(false);
+
+  const on = specialEquipmentIsOn(specialEquipmentState);
+  const H = 100 * SizeConfig.heightMultiplier;
+  const W = 100 * SizeConfig.widthtMultiplier;
+  const icon = 4.6 * SizeConfig.imageSizeHeightMultiplier;
+
+  const openPicker = () => {
+    const stateAtOpening = designationsBloc.state;
+    designationsBloc.add(new FetchDesignations());
+    const handle: OnceDialogHandle = new OnceDialogHandle(() => setPicker((shown) => (shown?.handle === handle ? null : shown)));
+    openings.current += 1;
+    setPicker({ id: openings.current, handle, stateAtOpening });
+  };
+
+  const closePicker = () => {
+    if (picker === null) return;
+    picker.handle.markClosed();
+    setPicker(null);
+  };
+
+  const openDeactivation = () => {
+    const handle: OnceDialogHandle = new OnceDialogHandle(() => setDeactivation((shown) => (shown === handle ? null : shown)));
+    setDeactivation(handle);
+  };
+
+  const closeDeactivation = () => {
+    deactivation?.markClosed();
+    setDeactivation(null);
+  };
+
+  const logout = () => {
+    setAskLogout(false);
+    try {
+      signOut();
+      replaceAll('Login');
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+    }
+  };
+
+  return (
+    <View style={[styles.row, { top: H / 16, right: W / 20 }]}>
+      <Pressable
+        onPress={on ? openDeactivation : openPicker}
+        accessibilityRole="button"
+        accessibilityLabel={on ? 'Deactivate special equipment hiring' : 'Activate special equipment hiring'}
+        hitSlop={8}
+      >
+        <Image
+          source={on ? require('../../../assets/disactivate_special_equipment.png') : require('../../../assets/activate_special_equipment.png')}
+          style={{ width: icon, height: icon }}
+          testID={on ? 'special-equipment-on' : 'special-equipment-off'}
+        />
+      </Pressable>
+      <View style={{ width: 4 * SizeConfig.widthtMultiplier }} />
+      <Pressable onPress={() => setAskLogout(true)} accessibilityRole="button" accessibilityLabel="Logout" hitSlop={8}>
+        <Image source={require('../../../assets/exit.png')} style={{ width: icon, height: icon }} />
+      </Pressable>
+
+      {picker !== null ? (
+        <MyPopupCard key={picker.id} handle={picker.handle} stateAtOpening={picker.stateAtOpening} onCancel={closePicker} />
+      ) : null}
+      <ConfirmDialog
+        visible={deactivation !== null}
+        text={DEACTIVATION_QUESTION}
+        onYes={() => {
+          if (deactivation !== null) specialEquipmentBloc.add(new SpecialEquipmentDeactivation(LoginBloc.user.data.id, deactivation));
+        }}
+        onNo={closeDeactivation}
+      />
+      <ConfirmDialog visible={askLogout} text={LOGOUT_QUESTION} onYes={logout} onNo={() => setAskLogout(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,185 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
+import { GetDesignationsBloc } from '../../business_logic/blocs/get_designations/get_designations_bloc';
+import {
+  FetchedDesignations,
+  GetDesignationsFailed,
+  type GetDesignationsState,
+} from '../../business_logic/blocs/get_designations/get_designations_state';
+import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
+import type { OnceDialogHandle } from '../../business_logic/blocs/special_equipment/dialog_handle';
+import { SpecialEquipmentBloc } from '../../business_logic/blocs/special_equipment/special_equipment_bloc';
+import { SpecialEquipmentActivation } from '../../business_logic/blocs/special_equipment/special_equipment_event';
+import { SpecialEquipmentLoading } from '../../business_logic/blocs/special_equipment/special_equipment_state';
+import type { GetDesignationsDatum } from '../../data/models/user';
+import { SizeConfig } from '../../def/size_config';
+import { ErrorHandler } from '../../services/helper_classes/error_handler';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { storedUserId } from './company_profile_actions';
+import { DialogLogo, DialogTextButton, dialogStyles } from './company_screen_dialogs';
+import { MyPopupCard as PickerMarks } from './designation_picker_values';
+
+export const SELECT_AT_LEAST_ONE = 'Please select atleast one designation before submitting.';
+
+export interface MyPopupCardProps {
+  /** Closes this opening of the picker; the special equipment logic closes it through the same handle. */
+  handle: OnceDialogHandle;
+  /** The designations state when the picker was asked for: until the bloc moves on, the picker waits. */
+  stateAtOpening: GetDesignationsState;
+  onCancel: () => void;
+}
+
+/**
+ * The special equipment designation picker. It waits for the designations,
+ * then offers one check box per designation; the marks and the ticked ids
+ * outlive the picker (see designation_picker_values).
+ */
+export function MyPopupCard({ handle, stateAtOpening, onCancel }: MyPopupCardProps) {
+  const designationsState = useBlocState(useBloc(GetDesignationsBloc));
+  const answered = designationsState !== stateAtOpening;
+  let designations: GetDesignationsDatum[] | undefined;
+  if (answered && designationsState instanceof FetchedDesignations) {
+    designations = designationsState.designations;
+    PickerMarks.ensureMarks(designations.length);
+  } else if (answered && designationsState instanceof GetDesignationsFailed) {
+    designations = [];
+  }
+
+  if (designations === undefined) {
+    return (
+      <Portal>
+        <View style={styles.waiting} accessibilityLabel="Loading designations">
+          <ActivityIndicator color="#ffffff" size="large" />
+        </View>
+      </Portal>
+    );
+  }
+  return <DesignationPicker designations={designations} handle={handle} onCancel={onCancel} />;
+}
+
+// The lists live in the values holder; they are reachable under the picker's name too.
+MyPopupCard.designationsIds = PickerMarks.designationsIds;
+MyPopupCard.designationsValues = PickerMarks.designationsValues;
+
+function DesignationPicker({ designations, handle, onCancel }: { designations: GetDesignationsDatum[]; handle: OnceDialogHandle; onCancel: () => void }) {
+  const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);
+  const submitting = useBlocState(specialEquipmentBloc) instanceof SpecialEquipmentLoading;
+  const [accepted, setAccepted] = useState(true);
+  // The marks live outside React; this only redraws the rows after a change.
+  const [, setMarksVersion] = useState(0);
+  const W = 100 * SizeConfig.widthtMultiplier;
+  const H = 100 * SizeConfig.heightMultiplier;
+  const textSize = 1.75 * SizeConfig.textMultiplier;
+
+  const toggle = (position: number, designation: GetDesignationsDatum) => {
+    setAccepted(true);
+    PickerMarks.setTicked(position, designation.id, PickerMarks.designationsValues[position] !== true);
+    setMarksVersion((version) => version + 1);
+  };
+
+  const submit = async () => {
+    if (PickerMarks.designationsIds.length === 0) {
+      setAccepted(false);
+      return;
+    }
+    try {
+      const userId = await storedUserId();
+      if (userId === undefined) return;
+      specialEquipmentBloc.add(new SpecialEquipmentActivation(userId, [...PickerMarks.designationsIds], LoginBloc.companyId, handle));
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={onCancel}
+        style={[dialogStyles.dialog, { marginHorizontal: 0.06 * W, maxHeight: 0.9 * H }]}
+      >
+        <ScrollView contentContainerStyle={{ paddingHorizontal: 0.04 * W, paddingVertical: 2 * SizeConfig.heightMultiplier }}>
+          <DialogLogo />
+          <Text accessibilityRole="header" style={[styles.heading, { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.5 * SizeConfig.heightMultiplier }]}>
+            Select designations
+          </Text>
+          <Text accessibilityLiveRegion="polite" style={[styles.warning, { fontSize: 1.5 * SizeConfig.textMultiplier, minHeight: 2.2 * SizeConfig.textMultiplier }]}>
+            {accepted ? '' : SELECT_AT_LEAST_ONE}
+          </Text>
+          <View style={styles.divider} />
+          {designations.length === 0 ? (
+            <Text style={[styles.rowText, { fontSize: textSize }]}>{''}</Text>
+          ) : (
+            <View style={{ width: 0.8 * W, height: 0.3 * H, alignSelf: 'center' }}>
+              <ScrollView nestedScrollEnabled>
+                {designations.map((designation, position) => (
+                  <DesignationRow
+                    key={`${position}-${designation.id}`}
+                    name={designation.designationName}
+                    checked={PickerMarks.designationsValues[position] === true}
+                    onPress={() => toggle(position, designation)}
+                    textSize={textSize}
+                  />
+                ))}
+              </ScrollView>
+            </View>
+          )}
+          <View style={styles.divider} />
+          <Pressable
+            onPress={() => void submit()}
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+            accessibilityState={{ busy: submitting }}
+            style={({ pressed }) => [styles.submit, { height: 5.6 * SizeConfig.heightMultiplier, marginTop: 1.5 * SizeConfig.heightMultiplier }, pressed && styles.submitPressed]}
+          >
+            {submitting ? (
+              <ActivityIndicator color="#ffffff" accessibilityLabel="Submitting" />
+            ) : (
+              <Text style={[styles.submitLabel, { fontSize: 1.9 * SizeConfig.textMultiplier }]}>Submit</Text>
+            )}
+          </Pressable>
+          <View style={{ marginTop: SizeConfig.heightMultiplier, alignItems: 'center' }}>
+            <DialogTextButton label="Cancel" onPress={onCancel} />
+          </View>
+        </ScrollView>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function DesignationRow({ name, checked, onPress, textSize }: { name: string; checked: boolean; onPress: () => void; textSize: number }) {
+  const side = 2.6 * SizeConfig.heightMultiplier;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityLabel={name}
+      accessibilityState={{ checked }}
+      style={({ pressed }) => [styles.row, { paddingVertical: 1.1 * SizeConfig.heightMultiplier }, pressed && styles.rowPressed]}
+    >
+      <View style={[styles.box, { width: side, height: side }, checked && styles.boxChecked]}>
+        {checked ? <View style={[styles.tick, { width: side * 0.3, height: side * 0.55 }]} /> : null}
+      </View>
+      <Text style={[styles.rowText, { fontSize: textSize, marginLeft: 3 * SizeConfig.widthtMultiplier }]}>{name}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  heading: { fontFamily: poppinsFamilies.semiBold, color: '#222222', textAlign: 'center' },
+  warning: { fontFamily: poppinsFamilies.regular, color: '#D32F2F', textAlign: 'center', marginVertical: 4 },
+  divider: { height: 1, backgroundColor: '#E1E5EC', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, borderRadius: 6 },
+  rowPressed: { backgroundColor: '#F1F4F9' },
+  box: { borderWidth: 2, borderColor: '#6B7079', borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
+  boxChecked: { backgroundColor: brandBlue, borderColor: brandBlue },
+  tick: { borderRightWidth: 2.5, borderBottomWidth: 2.5, borderColor: '#ffffff', transform: [{ rotate: '45deg' }], marginTop: -3 },
+  rowText: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#333333' },
+  submit: { backgroundColor: brandBlue, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  submitPressed: { opacity: 0.85 },
+  submitLabel: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
+});

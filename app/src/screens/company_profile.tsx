@@ -1,0 +1,57 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useBloc, useBlocListener, useBlocState } from '../business_logic/bloc_hooks';
+import { HomeBloc } from '../business_logic/blocs/home/home_bloc';
+import { FetchGroups } from '../business_logic/blocs/home/home_event';
+import { HomeError, LoggedOutState } from '../business_logic/blocs/home/home_state';
+import { CompanyScreenBackgroundImage } from '../components/company_profile/company_screen_background_image';
+import { CompanyScreenGroupCardView } from '../components/company_profile/company_screen_group_card_view';
+import { CompanyScreenGroupsHeader } from '../components/company_profile/company_screen_groups_header';
+import { CompanyScreenMainTitleColumn } from '../components/company_profile/company_screen_main_title_column';
+import { CompanyScreenProfileImage } from '../components/company_profile/company_screen_profile_image';
+import { CompanyScreenTitle } from '../components/company_profile/company_screen_title_controls';
+import { replaceAll } from '../navigation';
+import { ErrorHandler } from '../services/helper_classes/error_handler';
+import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
+
+/**
+ * The signed-in user's home: the organisation's title, the company picker,
+ * the company's groups as cards, the special equipment switch and logout.
+ */
+export function CompanyProfileScreen() {
+  const homeBloc = useBloc(HomeBloc);
+  // What the groups logic held before this screen asked belongs to an earlier
+  // visit: the cards wait for the answer to this screen's own request.
+  const [stateAtCreation] = useState(() => {
+    ErrorHandler.addBreadcrumb('CompanyProfileScreen init');
+    return homeBloc.state;
+  });
+  const current = useBlocState(homeBloc);
+  const state = current === stateAtCreation ? null : current;
+
+  // Listening starts before the request, so no answer can slip past.
+  useBlocListener(homeBloc, (next) => {
+    if (next instanceof LoggedOutState) replaceAll('Login');
+    else if (next instanceof HomeError) SnackBarHandler.showSnackbarLong(undefined, next.message);
+  });
+
+  useEffect(() => {
+    homeBloc.add(new FetchGroups());
+  }, [homeBloc]);
+
+  return (
+    <View style={styles.screen} accessibilityLabel="Company profile">
+      <CompanyScreenBackgroundImage />
+      <CompanyScreenMainTitleColumn />
+      <CompanyScreenProfileImage />
+      <CompanyScreenGroupsHeader state={state} />
+      <CompanyScreenGroupCardView state={state} />
+      <CompanyScreenTitle />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+});
