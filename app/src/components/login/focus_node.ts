@@ -1,0 +1,40 @@
+// A keyboard focus handle for one text field, React-free so the holder classes
+// can keep it. The field attaches itself; callers ask for or drop the focus and
+// can forbid the field to take it for a moment.
+export interface FocusTarget {
+  focus(): void;
+  blur(): void;
+  isFocused(): boolean;
+}
+
+export class FocusNode {
+  private target: FocusTarget | null = null;
+  /** While false the field gives the focus back as soon as it gets it. */
+  canRequestFocus = true;
+
+  /** Connects the field; returns the disconnection. */
+  attach(target: FocusTarget): () => void {
+    this.target = target;
+    return () => {
+      if (this.target === target) this.target = null;
+    };
+  }
+
+  get hasFocus(): boolean {
+    return this.target?.isFocused() ?? false;
+  }
+
+  requestFocus(): void {
+    if (this.canRequestFocus) this.target?.focus();
+  }
+
+  unfocus(): void {
+    if (this.hasFocus) this.target?.blur();
+  }
+
+  /** Lets go of the field for good: the focus is dropped and nothing is attached any more. */
+  dispose(): void {
+    this.unfocus();
+    this.target = null;
+  }
+}

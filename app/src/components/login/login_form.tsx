@@ -1,0 +1,40 @@
+import React, { useReducer } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { SizeConfig } from '../../def/size_config';
+import { poppinsFamilies } from '../../theme';
+import { EmailTextField } from './email_text_field';
+import { ForgetPassword } from './forget_password';
+import { LoginButton } from './login_button';
+import { PasswordTextField } from './password_text_field';
+
+/**
+ * The panel's form. The fields check themselves at every change; "Login Now"
+ * redraws the form so that the checks, now switched on, show their texts.
+ */
+export function LoginForm() {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  return (
+    <View style={styles.form}>
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: 3.4 * SizeConfig.textMultiplier }]}>
+        Login
+      </Text>
+      {/* One autofill group: a browser sees a sign-in form and can fill and save the pair. */}
+      <View role="form" accessibilityLabel="Login">
+        <EmailTextField />
+        <PasswordTextField />
+      </View>
+      <ForgetPassword />
+      <View style={styles.spacer} />
+      <View style={{ marginTop: 3 * SizeConfig.heightMultiplier }}>
+        <LoginButton onChecksOn={redraw} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { flex: 1 },
+  title: { fontFamily: poppinsFamilies.semiBold, color: '#1B1F2A' },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,12 @@
+import { useSyncExternalStore } from 'react';
+
+import type { TextController } from '../common/text_controller';
+
+/** The controller's text; the component redraws at every change. */
+export function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.text,
+    () => controller.text,
+  );
+}

@@ -1,0 +1,101 @@
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { LoginBloc } from '../business_logic/blocs/login/login_bloc';
+import { Error as LoginError, LoggedIn, ResetPasswordNavigateState } from '../business_logic/blocs/login/login_state';
+import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
+import { LoginForm } from '../components/login/login_form';
+import { LoginScreenMainContent } from '../components/login/login_screen_main_content_values';
+import { SizeConfig } from '../def/size_config';
+import { navigationRef, openOnTop, replaceWith } from '../navigation';
+import { ErrorHandler } from '../services/helper_classes/error_handler';
+import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
+
+/** Where a signed-out user enters an e-mail address and a password. */
+export function LoginScreen() {
+  const loginBloc = useBloc(LoginBloc);
+  const navigation = useNavigation();
+  // Every visit starts with empty fields and silent checks, before the fields draw.
+  const [focusNodes] = useState(() => {
+    LoginScreenMainContent.createContent();
+    return { email: LoginScreenMainContent.emailFocusNode, password: LoginScreenMainContent.passwordFocusNode };
+  });
+
+  useEffect(() => {
+    ErrorHandler.addBreadcrumb('LoginScreen init');
+    return () => {
+      // This visit's own handles: a new visit may already have made its own.
+      focusNodes.password.dispose();
+      LoginScreenMainContent.passwordlTextController.clear();
+      focusNodes.email.dispose();
+      LoginScreenMainContent.emailTextController.clear();
+    };
+  }, [focusNodes]);
+
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof LoginError) {
+      SnackBarHandler.showSnackbarLong(undefined, state.message);
+    } else if (state instanceof LoggedIn) {
+      // Replaced, so that "back" does not return here; once, even if the root moves as well.
+      if (navigation.isFocused() && navigationRef.getCurrentRoute()?.name !== 'CompanyProfile') replaceWith('CompanyProfile');
+    } else if (state instanceof ResetPasswordNavigateState) {
+      if (navigation.isFocused()) openOnTop('ResetPassword');
+    }
+  });
+
+  const height = 100 * SizeConfig.heightMultiplier;
+  const width = 100 * SizeConfig.widthtMultiplier;
+  const panelTop = height / 2.9;
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={{ minHeight: height }}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+      bounces={false}
+    >
+      <StatusBar style="light" />
+      {/* A tap outside the fields closes the keyboard. */}
+      <Pressable style={{ height }} onPress={Keyboard.dismiss} accessible={false} focusable={false}>
+        <Image
+          source={require('../../assets/splash.png')}
+          resizeMode="cover"
+          style={[styles.background, { height: 0.75 * height }]}
+          accessible={false}
+        />
+        <Image
+          testID="login-logo"
+          source={require('../../assets/logo.png')}
+          resizeMode="contain"
+          style={[styles.logo, { width: 0.6 * width, height: 0.4 * height, left: 0.2 * width }]}
+          accessibilityLabel="Corvane"
+        />
+        <View
+          testID="login-panel"
+          style={[
+            styles.panel,
+            {
+              top: panelTop,
+              borderTopLeftRadius: 4 * SizeConfig.heightMultiplier,
+              borderTopRightRadius: 4 * SizeConfig.heightMultiplier,
+              paddingHorizontal: 7 * SizeConfig.widthtMultiplier,
+              paddingTop: 4 * SizeConfig.heightMultiplier,
+              paddingBottom: 5 * SizeConfig.heightMultiplier,
+            },
+          ]}
+        >
+          <LoginForm />
+        </View>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: '#ffffff' },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
+  logo: { position: 'absolute', top: 0 },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#ffffff' },
+});
