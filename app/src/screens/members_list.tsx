@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
@@ -46,6 +46,10 @@ function startIndex(groups: readonly Datum[], groupIndex: number, groupId: numbe
   const byId = groups.findIndex((group) => group.id === groupId);
   if (byId >= 0) return byId;
   return Math.min(Math.max(0, groupIndex), Math.max(0, groups.length - 1));
+}
+
+function isTextField(target: unknown): boolean {
+  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
 }
 
 /** Where the representative works through a company's call lists, one tab per group. */
@@ -103,7 +107,9 @@ function MembersListScreenView({ navigation, route }: Props) {
     void makePhoneCall(member.cell);
   }, []);
 
-  const bodyTap = () => {
+  const bodyTap = (event: GestureResponderEvent) => {
+    // In a browser the field's own click reaches the body too: the field takes that tap.
+    if (isTextField(event.nativeEvent.target)) return;
     Keyboard.dismiss();
     MembersListValues.isUserTyping = false;
   };

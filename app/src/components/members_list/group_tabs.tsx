@@ -40,7 +40,7 @@ export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
               }}
               accessibilityRole="tab"
               accessibilityLabel={name}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.tab, { paddingHorizontal: 3 * SizeConfig.widthtMultiplier, minHeight: Math.max(44, 5.6 * SizeConfig.heightMultiplier) }, selected && styles.selected]}
             >
               <Image

@@ -124,7 +124,7 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
                     }}
                     accessibilityRole="radio"
                     accessibilityLabel={name}
-                    accessibilityState={{ checked: chosen }}
+                    aria-checked={chosen}
                     style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
                   >
                     <RadioMark chosen={chosen} size={2.6 * SizeConfig.heightMultiplier} />
@@ -164,7 +164,7 @@ function TickRow({ label, ticked, textSize, onPress }: { label: string; ticked: 
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
     >
       <TickBox ticked={ticked} size={2.6 * SizeConfig.heightMultiplier} />

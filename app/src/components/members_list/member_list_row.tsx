@@ -27,17 +27,21 @@ export const MemberListRow = memo(function MemberListRow({ member, position, onO
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const callSide = 4.6 * hm;
+  const nameLine = 2.7 * SizeConfig.textMultiplier;
   return (
     <View testID="member-row" style={[styles.row, { height: memberRowHeight(), paddingLeft: 3 * wm, paddingRight: 1 * wm }]}>
-      <Text style={[styles.number, { width: 9 * wm, fontSize: 1.7 * SizeConfig.textMultiplier, paddingTop: 1.5 * hm }]}>{position + 1}</Text>
+      <Text style={[styles.number, { width: 9 * wm, fontSize: 1.7 * SizeConfig.textMultiplier, lineHeight: nameLine, paddingTop: 1.4 * hm }]}>
+        {position + 1}
+      </Text>
       <Pressable
+        testID="member-details"
         onPress={() => onOpenProfile(member)}
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${designation}, ${status}`}
         accessibilityHint="Opens the member's profile"
-        style={({ pressed }) => [styles.details, { paddingVertical: 1.2 * hm }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.details, { paddingTop: 1.4 * hm }, pressed && styles.pressed]}
       >
-        <Text numberOfLines={1} style={[styles.name, { fontSize: 1.85 * SizeConfig.textMultiplier }]}>
+        <Text numberOfLines={1} style={[styles.name, { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: nameLine }]}>
           {name}
         </Text>
         <Text numberOfLines={1} style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
@@ -67,7 +71,7 @@ export const MemberListRow = memo(function MemberListRow({ member, position, onO
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: '#ffffff', borderBottomWidth: 1, borderBottomColor: '#E7EAF0' },
   number: { fontFamily: poppinsFamilies.medium, color: '#6B7079' },
-  details: { flex: 1, justifyContent: 'center', borderRadius: 8 },
+  details: { flex: 1, justifyContent: 'flex-start', borderRadius: 8 },
   name: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
   designation: { fontFamily: poppinsFamilies.regular, color: '#5A6070' },
   status: { fontFamily: poppinsFamilies.medium },

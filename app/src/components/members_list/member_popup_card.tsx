@@ -133,7 +133,7 @@ function MainButton({ look, onPress }: { look: MainButtonLook; onPress: () => vo
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: look === 'loading' }}
+      aria-busy={look === 'loading'}
       accessibilityLiveRegion="polite"
       style={({ pressed }) => [
         styles.mainButton,
@@ -167,7 +167,8 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={expanded === undefined ? { checked: chosen } : { checked: chosen, expanded }}
+      aria-checked={chosen}
+      aria-expanded={expanded}
       style={({ pressed }) => [styles.choice, { minHeight: Math.max(44, 5.4 * SizeConfig.heightMultiplier) }, pressed && styles.choicePressed]}
     >
       <RadioMark chosen={chosen} size={2.6 * SizeConfig.heightMultiplier} />

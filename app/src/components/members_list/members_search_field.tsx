@@ -1,5 +1,5 @@
 import React, { useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
@@ -12,6 +12,9 @@ import { fetchMembersFor } from './members_tab_content';
 
 /** How long after the clear button the field refuses the focus, so the keyboard stays shut (0.1 ms). */
 const FOCUS_BLOCK_MS = 0.1;
+
+// The browser draws its own focus ring inside the field; the field's border shows the focus instead.
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
@@ -71,7 +74,7 @@ export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProp
 
   const iconSide = 2.4 * SizeConfig.heightMultiplier;
   return (
-    <View style={[styles.field, { height: Math.max(44, 5.6 * SizeConfig.heightMultiplier), borderRadius: 1.2 * SizeConfig.heightMultiplier, paddingHorizontal: 3 * SizeConfig.widthtMultiplier }, focused && styles.fieldFocused]}>
+    <View style={[styles.field, { height: Math.max(44, 5.6 * SizeConfig.heightMultiplier), borderRadius: 1.2 * SizeConfig.heightMultiplier, paddingLeft: 3 * SizeConfig.widthtMultiplier, paddingRight: typing ? 0 : 3 * SizeConfig.widthtMultiplier }, focused && styles.fieldFocused]}>
       <Image source={require('../../../assets/search.png')} accessible={false} style={{ width: iconSide, height: iconSide }} />
       <TextInput
         ref={input}
@@ -94,7 +97,7 @@ export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProp
           MembersListScreen.isUserTyping = false;
         }}
         onSubmitEditing={(event) => submit(event.nativeEvent.text)}
-        style={[styles.input, { fontSize: 1.8 * SizeConfig.textMultiplier, marginLeft: 2.5 * SizeConfig.widthtMultiplier }]}
+        style={[styles.input, noFocusRing, { fontSize: 1.8 * SizeConfig.textMultiplier, marginLeft: 2.5 * SizeConfig.widthtMultiplier }]}
       />
       {typing ? (
         <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={6} style={styles.clear}>
@@ -106,9 +109,9 @@ export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProp
 }
 
 const styles = StyleSheet.create({
-  field: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: '#F3F5F9', borderWidth: 1, borderColor: '#E1E5EC' },
+  field: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', backgroundColor: '#F3F5F9', borderWidth: 1, borderColor: '#E1E5EC' },
   fieldFocused: { borderColor: brandBlue },
-  input: { flex: 1, alignSelf: 'stretch', fontFamily: poppinsFamilies.regular, color: '#1E2430', paddingVertical: 0, outlineWidth: 0 },
-  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', fontFamily: poppinsFamilies.regular, color: '#1E2430', paddingVertical: 0 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   clearMark: { fontFamily: poppinsFamilies.medium, color: '#5A6070' },
 });

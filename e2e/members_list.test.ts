@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startApp, type RunningApp } from './support/app_server';
+import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { signInThroughApi, storeSession } from './support/session';
+
+// Working through a call list in the browser, against the local service's
+// demo data: Harbor Line's first list (six members, one hired by the main
+// representative, the rest to call) and, for the special equipment account,
+// Ridgeway's four lists, all open while the mode is on.
+
+let browser: Browser;
+let app: RunningApp;
+const opened: PageWatch[] = [];
+
+before(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const DEMO_MAIN = 0;
+const DEMO_SPECIAL_EQUIPMENT = 1;
+
+/** Signs the demo account in, opens the company screen and taps the group card `groupNumber` (from 1). */
+async function openGroup(account: number, groupNumber: number): Promise<PageWatch> {
+  const { email, password } = app.demo[account] as { email: string; password: string };
+  const tokens = await signInThroughApi(app.url, email, password);
+  const watch = await openPhonePage(browser, 'about:blank');
+  opened.push(watch);
+  await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
+  await watch.page.goto(`${app.url}/`);
+  await watch.page.getByRole('button', { name: new RegExp(`^Group ${groupNumber}:`) }).click({ timeout: 20000 });
+  await watch.page.getByRole('heading', { name: 'Members' }).waitFor();
+  return watch;
+}
+
+const rows = (page: Page) => page.getByTestId('member-row');
+const popUp = (page: Page) => page.getByTestId('outcome-pop-up');
+
+async function rowNames(page: Page): Promise<string[]> {
+  const labels = await page.getByTestId('member-details').all();
+  return Promise.all(labels.map(async (label) => ((await label.getAttribute('aria-label')) ?? '').split(', ')[0] ?? ''));
+}
+
+/** Waits for the list to settle on `count` rows (a longer list mounts only the rows near the screen). */
+async function waitForRows(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="member-row"]').length === n, count, { timeout: 15000 });
+}
+
+async function openPopUpFor(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: `Record outcome for ${name}` }).click();
+  await popUp(page).waitFor();
+}
+
+/** Records a call's outcome (and, for "Connected", what came of it) and waits for the answer. */
+async function record(page: Page, name: string, outcome: string, outcomeStatus?: string): Promise<number> {
+  await openPopUpFor(page, name);
+  await page.getByRole('radio', { name: outcome, exact: true }).click();
+  if (outcomeStatus !== undefined) await page.getByRole('radio', { name: outcomeStatus, exact: true }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
+  const shown = Date.now();
+  await popUp(page).waitFor({ state: 'detached', timeout: 10000 });
+  return Date.now() - shown;
+}
+
+describe('the members list', () => {
+  beforeEach(async () => {
+    while (opened.length > 0) await opened.pop()?.context.close();
+    await app.reset();
+  });
+  after(async () => {
+    while (opened.length > 0) await opened.pop()?.context.close();
+  });
+
+  test('"Busy" takes the member out of the list after "Update Successful"; the pop-up closes about a second later', async () => {
+    const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
+    await waitForRows(page, 6);
+    assert.ok((await rowNames(page)).includes('Tyrone Kim'));
+    const shownFor = await record(page, 'Tyrone Kim', 'Busy');
+    assert.ok(shownFor >= 700 && shownFor < 3000, `"Update Successful" showed for ${shownFor} ms`);
+    await waitForRows(page, 5);
+    assert.ok(!(await rowNames(page)).includes('Tyrone Kim'));
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('a hire keeps the member in the list, marked "Connected"', async () => {
+    const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
+    await waitForRows(page, 6);
+    const row = page.getByRole('button', { name: /^Tyrone Rossi, / });
+    assert.match((await row.getAttribute('aria-label')) ?? '', /Not Connected$/);
+    await record(page, 'Tyrone Rossi', 'Connected', 'Hired');
+    await page.getByRole('button', { name: /^Tyrone Rossi, Journeyman Electrician, Connected$/ }).waitFor();
+    await waitForRows(page, 6);
+    // The choice starts from the member's own result the next time.
+    await openPopUpFor(page, 'Tyrone Rossi');
+    assert.equal(await page.getByRole('radio', { name: 'Hired', exact: true }).getAttribute('aria-checked'), 'true');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('the next tab unlocks once every member of the group has an outcome', async () => {
+    const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
+    await waitForRows(page, 6);
+    await page.getByRole('tab', { name: /^Book ii/ }).click();
+    await page.getByText('Please select an outcome for all the members in the previous group to unlock this group.').waitFor();
+    await page.getByRole('tab', { name: /^Book i –/ }).click();
+    await waitForRows(page, 6);
+    const toCall = (await rowNames(page)).filter((name) => name !== 'Anthony Murphy');
+    assert.equal(toCall.length, 5);
+    for (const [i, name] of toCall.entries()) {
+      await record(page, name, 'No Answer');
+      await waitForRows(page, 5 - i);
+    }
+    assert.deepEqual(await rowNames(page), ['Anthony Murphy']);
+    await page.getByRole('tab', { name: /^Book ii/ }).click();
+    await waitForRows(page, 12);
+    assert.equal(await page.getByText('Please select an outcome', { exact: false }).count(), 0);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('a search shows the matching members, and the clear button shows the whole group again', async () => {
+    // Special equipment hiring is on for this account, so every list is open.
+    const { page, pageErrors } = await openGroup(DEMO_SPECIAL_EQUIPMENT, 4);
+    const wholeGroup = async () => {
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="member-row"]').length > 10, null, { timeout: 15000 });
+    };
+    await wholeGroup();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.fill('ann');
+    await field.press('Enter');
+    await page.getByRole('button', { name: 'Clear search' }).waitFor();
+    await waitForRows(page, 1);
+    assert.deepEqual(await rowNames(page), ['Hannah García']);
+
+    // A tap into the field keeps the focus there and takes the clear button away.
+    await field.click();
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Search');
+    await page.getByRole('button', { name: 'Clear search' }).waitFor({ state: 'detached' });
+
+    await field.fill('zzz');
+    await field.press('Enter');
+    await page.getByText('Member not found.').waitFor();
+
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await wholeGroup();
+    assert.equal(await field.inputValue(), '');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('"Hired" under Status shows the hired members and the applied picture; Reset and Apply show everyone and the plain one', async () => {
+    const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
+    await waitForRows(page, 6);
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByTestId('filter-sheet').waitFor();
+    await page.getByRole('checkbox', { name: 'Hired' }).click();
+    assert.equal(await page.getByRole('checkbox', { name: 'All' }).first().getAttribute('aria-checked'), 'false');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await waitForRows(page, 1);
+    assert.deepEqual(await rowNames(page), ['Anthony Murphy']);
+    await page.getByTestId('filter-applied-icon').waitFor();
+
+    await page.getByRole('button', { name: 'Filters (applied)' }).click();
+    await page.getByRole('button', { name: 'Reset' }).click();
+    assert.equal(await page.getByRole('checkbox', { name: 'Hired' }).getAttribute('aria-checked'), 'false');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await waitForRows(page, 6);
+    await page.getByTestId('filter-icon').waitFor();
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('"Designation (Descending)" orders the list by designation, last first', async () => {
+    const { page, pageErrors } = await openGroup(DEMO_MAIN, 2);
+    // The second list is locked for this account; the order shows on the first.
+    await page.getByRole('tab', { name: /^Book i –/ }).click();
+    await waitForRows(page, 6);
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('radio', { name: 'Designation (Descending)' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('filter-applied-icon').waitFor();
+    await waitForRows(page, 6);
+    const labels = await page.getByTestId('member-details').evaluateAll((nodes) =>
+      nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(', ')[1] ?? ''),
+    );
+    const keys = labels.map((label) => label.toLowerCase());
+    assert.deepEqual(keys, [...keys].sort().reverse());
+    assert.equal(keys[0], 'pipefitter');
+    assert.equal(keys.at(-1), 'foreman');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('in special equipment hiring, a hire of a designation not chosen is refused without asking the service', async () => {
+    const { page, pageErrors } = await openGroup(DEMO_SPECIAL_EQUIPMENT, 2);
+    await waitForRows(page, 14);
+    const outcomeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rest_api/update_outcome')) outcomeRequests.push(request.url());
+    });
+    const [name] = await rowNames(page);
+    assert.ok(name !== undefined);
+    await openPopUpFor(page, name);
+    await page.getByRole('radio', { name: 'Connected', exact: true }).click();
+    await page.getByRole('radio', { name: 'Hired', exact: true }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('Designation not included in special equipment hiring!').waitFor();
+    await popUp(page).waitFor({ state: 'detached' });
+    assert.deepEqual(outcomeRequests, []);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('a service failure during "Done" shows "Update Failed" and the message, and the member stays', async () => {
+    const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
+    await waitForRows(page, 6);
+    await page.route('**/rest_api/update_outcomes', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'upstream failure' }));
+    await openPopUpFor(page, 'Tyrone Kim');
+    await page.getByRole('radio', { name: 'Busy', exact: true }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Update Failed' }).waitFor();
+    await page.getByText('Something went wrong.').waitFor();
+    await popUp(page).waitFor({ state: 'detached', timeout: 5000 });
+    await waitForRows(page, 6);
+    assert.ok((await rowNames(page)).includes('Tyrone Kim'));
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('the back control returns to the company screen', async () => {
+    const { page, pageErrors, consoleLines } = await openGroup(DEMO_MAIN, 1);
+    await waitForRows(page, 6);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: /^Group 1:/ }).waitFor();
+    assert.ok(consoleLines.some((line) => line.endsWith('deactivate() from MembersList')));
+    assert.deepEqual(pageErrors, []);
+  });
+});
