@@ -22,7 +22,9 @@ import { appVersionNumber } from './def/strings';
 import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { orientationLock } from './platform/orientation';
+import { CompanyProfileScreen } from './screens/company_profile';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
+import { LoginScreen } from './screens/login_screen';
 import { MemberProfileScreen } from './screens/member_profile';
 import { MembersListScreen } from './screens/members_list';
 import { PendingScreen } from './screens/pending_screen';
@@ -47,7 +49,7 @@ const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, bac
 
 /** The home content: the company screen after a restored session, else sign-in. */
 function HomeContent({ isLoggedIn }: { isLoggedIn: boolean }) {
-  return isLoggedIn ? <PendingScreen title="Kestrane" /> : <PendingScreen title="Login Now" />;
+  return isLoggedIn ? <CompanyProfileScreen /> : <LoginScreen />;
 }
 
 /** The app root: owns the blocs, the look, and the choice of the first screen. */
@@ -87,8 +89,8 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
             <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Corvane' }}>
               <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
                 <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
-                <Stack.Screen name="Login">{() => <PendingScreen title="Login Now" />}</Stack.Screen>
-                <Stack.Screen name="CompanyProfile">{() => <PendingScreen title="Kestrane" />}</Stack.Screen>
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
                 <Stack.Screen name="ResetPassword">{() => <PendingScreen title="Reset Password" />}</Stack.Screen>
                 <Stack.Screen name="VerificationCode">{() => <PendingScreen title="Verification" />}</Stack.Screen>
                 <Stack.Screen name="NewPassword">{() => <PendingScreen title="New Password" />}</Stack.Screen>
