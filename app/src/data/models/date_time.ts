@@ -56,6 +56,52 @@ export class DateTime {
   }
 
   static tryParse(text: string): DateTime | undefined {
+    return DateTime.parseUtc(text) ?? DateTime.parseByPattern(text);
+  }
+
+  /**
+   * The form the service writes ("2021-07-02T12:28:29.212579Z": four-digit
+   * year, seconds, optional fraction, Z), read without a regular expression
+   * or Date object, since every member carries three of them. Gives exactly
+   * what parseByPattern gives for such text; undefined for anything else,
+   * which the general reader then judges.
+   */
+  private static parseUtc(text: string): DateTime | undefined {
+    const length = text.length;
+    if (length < 20 || length > 30) return undefined;
+    const last = text.charCodeAt(length - 1);
+    if (last !== UPPER_Z && last !== LOWER_Z) return undefined;
+    const t = text.charCodeAt(10);
+    if (text.charCodeAt(4) !== HYPHEN || text.charCodeAt(7) !== HYPHEN || (t !== UPPER_T && t !== LOWER_T && t !== BLANK)) {
+      return undefined;
+    }
+    if (text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON) return undefined;
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    const hour = digits(text, 11, 2);
+    const minute = digits(text, 14, 2);
+    const second = digits(text, 17, 2);
+    if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+    let micros = 0;
+    if (length > 20) {
+      // A fraction of 1 to 9 digits; digits beyond microseconds are dropped.
+      const mark = text.charCodeAt(19);
+      const count = length - 21;
+      if ((mark !== FULL_STOP && mark !== COMMA) || count < 1 || count > 9) return undefined;
+      const kept = count < 6 ? count : 6;
+      micros = digits(text, 20, kept);
+      if (micros < 0 || (count > 6 && digits(text, 26, count - 6) < 0)) return undefined;
+      for (let i = kept; i < 6; i += 1) micros *= 10;
+    }
+    const ms = Math.floor(micros / 1000);
+    const epochMs = daysFromCivil(year, month, day) * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+    return new DateTime(epochMs, micros - ms * 1000, true);
+  }
+
+  /** Every form the pattern admits: zone offsets, local times, dates alone, six-digit years. */
+  private static parseByPattern(text: string): DateTime | undefined {
     const m = ISO_PATTERN.exec(text);
     if (m === null) return undefined;
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zulu, sign, offHours, offMinutes] = m;
@@ -165,6 +211,39 @@ function isLeapYear(year: number): boolean {
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+const MS_PER_DAY = 86_400_000;
+const DIGIT_0 = 48;
+const HYPHEN = 45;
+const COLON = 58;
+const FULL_STOP = 46;
+const COMMA = 44;
+const BLANK = 32;
+const UPPER_T = 84;
+const LOWER_T = 116;
+const UPPER_Z = 90;
+const LOWER_Z = 122;
+
+/** The decimal number of `count` digits at `start`; -1 when one of them is not a digit. */
+function digits(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const d = text.charCodeAt(i) - DIGIT_0;
+    if (!(d >= 0 && d <= 9)) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/** Days since 1970-01-01 of a proleptic Gregorian date, as Date counts them. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 function utcEpochMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {

@@ -340,6 +340,10 @@ export class GetMembersDatum {
   }
 
   static fromJson(json: unknown): GetMembersDatum {
+    return readMemberDirect(json) ?? GetMembersDatum.fromFields(json);
+  }
+
+  private static fromFields(json: unknown): GetMembersDatum {
     const r = Fields.of('GetMembersDatum', json);
     return new GetMembersDatum({
       id: r.int('id'),
@@ -365,6 +369,107 @@ export class GetMembersDatum {
       hiredBy: r.intOr('hired_by', 0),
     });
   }
+}
+
+// Members come by the thousand, so a member whose every key holds what the
+// service sends is read straight from the object. Each step below gives the
+// value the Fields reading would give, or undefined when the key holds
+// anything else; the member is then read by Fields, with its errors.
+
+const hasOwn = Object.prototype.hasOwnProperty;
+const MISSING_TEXT = 'N/A';
+
+function directText(json: object, key: string, value: unknown): string | undefined {
+  if (typeof value === 'string') return hasOwn.call(json, key) ? value : undefined;
+  return value === undefined || value === null ? MISSING_TEXT : undefined;
+}
+
+function directInt(json: object, key: string, value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || !hasOwn.call(json, key)) return undefined;
+  return value === 0 ? 0 : value;
+}
+
+function directIntOrZero(json: object, key: string, value: unknown): number | undefined {
+  return value === undefined || value === null ? 0 : directInt(json, key, value);
+}
+
+function directDateTimeOrEmpty(json: object, key: string, value: unknown): DateTime | '' | undefined {
+  if (value === undefined || value === null || value === '') return '';
+  return typeof value === 'string' && hasOwn.call(json, key) ? DateTime.tryParse(value) : undefined;
+}
+
+function readMemberDirect(json: unknown): GetMembersDatum | undefined {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+  const o = json as Record<string, unknown>;
+  const id = directInt(o, 'id', o.id);
+  const firstName = directText(o, 'first_name', o.first_name);
+  const lastName = directText(o, 'last_name', o.last_name);
+  const email = directText(o, 'email', o.email);
+  const designation = directIntOrZero(o, 'designation', o.designation);
+  const designationName = directText(o, 'designation_name', o.designation_name);
+  const dob = directDateTimeOrEmpty(o, 'dob', o.dob);
+  const streetAddress = directText(o, 'street_address', o.street_address);
+  const city = directText(o, 'city', o.city);
+  const state = directText(o, 'state', o.state);
+  const zip = directText(o, 'zip', o.zip);
+  const cell = directText(o, 'cell', o.cell);
+  const image = directText(o, 'image_url', o.image_url);
+  const imageName = directText(o, 'image_name', o.image_name);
+  const creationDate = directDateTimeOrEmpty(o, 'creation_date', o.creation_date);
+  const editedTime = directDateTimeOrEmpty(o, 'edited_time', o.edited_time);
+  const isDeleted = directIntOrZero(o, 'is_deleted', o.is_deleted);
+  const outcome = directInt(o, 'outcome', o.outcome);
+  const outcomeStatus = directInt(o, 'outcome_status', o.outcome_status);
+  const group = directInt(o, 'group', o.group);
+  const hiredBy = directIntOrZero(o, 'hired_by', o.hired_by);
+  if (
+    id === undefined ||
+    firstName === undefined ||
+    lastName === undefined ||
+    email === undefined ||
+    designation === undefined ||
+    designationName === undefined ||
+    dob === undefined ||
+    streetAddress === undefined ||
+    city === undefined ||
+    state === undefined ||
+    zip === undefined ||
+    cell === undefined ||
+    image === undefined ||
+    imageName === undefined ||
+    creationDate === undefined ||
+    editedTime === undefined ||
+    isDeleted === undefined ||
+    outcome === undefined ||
+    outcomeStatus === undefined ||
+    group === undefined ||
+    hiredBy === undefined
+  ) {
+    return undefined;
+  }
+  return new GetMembersDatum({
+    id,
+    firstName,
+    lastName,
+    email,
+    designation,
+    designationName,
+    dob,
+    streetAddress,
+    city,
+    state,
+    zip,
+    cell,
+    image,
+    imageName,
+    creationDate,
+    editedTime,
+    isDeleted,
+    outcome,
+    outcomeStatus,
+    group,
+    hiredBy,
+  });
 }
 
 export class GetMembers {
