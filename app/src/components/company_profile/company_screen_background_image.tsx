@@ -31,9 +31,14 @@ export function CompanyScreenBackgroundImage() {
     <Image
       source={require('../../../assets/splash.png')}
       resizeMode="cover"
-      style={StyleSheet.absoluteFill}
+      // A picture takes its file's size on the web unless told otherwise; it must not make the screen scrollable.
+      style={styles.cover}
       accessibilityIgnoresInvertColors
       accessible={false}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

@@ -6,6 +6,7 @@ import { useBloc } from '../../business_logic/bloc_hooks';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import { FetchGroups } from '../../business_logic/blocs/home/home_event';
 import { GroupsFetched, type HomeState } from '../../business_logic/blocs/home/home_state';
+import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { poppinsFamilies } from '../../theme';
@@ -43,8 +44,11 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
     );
   } else if (companies.length >= 2) {
     const titles = companies.map((company) => company.title);
-    // A title no longer offered (the companies changed) falls back to the first.
-    const shown = titles.includes(chosenTitle) ? chosenTitle : (titles[0] ?? '');
+    // The company whose groups are loaded wins over the last pick: a profile
+    // check may have gone back to the first company. A title no longer
+    // offered falls back to the first.
+    const working = companies.find((candidate) => candidate.id === LoginBloc.companyId)?.title;
+    const shown = working ?? (titles.includes(chosenTitle) ? chosenTitle : (titles[0] ?? ''));
     const arrow = 2.6 * SizeConfig.imageSizeHeightMultiplier;
     const barHeight = 6 * SizeConfig.heightMultiplier;
     content = (

@@ -75,6 +75,15 @@ describe('company picker', () => {
     expect(storeLog).toEqual(['DELETE FROM "groups"', 'DELETE FROM members']);
     expect(world.home.events.map((event) => event.constructor)).toEqual([FetchGroups, FetchGroups]);
     expect(screen.getByRole('combobox', { name: 'Company' }).props.accessibilityValue).toEqual({ text: 'Northgate Electrical Services' });
+
+    // A profile check that goes back to the first company is shown as it is, not as the last pick.
+    world.home.react = (_event, emit) => {
+      LoginBloc.companyId = 7;
+      emit(new GroupsFetched([group(1, 'A')], LoginBloc.companies));
+    };
+    await act(async () => world.homeBloc.add(new FetchGroups()));
+    await world.settle();
+    expect(screen.getByRole('combobox', { name: 'Company' }).props.accessibilityValue).toEqual({ text: 'Harbor Line Construction' });
   });
 });
 
