@@ -105,7 +105,8 @@ function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress: () 
       disabled={refreshing}
       accessibilityRole="button"
       accessibilityLabel="Refresh groups"
-      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      aria-busy={refreshing}
+      aria-disabled={refreshing}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.webRefresh,
         { top: -3.4 * SizeConfig.heightMultiplier, height: 3 * SizeConfig.heightMultiplier, paddingHorizontal: 2.5 * SizeConfig.widthtMultiplier },

@@ -58,7 +58,7 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
           accessibilityRole="combobox"
           accessibilityLabel="Company"
           accessibilityValue={{ text: shown }}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           style={[styles.dropDown, { height: barHeight }]}
         >
           <Text numberOfLines={1} style={[styles.chosen, { fontSize: titleSize }]}>
@@ -81,7 +81,7 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
                     onPress={() => pick(title)}
                     accessibilityRole="menuitem"
                     accessibilityLabel={title}
-                    accessibilityState={{ selected: title === shown }}
+                    aria-selected={title === shown}
                     style={({ pressed }) => [styles.entryRow, { paddingVertical: 1.6 * SizeConfig.heightMultiplier, paddingHorizontal: 4 * SizeConfig.widthtMultiplier }, pressed && styles.entryPressed]}
                   >
                     <Text numberOfLines={2} style={[styles.entry, title === shown && styles.entryShown, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>

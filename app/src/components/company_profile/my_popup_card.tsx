@@ -132,7 +132,7 @@ function DesignationPicker({ designations, handle, onCancel }: { designations: G
             onPress={() => void submit()}
             accessibilityRole="button"
             accessibilityLabel="Submit"
-            accessibilityState={{ busy: submitting }}
+            aria-busy={submitting}
             style={({ pressed }) => [styles.submit, { height: 5.6 * SizeConfig.heightMultiplier, marginTop: 1.5 * SizeConfig.heightMultiplier }, pressed && styles.submitPressed]}
           >
             {submitting ? (
@@ -157,7 +157,7 @@ function DesignationRow({ name, checked, onPress, textSize }: { name: string; ch
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={name}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       style={({ pressed }) => [styles.row, { paddingVertical: 1.1 * SizeConfig.heightMultiplier }, pressed && styles.rowPressed]}
     >
       <View style={[styles.box, { width: side, height: side }, checked && styles.boxChecked]}>

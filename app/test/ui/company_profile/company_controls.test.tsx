@@ -155,11 +155,7 @@ describe('designation picker', () => {
     answer.open();
     await world.settle();
     expect(screen.getByText('Select designations')).toBeTruthy();
-    expect(screen.getAllByRole('checkbox').map((row) => [row.props.accessibilityLabel, row.props.accessibilityState.checked])).toEqual([
-      ['Crane Operator', false],
-      ['Rigger', false],
-      ['Welder', false],
-    ]);
+    expect(screen.getAllByRole('checkbox', { checked: false }).map((row) => row.props.accessibilityLabel)).toEqual(['Crane Operator', 'Rigger', 'Welder']);
 
     await fireEvent.press(submit());
     expect(screen.getByText(warning)).toBeTruthy();
@@ -195,7 +191,7 @@ describe('designation picker', () => {
     expect(screen.queryByText('Select designations')).toBeNull();
 
     await openPicker(world);
-    expect(screen.getByRole('checkbox', { name: 'Rigger' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getAllByRole('checkbox', { checked: true }).map((row) => row.props.accessibilityLabel)).toEqual(['Rigger']);
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
 
     fail = true;

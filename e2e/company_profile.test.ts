@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startApp, type RunningApp } from './support/app_server';
+import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+
+// The company screen in the browser against the local service's demo data:
+// the main representative works for Harbor Line Construction (first) and
+// Northgate Electrical Services, four call lists each.
+
+let browser: Browser;
+let app: RunningApp;
+let watch: PageWatch | undefined;
+
+before(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const HARBOR_GROUPS = ['Book i – local journeymen', 'Book ii – travelers', 'Apprentice referrals', 'Standby list'];
+const NORTHGATE_GROUPS = ['Inside wiremen', 'Low voltage technicians', 'Apprentice pool', 'Night shift call list'];
+
+/** Signs the main representative in through the sign-in screen and waits for the company screen's cards. */
+async function signIn(): Promise<Page> {
+  const { email, password } = app.demo[0] as { email: string; password: string };
+  watch = await openPhonePage(browser, `${app.url}/`);
+  const { page } = watch;
+  await page.getByLabel('Email Address', { exact: true }).fill(email, { timeout: 20000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login Now' }).click();
+  await cards(page).first().waitFor({ timeout: 20000 });
+  return page;
+}
+
+const cards = (page: Page) => page.getByRole('button', { name: /^Group \d+: / });
+
+async function cardNames(page: Page): Promise<string[]> {
+  const labels = await Promise.all((await cards(page).all()).map((card) => card.getAttribute('aria-label')));
+  return labels.map((label) => (label ?? '').replace(/^Group \d+: /, ''));
+}
+
+/** The transient message at the bottom, once it says `text`. */
+async function message(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor({ timeout: 10000 });
+}
+
+describe('the company screen', () => {
+  beforeEach(async () => {
+    await app.reset();
+  });
+  afterEach(async () => {
+    if (watch !== undefined) assert.deepEqual(watch.pageErrors, []);
+    await watch?.context.close();
+    watch = undefined;
+  });
+
+  test('the demo user sees the title, the first company and its group cards in order with their counts', async () => {
+    const page = await signIn();
+    await page.getByRole('heading', { name: 'Kestrane' }).waitFor();
+    await page.getByText('Corvane Application', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('combobox', { name: 'Company' }).textContent(), 'Harbor Line Construction');
+    await page.waitForFunction((n) => document.querySelectorAll('[aria-label^="Group "]').length === n, HARBOR_GROUPS.length);
+    assert.deepEqual(await cardNames(page), HARBOR_GROUPS);
+
+    const first = cards(page).first();
+    assert.match((await first.innerText()).replace(/\s+/g, ' '), /^1 Book i – local journeymen Numbers to Contact 6 Not Available \d+$/);
+    await page.screenshot({ path: '/tmp/corvane-company-cards.png' });
+  });
+
+  test('switching company empties the cards and loads the other company\'s groups', async () => {
+    const page = await signIn();
+    await page.getByRole('combobox', { name: 'Company' }).click();
+    await page.getByRole('menuitem', { name: 'Northgate Electrical Services' }).click();
+    await page.getByRole('button', { name: 'Group 1: Inside wiremen' }).waitFor({ timeout: 20000 });
+    assert.deepEqual(await cardNames(page), NORTHGATE_GROUPS);
+    assert.equal(await page.getByRole('combobox', { name: 'Company' }).textContent(), 'Northgate Electrical Services');
+
+    // And back again.
+    await page.getByRole('combobox', { name: 'Company' }).click();
+    await page.getByRole('menuitem', { name: 'Harbor Line Construction' }).click();
+    await page.getByRole('button', { name: 'Group 1: Book i – local journeymen' }).waitFor({ timeout: 20000 });
+    assert.deepEqual(await cardNames(page), HARBOR_GROUPS);
+  });
+
+  test('special equipment goes on for the picked designations and off again; the service keeps the mode across a reload', async () => {
+    const page = await signIn();
+    await page.getByRole('button', { name: 'Activate special equipment hiring' }).click();
+    await page.getByRole('heading', { name: 'Select designations' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Please select atleast one designation before submitting.').waitFor();
+
+    await page.getByRole('checkbox', { name: 'Foreman' }).click();
+    assert.equal(await page.getByText('Please select atleast one designation before submitting.').count(), 0);
+    assert.equal(await page.getByRole('checkbox', { name: 'Foreman' }).getAttribute('aria-checked'), 'true');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await message(page, 'Special equipment turned on.');
+    await page.getByRole('heading', { name: 'Select designations' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Deactivate special equipment hiring' }).waitFor();
+
+    // A fresh start learns the mode from the service.
+    await page.reload();
+    await page.getByRole('button', { name: 'Deactivate special equipment hiring' }).waitFor({ timeout: 20000 });
+
+    await page.getByRole('button', { name: 'Deactivate special equipment hiring' }).click();
+    await page.getByText('Do you want to deactivate special equipment hiring?').waitFor();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await message(page, 'Special equipment turned off.');
+    await page.getByRole('button', { name: 'Activate special equipment hiring' }).waitFor();
+    await page.getByText('Do you want to deactivate special equipment hiring?').waitFor({ state: 'detached' });
+
+    await page.reload();
+    await cards(page).first().waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Activate special equipment hiring' }).waitFor();
+  });
+
+  test('logout asks first, then returns to an empty sign-in screen alone, and a reload stays signed out', async () => {
+    const page = await signIn();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByText('Are you sure you want to logout?').waitFor();
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByText('Are you sure you want to logout?').waitFor({ state: 'detached' });
+    await cards(page).first().waitFor();
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    const email = page.getByLabel('Email Address', { exact: true });
+    await email.waitFor({ timeout: 10000 });
+    assert.equal(await email.inputValue(), '');
+    assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), '');
+    assert.equal(await cards(page).count(), 0);
+    // The stored session is gone once the wipe has run.
+    await page.waitForFunction(() => Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.')).length === 0, undefined, {
+      timeout: 10000,
+    });
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Login Now' }).waitFor({ timeout: 20000 });
+    // Give a restore every chance to move on before checking that it did not.
+    await page.waitForTimeout(1500);
+    assert.equal(await cards(page).count(), 0);
+    assert.equal(await page.getByLabel('Email Address', { exact: true }).inputValue(), '');
+  });
+});
