@@ -144,7 +144,7 @@ function MainButton({ look, onPress }: { look: MainButtonLook; onPress: () => vo
       ]}
     >
       {look === 'loading' ? (
-        <ActivityIndicator color="#ffffff" accessibilityLabel="Updating" />
+        <ActivityIndicator color="#ffffff" accessible={false} />
       ) : (
         <Text style={[styles.mainButtonText, { fontSize: 1.95 * SizeConfig.textMultiplier }]}>{label}</Text>
       )}

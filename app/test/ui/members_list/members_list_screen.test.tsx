@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
+
+import { FetchDesignations } from '../../../src/business_logic/blocs/get_designations/get_designations_event';
+import { FetchMembers, SearchMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
+import { GetMembersFailed, GetMembersLoading } from '../../../src/business_logic/blocs/get_members/get_members_state';
+import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
+import { FetchGroups } from '../../../src/business_logic/blocs/home/home_event';
+import {
+  DesignationAlreadyHired,
+  OutcomesUpdateFailed,
+  SpecialEquipmentDone,
+  OutcomesUpdated,
+} from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
+import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { STATUS_BLUE, STATUS_GREEN, STATUS_RED } from '../../../src/components/members_list/member_texts';
+import { setLauncher } from '../../../src/platform/launcher';
+import { MembersListScreen } from '../../../src/screens/members_list';
+import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
+import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
+import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
+import { group, member, renderMembersList } from './members_world';
+
+// The push client is a native module; these screens never reach it.
+jest.mock('react-native-onesignal', () => ({ OneSignal: {} }));
+
+const LOCKED = 'Please select an outcome for all the members in the previous group to unlock this group.';
+const rows = () => screen.queryAllByTestId('member-row');
+const fetches = (events: unknown[]) => events.filter((event): event is FetchMembers => event instanceof FetchMembers);
+
+afterEach(() => {
+  setUncaughtErrorSink((error) => console.error(error));
+});
+
+test('opening asks for the designations and the first tab, draws the frame and the rows', async () => {
+  const world = await renderMembersList({
+    members: [
+      [
+        member({ firstName: 'bOB', lastName: "o'NEIL", designationName: 'CRANE operator', outcome: 2, outcomeStatus: 1 }),
+        member({ firstName: 'alice', lastName: 'SMITH', designationName: 'N/A', outcome: 3 }),
+      ],
+      [],
+    ],
+  });
+  expect(ErrorHandler.breadcrumbs.map((crumb) => crumb.message).slice(0, 2)).toEqual(['MembersListScreen init', 'Fetching members [FetchMembers] event']);
+  expect(world.designationsEvents).toEqual([expect.any(FetchDesignations)]);
+  expect(fetches(world.membersEvents)).toHaveLength(1);
+  const [fetch] = fetches(world.membersEvents);
+  // The filter sheet's own lists travel in the event, not copies.
+  expect(fetch?.groupIndex).toBe(0);
+  expect(fetch?.statusIndexes).toBe(MemberFilters.currentFilterIndexForStatus);
+  expect(fetch?.designationIds).toBe(MemberFilters.currentFilterIndexForDesignation);
+
+  expect(screen.getByRole('header', { name: 'Members' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Book one' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Book two' })).not.toBeSelected();
+  expect(screen.getByText('#')).toBeTruthy();
+  expect(screen.getByText('Actions')).toBeTruthy();
+
+  // Hired members keep their result; everybody else is shown as not yet called.
+  const [first, second] = rows();
+  expect(within(first!).getByText('1')).toBeTruthy();
+  expect(within(first!).getByText('Alice Smith')).toBeTruthy();
+  expect(within(first!).getByText('N/A')).toBeTruthy();
+  expect(within(second!).getByText("Bob O'neil")).toBeTruthy();
+  expect(within(second!).getByText('Crane Operator')).toBeTruthy();
+  const colour = (label: string) => (StyleSheet.flatten(screen.getByText(label).props.style) as TextStyle).color;
+  expect(colour('Connected')).toBe(STATUS_GREEN);
+  expect(colour('Not Connected')).toBe(STATUS_RED);
+});
+
+test.each([
+  [3, 'Left voicemail', STATUS_BLUE],
+  [1, 'Busy', STATUS_RED],
+  [4, 'No Answer', STATUS_RED],
+])('a member with outcome %i is shown as "%s" in %s', async (outcome, label, expectedColour) => {
+  // A search result is drawn as it comes: the reset of call results applies to fetched groups only.
+  const world = await renderMembersList({ members: [[member()], []], search: () => [member({ outcome, outcomeStatus: 1 })] });
+  await act(async () => {
+    world.getMembers.add(new SearchMembersEvent('x', 1, [0], [0], 0));
+  });
+  await world.settle();
+  const text = screen.getByText(label);
+  expect((StyleSheet.flatten(text.props.style) as TextStyle).color).toBe(expectedColour);
+});
+
+test('a locked tab shows the lock text where its list would be, but an empty locked group says so', async () => {
+  const world = await renderMembersList({ members: [[member()], [member(), member()], []], groups: [group(1, 'a'), group(2, 'b'), group(3, 'c')] });
+  expect(rows()).toHaveLength(1);
+
+  await fireEvent.press(screen.getByRole('tab', { name: 'B' }));
+  await world.settle();
+  expect(screen.getByText(LOCKED)).toBeTruthy();
+  expect(rows()).toHaveLength(0);
+  expect(fetches(world.membersEvents).map((event) => event.groupIndex)).toEqual([0, 1]);
+
+  await fireEvent.press(screen.getByRole('tab', { name: 'C' }));
+  await world.settle();
+  expect(screen.getByText('Group is empty.')).toBeTruthy();
+  expect(screen.queryByText(LOCKED)).toBeNull();
+
+  // Opened once the previous groups are done.
+  HomeBloc.maxIndexOfGroupsToShow = 2;
+  await fireEvent.press(screen.getByRole('tab', { name: 'B' }));
+  await world.settle();
+  expect(rows()).toHaveLength(2);
+});
+
+test('the loading and the bounded-wait failure show in the tab', async () => {
+  const world = await renderMembersList({ members: [[member()], []] });
+  HomeBloc.haveMembersLoaded = false;
+  jest.useFakeTimers();
+  try {
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('tab', { name: 'Book two' }));
+    });
+    expect(world.getMembers.state).toBeInstanceOf(GetMembersLoading);
+    expect(screen.getByLabelText('Loading members')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(31_000);
+    });
+    const state = world.getMembers.state;
+    expect(state).toBeInstanceOf(GetMembersFailed);
+    expect(screen.getByText((state as GetMembersFailed).message)).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('the call button dials the digits alone, and a refused address goes to the error handler with nothing shown', async () => {
+  const launcher = { opened: [] as string[], canOpenResult: true, canOpen: async () => launcher.canOpenResult, open: async (url: string) => void launcher.opened.push(url) };
+  setLauncher(launcher);
+  const uncaught: unknown[] = [];
+  setUncaughtErrorSink((error) => void uncaught.push(error));
+  await renderMembersList({ members: [[member({ firstName: 'rita', lastName: 'cole', cell: '(555) 123-4567 ext. eighty 89' })], []] });
+
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
+  });
+  expect(launcher.opened).toEqual(['tel://555123456789']);
+  expect(uncaught).toEqual([]);
+
+  launcher.canOpenResult = false;
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
+  });
+  expect(launcher.opened).toHaveLength(1);
+  expect(uncaught.map((error) => (error as Error).message)).toEqual(['Could not launch tel://555123456789']);
+  expect(SnackBarHandler.current()).toBeNull();
+});
+
+test('a tap on the name opens the profile on top with a copy of the record, the size and the tab', async () => {
+  const rita = member({ firstName: 'rita', lastName: 'cole', group: 2 });
+  const world = await renderMembersList({ members: [[member()], [rita]], openGroups: 2, startIndex: 1 });
+  await fireEvent.press(screen.getByRole('button', { name: 'Rita Cole, Welder, Not Connected' }));
+  expect(screen.getByText('Profile of rita')).toBeTruthy();
+  const [params] = world.profiles;
+  expect(params?.groupIndex).toBe(1);
+  expect(params?.member).toEqual(rita);
+  expect(params?.member).not.toBe(rita);
+  const { width, height } = Dimensions.get('window');
+  expect(params?.size).toEqual({ width, height });
+  // The list stays underneath: nothing was left and nothing was reset.
+  expect(world.homeEvents).toEqual([]);
+});
+
+test('the back control resets the filters and asks for the groups; leaving the tree asks again and logs it', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    const world = await renderMembersList({ members: [[member()], []] });
+    MemberFilters.setStatusTicked(1, true);
+    MemberFilters.sortByValueIndex = 3;
+    const statusList = MemberFilters.currentFilterIndexForStatus;
+
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    });
+    expect(screen.getByText('Company screen')).toBeTruthy();
+    expect(world.homeEvents).toEqual([expect.any(FetchGroups), expect.any(FetchGroups)]);
+    expect(log).toHaveBeenCalledWith('deactivate() from MembersList');
+    expect(MemberFilters.currentFilterIndexForStatus).toBe(statusList);
+    expect(statusList).toEqual([0]);
+    expect(MemberFilters.statusTypesBools).toEqual([true, false, false]);
+    expect(MemberFilters.sortByValueIndex).toBe(0);
+  } finally {
+    log.mockRestore();
+  }
+});
+
+test('the system back action leaves with one request for the groups and the filters reset', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    const world = await renderMembersList({ members: [[member()], []] });
+    MemberFilters.setStatusTicked(2, true);
+    await world.systemBack();
+    expect(world.homeEvents).toEqual([expect.any(FetchGroups)]);
+    expect(MemberFilters.currentFilterIndexForStatus).toEqual([0]);
+  } finally {
+    log.mockRestore();
+  }
+});
+
+test.each([
+  ['DesignationAlreadyHired', new DesignationAlreadyHired('Member already hired')],
+  ['OutcomesUpdateFailed', new OutcomesUpdateFailed('Something went wrong.')],
+  ['SpecialEquipmentDone', new SpecialEquipmentDone('Special equipment hiring is complete')],
+])('%s shows its message as a transient message', async (_name, state) => {
+  const world = await renderMembersList({ members: [[member()], []] });
+  await world.emitOutcomes(new OutcomesUpdated());
+  expect(SnackBarHandler.current()).toBeNull();
+  await world.emitOutcomes(state);
+  expect(screen.getByText(state.message)).toBeTruthy();
+});
+
+describe('the search field', () => {
+  const field = () => screen.getByLabelText('Search');
+  const clearButton = () => screen.queryByRole('button', { name: 'Clear search' });
+
+  test('a submitted text searches the current group and shows the clear button; an empty one shows the whole group', async () => {
+    const world = await renderMembersList({
+      groups: [group(11, 'one'), group(12, 'two')],
+      members: [[member(), member()], [member()]],
+      search: () => [member({ firstName: 'anna' })],
+    });
+    expect(clearButton()).toBeNull();
+    await fireEvent.changeText(field(), 'ann');
+    await fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'ann' } });
+    await world.settle();
+    expect(world.searches).toEqual([['ann', 11]]);
+    const search = world.membersEvents.at(-1) as SearchMembersEvent;
+    expect(search).toBeInstanceOf(SearchMembersEvent);
+    expect(search.statusIndexes).toBe(MemberFilters.currentFilterIndexForStatus);
+    expect(rows()).toHaveLength(1);
+    expect(MembersListScreen.isUserTyping).toBe(true);
+    expect(clearButton()).toBeTruthy();
+
+    // Tapping into the field takes the clear button away.
+    await fireEvent(field(), 'focus');
+    expect(MembersListScreen.isUserTyping).toBe(false);
+    expect(clearButton()).toBeNull();
+
+    await fireEvent.changeText(field(), '');
+    await fireEvent(field(), 'submitEditing', { nativeEvent: { text: '' } });
+    await world.settle();
+    expect(world.membersEvents.at(-1)).toBeInstanceOf(FetchMembers);
+    expect(MembersListScreen.isUserTyping).toBe(false);
+    expect(rows()).toHaveLength(2);
+  });
+
+  test('the clear button fetches the current tab again and empties the field', async () => {
+    const world = await renderMembersList({ members: [[member(), member()], []], search: () => [] });
+    await fireEvent.changeText(field(), 'zzz');
+    await fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'zzz' } });
+    await world.settle();
+    expect(screen.getByText('Member not found.')).toBeTruthy();
+
+    const fetchesBefore = fetches(world.membersEvents).length;
+    await fireEvent.press(clearButton()!);
+    await world.settle();
+    expect(fetches(world.membersEvents)).toHaveLength(fetchesBefore + 1);
+    expect(field().props.value).toBe('');
+    expect(rows()).toHaveLength(2);
+  });
+
+  test('a tap on the body that no control takes clears the typing flag', async () => {
+    const world = await renderMembersList({ members: [[member()], []], search: () => [member()] });
+    await fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'a' } });
+    await world.settle();
+    expect(clearButton()).toBeTruthy();
+    await fireEvent.press(screen.getByText('Actions'));
+    expect(MembersListScreen.isUserTyping).toBe(false);
+    expect(clearButton()).toBeNull();
+  });
+});
