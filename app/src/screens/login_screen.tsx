@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoginBloc } from '../business_logic/blocs/login/login_bloc';
 import { Error as LoginError, LoggedIn, ResetPasswordNavigateState } from '../business_logic/blocs/login/login_state';
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
+import { DismissKeyboardArea } from '../components/login/dismiss_keyboard_area';
 import { LoginForm } from '../components/login/login_form';
 import { LoginScreenMainContent } from '../components/login/login_screen_main_content_values';
 import { SizeConfig } from '../def/size_config';
@@ -57,21 +58,22 @@ export function LoginScreen() {
       bounces={false}
     >
       <StatusBar style="light" />
-      {/* A tap outside the fields closes the keyboard. */}
-      <Pressable style={{ height }} onPress={Keyboard.dismiss} accessible={false} focusable={false}>
+      <DismissKeyboardArea style={{ height }}>
         <Image
           source={require('../../assets/splash.png')}
           resizeMode="cover"
           style={[styles.background, { height: 0.75 * height }]}
           accessible={false}
         />
-        <Image
-          testID="login-logo"
-          source={require('../../assets/logo.png')}
-          resizeMode="contain"
-          style={[styles.logo, { width: 0.6 * width, height: 0.4 * height, left: 0.2 * width }]}
-          accessibilityLabel="Corvane"
-        />
+        <View style={styles.logoRow}>
+          <Image
+            testID="login-logo"
+            source={require('../../assets/logo.png')}
+            resizeMode="contain"
+            style={{ width: 0.6 * width, height: 0.4 * height }}
+            accessibilityLabel="Corvane"
+          />
+        </View>
         <View
           testID="login-panel"
           style={[
@@ -88,7 +90,7 @@ export function LoginScreen() {
         >
           <LoginForm />
         </View>
-      </Pressable>
+      </DismissKeyboardArea>
     </ScrollView>
   );
 }
@@ -96,6 +98,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: '#ffffff' },
   background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
-  logo: { position: 'absolute', top: 0 },
+  logoRow: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#ffffff' },
 });

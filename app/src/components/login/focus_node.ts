@@ -11,6 +11,7 @@ export class FocusNode {
   private target: FocusTarget | null = null;
   /** While false the field gives the focus back as soon as it gets it. */
   canRequestFocus = true;
+  private lostInThisTask = false;
 
   /** Connects the field; returns the disconnection. */
   attach(target: FocusTarget): () => void {
@@ -18,6 +19,22 @@ export class FocusNode {
     return () => {
       if (this.target === target) this.target = null;
     };
+  }
+
+  /** Called by the field when it loses the focus. */
+  noteFocusLost(): void {
+    this.lostInThisTask = true;
+    setTimeout(() => {
+      this.lostInThisTask = false;
+    }, 0);
+  }
+
+  /**
+   * Whether the field lost the focus in the task now running: in a browser the
+   * control that takes the focus over hears of it in the same task.
+   */
+  get lostFocusJustNow(): boolean {
+    return this.lostInThisTask;
   }
 
   get hasFocus(): boolean {

@@ -94,7 +94,18 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: '#F5F7FB' },
-  // outlineWidth 0: the web build would otherwise draw the browser's focus ring inside the box.
-  input: { flex: 1, alignSelf: 'stretch', fontFamily: poppinsFamilies.regular, color: '#1B1F2A', padding: 0, outlineWidth: 0 },
+  // minWidth 0 lets a browser's input shrink beside the trailing control; the
+  // zero-width solid outline keeps the browser's focus ring out of the box,
+  // whose own border shows the focus.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    fontFamily: poppinsFamilies.regular,
+    color: '#1B1F2A',
+    padding: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   error: { fontFamily: poppinsFamilies.regular, color: fieldErrorColor, marginLeft: 4 },
 });

@@ -21,9 +21,11 @@ export function PasswordTextField() {
   const focus = useFocusNode(LoginScreenMainContent.passwordFocusNode, input);
   const [hidden, setHidden] = useState(true);
   const [eyePicture, setEyePicture] = useState(visibilityPicture);
-  // Whether the field held the focus when the finger came down on the eye: a
-  // browser moves the focus away before the press completes.
+  // Whether the field held the focus when the finger came down on the eye. A
+  // browser hands the focus to the eye as the pointer comes down, before the
+  // press begins, so the eye remembers taking it over from the field.
   const focusedAtPressIn = useRef(false);
+  const eyeTookFocusFromField = useRef(false);
 
   const toggle = () => {
     const nextHidden = !hidden;
@@ -60,8 +62,14 @@ export function PasswordTextField() {
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
           hitSlop={10}
+          onFocus={() => {
+            eyeTookFocusFromField.current = LoginScreenMainContent.passwordFocusNode.lostFocusJustNow;
+          }}
+          onBlur={() => {
+            eyeTookFocusFromField.current = false;
+          }}
           onPressIn={() => {
-            focusedAtPressIn.current = LoginScreenMainContent.passwordFocusNode.hasFocus;
+            focusedAtPressIn.current = LoginScreenMainContent.passwordFocusNode.hasFocus || eyeTookFocusFromField.current;
           }}
           onPress={onEyePress}
           style={{ marginLeft: 2 * SizeConfig.widthtMultiplier }}

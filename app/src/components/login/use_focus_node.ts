@@ -26,6 +26,7 @@ export function useFocusNode(node: FocusNode, input: RefObject<TextInput | null>
     },
     onBlur: () => {
       focused.current = false;
+      node.noteFocusLost();
     },
   };
 }
