@@ -23,7 +23,7 @@ import { ConfirmDialog, DEACTIVATION_QUESTION, LOGOUT_QUESTION } from './company
 import { MyPopupCard } from './my_popup_card';
 
 /** Whether the control offers to switch special equipment hiring off. */
-export function specialEquipmentIsOn(state: SpecialEquipmentState): boolean {
+export function specialEquipmentIsOn(state: SpecialEquipmentState | null): boolean {
   return state instanceof SpecialEquipmentActivated || state instanceof SpecialEquipmentAlreadyActiveState || LoginBloc.specialEquipment === 1;
 }
 
@@ -38,7 +38,11 @@ interface PickerOpening {
 export function CompanyScreenTitle() {
   const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);
   const designationsBloc = useBloc(GetDesignationsBloc);
-  const specialEquipmentState = useBlocState(specialEquipmentBloc);
+  // A switch answered before this screen opened belongs to an earlier sign-in:
+  // until the logic answers again, the signed-in user's own value decides.
+  const [stateAtCreation] = useState(() => specialEquipmentBloc.state);
+  const currentState = useBlocState(specialEquipmentBloc);
+  const specialEquipmentState = currentState === stateAtCreation ? null : currentState;
   // A profile check may switch the mode too: redraw with the groups logic as well.
   useBlocState(useBloc(HomeBloc));
   const [picker, setPicker] = useState<PickerOpening | null>(null);

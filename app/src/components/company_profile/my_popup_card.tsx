@@ -50,10 +50,12 @@ export function MyPopupCard({ handle, stateAtOpening, onCancel }: MyPopupCardPro
 
   if (designations === undefined) {
     return (
+      // A tap beside the indicator gives up waiting, as it closes the picker itself:
+      // a fetch that ends without an answer must not leave the screen blocked.
       <Portal>
-        <View style={styles.waiting} accessibilityLabel="Loading designations">
-          <ActivityIndicator color="#ffffff" size="large" />
-        </View>
+        <Pressable style={styles.waiting} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel">
+          <ActivityIndicator color="#ffffff" size="large" accessibilityLabel="Loading designations" />
+        </Pressable>
       </Portal>
     );
   }

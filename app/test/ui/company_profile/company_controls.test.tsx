@@ -98,17 +98,25 @@ describe('special equipment control', () => {
     ['loading, hiring off', new SpecialEquipmentLoading(), 0, 'off'],
   ])('%s: the %s picture', async (_case, state, value, picture) => {
     LoginBloc.specialEquipment = value;
+    const world = await renderCompanyScreen({ specialEquipment: (_event, emit) => emit(state) });
+    await act(async () => world.specialEquipmentBloc.add(new SpecialEquipmentActivation(1, [], 7, { close: () => undefined })));
+    await world.settle();
+    expect(screen.getByTestId(`special-equipment-${picture}`)).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: picture === 'on' ? 'Deactivate special equipment hiring' : 'Activate special equipment hiring' }),
+    ).toBeTruthy();
+  });
+
+  test("a switch answered before the screen opened (an earlier sign-in) gives way to the user's own value", async () => {
+    LoginBloc.specialEquipment = 0;
     await renderCompanyScreen({
-      specialEquipment: (_event, emit) => emit(state),
+      specialEquipment: (_event, emit) => emit(new SpecialEquipmentActivated('On')),
       before: async ({ specialEquipmentBloc }) => {
         specialEquipmentBloc.add(new SpecialEquipmentActivation(1, [], 7, { close: () => undefined }));
         await specialEquipmentBloc.idle();
       },
     });
-    expect(screen.getByTestId(`special-equipment-${picture}`)).toBeTruthy();
-    expect(
-      screen.getByRole('button', { name: picture === 'on' ? 'Deactivate special equipment hiring' : 'Activate special equipment hiring' }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('special-equipment-off')).toBeTruthy();
   });
 
   test('each answer of the special equipment logic is shown as a message', async () => {
@@ -201,6 +209,15 @@ describe('designation picker', () => {
     await world.settle();
     expect(screen.queryByText(warning)).toBeNull();
     expect((world.specialEquipment.events[0] as SpecialEquipmentActivation).designations).toEqual([9]);
+  });
+
+  test('a fetch that never answers can be given up: a tap beside the indicator closes the picker', async () => {
+    const world = await renderCompanyScreen({ designations: () => undefined });
+    await openPicker(world);
+    expect(screen.getByLabelText('Loading designations')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByLabelText('Loading designations')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Activate special equipment hiring' })).toBeTruthy();
   });
 
   test.each([
