@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocState } from '../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../business_logic/blocs/get_members/get_members_bloc';
-import { GetMembersLoaded } from '../business_logic/blocs/get_members/get_members_state';
+import { GetMembersLoaded, GroupIsEmpty } from '../business_logic/blocs/get_members/get_members_state';
 import { MemberProfileDetails } from '../components/member_profile/member_profile_details';
 import { useMyPopupCard } from '../components/member_profile/my_popup_card';
 import { MembersListAppBar } from '../components/members_list/members_list_app_bar';
@@ -24,10 +24,13 @@ export const MEMBER_REMOVED_TEXT = 'This member was removed';
 /**
  * The member as the latest list has it: the list's own entry once a list is
  * loaded (null when the member is no longer in it), else the record the
- * screen was opened with.
+ * screen was opened with. A group left with nobody holds this member no more
+ * either: recording the last member of a group must not bring it back as if
+ * nothing had been recorded.
  */
 export function memberShown(state: unknown, handed: GetMembersDatum): GetMembersDatum | null {
   if (state instanceof GetMembersLoaded) return state.members.find((member) => member.id === handed.id) ?? null;
+  if (state instanceof GroupIsEmpty) return null;
   return handed;
 }
 
