@@ -19,6 +19,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       roots: ['<rootDir>/test/ui'],
+      setupFiles: ['<rootDir>/test/support/ui_setup.ts'],
       testMatch: ['**/*.test.tsx'],
     },
   ],

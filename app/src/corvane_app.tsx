@@ -75,7 +75,10 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
   }, [appState]);
 
   useBlocListener(blocs.loginBloc, (state) => {
-    if (state instanceof LoggedIn) replaceWith('CompanyProfile');
+    // The sign-in screen makes the same move when it is the one on top.
+    if (state instanceof LoggedIn && navigationRef.getCurrentRoute()?.name !== 'CompanyProfile') {
+      replaceWith('CompanyProfile');
+    }
   });
 
   if (!fontsLoaded) return <View style={styles.blank} />;
