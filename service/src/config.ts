@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { originsOf } from './security_headers.js';
 
 /** The package folder (service/), whether running from src/ under tsx or from dist/. */
 export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +26,8 @@ export interface CliSettings {
   accessTokenSeconds: number;
   minAppVersion: number;
   smtpUrl: string | undefined;
+  /** Origins the web app built with the same settings talks to besides the service. */
+  connectSources: string[];
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -59,6 +62,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): CliSettings {
     accessTokenSeconds: Math.round(positiveNumber('CORVANE_ACCESS_TOKEN_HOURS', env.CORVANE_ACCESS_TOKEN_HOURS, defaults.accessTokenHours) * 3600),
     minAppVersion: parseMinAppVersion(nonEmpty(env.CORVANE_MIN_APP_VERSION)),
     smtpUrl: nonEmpty(env.CORVANE_SMTP_URL),
+    // `npm start` builds the web app and starts the service with one environment.
+    connectSources: originsOf([env.CORVANE_API_BASE_URL, env.CORVANE_SENTRY_DSN, env.CORVANE_REMOTE_CONFIG_URL]),
   };
 }
 

@@ -11,7 +11,8 @@ const usage = `Usage: node service/dist/main.js [--reset] [--members N]
   --members N   seed N members in every group (for benchmarks); applies when seeding
 
 Settings (environment): PORT, HOST, CORVANE_DATA_DIR, CORVANE_DEMO_PASSWORD, CORVANE_JWT_SECRET,
-CORVANE_ACCESS_TOKEN_HOURS, CORVANE_MIN_APP_VERSION, CORVANE_SMTP_URL, CORVANE_WEB_DIR.`;
+CORVANE_ACCESS_TOKEN_HOURS, CORVANE_MIN_APP_VERSION, CORVANE_SMTP_URL, CORVANE_WEB_DIR; the origins of
+CORVANE_API_BASE_URL, CORVANE_SENTRY_DSN and CORVANE_REMOTE_CONFIG_URL are allowed in the web app's connect-src.`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     members,
     logger: true,
     smtpUrl: settings.smtpUrl,
+    connectSources: settings.connectSources,
   });
 
   const lines = [

@@ -13,6 +13,7 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import { accountRoutes } from './routes/accounts.js';
 import { callRoutes } from './routes/calls.js';
 import { recoveryRoutes } from './routes/recovery.js';
+import { securityHeaders } from './security_headers.js';
 import { specialEquipmentRoutes } from './routes/special_equipment.js';
 import { demoAccounts, seedDemo } from './seed.js';
 import { TokenService } from './tokens.js';
@@ -43,6 +44,11 @@ export interface StartOptions {
   smtpUrl?: string;
   /** Milliseconds since the epoch for the service's own expiry rules (codes, sign-in locks); tests move it. */
   clock?: () => number;
+  /**
+   * Origins besides the service itself that the web app may connect to (error reports,
+   * remote configuration), e.g. "https://o1.ingest.sentry.io". Loopback origins are always allowed.
+   */
+  connectSources?: readonly string[];
 }
 
 export interface RunningServer {
@@ -62,6 +68,30 @@ export interface RunningServer {
 export const bodyLimit = 16 * 1024;
 
 const apiPrefixes = ['/rest_api/', '/api/'];
+const dataPrefixes = [...apiPrefixes, '/remote-config/'];
+
+/**
+ * A loopback-only helper of the web app (an error-report capture, a test proxy) may sit on any
+ * local port; loopback is no place to send stolen data to, so allowing it costs nothing.
+ */
+const loopbackConnectSources = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/** Requests must take no longer than this to arrive (headers and body), so slow senders cannot hold sockets. */
+export const requestTimeoutMs = 30_000;
+
+const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function isLoopbackName(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return loopbackNames.has(host) || /^127(\.\d{1,3}){3}$/.test(host) || host.endsWith('.localhost');
+}
+
+/** The host name of a Host header ("127.0.0.1:8080" -> "127.0.0.1", "[::1]:80" -> "[::1]"). */
+function hostName(header: string | undefined): string | undefined {
+  if (header === undefined || header === '') return undefined;
+  const match = /^(\[[^\]]*\]|[^:]+)(?::\d*)?$/.exec(header.trim());
+  return match?.[1];
+}
 
 function fastifyErrorMessage(error: FastifyError): string {
   switch (error.code) {
@@ -94,12 +124,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   if (options.members !== undefined && (!Number.isInteger(options.members) || options.members < 1)) {
     throw new Error('members must be a positive integer');
   }
+  for (const source of options.connectSources ?? []) {
+    // Each goes into the policy as it is: nothing that could end the directive or add another.
+    if (!/^https?:\/\/[^\s;,'"]+$/.test(source)) throw new Error(`connectSources must be http(s) origins, got ${JSON.stringify(source)}`);
+  }
   const jwtSecret = options.jwtSecret ?? keptSecret(dataDir, 'jwt-secret', randomSecret);
   const demoPassword = options.demoPassword ?? keptSecret(dataDir, 'demo-password', randomDemoPassword);
 
   const store = new Store(dataDir);
   const app: FastifyInstance = Fastify({
     bodyLimit,
+    requestTimeout: requestTimeoutMs,
     logger: options.logger || options.logStream
       ? {
           level: 'info',
@@ -137,9 +172,29 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       now: () => Math.floor((options.clock ?? Date.now)() / 1000),
     };
 
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
+    const connectSources = [...loopbackConnectSources, ...(options.connectSources ?? [])];
+    const headersFor = {
+      api: securityHeaders('api', connectSources),
+      web: securityHeaders('web', connectSources),
+    };
+    app.addHook('onSend', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      reply.headers(dataPrefixes.some((prefix) => path.startsWith(prefix)) ? headersFor.api : headersFor.web);
     });
+
+    // Bound to loopback, the service answers only to loopback names: a web page whose own name
+    // was pointed at 127.0.0.1 (DNS rebinding) is refused before any route runs.
+    const bindHost = options.host ?? defaults.host;
+    if (isLoopbackName(bindHost)) {
+      app.addHook('onRequest', (request, _reply, done) => {
+        const name = hostName(request.headers.host);
+        done(
+          name === undefined || !isLoopbackName(name)
+            ? new ApiError(421, { status: Status.badRequest, developer_message: 'This service answers only to loopback host names.' })
+            : undefined,
+        );
+      });
+    }
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof ApiError) {
