@@ -74,8 +74,9 @@ class NodeConnection implements SqlConnection {
     return allRows(this.statement(sql), params);
   }
 
+  /** From the same cache: a bulk insert prepares the same statement every time. */
   async prepare(sql: string): Promise<SqlStatement> {
-    return new NodeStatement(this.db.prepare(sql));
+    return new NodeStatement(this.statement(sql));
   }
 
   async inTransaction(): Promise<boolean> {

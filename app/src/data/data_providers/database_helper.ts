@@ -1,5 +1,5 @@
 import { exposeLocalStoreChecks, sqlDriver } from '../../platform/sqlite';
-import type { SqlRow, SqlValue } from '../../platform/types';
+import type { SqlRow, SqlStatement, SqlValue } from '../../platform/types';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { Company, Datum, GetGroups, GetMembersDatum } from '../models/user';
 import { LocalDatabase, LocalDatabaseError, messageOf, openSharedDatabase, type SqlExecutor } from './local_database';
@@ -139,24 +139,104 @@ interface Skipped {
 }
 
 /**
- * Inserts one row per item with one prepared statement. A row that cannot be
- * built or written is skipped and the others are still written, unless SQLite
- * gave up the whole transaction, which fails the operation.
+ * Rows per multi-row INSERT. SQLite spends much of a small row's insert on
+ * running the statement itself, so one statement for a batch of rows costs
+ * clearly less than one per row; 16 members bind 336 values, well under
+ * SQLite's limit of 999 on older builds.
+ */
+const BATCH_ROWS = 16;
+
+interface BatchInsert {
+  sql: string;
+  /** Values per row. */
+  width: number;
+}
+
+const batchInserts = new Map<string, BatchInsert>();
+
+/** The INSERT of BATCH_ROWS rows for a one-row "INSERT ... VALUES (?, ...)". */
+function batchInsert(sql: string): BatchInsert {
+  let batch = batchInserts.get(sql);
+  if (batch === undefined) {
+    const tuple = sql.slice(sql.lastIndexOf(' VALUES ') + ' VALUES '.length);
+    batch = { sql: sql + `, ${tuple}`.repeat(BATCH_ROWS - 1), width: tuple.split('?').length - 1 };
+    batchInserts.set(sql, batch);
+  }
+  return batch;
+}
+
+/** The values of items[start .. start + BATCH_ROWS) in a row; undefined when a row cannot be built. */
+function batchValues<T>(items: readonly T[], start: number, toRow: (item: T) => SqlValue[], width: number): SqlValue[] | undefined {
+  const values: SqlValue[] = [];
+  for (let i = start; i < start + BATCH_ROWS; i += 1) {
+    let row: SqlValue[];
+    try {
+      row = toRow(items[i] as T);
+    } catch {
+      return undefined;
+    }
+    if (row.length !== width) return undefined;
+    for (const value of row) values.push(value);
+  }
+  return values;
+}
+
+/** items[start .. end) one row at a time; a row that cannot be built or written is skipped. */
+async function insertEach<T>(
+  tx: SqlExecutor,
+  statement: SqlStatement,
+  items: readonly T[],
+  start: number,
+  end: number,
+  toRow: (item: T) => SqlValue[],
+  skipped: Skipped,
+): Promise<void> {
+  for (let i = start; i < end; i += 1) {
+    try {
+      await statement.run(toRow(items[i] as T));
+    } catch (error) {
+      if (!(await tx.inTransaction())) throw error;
+      if (skipped.count === 0) skipped.first = error;
+      skipped.count += 1;
+    }
+  }
+}
+
+/**
+ * Inserts one row per item, in order. A row that cannot be built or written
+ * is skipped and the others are still written, unless SQLite gave up the
+ * whole transaction, which fails the operation. Full batches go in one
+ * statement each; a batch that fails is undone by SQLite as one statement
+ * and written again row by row, so the rows written, their order and the
+ * errors counted are those of writing every row on its own.
  */
 async function insertRows<T>(tx: SqlExecutor, sql: string, items: readonly T[], toRow: (item: T) => SqlValue[], skipped: Skipped) {
-  const statement = await tx.prepare(sql);
+  const single = await tx.prepare(sql);
   try {
-    for (const item of items) {
+    let start = 0;
+    if (items.length >= BATCH_ROWS) {
+      const { sql: batchSql, width } = batchInsert(sql);
+      const batch = await tx.prepare(batchSql);
       try {
-        await statement.run(toRow(item));
-      } catch (error) {
-        if (!(await tx.inTransaction())) throw error;
-        if (skipped.count === 0) skipped.first = error;
-        skipped.count += 1;
+        for (; start + BATCH_ROWS <= items.length; start += BATCH_ROWS) {
+          const values = batchValues(items, start, toRow, width);
+          if (values !== undefined) {
+            try {
+              await batch.run(values);
+              continue;
+            } catch (error) {
+              if (!(await tx.inTransaction())) throw error;
+            }
+          }
+          await insertEach(tx, single, items, start, start + BATCH_ROWS, toRow, skipped);
+        }
+      } finally {
+        await batch.finalize();
       }
     }
+    await insertEach(tx, single, items, start, items.length, toRow, skipped);
   } finally {
-    await statement.finalize();
+    await single.finalize();
   }
 }
 

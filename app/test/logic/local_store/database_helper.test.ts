@@ -231,6 +231,25 @@ describe('DatabaseHelper on real SQLite files', () => {
       expect((await databaseHelper.getGroups()).data.map((g) => g.id)).toEqual([8]);
     });
 
+    // Long lists go in batches of rows; a bad row inside a batch must cost only itself.
+    const unwritable = (m: GetMembersDatum): void => void ((m as { email: unknown }).email = null);
+    const unbuildable = (m: GetMembersDatum): void => void ((m as { firstName: unknown }).firstName = 5);
+    test.each<[string, [number, (m: GetMembersDatum) => void][], RegExp]>([
+      ['a row that cannot be written inside a batch', [[5, unwritable]], /skipped 1 of 40 rows: .*NOT NULL/],
+      ['a row that cannot be built, then one that cannot be written', [[3, unbuildable], [20, unwritable]], /skipped 2 of 40 rows: .*toLowerCase/],
+      ['a row that cannot be written, then one that cannot be built', [[17, unwritable], [18, unbuildable]], /skipped 2 of 40 rows: .*NOT NULL/],
+      ['bad rows in the first batch and after the last full one', [[1, unwritable], [39, unwritable]], /skipped 2 of 40 rows: .*NOT NULL/],
+    ])('a long list with %s keeps every other row, in order, with consecutive uids', async (_label, bad, report) => {
+      const members = Array.from({ length: 40 }, (_, i) => member({ id: i + 1 }));
+      for (const [id, spoil] of bad) spoil(members[id - 1] as GetMembersDatum);
+      await databaseHelper.membersInsert(members);
+      const kept = members.filter((m) => !bad.some(([id]) => id === m.id));
+      expect(await databaseHelper.getMembers(7)).toEqual(kept.map((m) => ({ ...m, firstName: 'ann', lastName: 'lee' })));
+      expect(store().raw().prepare('SELECT uid FROM members ORDER BY uid').pluck().all()).toEqual(kept.map((_, i) => i + 1));
+      expect(reported).toHaveBeenCalledTimes(1);
+      expect(String(reported.mock.calls[0]?.[0])).toMatch(report);
+    });
+
     test('update changes the member in every group it is stored in, and answers the number of rows', async () => {
       await databaseHelper.membersInsert([member({ id: 5, group: 7 }), member({ id: 5, group: 8 }), member({ id: 6, group: 7 })]);
       expect(await databaseHelper.update(2, 3, 5)).toBe(2);
