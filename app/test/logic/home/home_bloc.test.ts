@@ -221,6 +221,21 @@ describe('FetchGroups with a profile check', () => {
     expect(names()).toEqual(expected);
     expect(LoginBloc.companyId).toBe(companyId);
   });
+
+  it.each([
+    ['a company the profile still lists stays picked', 11, 11],
+    ['a company the profile no longer lists gives way to its first', 5, 9],
+    ['no company yet takes the first', 0, 9],
+  ])('%s', async (_name, picked, expected) => {
+    LoginBloc.companyId = picked;
+    world.answer(PROFILE, json(200, userJson({})));
+    scriptCompany([[1, [CALLED]]]);
+    const { bloc } = homeBloc();
+    await run(bloc, new FetchGroups());
+    expect(LoginBloc.companyId).toBe(expected);
+    const groupsRequest = world.server.requests.find((request) => request.url.startsWith('/rest_api/get_groups'));
+    expect(new URL(groupsRequest?.url ?? '', 'http://x').searchParams.get('company_id')).toBe(String(expected));
+  });
 });
 
 describe('profile answers', () => {

@@ -204,7 +204,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
     const first = profile.companies[0];
     if (first !== undefined) {
-      LoginBloc.companyId = first.id;
+      // The company the user picked stays picked while the profile still lists
+      // it; otherwise every check would switch back to the first company.
+      const picked = profile.companies.some((company) => company.id === LoginBloc.companyId);
+      if (!picked) LoginBloc.companyId = first.id;
       LoginBloc.companies = profile.companies;
       void databaseHelper.companiesInsert(profile.companies).catch(handleUncaughtError);
     } else if (form === 'refresh') {
