@@ -30,7 +30,7 @@ export function MemberProfileDetails({ member, onOpenOutcome, onCall, bottomInse
   return (
     <ScrollView
       testID="member-profile-details"
-      contentContainerStyle={{ paddingHorizontal: 5 * wm, paddingTop: 1 * hm, paddingBottom: 3 * hm + bottomInset }}
+      contentContainerStyle={[styles.content, { paddingHorizontal: 5 * wm, paddingTop: 1 * hm, paddingBottom: 3 * hm + bottomInset }]}
     >
       <View style={[styles.heading, { paddingVertical: 2.4 * hm, paddingHorizontal: 5 * wm, borderRadius: 2 * hm }]}>
         <Text accessibilityRole="header" style={[styles.name, { fontSize: 2.7 * SizeConfig.textMultiplier }]}>
@@ -62,6 +62,8 @@ export function MemberProfileDetails({ member, onOpenOutcome, onCall, bottomInse
 }
 
 const styles = StyleSheet.create({
+  // A phone's full width; on a wide browser window a readable column in the middle.
+  content: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   heading: { backgroundColor: '#F3F6FB' },
   name: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
   designation: { fontFamily: poppinsFamilies.medium, color: '#5A6070' },
