@@ -155,16 +155,28 @@ export class Fields {
   list<T>(key: string, make: (value: unknown) => T): T[] {
     const value = this.present(key);
     if (!Array.isArray(value)) this.fail(key, `must be a list, got ${describe(value)}`);
-    return value.map((item: unknown, index) => this.nested(`${key}[${index}]`, () => make(item)));
+    // The item's path is only spelled out for an error: lists run to thousands of items.
+    return value.map((item: unknown, index) => {
+      try {
+        return make(item);
+      } catch (error) {
+        throw this.underPath(`${key}[${index}]`, error);
+      }
+    });
   }
 
   private nested<T>(path: string, read: () => T): T {
     try {
       return read();
     } catch (error) {
-      if (!(error instanceof PayloadReadError)) throw error;
-      const key = error.key === '' ? path : `${path}.${error.key}`;
-      throw new PayloadReadError(this.record, key, error.problem, error.innerRecord ?? error.record);
+      throw this.underPath(path, error);
     }
+  }
+
+  /** A nested record's reading error restated under this record with the key's path; other errors as they are. */
+  private underPath(path: string, error: unknown): unknown {
+    if (!(error instanceof PayloadReadError)) return error;
+    const key = error.key === '' ? path : `${path}.${error.key}`;
+    return new PayloadReadError(this.record, key, error.problem, error.innerRecord ?? error.record);
   }
 }
