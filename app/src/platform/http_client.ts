@@ -30,7 +30,11 @@ export class NodeHttpClient implements HttpClient {
             for (const [name, value] of Object.entries(res.headers)) {
               if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
             }
-            resolve({ status: res.statusCode ?? 0, headers: out, body: new Uint8Array(Buffer.concat(chunks)) });
+            const data = Buffer.concat(chunks);
+            // A view of the joined bytes, not another copy; a small body may sit in
+            // Node's shared buffer pool, and is copied so as not to expose the pool.
+            const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+            resolve({ status: res.statusCode ?? 0, headers: out, body: whole ? new Uint8Array(data.buffer) : new Uint8Array(data) });
           });
         },
       );
