@@ -38,6 +38,8 @@ export interface CorvaneAppProps {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const WEB_COLUMN_MAX_WIDTH = 480;
+
 // iOS pushes slide in; Android's platform default is its zooming transition.
 const screenOptions = {
   headerShown: false,
@@ -45,7 +47,10 @@ const screenOptions = {
   contentStyle: { backgroundColor: '#ffffff' },
 };
 
-const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#ffffff' } };
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#ffffff' },
+};
 
 /** The home content: the company screen after a restored session, else sign-in. */
 function HomeContent({ isLoggedIn }: { isLoggedIn: boolean }) {
@@ -54,8 +59,17 @@ function HomeContent({ isLoggedIn }: { isLoggedIn: boolean }) {
 
 /** The app root: owns the blocs, the look, and the choice of the first screen. */
 export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
-  const [fontsLoaded] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
-  const { width, height } = useWindowDimensions();
+  const [fontsLoaded] = useFonts({
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_600SemiBold,
+    Poppins_700Bold,
+  });
+  const window = useWindowDimensions();
+  // A desktop browser window is wider than any phone: the app keeps a phone's
+  // column in the middle of it instead of stretching (devices use the screen).
+  const width = Platform.OS === 'web' ? Math.min(window.width, WEB_COLUMN_MAX_WIDTH) : window.width;
+  const height = window.height;
   // The scaling step runs on every layout pass, before anything else is built.
   SizeConfig.init({ maxWidth: width, maxHeight: height }, width > height ? 'landscape' : 'portrait');
 
@@ -83,32 +97,51 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
 
   if (!fontsLoaded) return <View style={styles.blank} />;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={corvaneTheme}>
-        <BlocProvider blocs={Object.values(blocs)}>
-          {mustUpdate(minAppVersion, appVersionNumber) ? (
-            <ForcedUpdateScreen />
-          ) : (
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Corvane' }}>
-              <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-                <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
-                <Stack.Screen name="ResetPassword">{() => <PendingScreen title="Reset Password" />}</Stack.Screen>
-                <Stack.Screen name="VerificationCode">{() => <PendingScreen title="Verification" />}</Stack.Screen>
-                <Stack.Screen name="NewPassword">{() => <PendingScreen title="New Password" />}</Stack.Screen>
-                <Stack.Screen name="MembersList" component={MembersListScreen} />
-                <Stack.Screen name="MemberProfile" component={MemberProfileScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          )}
-          <SnackbarHost />
-        </BlocProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <View style={styles.page}>
+      <View style={[styles.column, { width }]}>
+        <SafeAreaProvider>
+          <PaperProvider theme={corvaneTheme}>
+            <BlocProvider blocs={Object.values(blocs)}>
+              {mustUpdate(minAppVersion, appVersionNumber) ? (
+                <ForcedUpdateScreen />
+              ) : (
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Corvane' }}
+                >
+                  <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+                    <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
+                    <Stack.Screen name="Login" component={LoginScreen} />
+                    <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
+                    <Stack.Screen name="ResetPassword">{() => <PendingScreen title="Reset Password" />}</Stack.Screen>
+                    <Stack.Screen name="VerificationCode">{() => <PendingScreen title="Verification" />}</Stack.Screen>
+                    <Stack.Screen name="NewPassword">{() => <PendingScreen title="New Password" />}</Stack.Screen>
+                    <Stack.Screen name="MembersList" component={MembersListScreen} />
+                    <Stack.Screen name="MemberProfile" component={MemberProfileScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              )}
+              <SnackbarHost />
+            </BlocProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#ffffff' },
+  page: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    backgroundColor: '#E9EDF3',
+  },
+  column: {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+  },
 });
