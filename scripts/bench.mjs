@@ -29,22 +29,26 @@ const figures = fs
 fs.rmSync(reportDir, { recursive: true, force: true });
 
 function amount(value, unit) {
+  if (typeof value !== 'number') return String(value);
   const digits = unit === 'ms' ? (value < 10 ? 2 : 1) : unit === 'MB' ? 3 : unit === 's' ? 3 : 0;
   return `${value.toFixed(digits)} ${unit}`;
 }
 
 const rows = figures.map((f) => [
   f.figure,
-  amount(f.value, f.unit),
+  f.error === undefined ? amount(f.value, f.unit) : `not measured: ${f.error.slice(0, 80)}`,
   f.baseline ? `${amount(f.baseline.value, f.unit)} (${f.baseline.label})` : '—',
   f.baseline && f.baseline.value > 0 ? (f.value / f.baseline.value).toFixed(2) : '—',
   f.target,
-  f.met ? 'met' : 'NOT MET',
+  f.met === true ? 'met' : 'NOT MET',
 ]);
-// A benchmark that stopped before reporting still shows, so a missing figure is never read as a met one.
-const reported = new Set(figures.map((f) => path.basename(f.source ?? '')));
+// A benchmark that exited with an error its own figures do not explain (it stopped early) still
+// shows, so a missing figure is never read as a met one.
 for (const file of failedFiles) {
-  if (!reported.has(file)) rows.push([`bench/${file}`, 'failed before reporting', '—', '—', '—', 'NOT MET']);
+  const own = figures.filter((f) => path.basename(f.source ?? '') === file);
+  if (own.every((f) => f.met === true)) {
+    rows.push([`bench/${file}`, own.length === 0 ? 'failed before reporting' : 'stopped after these figures', '—', '—', '—', 'NOT MET']);
+  }
 }
 
 const header = ['figure', 'ours', 'baseline (side by side)', 'ratio', 'target', 'result'];
@@ -54,6 +58,11 @@ log('Benchmark figures');
 console.log(line(header));
 console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
 for (const row of rows) console.log(line(row));
+const notes = figures.filter((f) => f.note);
+if (notes.length > 0) {
+  console.log('\nNotes:');
+  for (const f of notes) console.log(`  ${f.figure}: ${f.note}`);
+}
 const unmet = rows.filter((row) => row[5] !== 'met').length;
 console.log(`\n${rows.length - unmet} of ${rows.length} targets met.${failedFiles.length ? ` Exited non-zero: ${failedFiles.join(', ')}.` : ''}`);
 

@@ -9,7 +9,7 @@ export interface Figure {
   figure: string;
   /** Our value, in `unit`. */
   value: number;
-  unit: 'ms' | 's' | 'KB' | 'MB';
+  unit: 'ms' | 's' | 'KB' | 'MB' | 'rows';
   /** The side-by-side baseline measured in the same run, when there is one. */
   baseline?: { label: string; value: number };
   /** The target as text: "ratio ≤ 1.3", "≤ 1.5 s", "≤ 15 ms and ratio ≤ 2". */
@@ -21,8 +21,22 @@ export interface Figure {
 
 export const REPORT_ENV = 'CORVANE_BENCH_REPORT';
 
-export function report(figure: Figure): void {
+/** A figure that could not be measured: the table shows it as not met, with why. */
+export interface FailedFigure {
+  figure: string;
+  target: string;
+  error: string;
+}
+
+export function report(figure: Figure | FailedFigure): void {
   const file = process.env[REPORT_ENV];
   if (!file) return;
   fs.appendFileSync(file, `${JSON.stringify({ ...figure, source: process.argv[1] ?? '' })}\n`);
+}
+
+/** Reports a figure whose measurement threw, and prints why. */
+export function reportFailure(figure: string, target: string, error: unknown): void {
+  const text = error instanceof Error ? error.message.split('\n')[0] ?? error.name : String(error);
+  console.error(`${figure}: not measured: ${text}`);
+  report({ figure, target, error: text });
 }

@@ -1,0 +1,368 @@
+// Whole-app figures of the web build, in headless Chromium against the local
+// service on loopback:
+//  - cold start: a new browser context (empty cache and storage) opens the app;
+//    from the navigation's start to the first character typed into the e-mail
+//    field arriving there. Beside it, the same measure on a bare page that is
+//    only such a field, served on loopback too: the browser's own floor.
+//  - the build's size: every JavaScript and wasm file, gzipped (level 6).
+//  - sign-in to visible group cards, for a company of 30 groups of 300 members:
+//    from the tap on "Login Now" to the first frame that shows a group card
+//    (the member lists keep loading after that, one group after another).
+//    Beside it, in the same page, the requests the app sent until then,
+//    replayed one after another with fetch and JSON parsing and nothing else.
+// Rounds alternate between the two sides; the first round of each warms up.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, PHONE } from '../e2e/support/browser';
+import { startServer, type RunningServer } from '../service/src/server';
+
+import { growCompany } from './support/grow_company';
+import { report, reportFailure } from './support/report';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const GROUPS = 30;
+const MEMBERS = 300;
+const COLD_START_LIMIT_MS = 1500;
+const SIZE_LIMIT_BYTES = 1.2e6;
+const SIGN_IN_RATIO_LIMIT = 1.3;
+const DEMO_PASSWORD = 'bench-demo-password';
+const EMAIL_HINT = 'Email Address';
+
+const repoRoot = path.resolve(__dirname, '..');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
+
+/** The web build to measure: CORVANE_BENCH_WEB_DIR, else app/dist, exported first when it is missing. */
+function webBuild(): string {
+  const given = process.env.CORVANE_BENCH_WEB_DIR;
+  const dir = given ?? path.join(repoRoot, 'app', 'dist');
+  if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
+  if (given !== undefined) throw new Error(`CORVANE_BENCH_WEB_DIR has no web build: ${given}`);
+  console.log('No web build in app/dist: exporting it');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: path.join(repoRoot, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  return dir;
+}
+
+// ---------------------------------------------------------------------------
+// Size
+
+function buildSize(dir: string): { gzipped: number; raw: number; files: { name: string; gzipped: number }[] } {
+  const files: { name: string; gzipped: number }[] = [];
+  let raw = 0;
+  const walk = (folder: string): void => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(m?js|wasm)$/.test(entry.name)) {
+        const bytes = fs.readFileSync(full);
+        raw += bytes.length;
+        files.push({ name: path.relative(dir, full), gzipped: zlib.gzipSync(bytes, { level: 6 }).length });
+      }
+    }
+  };
+  walk(dir);
+  return { gzipped: files.reduce((sum, file) => sum + file.gzipped, 0), raw, files };
+}
+
+// ---------------------------------------------------------------------------
+// Cold start
+
+/** A page that is nothing but the field, for the browser's own floor. */
+async function startBarePage(): Promise<{ url: string; close: () => Promise<void> }> {
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><input aria-label="${EMAIL_HINT}"></body></html>`;
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+/**
+ * Opens the address in a new context and types one character into the e-mail
+ * field as soon as it can; milliseconds from the navigation's start to the
+ * input event of that character, and to the field's first appearance.
+ */
+async function coldStart(browser: Browser, url: string): Promise<{ typedMs: number; shownMs: number }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript(`(() => {
+      const probe = { shownAt: 0, typedAt: 0 };
+      window.__coldStart = probe;
+      const selector = 'input[aria-label="${EMAIL_HINT}"]';
+      document.addEventListener('input', (event) => {
+        if (probe.typedAt === 0 && event.target instanceof Element && event.target.matches(selector)) probe.typedAt = performance.now();
+      }, true);
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector(selector)) {
+          probe.shownAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(url, { waitUntil: 'commit' });
+    // Checked every frame from inside the page, then focused and typed into at once: Playwright's own
+    // actionability checks would add their round trips to the figure.
+    const selector = `input[aria-label="${EMAIL_HINT}"]`;
+    await page.evaluate(`new Promise((resolve, reject) => {
+      const giveUp = setTimeout(() => reject(new Error('no e-mail field within 30 s')), 30000);
+      const look = () => {
+        const field = document.querySelector('${selector}');
+        if (field !== null && field.getBoundingClientRect().height > 0) {
+          clearTimeout(giveUp);
+          resolve();
+        } else requestAnimationFrame(look);
+      };
+      look();
+    })`);
+    await page.evaluate(`document.querySelector('${selector}').focus()`);
+    await page.keyboard.type('a');
+    const field = page.locator(selector);
+    const value = await field.inputValue();
+    if (value !== 'a') throw new Error(`the e-mail field holds ${JSON.stringify(value)} after typing "a"`);
+    if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.join('; ')}`);
+    const probe = (await page.evaluate('window.__coldStart')) as { shownAt: number; typedAt: number };
+    return { typedMs: probe.typedAt, shownMs: probe.shownAt };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Sign-in to group cards
+
+interface SentRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+interface SignInRun {
+  ms: number;
+  requests: SentRequest[];
+  page: Page;
+  close: () => Promise<void>;
+}
+
+/** Signs in through the sign-in screen; milliseconds from the tap to the first frame with a group card in view. */
+async function signInToCards(browser: Browser, url: string, account: { email: string; password: string }): Promise<SignInRun> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(url);
+  await page.getByLabel(EMAIL_HINT, { exact: true }).fill(account.email, { timeout: 30_000 });
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.evaluate(`(() => {
+    window.__tapAt = 0;
+    document.addEventListener('click', () => { window.__tapAt = performance.now(); }, true);
+  })()`);
+  const requests: SentRequest[] = [];
+  let recording = false;
+  page.on('request', (request) => {
+    if (recording && new URL(request.url()).pathname.startsWith('/rest_api/')) {
+      requests.push({ method: request.method(), url: request.url(), headers: request.headers(), body: request.postData() });
+    }
+  });
+  const cardsShown = page.evaluate(`new Promise((resolve, reject) => {
+    const giveUp = setTimeout(() => reject(new Error('no group card within 60 s')), 60000);
+    const look = (now) => {
+      const card = document.querySelector('[aria-label^="Group 1:"]');
+      const box = card && card.getBoundingClientRect();
+      if (window.__tapAt > 0 && box && box.height > 0 && box.top < window.innerHeight) {
+        clearTimeout(giveUp);
+        resolve(now - window.__tapAt);
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`) as Promise<number>;
+  recording = true;
+  await page.getByRole('button', { name: 'Login Now' }).click();
+  const ms = await cardsShown;
+  recording = false;
+  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.join('; ')}`);
+  return { ms, requests, page, close: () => context.close() };
+}
+
+/** The same requests from the same page, one after another, each answer JSON-parsed; the sign-in's fresh token goes on the rest. */
+async function bareReplay(page: Page, requests: SentRequest[]): Promise<number> {
+  return (await page.evaluate(
+    `(async (requests) => {
+      const start = performance.now();
+      let access;
+      for (const r of requests) {
+        const headers = { ...r.headers };
+        if (access !== undefined && headers.authorization !== undefined) headers.authorization = 'JWT ' + access;
+        const response = await fetch(r.url, { method: r.method, headers, body: r.body ?? undefined, cache: 'no-store' });
+        const body = JSON.parse(await response.text());
+        if (response.status !== 200) throw new Error(r.url + ': HTTP ' + response.status);
+        if (typeof body.access === 'string' && body.access !== '') access = body.access;
+      }
+      return performance.now() - start;
+    })(${JSON.stringify(requests)})`,
+  )) as number;
+}
+
+const COLD_START_FIGURE = 'web cold start to a sign-in screen that takes typing';
+const SIGN_IN_FIGURE = `web sign-in to visible group cards (${GROUPS}×${MEMBERS})`;
+
+/** Reports the cold start; true when its target is met. */
+async function measureColdStart(browser: Browser, serviceUrl: string, bareUrl: string): Promise<boolean> {
+  const appTyped: number[] = [];
+  const appShown: number[] = [];
+  const bareTyped: number[] = [];
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    const app = await coldStart(browser, `${serviceUrl}/`);
+    const floor = await coldStart(browser, bareUrl);
+    if (round > 0) {
+      appTyped.push(app.typedMs);
+      appShown.push(app.shownMs);
+      bareTyped.push(floor.typedMs);
+    }
+  }
+  const coldMs = median(appTyped);
+  const ok = coldMs <= COLD_START_LIMIT_MS;
+  console.log(
+    `cold start to a sign-in screen that takes typing: ${fmt(coldMs)} (field shown at ${fmt(median(appShown))}), ` +
+      `bare page with the field ${fmt(median(bareTyped))} (medians of ${ROUNDS}; worst ${fmt(Math.max(...appTyped))}) ` +
+      `(limit ${COLD_START_LIMIT_MS} ms: ${ok ? 'ok' : 'OVER LIMIT'})`,
+  );
+  report({
+    figure: COLD_START_FIGURE,
+    value: coldMs,
+    unit: 'ms',
+    baseline: { label: 'bare page with the field', value: median(bareTyped) },
+    target: `≤ ${COLD_START_LIMIT_MS} ms`,
+    met: ok,
+    note: `field shown at ${fmt(median(appShown))}; worst ${fmt(Math.max(...appTyped))} (medians of ${ROUNDS})`,
+  });
+  return ok;
+}
+
+/** Reports sign-in to group cards; true when its target is met. */
+async function measureSignIn(browser: Browser, serviceUrl: string, account: { email: string; password: string }): Promise<boolean> {
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  let sent = 0;
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    const run = await signInToCards(browser, `${serviceUrl}/`, account);
+    try {
+      if (!run.requests.some((r) => r.url.includes('/rest_api/get_groups'))) throw new Error('the cards showed before the groups were asked for');
+      const bareMs = await bareReplay(run.page, run.requests);
+      sent = run.requests.length;
+      if (round > 0) {
+        appTimes.push(run.ms);
+        bareTimes.push(bareMs);
+      }
+    } finally {
+      await run.close();
+    }
+  }
+  const signInMs = median(appTimes);
+  const ratio = signInMs / median(bareTimes);
+  const ok = ratio <= SIGN_IN_RATIO_LIMIT;
+  console.log(
+    `sign-in to visible group cards (${sent} requests, ${GROUPS} groups of ${MEMBERS}): ${fmt(signInMs)}, ` +
+      `the same requests replayed with fetch + JSON.parse ${fmt(median(bareTimes))} (medians of ${ROUNDS}) -> ratio ${ratio.toFixed(2)} ` +
+      `(limit ${SIGN_IN_RATIO_LIMIT}: ${ok ? 'ok' : 'OVER LIMIT'})`,
+  );
+  report({
+    figure: SIGN_IN_FIGURE,
+    value: signInMs,
+    unit: 'ms',
+    baseline: { label: 'same requests, fetch + JSON.parse', value: median(bareTimes) },
+    target: `ratio ≤ ${SIGN_IN_RATIO_LIMIT}`,
+    met: ok,
+    note: `${sent} requests from the tap on "Login Now" to the cards; worst ${fmt(Math.max(...appTimes))} (medians of ${ROUNDS})`,
+  });
+  return ok;
+}
+
+// ---------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const webDir = webBuild();
+  let failed = false;
+
+  const size = buildSize(webDir);
+  const sizeOk = size.gzipped <= SIZE_LIMIT_BYTES;
+  if (!sizeOk) failed = true;
+  const largest = [...size.files].sort((a, b) => b.gzipped - a.gzipped).slice(0, 3);
+  console.log(
+    `web build, JavaScript and wasm gzipped: ${(size.gzipped / 1e6).toFixed(3)} MB (raw ${(size.raw / 1e6).toFixed(3)} MB; ` +
+      `largest ${largest.map((f) => `${path.basename(f.name)} ${(f.gzipped / 1e3).toFixed(0)} KB`).join(', ')}) ` +
+      `(limit ${SIZE_LIMIT_BYTES / 1e6} MB: ${sizeOk ? 'ok' : 'OVER LIMIT'})`,
+  );
+  report({
+    figure: 'web build: JavaScript + wasm, gzipped',
+    value: size.gzipped / 1e6,
+    unit: 'MB',
+    target: `≤ ${SIZE_LIMIT_BYTES / 1e6} MB`,
+    met: sizeOk,
+    note: `raw ${(size.raw / 1e6).toFixed(3)} MB`,
+  });
+
+  const serviceDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-web-'));
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const bare = await startBarePage();
+  try {
+    const seeding = await startServer({ port: 0, dataDir: serviceDir, webDir, demoPassword: DEMO_PASSWORD, members: MEMBERS, logger: false });
+    const account = seeding.demo[0];
+    await seeding.close();
+    if (account === undefined) throw new Error('the service has no demo sign-in');
+    growCompany(serviceDir, account.email, GROUPS, MEMBERS);
+    server = await startServer({ port: 0, dataDir: serviceDir, webDir, demoPassword: DEMO_PASSWORD, members: MEMBERS, logger: false });
+    browser = await launchBrowser();
+
+    // --- cold start
+    try {
+      if (!(await measureColdStart(browser, server.url, bare.url))) failed = true;
+    } catch (error) {
+      failed = true;
+      reportFailure(COLD_START_FIGURE, `≤ ${COLD_START_LIMIT_MS} ms`, error);
+    }
+
+    // --- sign-in to group cards
+    try {
+      if (!(await measureSignIn(browser, server.url, account))) failed = true;
+    } catch (error) {
+      failed = true;
+      reportFailure(SIGN_IN_FIGURE, `ratio ≤ ${SIGN_IN_RATIO_LIMIT}`, error);
+    }
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await bare.close();
+    fs.rmSync(serviceDir, { recursive: true, force: true });
+  }
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
