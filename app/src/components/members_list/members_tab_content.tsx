@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
@@ -47,7 +47,8 @@ export interface MembersTabContentProps {
 export function MembersTabContent({ tabIndex, onOpenProfile, onCall, onOpenPopUp }: MembersTabContentProps) {
   const bloc = useBloc(GetMembersBloc);
   const state = useBlocState(bloc);
-  useEffect(() => {
+  // Before the first paint, so a new tab never shows the previous tab's list for a frame.
+  useLayoutEffect(() => {
     fetchMembersFor(bloc, tabIndex);
   }, [bloc, tabIndex]);
 
