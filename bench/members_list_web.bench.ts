@@ -41,14 +41,20 @@ const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
 
 /** The web build to measure: the journeys' one, or a fresh export when there is none. */
 function webBuild(): string {
-  const dir = process.env.CORVANE_BENCH_WEB_DIR ?? process.env.CORVANE_E2E_WEB_DIR ?? path.join(repoRoot, 'app', 'dist');
+  const dir =
+    process.env.CORVANE_BENCH_WEB_DIR ?? process.env.CORVANE_E2E_WEB_DIR ?? path.join(repoRoot, 'app', 'dist');
   if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-web-'));
   console.log(`No web build in ${dir}: exporting one to ${out}`);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: path.join(repoRoot, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
   });
   return out;
 }
@@ -64,7 +70,10 @@ async function installProbes(page: Page): Promise<void> {
     const count = () => {
       probe.maxRows = Math.max(probe.maxRows, document.querySelectorAll('[data-testid="member-row"]').length);
     };
-    new MutationObserver(count).observe(document.body, { childList: true, subtree: true });
+    new MutationObserver(count).observe(document.body, {
+      childList: true,
+      subtree: true,
+    });
     count();
     document.addEventListener('click', () => (probe.lastTapAt = performance.now()), true);
   });
@@ -80,7 +89,10 @@ async function firstRowsAfterTap(page: Page, tap: () => Promise<void>): Promise<
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
-        const w = window as unknown as { benchOldList: Element | null; benchProbe: { lastTapAt: number } };
+        const w = window as unknown as {
+          benchOldList: Element | null;
+          benchProbe: { lastTapAt: number };
+        };
         const giveUp = setTimeout(() => reject(new Error('no rows within 20 s')), 20_000);
         const look = (now: number) => {
           const list = document.querySelector('[data-testid="members-list"]');
@@ -103,7 +115,8 @@ async function scrollThrough(page: Page): Promise<{ longestFrameMs: number; reac
     (members) =>
       new Promise<{ longestFrameMs: number; reachedLast: boolean }>((resolve) => {
         const list = document.querySelector('[data-testid="members-list"]') as HTMLElement | null;
-        const scroller = list && (list.scrollHeight > list.clientHeight ? list : (list.querySelector('div') as HTMLElement | null));
+        const scroller =
+          list && (list.scrollHeight > list.clientHeight ? list : (list.querySelector('div') as HTMLElement | null));
         if (!scroller) {
           resolve({ longestFrameMs: Number.NaN, reachedLast: false });
           return;
@@ -120,7 +133,9 @@ async function scrollThrough(page: Page): Promise<{ longestFrameMs: number; reac
           } else {
             // Let the last rows mount.
             setTimeout(() => {
-              const reachedLast = [...document.querySelectorAll('[data-testid="member-row"]')].some((row) => row.textContent?.startsWith(String(members)));
+              const reachedLast = [...document.querySelectorAll('[data-testid="member-row"]')].some((row) =>
+                row.textContent?.startsWith(String(members)),
+              );
               resolve({ longestFrameMs: longest, reachedLast });
             }, 500);
           }
@@ -170,15 +185,30 @@ async function main(): Promise<void> {
   const webDir = webBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-list-'));
   const seedStart = Date.now();
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir, demoPassword: DEMO_PASSWORD, members: MEMBERS, logger: false });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir,
+    demoPassword: DEMO_PASSWORD,
+    members: MEMBERS,
+    logger: false,
+  });
   console.log(`service seeded with ${MEMBERS} members per group in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
   const browser = await launchBrowser();
   try {
-    const { email, password } = server.demo[SPECIAL_EQUIPMENT_ACCOUNT] as { email: string; password: string };
+    const { email, password } = server.demo[SPECIAL_EQUIPMENT_ACCOUNT] as {
+      email: string;
+      password: string;
+    };
     const tokens = await signInThroughApi(server.url, email, password);
     const watch = await openPhonePage(browser, 'about:blank');
     const { page } = watch;
-    await storeSession(page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
+    await storeSession(page, {
+      access: tokens.access,
+      refresh: tokens.refresh,
+      userid: String(tokens.userId),
+    });
     // tsx names the functions it compiles with a helper the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     const loadStart = Date.now();
@@ -186,7 +216,9 @@ async function main(): Promise<void> {
     await installProbes(page);
     await page.getByRole('button', { name: /^Group 1:/ }).click({ timeout: 60_000 });
     await page.locator('[data-testid="members-list"] [data-testid="member-row"]').first().waitFor({ timeout: 120_000 });
-    console.log(`sign-in to the first list with every member loaded: ${((Date.now() - loadStart) / 1000).toFixed(1)} s`);
+    console.log(
+      `sign-in to the first list with every member loaded: ${((Date.now() - loadStart) / 1000).toFixed(1)} s`,
+    );
 
     const tabs = page.getByRole('tab');
     const tabCount = await tabs.count();
@@ -206,8 +238,12 @@ async function main(): Promise<void> {
     });
 
     const scroll = await scrollThrough(page);
-    const maxRows = await page.evaluate(() => (window as unknown as { benchProbe: { maxRows: number } }).benchProbe.maxRows);
-    console.log(`scrolled to the end: last row reached ${scroll.reachedLast}, longest frame ${fmt(scroll.longestFrameMs)}, most rows mounted ${maxRows}`);
+    const maxRows = await page.evaluate(
+      () => (window as unknown as { benchProbe: { maxRows: number } }).benchProbe.maxRows,
+    );
+    console.log(
+      `scrolled to the end: last row reached ${scroll.reachedLast}, longest frame ${fmt(scroll.longestFrameMs)}, most rows mounted ${maxRows}`,
+    );
     report({
       figure: `members list: most rows mounted, ${MEMBERS.toLocaleString('en-US')} scrolled through`,
       value: maxRows,
@@ -220,18 +256,24 @@ async function main(): Promise<void> {
 
     await page.evaluate(() => {
       const list = document.querySelector('[data-testid="members-list"]') as HTMLElement | null;
-      const scroller = list && (list.scrollHeight > list.clientHeight ? list : (list.querySelector('div') as HTMLElement | null));
+      const scroller =
+        list && (list.scrollHeight > list.clientHeight ? list : (list.querySelector('div') as HTMLElement | null));
       if (scroller) scroller.scrollTop = 0;
     });
     const outcomes: { shownMs: number; roundTripMs: number }[] = [];
     for (let i = 0; i < OUTCOMES; i += 1) outcomes.push(await recordBusy(page));
-    console.log(`outcomes ("Done" to "Update Successful" / round trip): ${outcomes.map((o) => `${fmt(o.shownMs)} / ${fmt(o.roundTripMs)}`).join(', ')}`);
+    console.log(
+      `outcomes ("Done" to "Update Successful" / round trip): ${outcomes.map((o) => `${fmt(o.shownMs)} / ${fmt(o.roundTripMs)}`).join(', ')}`,
+    );
     const overheads = outcomes.map((o) => o.shownMs - o.roundTripMs);
     report({
       figure: `members list: "Done" to "Update Successful" in a list of ${MEMBERS.toLocaleString('en-US')} (median of ${OUTCOMES})`,
       value: median(outcomes.map((o) => o.shownMs)),
       unit: 'ms',
-      baseline: { label: 'its round trip', value: median(outcomes.map((o) => o.roundTripMs)) },
+      baseline: {
+        label: 'its round trip',
+        value: median(outcomes.map((o) => o.roundTripMs)),
+      },
       target: `≤ round trip + ${OUTCOME_SLACK_MS} ms`,
       met: median(overheads) <= OUTCOME_SLACK_MS,
       note: `beyond the round trip: median ${fmt(median(overheads))}, worst ${fmt(Math.max(...overheads))}`,

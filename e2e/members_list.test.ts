@@ -30,11 +30,18 @@ const DEMO_SPECIAL_EQUIPMENT = 1;
 
 /** Signs the demo account in, opens the company screen and taps the group card `groupNumber` (from 1). */
 async function openGroup(account: number, groupNumber: number): Promise<PageWatch> {
-  const { email, password } = app.demo[account] as { email: string; password: string };
+  const { email, password } = app.demo[account] as {
+    email: string;
+    password: string;
+  };
   const tokens = await signInThroughApi(app.url, email, password);
   const watch = await openPhonePage(browser, 'about:blank');
   opened.push(watch);
-  await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
+  await storeSession(watch.page, {
+    access: tokens.access,
+    refresh: tokens.refresh,
+    userid: String(tokens.userId),
+  });
   await watch.page.goto(`${app.url}/`);
   await watch.page.getByRole('button', { name: new RegExp(`^Group ${groupNumber}:`) }).click({ timeout: 20000 });
   await watch.page.getByRole('heading', { name: 'Members' }).waitFor();
@@ -46,12 +53,16 @@ const popUp = (page: Page) => page.getByTestId('outcome-pop-up');
 
 async function rowNames(page: Page): Promise<string[]> {
   const labels = await page.getByTestId('member-details').all();
-  return Promise.all(labels.map(async (label) => ((await label.getAttribute('aria-label')) ?? '').split(', ')[0] ?? ''));
+  return Promise.all(
+    labels.map(async (label) => ((await label.getAttribute('aria-label')) ?? '').split(', ')[0] ?? ''),
+  );
 }
 
 /** Waits for the list to settle on `count` rows (a longer list mounts only the rows near the screen). */
 async function waitForRows(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="member-row"]').length === n, count, { timeout: 15000 });
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="member-row"]').length === n, count, {
+    timeout: 15000,
+  });
 }
 
 async function openPopUpFor(page: Page, name: string): Promise<void> {
@@ -97,7 +108,11 @@ describe('the members list', () => {
     const row = page.getByRole('button', { name: /^Tyrone Rossi, / });
     assert.match((await row.getAttribute('aria-label')) ?? '', /Not Connected$/);
     await record(page, 'Tyrone Rossi', 'Connected', 'Hired');
-    await page.getByRole('button', { name: /^Tyrone Rossi, Journeyman Electrician, Connected$/ }).waitFor();
+    await page
+      .getByRole('button', {
+        name: /^Tyrone Rossi, Journeyman Electrician, Connected$/,
+      })
+      .waitFor();
     await waitForRows(page, 6);
     // The choice starts from the member's own result the next time.
     await openPopUpFor(page, 'Tyrone Rossi');
@@ -109,7 +124,9 @@ describe('the members list', () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
     await page.getByRole('tab', { name: /^Book ii/ }).click();
-    await page.getByText('Please select an outcome for all the members in the previous group to unlock this group.').waitFor();
+    await page
+      .getByText('Please select an outcome for all the members in the previous group to unlock this group.')
+      .waitFor();
     await page.getByRole('tab', { name: /^Book i –/ }).click();
     await waitForRows(page, 6);
     const toCall = (await rowNames(page)).filter((name) => name !== 'Anthony Murphy');
@@ -129,7 +146,9 @@ describe('the members list', () => {
     // Special equipment hiring is on for this account, so every list is open.
     const { page, pageErrors } = await openGroup(DEMO_SPECIAL_EQUIPMENT, 4);
     const wholeGroup = async () => {
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="member-row"]').length > 10, null, { timeout: 15000 });
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="member-row"]').length > 10, null, {
+        timeout: 15000,
+      });
     };
     await wholeGroup();
     const field = page.getByRole('searchbox', { name: 'Search' });
@@ -185,9 +204,9 @@ describe('the members list', () => {
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByTestId('filter-applied-icon').waitFor();
     await waitForRows(page, 6);
-    const labels = await page.getByTestId('member-details').evaluateAll((nodes) =>
-      nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(', ')[1] ?? ''),
-    );
+    const labels = await page
+      .getByTestId('member-details')
+      .evaluateAll((nodes) => nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(', ')[1] ?? ''));
     const keys = labels.map((label) => label.toLowerCase());
     assert.deepEqual(keys, [...keys].sort().reverse());
     assert.equal(keys[0], 'pipefitter');
@@ -217,7 +236,13 @@ describe('the members list', () => {
   test('a service failure during "Done" shows "Update Failed" and the message, and the member stays', async () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
-    await page.route('**/rest_api/update_outcomes', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'upstream failure' }));
+    await page.route('**/rest_api/update_outcomes', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/plain',
+        body: 'upstream failure',
+      }),
+    );
     await openPopUpFor(page, 'Tyrone Kim');
     await page.getByRole('radio', { name: 'Busy', exact: true }).click();
     await page.getByRole('button', { name: 'Done' }).click();

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
@@ -49,7 +49,11 @@ function startIndex(groups: readonly Datum[], groupIndex: number, groupId: numbe
 }
 
 function isTextField(target: unknown): boolean {
-  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
+  return (
+    typeof HTMLElement !== 'undefined' &&
+    target instanceof HTMLElement &&
+    (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')
+  );
 }
 
 /** Where the representative works through a company's call lists, one tab per group. */
@@ -61,7 +65,6 @@ function MembersListScreenView({ navigation, route }: Props) {
   const [tabIndex, setTabIndex] = useState(() => startIndex(groups, route.params.groupIndex, route.params.groupId));
   const [flags] = useState(() => new FilterButtonFlags());
   const [sheetOpen, setSheetOpen] = useState(false);
-  const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { open: openPopUp, popUp } = useOutcomePopUp();
 
@@ -84,7 +87,11 @@ function MembersListScreenView({ navigation, route }: Props) {
   );
 
   useBlocListener(outcomeUpdateBloc, (state) => {
-    if (state instanceof DesignationAlreadyHired || state instanceof OutcomesUpdateFailed || state instanceof SpecialEquipmentDone) {
+    if (
+      state instanceof DesignationAlreadyHired ||
+      state instanceof OutcomesUpdateFailed ||
+      state instanceof SpecialEquipmentDone
+    ) {
       SnackBarHandler.showSnackbarLong(undefined, state.message);
     }
   });
@@ -95,11 +102,17 @@ function MembersListScreenView({ navigation, route }: Props) {
     navigation.goBack();
   };
 
-  const { width, height } = window;
+  // The app's column (a desktop browser keeps it narrower than its window).
+  const width = 100 * SizeConfig.widthtMultiplier;
+  const height = 100 * SizeConfig.heightMultiplier;
   const openProfile = useCallback(
     (member: GetMembersDatum) => {
       // A copy: the list's records change in place at the next fetch.
-      openOnTop('MemberProfile', { member: new GetMembersDatum({ ...member }), size: { width, height }, groupIndex: tabIndex });
+      openOnTop('MemberProfile', {
+        member: new GetMembersDatum({ ...member }),
+        size: { width, height },
+        groupIndex: tabIndex,
+      });
     },
     [tabIndex, width, height],
   );
@@ -128,12 +141,20 @@ function MembersListScreenView({ navigation, route }: Props) {
         <GroupTabs groups={groups} selectedIndex={tabIndex} onSelect={setTabIndex} />
         <View style={[styles.heading, { paddingLeft: 3 * wm, paddingRight: 4 * wm, height: 4.6 * hm }]}>
           <Text style={[styles.headingText, { width: 9 * wm, fontSize: 1.6 * SizeConfig.textMultiplier }]}>#</Text>
-          <Text style={[styles.headingText, styles.headingMembers, { fontSize: 1.6 * SizeConfig.textMultiplier }]}>Members</Text>
+          <Text style={[styles.headingText, styles.headingMembers, { fontSize: 1.6 * SizeConfig.textMultiplier }]}>
+            Members
+          </Text>
           <Text style={[styles.headingText, { fontSize: 1.6 * SizeConfig.textMultiplier }]}>Actions</Text>
         </View>
         <View style={[styles.page, { paddingBottom: insets.bottom }]}>
           {group === undefined ? null : (
-            <MembersTabContent key={tabIndex} tabIndex={tabIndex} onOpenProfile={openProfile} onCall={call} onOpenPopUp={openPopUp} />
+            <MembersTabContent
+              key={tabIndex}
+              tabIndex={tabIndex}
+              onOpenProfile={openProfile}
+              onCall={call}
+              onOpenPopUp={openPopUp}
+            />
           )}
         </View>
       </Pressable>

@@ -10,7 +10,9 @@ import { brandBlue } from '../../theme';
 export function RadioMark({ chosen, size }: { chosen: boolean; size: number }) {
   return (
     <View style={[styles.ring, { width: size, height: size, borderRadius: size / 2 }, chosen && styles.ringChosen]}>
-      {chosen ? <View style={[styles.dot, { width: size * 0.5, height: size * 0.5, borderRadius: size * 0.25 }]} /> : null}
+      {chosen ? (
+        <View style={[styles.dot, { width: size * 0.5, height: size * 0.5, borderRadius: size * 0.25 }]} />
+      ) : null}
     </View>
   );
 }
@@ -30,5 +32,11 @@ const styles = StyleSheet.create({
   dot: { backgroundColor: brandBlue },
   box: { borderWidth: 2, borderColor: '#6B7079', borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
   boxTicked: { backgroundColor: brandBlue, borderColor: brandBlue },
-  tick: { borderRightWidth: 2.5, borderBottomWidth: 2.5, borderColor: '#ffffff', transform: [{ rotate: '45deg' }], marginTop: -3 },
+  tick: {
+    borderRightWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: '#ffffff',
+    transform: [{ rotate: '45deg' }],
+    marginTop: -3,
+  },
 });

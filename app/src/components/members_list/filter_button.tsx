@@ -11,11 +11,17 @@ export function FilterButton({ filterApplied, onPress }: { filterApplied: boolea
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={filterApplied ? 'Filters (applied)' : 'Filters'}
-      style={({ pressed }) => [styles.button, { marginLeft: 2.5 * SizeConfig.widthtMultiplier }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { marginLeft: 2.5 * SizeConfig.widthtMultiplier },
+        pressed && styles.pressed,
+      ]}
     >
       <Image
         testID={filterApplied ? 'filter-applied-icon' : 'filter-icon'}
-        source={filterApplied ? require('../../../assets/filter-applied.png') : require('../../../assets/filter-bg.png')}
+        source={
+          filterApplied ? require('../../../assets/filter-applied.png') : require('../../../assets/filter-bg.png')
+        }
         accessible={false}
         style={{ width: side, height: side }}
       />

@@ -24,7 +24,11 @@ export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
     <View style={styles.bar}>
       <ScrollView
         ref={scroller}
-        horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist" contentContainerStyle={{ paddingHorizontal: 2 * SizeConfig.widthtMultiplier }}>
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="tablist"
+        contentContainerStyle={{ paddingHorizontal: 2 * SizeConfig.widthtMultiplier }}
+      >
         {groups.map((group, index) => {
           const selected = index === selectedIndex;
           const name = sentenceCase(group.groupName);
@@ -36,19 +40,33 @@ export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
                 // The screen may open on a tab further right: bring it into view once.
                 if (!selected || shownFirst.current) return;
                 shownFirst.current = true;
-                if (index > 0) scroller.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - 4 * SizeConfig.widthtMultiplier), animated: false });
+                if (index > 0)
+                  scroller.current?.scrollTo({
+                    x: Math.max(0, event.nativeEvent.layout.x - 4 * SizeConfig.widthtMultiplier),
+                    animated: false,
+                  });
               }}
               accessibilityRole="tab"
               accessibilityLabel={name}
               aria-selected={selected}
-              style={[styles.tab, { paddingHorizontal: 3 * SizeConfig.widthtMultiplier, minHeight: Math.max(44, 5.6 * SizeConfig.heightMultiplier) }, selected && styles.selected]}
+              style={[
+                styles.tab,
+                {
+                  paddingHorizontal: 3 * SizeConfig.widthtMultiplier,
+                  minHeight: Math.max(44, 5.6 * SizeConfig.heightMultiplier),
+                },
+                selected && styles.selected,
+              ]}
             >
               <Image
                 source={selected ? require('../../../assets/unlock.png') : require('../../../assets/lock.png')}
                 accessible={false}
                 style={{ width: iconSide, height: iconSide, marginRight: 1.5 * SizeConfig.widthtMultiplier }}
               />
-              <Text numberOfLines={1} style={[styles.name, { fontSize: 1.7 * SizeConfig.textMultiplier }, selected && styles.nameSelected]}>
+              <Text
+                numberOfLines={1}
+                style={[styles.name, { fontSize: 1.7 * SizeConfig.textMultiplier }, selected && styles.nameSelected]}
+              >
                 {name}
               </Text>
             </Pressable>

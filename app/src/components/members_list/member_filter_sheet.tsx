@@ -4,7 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { GetDesignationsBloc } from '../../business_logic/blocs/get_designations/get_designations_bloc';
-import { FetchedDesignations, GetDesignationsFailed } from '../../business_logic/blocs/get_designations/get_designations_state';
+import {
+  FetchedDesignations,
+  GetDesignationsFailed,
+} from '../../business_logic/blocs/get_designations/get_designations_state';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { SizeConfig } from '../../def/size_config';
 import { brandBlue, poppinsFamilies } from '../../theme';
@@ -65,9 +68,13 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
       );
     });
   } else if (designationsState instanceof GetDesignationsFailed) {
-    designationSection = <Text style={[styles.message, { fontSize: 0.9 * textSize }]}>{designationsState.message}</Text>;
+    designationSection = (
+      <Text style={[styles.message, { fontSize: 0.9 * textSize }]}>{designationsState.message}</Text>
+    );
   } else {
-    designationSection = <ActivityIndicator color={brandBlue} accessibilityLabel="Loading designations" style={styles.loading} />;
+    designationSection = (
+      <ActivityIndicator color={brandBlue} accessibilityLabel="Loading designations" style={styles.loading} />
+    );
   }
 
   return (
@@ -76,7 +83,15 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
         <View
           testID="filter-sheet"
           accessibilityViewIsModal
-          style={[styles.sheet, { height: 0.96 * H, borderTopLeftRadius: 2.4 * SizeConfig.heightMultiplier, borderTopRightRadius: 2.4 * SizeConfig.heightMultiplier }]}
+          style={[
+            styles.sheet,
+            {
+              height: 0.96 * H,
+              width: 100 * wm,
+              borderTopLeftRadius: 2.4 * SizeConfig.heightMultiplier,
+              borderTopRightRadius: 2.4 * SizeConfig.heightMultiplier,
+            },
+          ]}
         >
           <View style={[styles.header, { paddingHorizontal: 3 * wm, height: 7 * SizeConfig.heightMultiplier }]}>
             <HeaderButton label="Cancel" onPress={onClose} textSize={textSize} />
@@ -92,7 +107,11 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
               textSize={textSize}
             />
           </View>
-          <ScrollView testID="filter-sheet-choices" style={{ height: 0.74 * H, flexGrow: 0 }} contentContainerStyle={{ paddingHorizontal: 5 * wm, paddingBottom: 2 * SizeConfig.heightMultiplier }}>
+          <ScrollView
+            testID="filter-sheet-choices"
+            style={{ height: 0.74 * H, flexGrow: 0 }}
+            contentContainerStyle={{ paddingHorizontal: 5 * wm, paddingBottom: 2 * SizeConfig.heightMultiplier }}
+          >
             <SectionTitle text="Status" />
             {STATUS_NAMES.map((name, position) => {
               const ticked = MemberFilters.statusTypesBools[position] === true;
@@ -134,12 +153,21 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
               })}
             </View>
           </ScrollView>
-          <View style={[styles.footer, { paddingHorizontal: 5 * wm, paddingBottom: Math.max(insets.bottom, 1.5 * SizeConfig.heightMultiplier) }]}>
+          <View
+            style={[
+              styles.footer,
+              { paddingHorizontal: 5 * wm, paddingBottom: Math.max(insets.bottom, 1.5 * SizeConfig.heightMultiplier) },
+            ]}
+          >
             <Pressable
               onPress={apply}
               accessibilityRole="button"
               accessibilityLabel="Apply"
-              style={({ pressed }) => [styles.apply, { height: 6 * SizeConfig.heightMultiplier, borderRadius: 1.2 * SizeConfig.heightMultiplier }, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.apply,
+                { height: 6 * SizeConfig.heightMultiplier, borderRadius: 1.2 * SizeConfig.heightMultiplier },
+                pressed && styles.pressed,
+              ]}
             >
               <Text style={[styles.applyText, { fontSize: 2 * SizeConfig.textMultiplier }]}>Apply</Text>
             </Pressable>
@@ -152,13 +180,29 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
 
 function SectionTitle({ text }: { text: string }) {
   return (
-    <Text accessibilityRole="header" style={[styles.section, { fontSize: 1.95 * SizeConfig.textMultiplier, marginTop: 2 * SizeConfig.heightMultiplier }]}>
+    <Text
+      accessibilityRole="header"
+      style={[
+        styles.section,
+        { fontSize: 1.95 * SizeConfig.textMultiplier, marginTop: 2 * SizeConfig.heightMultiplier },
+      ]}
+    >
       {text}
     </Text>
   );
 }
 
-function TickRow({ label, ticked, textSize, onPress }: { label: string; ticked: boolean; textSize: number; onPress: () => void }) {
+function TickRow({
+  label,
+  ticked,
+  textSize,
+  onPress,
+}: {
+  label: string;
+  ticked: boolean;
+  textSize: number;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -175,7 +219,12 @@ function TickRow({ label, ticked, textSize, onPress }: { label: string; ticked: 
 
 function HeaderButton({ label, onPress, textSize }: { label: string; onPress: () => void; textSize: number }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+    >
       <Text style={[styles.headerButtonText, { fontSize: textSize }]}>{label}</Text>
     </Pressable>
   );
@@ -183,8 +232,15 @@ function HeaderButton({ label, onPress, textSize }: { label: string; onPress: ()
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#ffffff', overflow: 'hidden', width: '100%', maxWidth: 720, alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderBottomWidth: 1, borderBottomColor: '#E1E5EC' },
+  // As wide as the app's column, which a desktop browser keeps narrower than its window.
+  sheet: { backgroundColor: '#ffffff', overflow: 'hidden', alignSelf: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: 1,
+    borderBottomColor: '#E1E5EC',
+  },
   title: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
   headerButton: { minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   headerButtonText: { fontFamily: poppinsFamilies.medium, color: brandBlue },

@@ -9,7 +9,12 @@ export const STATUS_HIRED = 1;
 export const STATUS_NOT_CONNECTED = 2;
 
 /** The sort names, by `sortByValueIndex`. */
-export const SORT_NAMES = ['Name (Ascending)', 'Name (Descending)', 'Designation (Ascending)', 'Designation (Descending)'] as const;
+export const SORT_NAMES = [
+  'Name (Ascending)',
+  'Name (Descending)',
+  'Designation (Ascending)',
+  'Designation (Descending)',
+] as const;
 
 function removeFirst(list: number[], value: number): void {
   const at = list.indexOf(value);

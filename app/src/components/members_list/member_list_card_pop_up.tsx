@@ -26,7 +26,11 @@ export function MemberListCardPopUp({ member, onOpen }: MemberListCardPopUpProps
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Image source={require('../../../assets/doted-icon.png')} accessible={false} style={{ width: side, height: side }} />
+      <Image
+        source={require('../../../assets/doted-icon.png')}
+        accessible={false}
+        style={{ width: side, height: side }}
+      />
     </Pressable>
   );
 }

@@ -20,7 +20,13 @@ export interface MemberListRowProps {
 }
 
 /** One member of a call list: number, name, designation, status, call and menu buttons. */
-export const MemberListRow = memo(function MemberListRow({ member, position, onOpenProfile, onCall, onOpenPopUp }: MemberListRowProps) {
+export const MemberListRow = memo(function MemberListRow({
+  member,
+  position,
+  onOpenProfile,
+  onCall,
+  onOpenPopUp,
+}: MemberListRowProps) {
   const name = listName(member);
   const designation = listDesignation(member);
   const status = outcomeLabel(member.outcome);
@@ -29,8 +35,16 @@ export const MemberListRow = memo(function MemberListRow({ member, position, onO
   const callSide = 4.6 * hm;
   const nameLine = 2.7 * SizeConfig.textMultiplier;
   return (
-    <View testID="member-row" style={[styles.row, { height: memberRowHeight(), paddingLeft: 3 * wm, paddingRight: 1 * wm }]}>
-      <Text style={[styles.number, { width: 9 * wm, fontSize: 1.7 * SizeConfig.textMultiplier, lineHeight: nameLine, paddingTop: 1.4 * hm }]}>
+    <View
+      testID="member-row"
+      style={[styles.row, { height: memberRowHeight(), paddingLeft: 3 * wm, paddingRight: 1 * wm }]}
+    >
+      <Text
+        style={[
+          styles.number,
+          { width: 9 * wm, fontSize: 1.7 * SizeConfig.textMultiplier, lineHeight: nameLine, paddingTop: 1.4 * hm },
+        ]}
+      >
         {position + 1}
       </Text>
       <Pressable
@@ -41,13 +55,19 @@ export const MemberListRow = memo(function MemberListRow({ member, position, onO
         accessibilityHint="Opens the member's profile"
         style={({ pressed }) => [styles.details, { paddingTop: 1.4 * hm }, pressed && styles.pressed]}
       >
-        <Text numberOfLines={1} style={[styles.name, { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: nameLine }]}>
+        <Text
+          numberOfLines={1}
+          style={[styles.name, { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: nameLine }]}
+        >
           {name}
         </Text>
         <Text numberOfLines={1} style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
           {designation}
         </Text>
-        <Text numberOfLines={1} style={[styles.status, { fontSize: 1.55 * SizeConfig.textMultiplier, color: outcomeColour(member.outcome) }]}>
+        <Text
+          numberOfLines={1}
+          style={[styles.status, { fontSize: 1.55 * SizeConfig.textMultiplier, color: outcomeColour(member.outcome) }]}
+        >
           {status}
         </Text>
       </Pressable>
@@ -58,7 +78,11 @@ export const MemberListRow = memo(function MemberListRow({ member, position, onO
           accessibilityLabel={`Call ${name}`}
           style={({ pressed }) => [styles.call, pressed && styles.pressed]}
         >
-          <Image source={require('../../../assets/call-arrow.png')} accessible={false} style={{ width: callSide, height: callSide }} />
+          <Image
+            source={require('../../../assets/call-arrow.png')}
+            accessible={false}
+            style={{ width: callSide, height: callSide }}
+          />
         </Pressable>
         <View style={styles.menu}>
           <MemberListCardPopUp member={member} onOpen={onOpenPopUp} />
@@ -69,7 +93,13 @@ export const MemberListRow = memo(function MemberListRow({ member, position, onO
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: '#ffffff', borderBottomWidth: 1, borderBottomColor: '#E7EAF0' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: '#ffffff',
+    borderBottomWidth: 1,
+    borderBottomColor: '#E7EAF0',
+  },
   number: { fontFamily: poppinsFamilies.medium, color: '#6B7079' },
   details: { flex: 1, justifyContent: 'flex-start', borderRadius: 8 },
   name: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },

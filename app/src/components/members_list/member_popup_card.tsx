@@ -51,7 +51,9 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   const textSize = 1.85 * SizeConfig.textMultiplier;
 
   const done = () => {
-    outcomeUpdateBloc.add(new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle));
+    outcomeUpdateBloc.add(
+      new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle),
+    );
   };
 
   return (
@@ -67,7 +69,13 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
             accessibilityLabel="Corvane"
             style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
           />
-          <Text accessibilityRole="header" style={[styles.heading, { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.6 * SizeConfig.heightMultiplier }]}>
+          <Text
+            accessibilityRole="header"
+            style={[
+              styles.heading,
+              { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.6 * SizeConfig.heightMultiplier },
+            ]}
+          >
             Select any option!
           </Text>
           <View accessibilityRole="radiogroup" style={{ marginTop: 1.2 * SizeConfig.heightMultiplier }}>
@@ -81,7 +89,11 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
                   onPress={() => setChoice((current) => chooseOutcome(current, outcome))}
                 />
                 {outcome === CONNECTED && choice.foldOutOpen ? (
-                  <View testID="connected-fold-out" accessibilityRole="radiogroup" style={[styles.foldOut, { marginLeft: 0.07 * W }]}>
+                  <View
+                    testID="connected-fold-out"
+                    accessibilityRole="radiogroup"
+                    style={[styles.foldOut, { marginLeft: 0.07 * W }]}
+                  >
                     {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => (
                       <ChoiceRow
                         key={outcomeStatus}
@@ -101,7 +113,11 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
             onPress={onCancel}
             accessibilityRole="button"
             accessibilityLabel="Cancel"
-            style={({ pressed }) => [styles.cancel, { marginTop: 0.8 * SizeConfig.heightMultiplier }, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.cancel,
+              { marginTop: 0.8 * SizeConfig.heightMultiplier },
+              pressed && styles.pressed,
+            ]}
           >
             <Text style={[styles.cancelText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Cancel</Text>
           </Pressable>
@@ -137,7 +153,11 @@ function MainButton({ look, onPress }: { look: MainButtonLook; onPress: () => vo
       accessibilityLiveRegion="polite"
       style={({ pressed }) => [
         styles.mainButton,
-        { height: 5.8 * SizeConfig.heightMultiplier, marginTop: 2 * SizeConfig.heightMultiplier, borderRadius: 1.2 * SizeConfig.heightMultiplier },
+        {
+          height: 5.8 * SizeConfig.heightMultiplier,
+          marginTop: 2 * SizeConfig.heightMultiplier,
+          borderRadius: 1.2 * SizeConfig.heightMultiplier,
+        },
         look === 'successful' && styles.successful,
         look === 'failed' && styles.failed,
         pressed && styles.pressed,
@@ -169,10 +189,16 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
       accessibilityLabel={label}
       aria-checked={chosen}
       aria-expanded={expanded}
-      style={({ pressed }) => [styles.choice, { minHeight: Math.max(44, 5.4 * SizeConfig.heightMultiplier) }, pressed && styles.choicePressed]}
+      style={({ pressed }) => [
+        styles.choice,
+        { minHeight: Math.max(44, 5.4 * SizeConfig.heightMultiplier) },
+        pressed && styles.choicePressed,
+      ]}
     >
       <RadioMark chosen={chosen} size={2.6 * SizeConfig.heightMultiplier} />
-      <Text style={[styles.choiceText, { fontSize: textSize, marginLeft: 3 * SizeConfig.widthtMultiplier }]}>{label}</Text>
+      <Text style={[styles.choiceText, { fontSize: textSize, marginLeft: 3 * SizeConfig.widthtMultiplier }]}>
+        {label}
+      </Text>
       {expanded !== undefined ? (
         <Image
           source={require('../../../assets/arrow-down.png')}
@@ -217,7 +243,9 @@ export function useOutcomePopUp(): { open: (member: GetMembersDatum) => void; po
   }, []);
 
   const popUp =
-    opening === null ? null : <MemberPopupCard key={opening.handle.id} member={opening.member} handle={opening.handle} onCancel={cancel} />;
+    opening === null ? null : (
+      <MemberPopupCard key={opening.handle.id} member={opening.member} handle={opening.handle} onCancel={cancel} />
+    );
   return { open, popUp };
 }
 
@@ -234,7 +262,15 @@ const styles = StyleSheet.create({
   successful: { backgroundColor: '#2E7D32' },
   failed: { backgroundColor: '#C62828' },
   mainButtonText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
-  cancel: { alignSelf: 'center', minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, borderRadius: 8 },
+  cancel: {
+    alignSelf: 'center',
+    minHeight: 44,
+    minWidth: 88,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+  },
   cancelText: { fontFamily: poppinsFamilies.medium, color: brandBlue },
   pressed: { opacity: 0.8 },
 });

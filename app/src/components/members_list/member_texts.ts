@@ -2,7 +2,11 @@ import type { GetMembersDatum } from '../../data/models/user';
 
 // How the members list and the member profile write a member.
 
-const words = (text: string): string[] => text.trim().split(/\s+/).filter((word) => word !== '');
+const words = (text: string): string[] =>
+  text
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
 
 /** First letter upper case, every other letter lower case, words separated by single spaces. */
 export function sentenceCase(text: string): string {

@@ -9,10 +9,24 @@ export function MembersListAppBar({ title, onBack }: { title: string; onBack: ()
   const wm = SizeConfig.widthtMultiplier;
   return (
     <View style={[styles.bar, { height: 8 * SizeConfig.heightMultiplier, paddingHorizontal: 3 * wm }]}>
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
-        <Image source={require('../../../assets/Back_icon.png')} accessible={false} style={{ width: 10 * wm, height: 7.5 * wm }} />
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <Image
+          source={require('../../../assets/Back_icon.png')}
+          accessible={false}
+          style={{ width: 10 * wm, height: 7.5 * wm }}
+        />
       </Pressable>
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: 2.4 * SizeConfig.textMultiplier, marginLeft: 3 * wm }]}>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, { fontSize: 2.4 * SizeConfig.textMultiplier, marginLeft: 3 * wm }]}
+      >
         {title}
       </Text>
     </View>

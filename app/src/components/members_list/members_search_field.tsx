@@ -74,8 +74,23 @@ export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProp
 
   const iconSide = 2.4 * SizeConfig.heightMultiplier;
   return (
-    <View style={[styles.field, { height: Math.max(44, 5.6 * SizeConfig.heightMultiplier), borderRadius: 1.2 * SizeConfig.heightMultiplier, paddingLeft: 3 * SizeConfig.widthtMultiplier, paddingRight: typing ? 0 : 3 * SizeConfig.widthtMultiplier }, focused && styles.fieldFocused]}>
-      <Image source={require('../../../assets/search.png')} accessible={false} style={{ width: iconSide, height: iconSide }} />
+    <View
+      style={[
+        styles.field,
+        {
+          height: Math.max(44, 5.6 * SizeConfig.heightMultiplier),
+          borderRadius: 1.2 * SizeConfig.heightMultiplier,
+          paddingLeft: 3 * SizeConfig.widthtMultiplier,
+          paddingRight: typing ? 0 : 3 * SizeConfig.widthtMultiplier,
+        },
+        focused && styles.fieldFocused,
+      ]}
+    >
+      <Image
+        source={require('../../../assets/search.png')}
+        accessible={false}
+        style={{ width: iconSide, height: iconSide }}
+      />
       <TextInput
         ref={input}
         value={text}
@@ -97,10 +112,20 @@ export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProp
           MembersListScreen.isUserTyping = false;
         }}
         onSubmitEditing={(event) => submit(event.nativeEvent.text)}
-        style={[styles.input, noFocusRing, { fontSize: 1.8 * SizeConfig.textMultiplier, marginLeft: 2.5 * SizeConfig.widthtMultiplier }]}
+        style={[
+          styles.input,
+          noFocusRing,
+          { fontSize: 1.8 * SizeConfig.textMultiplier, marginLeft: 2.5 * SizeConfig.widthtMultiplier },
+        ]}
       />
       {typing ? (
-        <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={6} style={styles.clear}>
+        <Pressable
+          onPress={clear}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={6}
+          style={styles.clear}
+        >
           <Text style={[styles.clearMark, { fontSize: 2.2 * SizeConfig.textMultiplier }]}>✕</Text>
         </Pressable>
       ) : null}
@@ -109,9 +134,24 @@ export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProp
 }
 
 const styles = StyleSheet.create({
-  field: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', backgroundColor: '#F3F5F9', borderWidth: 1, borderColor: '#E1E5EC' },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F3F5F9',
+    borderWidth: 1,
+    borderColor: '#E1E5EC',
+  },
   fieldFocused: { borderColor: brandBlue },
-  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', fontFamily: poppinsFamilies.regular, color: '#1E2430', paddingVertical: 0 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    fontFamily: poppinsFamilies.regular,
+    color: '#1E2430',
+    paddingVertical: 0,
+  },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   clearMark: { fontFamily: poppinsFamilies.medium, color: '#5A6070' },
 });

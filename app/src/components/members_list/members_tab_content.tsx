@@ -20,7 +20,8 @@ import { brandBlue, poppinsFamilies } from '../../theme';
 import { MemberListRow, memberRowHeight } from './member_list_row';
 import { MemberFilters } from './member_filters';
 
-export const LOCKED_GROUP_TEXT = 'Please select an outcome for all the members in the previous group to unlock this group.';
+export const LOCKED_GROUP_TEXT =
+  'Please select an outcome for all the members in the previous group to unlock this group.';
 export const EMPTY_FILTER_TEXT = 'No member(s) match this filter.';
 export const MEMBER_NOT_FOUND_TEXT = 'Member not found.';
 export const GROUP_IS_EMPTY_TEXT = 'Group is empty.';
@@ -28,7 +29,12 @@ export const GROUP_IS_EMPTY_TEXT = 'Group is empty.';
 /** Sends a members fetch for the tab at `tabIndex` with the filter sheet's current choice. */
 export function fetchMembersFor(bloc: GetMembersBloc, tabIndex: number): void {
   bloc.add(
-    new FetchMembers(tabIndex, MemberFilters.currentFilterIndexForStatus, MemberFilters.currentFilterIndexForDesignation, MemberFilters.sortByValueIndex),
+    new FetchMembers(
+      tabIndex,
+      MemberFilters.currentFilterIndexForStatus,
+      MemberFilters.currentFilterIndexForDesignation,
+      MemberFilters.sortByValueIndex,
+    ),
   );
 }
 
@@ -82,12 +88,22 @@ function MembersFlatList({
   const rowHeight = memberRowHeight();
   const renderItem = useCallback(
     ({ item, index }: { item: GetMembersDatum; index: number }) => (
-      <MemberListRow member={item} position={index} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />
+      <MemberListRow
+        member={item}
+        position={index}
+        onOpenProfile={onOpenProfile}
+        onCall={onCall}
+        onOpenPopUp={onOpenPopUp}
+      />
     ),
     [onOpenProfile, onCall, onOpenPopUp],
   );
   const getItemLayout = useCallback(
-    (_data: ArrayLike<GetMembersDatum> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    (_data: ArrayLike<GetMembersDatum> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
     [rowHeight],
   );
   return (
@@ -124,4 +140,3 @@ const styles = StyleSheet.create({
   text: { fontFamily: poppinsFamilies.medium, color: '#4A5060', textAlign: 'center' },
   list: { flex: 1 },
 });
-

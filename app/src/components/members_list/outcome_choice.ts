@@ -49,7 +49,8 @@ export function initialChoice(member: { outcome: number; outcomeStatus: number }
 
 /** A tap on one of the four outcomes. */
 export function chooseOutcome(choice: OutcomeChoice, outcome: number): OutcomeChoice {
-  if (outcome === CONNECTED) return { outcome: CONNECTED, outcomeStatus: choice.outcomeStatus, foldOutOpen: !choice.foldOutOpen };
+  if (outcome === CONNECTED)
+    return { outcome: CONNECTED, outcomeStatus: choice.outcomeStatus, foldOutOpen: !choice.foldOutOpen };
   return { outcome, outcomeStatus: NOTHING_SELECTED, foldOutOpen: choice.foldOutOpen };
 }
 

@@ -17,7 +17,8 @@ const box = (name: string) => screen.getAllByRole('checkbox', { name });
 const statusBox = (name: string) => box(name)[0]!;
 const designationBox = (name: string) => box(name).at(-1)!;
 /** Whether a check box or radio choice is drawn as chosen. */
-const isOn = (element: TestInstance): boolean => (element.props.accessibilityState?.checked ?? element.props['aria-checked']) === true;
+const isOn = (element: TestInstance): boolean =>
+  (element.props.accessibilityState?.checked ?? element.props['aria-checked']) === true;
 const ticked = (names: string[]) => names.filter((name) => box(name).some(isOn));
 const fetchCount = (world: MembersWorld) => world.membersEvents.filter((event) => event instanceof FetchMembers).length;
 
@@ -34,18 +35,62 @@ type Tap = ['status' | 'designation', string];
 // Each row: the taps, then the status list, status ticks, designation list and designation ticks.
 test.each<[string, Tap[], number[], boolean[], number[], boolean[]]>([
   ['"Hired" after "All"', [['status', 'Hired']], [1], [false, true, false], [0], [true, false, false]],
-  ['"Hired" then untick it', [['status', 'Hired'], ['status', 'Hired']], [], [false, false, false], [0], [true, false, false]],
+  [
+    '"Hired" then untick it',
+    [
+      ['status', 'Hired'],
+      ['status', 'Hired'],
+    ],
+    [],
+    [false, false, false],
+    [0],
+    [true, false, false],
+  ],
   ['untick "All"', [['status', 'All']], [], [false, false, false], [0], [true, false, false]],
-  ['"Hired", "Not connected", then "All" again', [['status', 'Hired'], ['status', 'Not connected'], ['status', 'All']], [0], [true, false, false], [0], [true, false, false]],
+  [
+    '"Hired", "Not connected", then "All" again',
+    [
+      ['status', 'Hired'],
+      ['status', 'Not connected'],
+      ['status', 'All'],
+    ],
+    [0],
+    [true, false, false],
+    [0],
+    [true, false, false],
+  ],
   ['a designation after "All"', [['designation', 'Welder']], [0], [true, false, false], [9], [false, false, true]],
-  ['two designations, then untick the first', [['designation', 'Welder'], ['designation', 'Crane operator'], ['designation', 'Welder']], [0], [true, false, false], [7], [false, true, false]],
+  [
+    'two designations, then untick the first',
+    [
+      ['designation', 'Welder'],
+      ['designation', 'Crane operator'],
+      ['designation', 'Welder'],
+    ],
+    [0],
+    [true, false, false],
+    [7],
+    [false, true, false],
+  ],
   ['untick designation "All"', [['designation', 'All']], [0], [true, false, false], [], [false, false, false]],
-  ['"All" designations again after two', [['designation', 'Welder'], ['designation', 'Crane operator'], ['designation', 'All']], [0], [true, false, false], [0], [true, false, false]],
+  [
+    '"All" designations again after two',
+    [
+      ['designation', 'Welder'],
+      ['designation', 'Crane operator'],
+      ['designation', 'All'],
+    ],
+    [0],
+    [true, false, false],
+    [0],
+    [true, false, false],
+  ],
 ])('ticking: %s', async (_name, taps, statusList, statusFlags, designationList, designationFlags) => {
   const world = await renderMembersList({ members: [[hired(), notCalled()], []] });
   await openSheet();
   const fetchesBefore = fetchCount(world);
-  for (const [section, name] of taps) await fireEvent.press(section === 'status' ? statusBox(name) : designationBox(name));
+  for (const [section, name] of taps)
+    await fireEvent.press(section === 'status' ? statusBox(name) : designationBox(name));
   expect(MemberFilters.currentFilterIndexForStatus).toEqual(statusList);
   expect(MemberFilters.statusTypesBools).toEqual(statusFlags);
   expect(MemberFilters.currentFilterIndexForDesignation).toEqual(designationList);
@@ -107,7 +152,13 @@ test('"Reset" then "Apply" fetches with the default choice and shows the plain p
 });
 
 test('"Cancel" sends nothing, but the ticks are used by the next fetch, for another tab too', async () => {
-  const world = await renderMembersList({ members: [[hired(), notCalled()], [hired(), notCalled(), notCalled()]], openGroups: 2 });
+  const world = await renderMembersList({
+    members: [
+      [hired(), notCalled()],
+      [hired(), notCalled(), notCalled()],
+    ],
+    openGroups: 2,
+  });
   await openSheet();
   const fetchesBefore = fetchCount(world);
   await fireEvent.press(statusBox('Not connected'));
@@ -125,7 +176,15 @@ test('"Cancel" sends nothing, but the ticks are used by the next fetch, for anot
 });
 
 test('the designation ticks are extended to the designations, once, however often the sheet is used', async () => {
-  await renderMembersList({ members: [[notCalled()], []], designations: [designation(0, 'All'), designation(3, 'rigger'), designation(4, 'foreman'), designation(5, 'welder')] });
+  await renderMembersList({
+    members: [[notCalled()], []],
+    designations: [
+      designation(0, 'All'),
+      designation(3, 'rigger'),
+      designation(4, 'foreman'),
+      designation(5, 'welder'),
+    ],
+  });
   for (let round = 0; round < 3; round += 1) {
     await openSheet();
     await fireEvent.press(designationBox('Foreman'));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { FetchDesignations } from '../../../src/business_logic/blocs/get_designations/get_designations_event';
 import { FetchMembers, SearchMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
@@ -36,13 +36,22 @@ test('opening asks for the designations and the first tab, draws the frame and t
   const world = await renderMembersList({
     members: [
       [
-        member({ firstName: 'bOB', lastName: "o'NEIL", designationName: 'CRANE operator', outcome: 2, outcomeStatus: 1 }),
+        member({
+          firstName: 'bOB',
+          lastName: "o'NEIL",
+          designationName: 'CRANE operator',
+          outcome: 2,
+          outcomeStatus: 1,
+        }),
         member({ firstName: 'alice', lastName: 'SMITH', designationName: 'N/A', outcome: 3 }),
       ],
       [],
     ],
   });
-  expect(ErrorHandler.breadcrumbs.map((crumb) => crumb.message).slice(0, 2)).toEqual(['MembersListScreen init', 'Fetching members [FetchMembers] event']);
+  expect(ErrorHandler.breadcrumbs.map((crumb) => crumb.message).slice(0, 2)).toEqual([
+    'MembersListScreen init',
+    'Fetching members [FetchMembers] event',
+  ]);
   expect(world.designationsEvents).toEqual([expect.any(FetchDesignations)]);
   expect(fetches(world.membersEvents)).toHaveLength(1);
   const [fetch] = fetches(world.membersEvents);
@@ -75,7 +84,10 @@ test.each([
   [4, 'No Answer', STATUS_RED],
 ])('a member with outcome %i is shown as "%s" in %s', async (outcome, label, expectedColour) => {
   // A search result is drawn as it comes: the reset of call results applies to fetched groups only.
-  const world = await renderMembersList({ members: [[member()], []], search: () => [member({ outcome, outcomeStatus: 1 })] });
+  const world = await renderMembersList({
+    members: [[member()], []],
+    search: () => [member({ outcome, outcomeStatus: 1 })],
+  });
   await act(async () => {
     world.getMembers.add(new SearchMembersEvent('x', 1, [0], [0], 0));
   });
@@ -85,7 +97,10 @@ test.each([
 });
 
 test('a locked tab shows the lock text where its list would be, but an empty locked group says so', async () => {
-  const world = await renderMembersList({ members: [[member()], [member(), member()], []], groups: [group(1, 'a'), group(2, 'b'), group(3, 'c')] });
+  const world = await renderMembersList({
+    members: [[member()], [member(), member()], []],
+    groups: [group(1, 'a'), group(2, 'b'), group(3, 'c')],
+  });
   expect(rows()).toHaveLength(1);
 
   await fireEvent.press(screen.getByRole('tab', { name: 'B' }));
@@ -128,11 +143,18 @@ test('the loading and the bounded-wait failure show in the tab', async () => {
 });
 
 test('the call button dials the digits alone, and a refused address goes to the error handler with nothing shown', async () => {
-  const launcher = { opened: [] as string[], canOpenResult: true, canOpen: async () => launcher.canOpenResult, open: async (url: string) => void launcher.opened.push(url) };
+  const launcher = {
+    opened: [] as string[],
+    canOpenResult: true,
+    canOpen: async () => launcher.canOpenResult,
+    open: async (url: string) => void launcher.opened.push(url),
+  };
   setLauncher(launcher);
   const uncaught: unknown[] = [];
   setUncaughtErrorSink((error) => void uncaught.push(error));
-  await renderMembersList({ members: [[member({ firstName: 'rita', lastName: 'cole', cell: '(555) 123-4567 ext. eighty 89' })], []] });
+  await renderMembersList({
+    members: [[member({ firstName: 'rita', lastName: 'cole', cell: '(555) 123-4567 ext. eighty 89' })], []],
+  });
 
   await act(async () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
@@ -158,8 +180,7 @@ test('a tap on the name opens the profile on top with a copy of the record, the 
   expect(params?.groupIndex).toBe(1);
   expect(params?.member).toEqual(rita);
   expect(params?.member).not.toBe(rita);
-  const { width, height } = Dimensions.get('window');
-  expect(params?.size).toEqual({ width, height });
+  expect(params?.size).toEqual({ width: 390, height: 844 });
   // The list stays underneath: nothing was left and nothing was reset.
   expect(world.homeEvents).toEqual([]);
 });

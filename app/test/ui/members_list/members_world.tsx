@@ -9,13 +9,19 @@ import type { Bloc, Emit } from '../../../src/business_logic/bloc';
 import { BlocProvider } from '../../../src/business_logic/bloc_hooks';
 import { GetDesignationsBloc } from '../../../src/business_logic/blocs/get_designations/get_designations_bloc';
 import type { GetDesignationsEvent } from '../../../src/business_logic/blocs/get_designations/get_designations_event';
-import { FetchedDesignations, type GetDesignationsState } from '../../../src/business_logic/blocs/get_designations/get_designations_state';
+import {
+  FetchedDesignations,
+  type GetDesignationsState,
+} from '../../../src/business_logic/blocs/get_designations/get_designations_state';
 import { GetMembersBloc } from '../../../src/business_logic/blocs/get_members/get_members_bloc';
 import type { GetMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import type { HomeEvent } from '../../../src/business_logic/blocs/home/home_event';
 import { OutcomeUpdateBloc } from '../../../src/business_logic/blocs/outcome_update/outcome_update_bloc';
-import { UpdateOutcomesEvent, type OutcomeUpdateEvent } from '../../../src/business_logic/blocs/outcome_update/outcome_update_event';
+import {
+  UpdateOutcomesEvent,
+  type OutcomeUpdateEvent,
+} from '../../../src/business_logic/blocs/outcome_update/outcome_update_event';
 import type { OutcomeUpdateState } from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
 import { SnackbarHost } from '../../../src/components/common/snackbar_host';
@@ -98,7 +104,16 @@ export function member(fields: Partial<ConstructorParameters<typeof GetMembersDa
 
 export function group(id: number, name: string): Datum {
   const now = DateTime.now();
-  return new Datum({ id, groupName: name, status: 1, timestamp: now, editedTime: now, isDeleted: 0, totalMembers: 0, totalMembersNotAvailable: 0 });
+  return new Datum({
+    id,
+    groupName: name,
+    status: 1,
+    timestamp: now,
+    editedTime: now,
+    isDeleted: 0,
+    totalMembers: 0,
+    totalMembersNotAvailable: 0,
+  });
 }
 
 export function designation(id: number, name: string): GetDesignationsDatum {
@@ -139,7 +154,6 @@ function ProfileStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'M
   return <Text>Profile of {route.params.member.firstName}</Text>;
 }
 
-
 export async function renderMembersList(options: WorldOptions = {}): Promise<MembersWorld> {
   SizeConfig.init({ maxWidth: 390, maxHeight: 844 }, 'portrait');
   ErrorHandler.breadcrumbs.length = 0;
@@ -153,7 +167,9 @@ export async function renderMembersList(options: WorldOptions = {}): Promise<Mem
   HomeBloc.maxIndexOfGroupsToShow = options.openGroups ?? 1;
   HomeBloc.haveMembersLoaded = true;
   GetMembersBloc.designationsDatum.length = 0;
-  GetMembersBloc.designationsDatum.push(...(options.designations ?? [designation(0, 'All'), designation(7, 'CRANE operator'), designation(9, 'welder')]));
+  GetMembersBloc.designationsDatum.push(
+    ...(options.designations ?? [designation(0, 'All'), designation(7, 'CRANE operator'), designation(9, 'welder')]),
+  );
 
   const searches: [string, number][] = [];
   const database = {
@@ -167,7 +183,8 @@ export async function renderMembersList(options: WorldOptions = {}): Promise<Mem
   const home = new HomeBloc();
   const homeEvents = script<HomeEvent, unknown>(home as Bloc<HomeEvent, unknown>, () => undefined).events;
   const designations = new GetDesignationsBloc();
-  const designationsState = options.designationsState ?? new FetchedDesignations(GetMembersBloc.designationsDatum.slice(1));
+  const designationsState =
+    options.designationsState ?? new FetchedDesignations(GetMembersBloc.designationsDatum.slice(1));
   const designationsEvents = script(designations, (_event, emit) => emit(designationsState)).events;
   const outcomeUpdate = new OutcomeUpdateBloc();
   const outcomes = script(outcomeUpdate, () => undefined);
@@ -200,7 +217,13 @@ export async function renderMembersList(options: WorldOptions = {}): Promise<Mem
   });
   const startIndex = options.startIndex ?? 0;
   await act(async () => {
-    navigationRef.dispatch(StackActions.push('MembersList', { groupIndex: startIndex, totalGroups: groups.length, groupId: groups[startIndex]?.id ?? 0 }));
+    navigationRef.dispatch(
+      StackActions.push('MembersList', {
+        groupIndex: startIndex,
+        totalGroups: groups.length,
+        groupId: groups[startIndex]?.id ?? 0,
+      }),
+    );
   });
   await settle();
   return {
@@ -211,7 +234,13 @@ export async function renderMembersList(options: WorldOptions = {}): Promise<Mem
       const react = outcomes.react;
       outcomes.react = (_event, emit) => states.forEach(emit);
       await act(async () => {
-        outcomeUpdate.add(new UpdateOutcomesEvent(0, 0, 0, 0, { close: () => undefined, getMembersBloc: getMembers, specialEquipmentBloc: specialEquipment }));
+        outcomeUpdate.add(
+          new UpdateOutcomesEvent(0, 0, 0, 0, {
+            close: () => undefined,
+            getMembersBloc: getMembers,
+            specialEquipmentBloc: specialEquipment,
+          }),
+        );
         await outcomeUpdate.idle();
       });
       outcomes.events.pop();

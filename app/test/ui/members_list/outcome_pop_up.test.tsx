@@ -19,11 +19,15 @@ jest.mock('react-native-onesignal', () => ({ OneSignal: {} }));
 afterEach(() => SnackBarHandler.reset());
 
 const CHOICES = ['Busy', 'Connected', 'Left voicemail', 'No Answer', 'Hired', 'Waiting for Another', 'Declined'];
-const isOn = (element: TestInstance): boolean => (element.props.accessibilityState?.checked ?? element.props['aria-checked']) === true;
-const chosen = () => CHOICES.filter((name) => screen.queryByRole('radio', { name }) !== null && isOn(screen.getByRole('radio', { name })));
+const isOn = (element: TestInstance): boolean =>
+  (element.props.accessibilityState?.checked ?? element.props['aria-checked']) === true;
+const chosen = () =>
+  CHOICES.filter((name) => screen.queryByRole('radio', { name }) !== null && isOn(screen.getByRole('radio', { name })));
 const popUp = () => screen.queryByTestId('outcome-pop-up');
 const sent = (events: unknown[]) =>
-  events.filter((event): event is UpdateOutcomesEvent => event instanceof UpdateOutcomesEvent).map((event) => [event.outcome, event.outcomeStatus]);
+  events
+    .filter((event): event is UpdateOutcomesEvent => event instanceof UpdateOutcomesEvent)
+    .map((event) => [event.outcome, event.outcomeStatus]);
 
 async function openFor(name: string): Promise<void> {
   await fireEvent.press(screen.getByRole('button', { name: `Record outcome for ${name}` }));
@@ -32,13 +36,24 @@ async function openFor(name: string): Promise<void> {
 
 test('the pop-up shows the logo, the question and the four outcomes; a hired member opens on "Connected" and "Hired"', async () => {
   await renderMembersList({
-    members: [[member({ firstName: 'ann', lastName: 'lee' }), member({ firstName: 'bo', lastName: 'ray', outcome: 2, outcomeStatus: 1 })], []],
+    members: [
+      [
+        member({ firstName: 'ann', lastName: 'lee' }),
+        member({ firstName: 'bo', lastName: 'ray', outcome: 2, outcomeStatus: 1 }),
+      ],
+      [],
+    ],
   });
   expect(ErrorHandler.breadcrumbs.filter((crumb) => crumb.message === 'CardPopUp init')).toHaveLength(2);
   await openFor('Ann Lee');
   expect(screen.getByLabelText('Corvane')).toBeTruthy();
   expect(screen.getByText('Select any option!')).toBeTruthy();
-  expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual(['Busy', 'Connected', 'Left voicemail', 'No Answer']);
+  expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+    'Busy',
+    'Connected',
+    'Left voicemail',
+    'No Answer',
+  ]);
   expect(chosen()).toEqual([]);
   expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -57,7 +72,12 @@ test.each<[string, string[], [number, number], string[]]>([
   ['"Connected", then "Hired"', ['Connected', 'Hired'], [2, 1], ['Connected', 'Hired']],
   ['"Connected", then "Declined"', ['Connected', 'Declined'], [2, 3], ['Connected', 'Declined']],
   ['"Waiting for Another", then "Busy"', ['Connected', 'Waiting for Another', 'Busy'], [1, 4], ['Busy']],
-  ['"Busy" after "Hired" keeps the fold-out open and clears the status', ['Connected', 'Hired', 'Busy', 'Waiting for Another'], [2, 2], ['Connected', 'Waiting for Another']],
+  [
+    '"Busy" after "Hired" keeps the fold-out open and clears the status',
+    ['Connected', 'Hired', 'Busy', 'Waiting for Another'],
+    [2, 2],
+    ['Connected', 'Waiting for Another'],
+  ],
   ['"Connected" alone keeps the status it had', ['Connected'], [2, 4], ['Connected']],
 ])('%s', async (_name, taps, expected, shownChosen) => {
   const ann = member({ firstName: 'ann', lastName: 'lee', group: 1 });
@@ -109,7 +129,9 @@ test('a pop-up opened while the recording still waits shows its progress indicat
 });
 
 test('the recording closes the pop-up through its handle; after "Cancel" a late close does nothing to the next opening', async () => {
-  const world = await renderMembersList({ members: [[member({ firstName: 'ann', lastName: 'lee' }), member({ firstName: 'bo', lastName: 'ray' })], []] });
+  const world = await renderMembersList({
+    members: [[member({ firstName: 'ann', lastName: 'lee' }), member({ firstName: 'bo', lastName: 'ray' })], []],
+  });
   await openFor('Ann Lee');
   await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   const [first] = world.outcomes.events as UpdateOutcomesEvent[];
