@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config.js';
 import { demoAccounts } from './seed.js';
-import { startServer } from './server.js';
+import { isLoopbackName, startServer } from './server.js';
 import { Store } from './db/store.js';
 
 const usage = `Usage: node service/dist/main.js [--reset] [--members N]
@@ -57,6 +57,12 @@ async function main(): Promise<void> {
     server.web.present ? `  web app from ${server.web.dir}` : `  web app not built (${server.web.dir} has no index.html)`,
     `  data in ${server.dataDir}`,
     settings.smtpUrl ? '  reset e-mails go to the SMTP server' : `  reset e-mails go to ${server.dataDir}/outbox`,
+    ...(isLoopbackName(settings.host)
+      ? []
+      : [
+          `  WARNING: plain HTTP on ${settings.host}: passwords and tokens cross the network unencrypted.`,
+          '  Put a TLS-terminating proxy in front; the app talks only https to anything but loopback.',
+        ]),
     '',
     'Demo sign-in:',
     ...server.demo.map((account, index) => `  ${account.email.padEnd(32)} ${account.password}   (${demoAccounts[index]?.note ?? ''})`),

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaults, keptSecret, parseMinAppVersion, randomDemoPassword, randomSecret } from './config.js';
 import type { AppContext } from './context.js';
 import { Store } from './db/store.js';
@@ -81,7 +81,7 @@ export const requestTimeoutMs = 30_000;
 
 const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
-function isLoopbackName(hostname: string): boolean {
+export function isLoopbackName(hostname: string): boolean {
   const host = hostname.toLowerCase();
   return loopbackNames.has(host) || /^127(\.\d{1,3}){3}$/.test(host) || host.endsWith('.localhost');
 }
@@ -131,10 +131,26 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const jwtSecret = options.jwtSecret ?? keptSecret(dataDir, 'jwt-secret', randomSecret);
   const demoPassword = options.demoPassword ?? keptSecret(dataDir, 'demo-password', randomDemoPassword);
 
+  const connectSources = [...loopbackConnectSources, ...(options.connectSources ?? [])];
+  const headersFor = {
+    api: securityHeaders('api', connectSources),
+    web: securityHeaders('web', connectSources),
+  };
+
   const store = new Store(dataDir);
   const app: FastifyInstance = Fastify({
     bodyLimit,
     requestTimeout: requestTimeoutMs,
+    // A path that is not valid percent-encoding never reaches the router or its hooks: answer it
+    // like any bad input, with the same headers, and without echoing the path back.
+    frameworkErrors: (error, _request, frameworkReply) => {
+      const reply = frameworkReply as FastifyReply;
+      void reply
+        .code(400)
+        .headers(headersFor.api)
+        .type('application/json; charset=utf-8')
+        .send({ status: Status.badRequest, developer_message: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request is not valid.' });
+    },
     logger: options.logger || options.logStream
       ? {
           level: 'info',
@@ -172,11 +188,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       now: () => Math.floor((options.clock ?? Date.now)() / 1000),
     };
 
-    const connectSources = [...loopbackConnectSources, ...(options.connectSources ?? [])];
-    const headersFor = {
-      api: securityHeaders('api', connectSources),
-      web: securityHeaders('web', connectSources),
-    };
     app.addHook('onSend', async (request, reply) => {
       const path = request.url.split('?')[0] ?? '/';
       reply.headers(dataPrefixes.some((prefix) => path.startsWith(prefix)) ? headersFor.api : headersFor.web);

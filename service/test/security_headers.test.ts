@@ -60,11 +60,13 @@ describe('security headers', () => {
       ['refused token', 'api', s.post('/rest_api/get_user_profile', { user_id: session.userId }, 'forged')],
       ['bad JSON', 'api', s.raw('/rest_api/login/', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"x' })],
       ['unknown endpoint', 'api', s.get('/rest_api/nothing')],
+      ['a path that is not valid percent-encoding', 'api', s.get('/rest_api/%zz')],
     ];
     for (const [label, kind, pending] of answers) {
       const answer = await pending;
       assertCommonHeaders(label, answer.headers);
       const policy = answer.headers.get('content-security-policy') ?? '';
+      assert.doesNotMatch(answer.text, /%zz|FST_/, `${label}: nothing echoed, no framework codes`);
       if (kind === 'api') {
         assert.match(policy, /^default-src 'none'/, label);
         assert.equal(answer.headers.get('cache-control'), 'no-store', label);
