@@ -305,6 +305,14 @@ describe('AuthApi response text', () => {
     expect(response?.body).toBe(`{"n":"${name}"}`);
   });
 
+  it('keeps every byte of a large body that arrives in many pieces, and of a small one', async () => {
+    for (const count of [20_000, 1]) {
+      const text = JSON.stringify({ data: Array.from({ length: count }, (_, i) => `${name} ${i}`) });
+      harness.answer({ status: 200, headers: { 'Content-Type': 'application/json' }, body: Buffer.from(text, 'utf8') });
+      expect((await new AuthApi().getDesignations())?.body).toBe(text);
+    }
+  });
+
   it('decodes any other named charset the platform knows', async () => {
     const body = Buffer.from(`{"n":"${name}"}`, 'utf16le');
     harness.answer({ status: 200, headers: { 'Content-Type': 'application/json; charset=utf-16le' }, body });
