@@ -158,6 +158,12 @@ describe('the members list', () => {
     await waitForRows(page, 1);
     assert.deepEqual(await rowNames(page), ['Hannah García']);
 
+    // A tap on the body that no control takes drops the clear button too.
+    await page.getByText('Actions', { exact: true }).click();
+    await page.getByRole('button', { name: 'Clear search' }).waitFor({ state: 'detached' });
+    await field.press('Enter');
+    await page.getByRole('button', { name: 'Clear search' }).waitFor();
+
     // A tap into the field keeps the focus there and takes the clear button away.
     await field.click();
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Search');

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Keyboard, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
@@ -133,7 +133,8 @@ function MembersListScreenView({ navigation, route }: Props) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <MembersListAppBar title="Members" onBack={back} />
-      <Pressable style={styles.body} onPress={bodyTap} accessible={false} focusable={false}>
+      {/* The body takes a tap only when no control below it does (no tab stop of its own). */}
+      <View style={styles.body} onStartShouldSetResponder={() => true} onResponderRelease={bodyTap}>
         <View style={[styles.searchRow, { paddingHorizontal: 4 * wm, paddingVertical: 1.2 * hm }]}>
           <MembersSearchField tabIndex={tabIndex} groupId={group?.id ?? 0} />
           <FilterButton filterApplied={flags.filterApplied} onPress={() => setSheetOpen(true)} />
@@ -157,7 +158,7 @@ function MembersListScreenView({ navigation, route }: Props) {
             />
           )}
         </View>
-      </Pressable>
+      </View>
       {sheetOpen ? <MemberFilterSheet tabIndex={tabIndex} flags={flags} onClose={() => setSheetOpen(false)} /> : null}
       {popUp}
     </View>
@@ -181,7 +182,7 @@ Object.defineProperty(MembersListScreen, 'isUserTyping', {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, cursor: 'auto' },
+  body: { flex: 1 },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   heading: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F3F5F9' },
   headingText: { fontFamily: poppinsFamilies.semiBold, color: '#4A5060' },

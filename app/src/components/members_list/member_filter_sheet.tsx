@@ -78,7 +78,7 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
   }
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label="Filters">
       <View style={styles.backdrop}>
         <View
           testID="filter-sheet"

@@ -188,7 +188,6 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={chosen}
-      aria-expanded={expanded}
       style={({ pressed }) => [
         styles.choice,
         { minHeight: Math.max(44, 5.4 * SizeConfig.heightMultiplier) },

@@ -288,7 +288,8 @@ describe('the search field', () => {
     await fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'a' } });
     await world.settle();
     expect(clearButton()).toBeTruthy();
-    await fireEvent.press(screen.getByText('Actions'));
+    // The body becomes the responder where no control claims the touch, and acts on its release.
+    await fireEvent(screen.getByText('Actions'), 'responderRelease', { nativeEvent: { target: 0 } });
     expect(MembersListScreen.isUserTyping).toBe(false);
     expect(clearButton()).toBeNull();
   });
