@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH_SIZE } from '../components/common/touch_area';
 import { SizeConfig } from '../def/size_config';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { openStorePage } from '../services/helper_classes/store_page';
@@ -62,7 +63,7 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   text: { fontFamily: poppinsFamilies.regular, color: '#333333', textAlign: 'center', marginTop: 16, marginBottom: 12 },
-  button: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8 },
+  button: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
   buttonPressed: { backgroundColor: '#E8EEF8' },
   buttonText: { fontFamily: poppinsFamilies.semiBold, color: brandBlue },
 });

@@ -4,6 +4,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { SizeConfig } from '../../def/size_config';
 import { brandBlue, poppinsFamilies } from '../../theme';
+import { MIN_TOUCH_SIZE } from '../common/touch_area';
 
 /** The logo that heads every dialog of the company screen. */
 export function DialogLogo() {
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   dialog: dialogStyles.dialog,
   title: { paddingTop: 20, paddingBottom: 4 },
   text: { fontFamily: poppinsFamilies.regular, color: '#333333', textAlign: 'center' },
-  textButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, minWidth: 64, alignItems: 'center' },
+  textButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, minWidth: 64, minHeight: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
   textButtonPressed: { backgroundColor: '#E8EEF8' },
   textButtonLabel: { fontFamily: poppinsFamilies.semiBold, color: brandBlue },
 });

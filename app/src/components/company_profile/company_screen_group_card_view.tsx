@@ -9,6 +9,7 @@ import { SizeConfig } from '../../def/size_config';
 import { openOnTop } from '../../navigation';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { brandBlue, poppinsFamilies } from '../../theme';
+import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { CompanyScreenGroupCard } from './company_screen_group_card';
 
 /** How long the pull-down indicator stays, whether or not new groups have come. */
@@ -99,6 +100,12 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
  * and keyboard alike). Phones keep the gesture alone.
  */
 function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  const hm = SizeConfig.heightMultiplier;
+  // The pill sits in the gap between the company bar and the cards; its touch
+  // area starts at the bar's lower edge and reaches the minimum height,
+  // running a little over the cards' top margin rather than over the bar.
+  const gap = 100 * hm * (1 / 2.33 - 1 / 3) - 6 * hm;
+  const pillTop = -3.4 * hm;
   return (
     <Pressable
       onPress={onPress}
@@ -107,16 +114,22 @@ function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress: () 
       accessibilityLabel="Refresh groups"
       aria-busy={refreshing}
       aria-disabled={refreshing}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.webRefresh,
-        { top: -3.4 * SizeConfig.heightMultiplier, height: 3 * SizeConfig.heightMultiplier, paddingHorizontal: 2.5 * SizeConfig.widthtMultiplier },
-        (pressed || hovered === true) && styles.webRefreshActive,
-      ]}
+      style={[styles.webRefreshArea, { top: -gap, minHeight: MIN_TOUCH_SIZE, paddingTop: Math.max(0, pillTop + gap) }]}
     >
-      {refreshing ? (
-        <ActivityIndicator color={brandBlue} size="small" />
-      ) : (
-        <Text style={[styles.webRefreshText, { fontSize: 1.5 * SizeConfig.textMultiplier }]}>Refresh</Text>
+      {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+        <View
+          style={[
+            styles.webRefresh,
+            { height: 3 * hm, paddingHorizontal: 2.5 * SizeConfig.widthtMultiplier },
+            (pressed || hovered === true) && styles.webRefreshActive,
+          ]}
+        >
+          {refreshing ? (
+            <ActivityIndicator color={brandBlue} size="small" />
+          ) : (
+            <Text style={[styles.webRefreshText, { fontSize: 1.5 * SizeConfig.textMultiplier }]}>Refresh</Text>
+          )}
+        </View>
       )}
     </Pressable>
   );
@@ -129,7 +142,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   messageList: { flexGrow: 1 },
   message: { fontFamily: poppinsFamilies.medium, color: '#4A4F57', textAlign: 'center' },
-  webRefresh: { position: 'absolute', right: 0, borderRadius: 999, justifyContent: 'center', alignItems: 'center', minWidth: 72 },
+  webRefreshArea: { position: 'absolute', right: 0, minWidth: 72 },
+  webRefresh: { borderRadius: 999, justifyContent: 'center', alignItems: 'center', minWidth: 72 },
   webRefreshActive: { backgroundColor: '#E8EEF8' },
   webRefreshText: { fontFamily: poppinsFamilies.semiBold, color: brandBlue },
 });

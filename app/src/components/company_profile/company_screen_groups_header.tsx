@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
@@ -10,7 +10,10 @@ import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { poppinsFamilies } from '../../theme';
+import { webAria } from '../common/web_aria';
 import { clearDb, selectCompanyByTitle } from './company_profile_actions';
+
+const COMPANY_LIST_ID = 'company-list';
 
 export interface CompanyScreenGroupsHeaderProps {
   /** The groups logic's latest answer since the screen opened; null before the first. */
@@ -59,6 +62,7 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
           accessibilityLabel="Company"
           accessibilityValue={{ text: shown }}
           aria-expanded={open}
+          {...webAria({ controls: open ? COMPANY_LIST_ID : undefined })}
           style={[styles.dropDown, { height: barHeight }]}
         >
           <Text numberOfLines={1} style={[styles.chosen, { fontSize: titleSize }]}>
@@ -71,7 +75,9 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
           <Portal>
             <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="Close the company list" />
             <View
+              nativeID={COMPANY_LIST_ID}
               accessibilityRole="menu"
+              accessibilityLabel="Companies"
               style={[styles.menu, { top: H / 3 + barHeight, left: W / 30, right: W / 30, maxHeight: 0.4 * H, borderRadius: 2 * SizeConfig.widthtMultiplier }]}
             >
               <ScrollView>
@@ -81,7 +87,9 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
                     onPress={() => pick(title)}
                     accessibilityRole="menuitem"
                     accessibilityLabel={title}
-                    aria-selected={title === shown}
+                    // A browser knows no selected menu item: there it is the current one.
+                    aria-selected={Platform.OS === 'web' ? undefined : title === shown}
+                    {...webAria({ current: title === shown })}
                     style={({ pressed }) => [styles.entryRow, { paddingVertical: 1.6 * SizeConfig.heightMultiplier, paddingHorizontal: 4 * SizeConfig.widthtMultiplier }, pressed && styles.entryPressed]}
                   >
                     <Text numberOfLines={2} style={[styles.entry, title === shown && styles.entryShown, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>

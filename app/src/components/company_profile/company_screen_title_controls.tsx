@@ -18,6 +18,7 @@ import {
 import { SizeConfig } from '../../def/size_config';
 import { replaceAll } from '../../navigation';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
+import { touchAreaAround } from '../common/touch_area';
 import { signOut } from './company_profile_actions';
 import { ConfirmDialog, DEACTIVATION_QUESTION, LOGOUT_QUESTION } from './company_screen_dialogs';
 import { MyPopupCard } from './my_popup_card';
@@ -96,6 +97,7 @@ export function CompanyScreenTitle() {
         accessibilityRole="button"
         accessibilityLabel={on ? 'Deactivate special equipment hiring' : 'Activate special equipment hiring'}
         hitSlop={8}
+        style={touchAreaAround(icon)}
       >
         <Image
           source={on ? require('../../../assets/disactivate_special_equipment.png') : require('../../../assets/activate_special_equipment.png')}
@@ -104,7 +106,7 @@ export function CompanyScreenTitle() {
         />
       </Pressable>
       <View style={{ width: 4 * SizeConfig.widthtMultiplier }} />
-      <Pressable onPress={() => setAskLogout(true)} accessibilityRole="button" accessibilityLabel="Logout" hitSlop={8}>
+      <Pressable onPress={() => setAskLogout(true)} accessibilityRole="button" accessibilityLabel="Logout" hitSlop={8} style={touchAreaAround(icon)}>
         <Image source={require('../../../assets/exit.png')} style={{ width: icon, height: icon }} />
       </Pressable>
 

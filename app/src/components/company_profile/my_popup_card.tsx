@@ -18,6 +18,7 @@ import type { GetDesignationsDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { brandBlue, poppinsFamilies } from '../../theme';
+import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { storedUserId } from './company_profile_actions';
 import { DialogLogo, DialogTextButton, dialogStyles } from './company_screen_dialogs';
 import { MyPopupCard as PickerMarks } from './designation_picker_values';
@@ -160,7 +161,7 @@ function DesignationRow({ name, checked, onPress, textSize }: { name: string; ch
       accessibilityRole="checkbox"
       accessibilityLabel={name}
       aria-checked={checked}
-      style={({ pressed }) => [styles.row, { paddingVertical: 1.1 * SizeConfig.heightMultiplier }, pressed && styles.rowPressed]}
+      style={({ pressed }) => [styles.row, { paddingVertical: 1.1 * SizeConfig.heightMultiplier, minHeight: MIN_TOUCH_SIZE }, pressed && styles.rowPressed]}
     >
       <View style={[styles.box, { width: side, height: side }, checked && styles.boxChecked]}>
         {checked ? <View style={[styles.tick, { width: side * 0.3, height: side * 0.55 }]} /> : null}

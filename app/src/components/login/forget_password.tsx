@@ -6,12 +6,17 @@ import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { SizeConfig } from '../../def/size_config';
 import { poppinsFamilies } from '../../theme';
+import { MIN_TOUCH_SIZE, touchSlop } from '../common/touch_area';
 
-export const forgetPasswordRed = '#E53935';
+// The darker red keeps the small link readable on white (contrast above 4.5:1).
+export const forgetPasswordRed = '#D32F2F';
 
 /** "Forgot Password?": the recovery opens when the sign-in logic answers, not here. */
 export function ForgetPassword() {
   const loginBloc = useBloc(LoginBloc);
+  const fontSize = 1.7 * SizeConfig.textMultiplier;
+  // The touch area grows above and below the line; the text stays where it was drawn.
+  const slop = touchSlop(1.5 * fontSize);
   return (
     <Pressable
       testID="login-forgot-password"
@@ -19,14 +24,14 @@ export function ForgetPassword() {
       accessibilityLabel="Forgot Password?"
       hitSlop={8}
       onPress={() => loginBloc.add(new ForgetPasswordEvent())}
-      style={[styles.link, { marginTop: 1.8 * SizeConfig.heightMultiplier }]}
+      style={[styles.link, { paddingVertical: slop, marginTop: 1.8 * SizeConfig.heightMultiplier - slop, marginBottom: -slop }]}
     >
-      <Text style={[styles.text, { fontSize: 1.7 * SizeConfig.textMultiplier }]}>Forgot Password?</Text>
+      <Text style={[styles.text, { fontSize }]}>Forgot Password?</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  link: { alignSelf: 'flex-end' },
+  link: { alignSelf: 'flex-end', minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
   text: { fontFamily: poppinsFamilies.medium, color: forgetPasswordRed },
 });

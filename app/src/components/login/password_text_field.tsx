@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Image, Platform, Pressable, type TextInput } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
+import { touchAreaAround, touchSlop } from '../common/touch_area';
 import { passwordError } from './login_form_checks';
 import { LoginScreenMainContent } from './login_screen_main_content_values';
 import { LoginTextField } from './login_text_field';
@@ -72,7 +73,7 @@ export function PasswordTextField() {
             focusedAtPressIn.current = LoginScreenMainContent.passwordFocusNode.hasFocus || eyeTookFocusFromField.current;
           }}
           onPress={onEyePress}
-          style={{ marginLeft: 2 * SizeConfig.widthtMultiplier }}
+          style={[touchAreaAround(eyeSize), { marginLeft: 2 * SizeConfig.widthtMultiplier - touchSlop(eyeSize) }]}
         >
           <Image testID="login-password-eye-picture" source={eyePicture} resizeMode="contain" style={{ width: eyeSize, height: eyeSize }} />
         </Pressable>
