@@ -45,7 +45,11 @@ describe('LocalDatabase: the shared connection', () => {
     const after = db.all('SELECT COUNT(*) AS c FROM t');
     await expect(failed).rejects.toThrow('boom');
     expect(await after).toEqual([{ c: 0 }]);
-    await expect(db.run('INSERT INTO t (n) VALUES (?)', [null])).rejects.toThrow(/NOT NULL/);
+    // The native driver's error class may come from another test file's module
+    // registry in the same worker, so the message is matched, not the class.
+    await expect(db.run('INSERT INTO t (n) VALUES (?)', [null])).rejects.toMatchObject({
+      message: expect.stringMatching(/NOT NULL/),
+    });
     expect(await db.all('SELECT COUNT(*) AS c FROM t')).toEqual([{ c: 0 }]);
   });
 
