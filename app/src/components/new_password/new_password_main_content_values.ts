@@ -1,4 +1,5 @@
 import { TextController } from '../common/text_controller';
+import { FocusNode } from '../login/focus_node';
 
 /**
  * Plain values of the new password screen's content. `NewpasswordBloc` reads
@@ -9,9 +10,14 @@ export class NewPasswordMainContent {
   static readonly confirmNewPasswordController = new TextController();
   /** True from the first press of "Submit" on; the checks are quiet before that. */
   static isButtonPressed = false;
+  /** Focus handles of the two fields, new with each content. */
+  static newPassword = new FocusNode();
+  static confirmNewPassword = new FocusNode();
 
   static contentCreated(): void {
     NewPasswordMainContent.isButtonPressed = false;
+    NewPasswordMainContent.newPassword = new FocusNode();
+    NewPasswordMainContent.confirmNewPassword = new FocusNode();
   }
 
   /** Each field empties its text when it is created. */

@@ -1,0 +1,43 @@
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { SizeConfig } from '../../def/size_config';
+
+/**
+ * The recovery screens' background over the top 85 % of the screen, with the
+ * back control that closes the current screen.
+ */
+export function ResetPasswordBackgroundImage() {
+  const navigation = useNavigation();
+  const height = 100 * SizeConfig.heightMultiplier;
+  return (
+    <>
+      <Image
+        source={require('../../../assets/splash.png')}
+        resizeMode="cover"
+        style={[styles.background, { height: 0.85 * height }]}
+        accessible={false}
+      />
+      <Pressable
+        testID="recovery-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={12}
+        onPress={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+        style={[styles.back, { left: 5 * SizeConfig.widthtMultiplier, top: 6 * SizeConfig.heightMultiplier }]}
+      >
+        <Image source={require('../../../assets/Back_icon.png')} resizeMode="contain" style={styles.backIcon} />
+      </Pressable>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
+  // Above the logo, so that the logo's box never swallows the tap.
+  back: { position: 'absolute', zIndex: 2 },
+  backIcon: { width: 40, height: 30 },
+});

@@ -1,0 +1,54 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+
+interface Props {
+  label: string;
+  /** While true a white progress indicator stands in for the label; the button stays pressable. */
+  loading: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+/** The wide button at the foot of a recovery panel. */
+export function RecoveryButton({ label, loading, onPress, testID }: Props) {
+  const height = 6.6 * SizeConfig.heightMultiplier;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: loading }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { width: 75 * SizeConfig.widthtMultiplier, height, borderRadius: height / 2 },
+        pressed && styles.pressed,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator testID={`${testID}-progress`} color="#ffffff" />
+      ) : (
+        <Text style={[styles.label, { fontSize: 2.1 * SizeConfig.textMultiplier }]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brandBlue,
+    shadowColor: brandBlue,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  pressed: { opacity: 0.85 },
+  label: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
+});

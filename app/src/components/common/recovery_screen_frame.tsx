@@ -1,0 +1,71 @@
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SizeConfig } from '../../def/size_config';
+import { poppinsFamilies } from '../../theme';
+import { DismissKeyboardArea } from '../login/dismiss_keyboard_area';
+import { ResetPasswordBackgroundImage } from './recovery_background_image';
+import { ResetPasswordBackgroundLogo } from './recovery_background_logo';
+
+interface Props {
+  /** Where the white panel starts, as a share of the screen height. */
+  panelTop: number;
+  testID: string;
+  children: React.ReactNode;
+}
+
+/**
+ * What the three recovery screens share: the background with its back
+ * control, the logo, and the white panel from `panelTop` to the bottom.
+ */
+export function RecoveryScreenFrame({ panelTop, testID, children }: Props) {
+  const height = 100 * SizeConfig.heightMultiplier;
+  const radius = 4 * SizeConfig.heightMultiplier;
+  return (
+    <ScrollView
+      testID={testID}
+      style={styles.scroll}
+      contentContainerStyle={{ minHeight: height }}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+      bounces={false}
+    >
+      <StatusBar style="light" />
+      <DismissKeyboardArea style={{ height }}>
+        <ResetPasswordBackgroundImage />
+        <ResetPasswordBackgroundLogo />
+        <View
+          testID={`${testID}-panel`}
+          style={[
+            styles.panel,
+            {
+              top: panelTop * height,
+              borderTopLeftRadius: radius,
+              borderTopRightRadius: radius,
+              paddingHorizontal: 7 * SizeConfig.widthtMultiplier,
+              paddingTop: 4 * SizeConfig.heightMultiplier,
+              paddingBottom: 5 * SizeConfig.heightMultiplier,
+            },
+          ]}
+        >
+          {children}
+        </View>
+      </DismissKeyboardArea>
+    </ScrollView>
+  );
+}
+
+export function RecoveryTitle({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" style={[styles.title, { fontSize: 3.4 * SizeConfig.textMultiplier }]}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: '#ffffff' },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#ffffff' },
+  title: { fontFamily: poppinsFamilies.semiBold, color: '#1B1F2A' },
+});

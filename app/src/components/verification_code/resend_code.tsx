@@ -1,0 +1,106 @@
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { VerificationcodeBloc } from '../../business_logic/blocs/verification_code/verification_code_bloc';
+import { ResendCodeEvent, TimerExpired } from '../../business_logic/blocs/verification_code/verification_code_event';
+import {
+  ResendCodeDone,
+  VerificationcodeLoading,
+} from '../../business_logic/blocs/verification_code/verification_code_state';
+import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
+import { SizeConfig } from '../../def/size_config';
+import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
+import { brandBlue, poppinsFamilies } from '../../theme';
+
+/** The remaining time as minutes and seconds, counting whole seconds up: 17 s left reads "00:17". */
+export function countdownText(remainingMs: number): string {
+  const seconds = Math.max(0, Math.ceil(remainingMs / 1000));
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/**
+ * The resend area, drawn from the verification bloc's state: inactive while a
+ * request runs, a countdown after a resend, the link otherwise.
+ */
+export function ResendCode() {
+  const bloc = useBloc(VerificationcodeBloc);
+  const state = useBlocState(bloc);
+  const fontSize = 1.8 * SizeConfig.textMultiplier;
+
+  if (state instanceof VerificationcodeLoading) {
+    return (
+      <Text
+        testID="resend-code"
+        accessibilityRole="link"
+        accessibilityLabel="Resend code"
+        accessibilityState={{ disabled: true }}
+        style={[styles.text, styles.inactive, { fontSize }]}
+      >
+        Resend code
+      </Text>
+    );
+  }
+  if (state instanceof ResendCodeDone) {
+    return <Countdown key={state.endTime} endTime={state.endTime} onExpired={() => bloc.add(new TimerExpired())} />;
+  }
+  return (
+    <Pressable
+      testID="resend-code"
+      accessibilityRole="link"
+      accessibilityLabel="Resend code"
+      hitSlop={8}
+      onPress={() => {
+        bloc.add(new ResendCodeEvent());
+        // Said at once, before the service has answered.
+        SnackBarHandler.showSnackbarLong(undefined, 'Code resent.');
+      }}
+    >
+      <Text style={[styles.text, styles.link, { fontSize }]}>Resend code</Text>
+    </Pressable>
+  );
+}
+
+/** Counts down to `endTime` (milliseconds since the epoch) and reports its end once. */
+function Countdown({ endTime, onExpired }: { endTime: number; onExpired: () => void }) {
+  const [now, setNow] = useState(() => Date.now());
+  const expired = useRef(onExpired);
+  useLayoutEffect(() => {
+    expired.current = onExpired;
+  });
+  const reported = useRef(false);
+  const remaining = endTime - now;
+
+  useEffect(() => {
+    if (remaining <= 0) {
+      if (!reported.current) {
+        reported.current = true;
+        expired.current();
+      }
+      return;
+    }
+    // Wakes at the next whole second of the remaining time, so the display never lags.
+    const left = endTime - Date.now();
+    const timer = setTimeout(() => setNow(Date.now()), left <= 0 ? 0 : left % 1000 || 1000);
+    return () => clearTimeout(timer);
+  }, [endTime, remaining]);
+
+  const fontSize = 1.8 * SizeConfig.textMultiplier;
+  return (
+    <Text
+      testID="resend-countdown"
+      accessibilityRole="timer"
+      accessibilityLiveRegion="polite"
+      style={[styles.text, styles.countdown, { fontSize }]}
+    >
+      {remaining > 0 ? countdownText(remaining) : 'The current time has expired'}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: brandBlue, textAlign: 'center' },
+  link: { fontFamily: poppinsFamilies.semiBold, textDecorationLine: 'underline' },
+  inactive: { fontFamily: poppinsFamilies.medium, opacity: 0.55 },
+  countdown: { fontFamily: poppinsFamilies.bold },
+});

@@ -1,0 +1,80 @@
+import React from 'react';
+import { Platform, StyleSheet, Text, type TextInputProps, View } from 'react-native';
+import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
+
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { useControllerText } from '../login/use_controller_text';
+import { CODE_LENGTH, codeDigits } from './verification_code_checks';
+import { VerficationCodeMainContent } from './verification_code_main_content_values';
+
+const oneTimeCode = Platform.select<TextInputProps['autoComplete']>({ android: 'sms-otp', default: 'one-time-code' });
+
+/**
+ * Six boxes for the e-mailed code. One hidden input lies over the boxes, so a
+ * pasted code lands whole; anything but digits is dropped as it arrives.
+ */
+export function VerificationCodeTextField({ invalid }: { invalid: boolean }) {
+  const controller = VerficationCodeMainContent.verificationCodeController;
+  const code = useControllerText(controller);
+  const setCode = (text: string) => {
+    controller.text = codeDigits(text);
+  };
+  // A tap on a filled box clears the code from that box on.
+  const [clearByTap, cellLayout] = useClearByFocusCell({ value: code, setValue: setCode });
+  const size = (100 * SizeConfig.widthtMultiplier - 80) / CODE_LENGTH;
+  return (
+    <CodeField
+      {...clearByTap}
+      testID="verification-code"
+      accessibilityLabel="Verification code"
+      value={code}
+      onChangeText={setCode}
+      cellCount={CODE_LENGTH}
+      // The digits are filtered, not cut: a pasted "123 456" keeps all six.
+      maxLength={undefined}
+      keyboardType="number-pad"
+      returnKeyType="done"
+      textContentType="oneTimeCode"
+      autoComplete={oneTimeCode}
+      // With a caret, a long press brings up the paste menu on a device.
+      caretHidden={false}
+      rootStyle={styles.row}
+      renderCell={({ index, symbol, isFocused }) => (
+        <View
+          key={index}
+          onLayout={cellLayout(index)}
+          style={[
+            styles.cell,
+            { width: size, height: size },
+            isFocused && styles.focusedCell,
+            invalid && !isFocused && styles.invalidCell,
+          ]}
+        >
+          <Text
+            testID={`verification-code-box-${index}`}
+            style={[styles.digit, { fontSize: 2.8 * SizeConfig.textMultiplier }]}
+          >
+            {symbol || (isFocused ? <Cursor /> : null)}
+          </Text>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { justifyContent: 'space-between' },
+  cell: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#EEF1F6',
+    backgroundColor: '#ffffff',
+    boxShadow: '0px 2px 6px rgba(27, 31, 42, 0.12)',
+  },
+  focusedCell: { borderColor: brandBlue },
+  invalidCell: { borderColor: '#F3B7B7' },
+  digit: { fontFamily: poppinsFamilies.semiBold, color: '#1B1F2A', textAlign: 'center' },
+});
