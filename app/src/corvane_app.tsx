@@ -27,7 +27,9 @@ import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MemberProfileScreen } from './screens/member_profile';
 import { MembersListScreen } from './screens/members_list';
-import { PendingScreen } from './screens/pending_screen';
+import { NewPasswordScreen } from './screens/new_password';
+import { ResetPasswordScreen } from './screens/reset_password';
+import { VerificationCodeScreen } from './screens/verification_code';
 import { ErrorHandler } from './services/helper_classes/error_handler';
 import { corvaneTheme } from './theme';
 
@@ -114,9 +116,9 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
                     <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
                     <Stack.Screen name="Login" component={LoginScreen} />
                     <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
-                    <Stack.Screen name="ResetPassword">{() => <PendingScreen title="Reset Password" />}</Stack.Screen>
-                    <Stack.Screen name="VerificationCode">{() => <PendingScreen title="Verification" />}</Stack.Screen>
-                    <Stack.Screen name="NewPassword">{() => <PendingScreen title="New Password" />}</Stack.Screen>
+                    <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+                    <Stack.Screen name="VerificationCode" component={VerificationCodeScreen} />
+                    <Stack.Screen name="NewPassword" component={NewPasswordScreen} />
                     <Stack.Screen name="MembersList" component={MembersListScreen} />
                     <Stack.Screen name="MemberProfile" component={MemberProfileScreen} />
                   </Stack.Navigator>
