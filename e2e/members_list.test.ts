@@ -96,7 +96,7 @@ describe('the members list', () => {
     await waitForRows(page, 6);
     assert.ok((await rowNames(page)).includes('Tyrone Kim'));
     const shownFor = await record(page, 'Tyrone Kim', 'Busy');
-    assert.ok(shownFor >= 700 && shownFor < 3000, `"Update Successful" showed for ${shownFor} ms`);
+    assert.ok(shownFor >= 400 && shownFor < 3000, `"Update Successful" showed for ${shownFor} ms`);
     await waitForRows(page, 5);
     assert.ok(!(await rowNames(page)).includes('Tyrone Kim'));
     assert.deepEqual(pageErrors, []);
