@@ -248,7 +248,7 @@ async function main(): Promise<void> {
       figure: `members list: most rows mounted, ${MEMBERS.toLocaleString('en-US')} scrolled through`,
       value: maxRows,
       // A count, printed with its unit; the report's unit list knows only times and sizes.
-      unit: 'rows' as unknown as Figure['unit'],
+      unit: 'rows',
       target: `≤ ${MOUNTED_ROWS_LIMIT} rows`,
       met: maxRows <= MOUNTED_ROWS_LIMIT && scroll.reachedLast,
       note: `longest frame while scrolling ${fmt(scroll.longestFrameMs)}`,

@@ -61,6 +61,9 @@ const CREATE_COMPANIES = `CREATE TABLE companies (
 // Every member read selects one group; without this index each search scans
 // all members of all groups.
 const CREATE_MEMBERS_GROUP_INDEX = 'CREATE INDEX IF NOT EXISTS members_group ON members("group")';
+// Recording an outcome updates or deletes one member by id; without this index
+// each of them scans every member of the company (seconds for 40,000 rows in a browser).
+const CREATE_MEMBERS_ID_INDEX = 'CREATE INDEX IF NOT EXISTS members_id ON members(id)';
 
 const INSERT_COMPANY = 'INSERT INTO companies (id, title, description, timestamp, company) VALUES (?, ?, ?, ?, ?)';
 
@@ -299,6 +302,7 @@ export class DatabaseHelper {
       await tx.exec(CREATE_GROUPS);
       await tx.exec(CREATE_COMPANIES);
       await tx.exec(CREATE_MEMBERS_GROUP_INDEX);
+      await tx.exec(CREATE_MEMBERS_ID_INDEX);
     } catch (error) {
       void ErrorHandler.reportError(error);
     }
@@ -309,6 +313,7 @@ export class DatabaseHelper {
     await tx.exec('DROP TABLE IF EXISTS "groups"');
     await tx.exec(CREATE_GROUPS);
     await tx.exec(CREATE_MEMBERS_GROUP_INDEX);
+    await tx.exec(CREATE_MEMBERS_ID_INDEX);
   }
 
   async companiesInsert(companies: readonly Company[]): Promise<void> {

@@ -91,7 +91,10 @@ describe('DatabaseHelper on real SQLite files', () => {
       expect(columns(raw, 'groups').map((c) => c.name)).toEqual(GROUP_COLUMNS);
       expect(raw.pragma('user_version', { simple: true })).toBe(9);
       expect(messages()).not.toContain('Database init _onCreate()');
-      expect(raw.prepare("SELECT tbl_name FROM sqlite_master WHERE type = 'index' AND name = 'members_group'").pluck().get()).toBe('members');
+      expect(raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'members' ORDER BY name").pluck().all()).toEqual([
+        'members_group',
+        'members_id',
+      ]);
     });
 
     test('a failing creation statement is reported, the tables after it are skipped, and the file is still marked 9', async () => {
