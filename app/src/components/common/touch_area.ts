@@ -21,5 +21,10 @@ export function touchSlop(drawn: number): number {
 export function touchAreaAround(width: number, height: number = width): ViewStyle {
   const horizontal = touchSlop(width);
   const vertical = touchSlop(height);
-  return { paddingHorizontal: horizontal, paddingVertical: vertical, marginHorizontal: -horizontal, marginVertical: -vertical };
+  return {
+    paddingHorizontal: horizontal,
+    paddingVertical: vertical,
+    marginHorizontal: -horizontal,
+    marginVertical: -vertical,
+  };
 }

@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { audit, MIN_TARGET, type Audit } from './support/accessibility';
+import { startApp, type RunningApp } from './support/app_server';
+import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { signInThroughApi, storeSession } from './support/session';
+
+// Every screen and dialog of the app in a phone-sized browser, through axe-core
+// and the checks axe leaves to people: each control has a role and a name, and
+// each is at least 44 by 44 CSS pixels to a finger.
+// CORVANE_E2E_A11Y_REPORT=<file> writes every screen's findings and measured
+// controls there.
+
+let browser: Browser;
+let app: RunningApp;
+const opened: PageWatch[] = [];
+const report: Record<string, Audit> = {};
+const reportFile = process.env.CORVANE_E2E_A11Y_REPORT;
+const shots = process.env.CORVANE_E2E_SHOTS;
+
+before(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+});
+after(async () => {
+  while (opened.length > 0) await opened.pop()?.context.close();
+  await browser?.close();
+  await app?.close();
+  if (reportFile !== undefined) fs.writeFileSync(reportFile, JSON.stringify(report, null, 2));
+});
+
+async function open(url: string): Promise<PageWatch> {
+  const watch = await openPhonePage(browser, 'about:blank');
+  opened.push(watch);
+  await watch.page.goto(url);
+  return watch;
+}
+
+/** A page signed in as demo account `account`, on the company screen with its cards. */
+async function signedIn(account: number): Promise<PageWatch> {
+  const { email, password } = app.demo[account] as { email: string; password: string };
+  const tokens = await signInThroughApi(app.url, email, password);
+  const watch = await openPhonePage(browser, 'about:blank');
+  opened.push(watch);
+  await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
+  await watch.page.goto(`${app.url}/`);
+  await cards(watch.page).first().waitFor({ timeout: 20000 });
+  return watch;
+}
+
+const cards = (page: Page) => page.getByRole('button', { name: /^Group \d+: / });
+
+/** Lets dialogs and sheets finish their entrance before anything is measured. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+}
+
+/** Findings of every screen audited in the current test, checked at its end so one run shows them all. */
+let findings: string[] = [];
+
+/** Audits what `page` shows as `screen` and keeps what it finds. */
+async function check(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  if (shots !== undefined) await page.screenshot({ path: path.join(shots, `a11y-${screen.replace(/\W+/g, '-')}.png`) });
+  const found = await audit(page);
+  report[screen] = found;
+  if (found.measured.length === 0) findings.push(`${screen}: no control found`);
+  for (const line of found.violations) findings.push(`${screen}: axe ${line}`);
+  for (const line of found.withoutRole) findings.push(`${screen}: no role: ${line}`);
+  for (const line of found.withoutName) findings.push(`${screen}: no name: ${line}`);
+  for (const line of found.small) findings.push(`${screen}: under ${MIN_TARGET}×${MIN_TARGET}: ${line}`);
+}
+
+describe('accessibility of every screen and dialog', () => {
+  beforeEach(() => {
+    findings = [];
+  });
+  afterEach(() => {
+    assert.deepEqual(findings, []);
+  });
+
+  test('sign-in screen', async () => {
+    const { page, pageErrors } = await open(`${app.url}/`);
+    await page.getByRole('button', { name: 'Login Now' }).waitFor({ timeout: 20000 });
+    await check(page, 'sign-in');
+    // With the checks' messages showing.
+    await page.getByRole('button', { name: 'Login Now' }).click();
+    await check(page, 'sign-in, checks shown');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('forced update screen', async () => {
+    const outdated = await startApp({ minAppVersion: 9 });
+    try {
+      const { page, pageErrors } = await open(`${outdated.url}/`);
+      await page.getByRole('button', { name: 'Update' }).waitFor({ timeout: 20000 });
+      await check(page, 'forced update');
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await outdated.close();
+    }
+  });
+
+  test('company screen, designation picker and logout dialog', async () => {
+    await app.reset();
+    const { page, pageErrors } = await signedIn(0);
+    await check(page, 'company');
+
+    await page.getByRole('combobox', { name: 'Company' }).click();
+    await page.getByRole('menuitem', { name: 'Northgate Electrical Services' }).waitFor();
+    await check(page, 'company picker');
+    await page.getByRole('menuitem', { name: 'Harbor Line Construction' }).click();
+    await page.getByRole('menuitem', { name: 'Northgate Electrical Services' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Activate special equipment hiring' }).click();
+    await page.getByRole('heading', { name: 'Select designations' }).waitFor({ timeout: 15000 });
+    await check(page, 'designation picker');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Please select atleast one designation before submitting.').waitFor();
+    await check(page, 'designation picker, nothing ticked');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('heading', { name: 'Select designations' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByText('Are you sure you want to logout?').waitFor();
+    await check(page, 'logout dialog');
+    await page.getByRole('button', { name: 'No' }).click();
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('deactivation dialog', async () => {
+    await app.reset();
+    // Special equipment hiring is on for the second demo account.
+    const { page, pageErrors } = await signedIn(1);
+    await page.getByRole('button', { name: 'Deactivate special equipment hiring' }).click();
+    await page.getByText('Do you want to deactivate special equipment hiring?').waitFor();
+    await check(page, 'deactivation dialog');
+    await page.getByRole('button', { name: 'No' }).click();
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('members list, filter sheet, outcome pop-up and member profile', async () => {
+    await app.reset();
+    const { page, pageErrors } = await signedIn(0);
+    await cards(page).first().click();
+    await page.getByRole('heading', { name: 'Members' }).waitFor();
+    await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
+    await check(page, 'members list');
+
+    // A search shows the clear button inside the field.
+    const search = page.getByRole('searchbox', { name: 'Search' });
+    await search.fill('zzz');
+    await search.press('Enter');
+    await page.getByText('Member not found.').waitFor();
+    await check(page, 'members list, search without a match');
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
+
+    await page.getByRole('tab', { name: /^Book ii/ }).click();
+    await page
+      .getByText('Please select an outcome for all the members in the previous group to unlock this group.')
+      .waitFor();
+    await check(page, 'members list, locked tab');
+    await page.getByRole('tab', { name: /^Book i –/ }).click();
+    await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
+
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByTestId('filter-sheet').waitFor();
+    await check(page, 'filter sheet');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+
+    // A member still to call: the choices start empty.
+    await page
+      .getByRole('button', { name: /^Record outcome for / })
+      .nth(1)
+      .click();
+    await page.getByTestId('outcome-pop-up').waitFor();
+    await check(page, 'outcome pop-up');
+    await page.getByRole('radio', { name: 'Connected', exact: true }).click();
+    await page.getByTestId('connected-fold-out').waitFor();
+    await check(page, 'outcome pop-up, connected');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached' });
+
+    await page.getByTestId('member-details').first().click();
+    await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
+    await check(page, 'member profile');
+    await page.getByTestId('cell-phone').click();
+    await page.getByRole('button', { name: 'Call Now' }).waitFor();
+    await check(page, 'member profile, Call Now shown');
+    assert.deepEqual(pageErrors, []);
+  });
+});
