@@ -3,6 +3,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
+import { touchAreaAround } from './touch_area';
 
 /**
  * The recovery screens' background over the top 85 % of the screen, with the
@@ -23,11 +24,14 @@ export function ResetPasswordBackgroundImage() {
         testID="recovery-back"
         accessibilityRole="button"
         accessibilityLabel="Back"
-        hitSlop={12}
         onPress={() => {
           if (navigation.canGoBack()) navigation.goBack();
         }}
-        style={[styles.back, { left: 5 * SizeConfig.widthtMultiplier, top: 6 * SizeConfig.heightMultiplier }]}
+        style={[
+          styles.back,
+          touchAreaAround(BACK_WIDTH, BACK_HEIGHT),
+          { left: 5 * SizeConfig.widthtMultiplier, top: 6 * SizeConfig.heightMultiplier },
+        ]}
       >
         <Image source={require('../../../assets/Back_icon.png')} resizeMode="contain" style={styles.backIcon} />
       </Pressable>
@@ -35,9 +39,12 @@ export function ResetPasswordBackgroundImage() {
   );
 }
 
+const BACK_WIDTH = 40;
+const BACK_HEIGHT = 30;
+
 const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
   // Above the logo, so that the logo's box never swallows the tap.
   back: { position: 'absolute', zIndex: 2 },
-  backIcon: { width: 40, height: 30 },
+  backIcon: { width: BACK_WIDTH, height: BACK_HEIGHT },
 });

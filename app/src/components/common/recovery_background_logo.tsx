@@ -1,29 +1,23 @@
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
 
-/** The logo over the recovery screens' background. */
+/** The logo over the recovery screens' background, centred across the screen. */
 export function ResetPasswordBackgroundLogo() {
-  const width = 60 * SizeConfig.imageSizeWidthMultiplier;
   return (
-    <Image
-      testID="recovery-logo"
-      source={require('../../../assets/logo.png')}
-      resizeMode="contain"
-      style={[
-        styles.logo,
-        {
-          width,
-          height: 55 * SizeConfig.imageSizeHeightMultiplier,
-          left: (100 * SizeConfig.widthtMultiplier - width) / 2,
-        },
-      ]}
-      accessibilityLabel="Corvane"
-    />
+    <View style={styles.row}>
+      <Image
+        testID="recovery-logo"
+        source={require('../../../assets/logo.png')}
+        resizeMode="contain"
+        style={{ width: 60 * SizeConfig.imageSizeWidthMultiplier, height: 55 * SizeConfig.imageSizeHeightMultiplier }}
+        accessibilityLabel="Corvane"
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  logo: { position: 'absolute', top: 0 },
+  row: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
 });

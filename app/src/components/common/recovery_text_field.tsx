@@ -112,6 +112,8 @@ const styles = StyleSheet.create({
   // outlineWidth 0: the web build would otherwise draw the browser's focus ring inside the box.
   input: {
     flex: 1,
+    // Lets a browser's input shrink beside the trailing control.
+    minWidth: 0,
     alignSelf: 'stretch',
     fontFamily: poppinsFamilies.regular,
     color: '#1B1F2A',

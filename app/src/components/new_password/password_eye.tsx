@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Image, Pressable } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
+import { touchAreaAround, touchSlop } from '../common/touch_area';
 import type { FocusNode } from '../login/focus_node';
 
 const visibilityPicture = require('../../../assets/visibility.png');
@@ -48,12 +49,11 @@ export function usePasswordEye(node: () => FocusNode, testID: string) {
       testID={`${testID}-eye`}
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-      hitSlop={10}
       onPressIn={() => {
         focusedAtPressIn.current = node().hasFocus;
       }}
       onPress={onPress}
-      style={{ marginLeft: 2 * SizeConfig.widthtMultiplier }}
+      style={[touchAreaAround(size), { marginLeft: 2 * SizeConfig.widthtMultiplier - touchSlop(size) }]}
     >
       <Image
         testID={`${testID}-eye-picture`}

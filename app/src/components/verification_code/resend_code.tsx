@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { VerificationcodeBloc } from '../../business_logic/blocs/verification_code/verification_code_bloc';
 import { ResendCodeEvent, TimerExpired } from '../../business_logic/blocs/verification_code/verification_code_event';
@@ -11,6 +11,7 @@ import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { SizeConfig } from '../../def/size_config';
 import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
 import { brandBlue, poppinsFamilies } from '../../theme';
+import { MIN_TOUCH_SIZE } from '../common/touch_area';
 
 /** The remaining time as minutes and seconds, counting whole seconds up: 17 s left reads "00:17". */
 export function countdownText(remainingMs: number): string {
@@ -28,8 +29,9 @@ export function ResendCode() {
   const state = useBlocState(bloc);
   const fontSize = 1.8 * SizeConfig.textMultiplier;
 
+  let content: React.ReactNode;
   if (state instanceof VerificationcodeLoading) {
-    return (
+    content = (
       <Text
         testID="resend-code"
         accessibilityRole="link"
@@ -40,25 +42,27 @@ export function ResendCode() {
         Resend code
       </Text>
     );
+  } else if (state instanceof ResendCodeDone) {
+    content = <Countdown key={state.endTime} endTime={state.endTime} onExpired={() => bloc.add(new TimerExpired())} />;
+  } else {
+    content = (
+      <Pressable
+        testID="resend-code"
+        accessibilityRole="link"
+        accessibilityLabel="Resend code"
+        onPress={() => {
+          bloc.add(new ResendCodeEvent());
+          // Said at once, before the service has answered.
+          SnackBarHandler.showSnackbarLong(undefined, 'Code resent.');
+        }}
+        style={styles.link}
+      >
+        <Text style={[styles.text, styles.linkText, { fontSize }]}>Resend code</Text>
+      </Pressable>
+    );
   }
-  if (state instanceof ResendCodeDone) {
-    return <Countdown key={state.endTime} endTime={state.endTime} onExpired={() => bloc.add(new TimerExpired())} />;
-  }
-  return (
-    <Pressable
-      testID="resend-code"
-      accessibilityRole="link"
-      accessibilityLabel="Resend code"
-      hitSlop={8}
-      onPress={() => {
-        bloc.add(new ResendCodeEvent());
-        // Said at once, before the service has answered.
-        SnackBarHandler.showSnackbarLong(undefined, 'Code resent.');
-      }}
-    >
-      <Text style={[styles.text, styles.link, { fontSize }]}>Resend code</Text>
-    </Pressable>
-  );
+  // One height for all three, so the button below does not jump as they change.
+  return <View style={styles.area}>{content}</View>;
 }
 
 /** Counts down to `endTime` (milliseconds since the epoch) and reports its end once. */
@@ -99,8 +103,10 @@ function Countdown({ endTime, onExpired }: { endTime: number; onExpired: () => v
 }
 
 const styles = StyleSheet.create({
+  area: { minHeight: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
   text: { color: brandBlue, textAlign: 'center' },
-  link: { fontFamily: poppinsFamilies.semiBold, textDecorationLine: 'underline' },
+  link: { minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE, paddingHorizontal: 8, justifyContent: 'center' },
+  linkText: { fontFamily: poppinsFamilies.semiBold, textDecorationLine: 'underline' },
   inactive: { fontFamily: poppinsFamilies.medium, opacity: 0.55 },
   countdown: { fontFamily: poppinsFamilies.bold },
 });

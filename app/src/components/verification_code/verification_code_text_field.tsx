@@ -40,6 +40,7 @@ export function VerificationCodeTextField({ invalid }: { invalid: boolean }) {
       // With a caret, a long press brings up the paste menu on a device.
       caretHidden={false}
       rootStyle={styles.row}
+      textInputStyle={styles.hiddenInput}
       renderCell={({ index, symbol, isFocused }) => (
         <View
           key={index}
@@ -65,6 +66,8 @@ export function VerificationCodeTextField({ invalid }: { invalid: boolean }) {
 
 const styles = StyleSheet.create({
   row: { justifyContent: 'space-between' },
+  // The boxes draw the digits; a browser would show the input's own text faintly over the first box.
+  hiddenInput: Platform.OS === 'web' ? { color: 'transparent', outlineWidth: 0 } : {},
   cell: {
     alignItems: 'center',
     justifyContent: 'center',
