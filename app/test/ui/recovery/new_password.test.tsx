@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 
 import { NewPasswordMainContent } from '../../../src/components/new_password/new_password_main_content_values';
 import { kAccessToken } from '../../../src/def/constants';
+import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { advance, flush, held, renderRecovery, type Script, submissionResult, useFakeClock } from './recovery_world';
 
 jest.mock('react-native-onesignal', () => ({ OneSignal: {} }));
@@ -151,6 +152,7 @@ test('a successful submission shows the message and leaves the company screen al
   expect(world.secure.get('refresh')).toBe('fresh.refresh.token');
   // The field was discarded with the screen: the password does not linger.
   expect(NewPasswordMainContent.newPasswordController.text).toBe('');
+  expect(JSON.stringify(ErrorHandler.breadcrumbs)).not.toMatch(/harbor-line-2024|fresh\.(access|refresh)\.token/);
   await advance(2000);
 });
 

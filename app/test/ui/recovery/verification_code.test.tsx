@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ResetPasswordBloc } from '../../../src/business_logic/blocs/reset_password/reset_password_bloc';
 import { VerficationCodeMainContent } from '../../../src/components/verification_code/verification_code_main_content_values';
+import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { advance, codeRequestResult, held, renderRecovery, useFakeClock, verificationResult } from './recovery_world';
 
 jest.mock('react-native-onesignal', () => ({ OneSignal: {} }));
@@ -69,6 +70,8 @@ test('five digits with "Submit" show the check and send nothing; six digits are 
   expect(world.snackbar()).toBe('The code is wrong.');
   expect(world.routeNames()).toEqual(['Login', 'ResetPassword', 'VerificationCode']);
   expect(codeField().props.value).toBe('123456');
+  // The code is a secret: no breadcrumb carries it.
+  expect(JSON.stringify(ErrorHandler.breadcrumbs)).not.toContain('123456');
 });
 
 test('while the code is checked "Submit" shows progress and the link is inactive; a match puts the new password screen in its place', async () => {
