@@ -196,4 +196,58 @@ describe('accessibility of every screen and dialog', () => {
     await check(page, 'member profile, Call Now shown');
     assert.deepEqual(pageErrors, []);
   });
+
+  test('reset password, verification code and new password screens', async () => {
+    await app.reset();
+    const { email } = app.demo[0] as { email: string; password: string };
+    const { page, pageErrors } = await open(`${app.url}/`);
+    await page.getByRole('link', { name: 'Forgot Password?' }).click({ timeout: 20000 });
+    await page.getByTestId('reset-password-screen').waitFor();
+    await check(page, 'reset password');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await page.getByText('Enter a valid email').waitFor();
+    await check(page, 'reset password, check shown');
+
+    await page.getByTestId('reset-email').fill(email);
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await page.getByTestId('verification-code-screen').waitFor({ timeout: 15000 });
+    await check(page, 'verification code');
+    await page.getByRole('link', { name: 'Resend code' }).click();
+    await page.getByTestId('resend-countdown').waitFor({ timeout: 15000 });
+    await check(page, 'verification code, resend counting down');
+
+    await page.getByLabel('Verification code').fill(await mailedCode(email));
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByTestId('new-password-screen').waitFor({ timeout: 15000 });
+    await check(page, 'new password');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByText('Please enter new password').waitFor();
+    await check(page, 'new password, checks shown');
+    await page.getByTestId('new-password').fill('a-new-password-1');
+    await page.getByTestId('confirm-password').fill('a-new-password-1');
+    await page.getByTestId('confirm-password').press('Enter');
+    await page.getByText('Passwords match').waitFor();
+    await check(page, 'new password, both typed');
+    assert.deepEqual(pageErrors, []);
+  });
 });
+
+/** The reset code in the newest mail to `email` (the local service writes its mails to its outbox). */
+async function mailedCode(email: string): Promise<string> {
+  const outbox = path.join(app.dataDir, 'outbox');
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    const mails = fs.existsSync(outbox)
+      ? fs
+          .readdirSync(outbox)
+          .filter((name) => name.endsWith('.eml'))
+          .sort()
+          .map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'))
+          .filter((text) => text.includes(email))
+      : [];
+    const code = /\b(\d{6})\b/.exec(mails.at(-1) ?? '')?.[1];
+    if (code !== undefined) return code;
+    if (Date.now() > deadline) throw new Error('no reset mail arrived');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
