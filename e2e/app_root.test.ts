@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser, PHONE } from './support/browser';
+import { scanJourneyForSecrets } from './support/secret_scan';
 import { signInThroughApi, storeSession, tokenExpiringAt } from './support/session';
 
 let browser: Browser;
@@ -102,3 +103,5 @@ test('a minimum version above the app version shows only the forced-update scree
     await app.close();
   }
 });
+
+scanJourneyForSecrets(() => ({ browser }));

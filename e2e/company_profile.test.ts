@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { scanJourneyForSecrets } from './support/secret_scan';
 
 // The company screen in the browser against the local service's demo data:
 // the main representative works for Harbor Line Construction (first) and
@@ -147,3 +148,5 @@ describe('the company screen', () => {
     assert.equal(await page.getByLabel('Email Address', { exact: true }).inputValue(), '');
   });
 });
+
+scanJourneyForSecrets(() => ({ browser, app }));

@@ -5,6 +5,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser } from './support/browser';
+import { scanJourneyForSecrets } from './support/secret_scan';
 
 // The local store on expo-sqlite's web module: a member written through the
 // database helper is read back, survives a page reload, and is gone once the
@@ -135,3 +136,5 @@ describe('the local store in the browser', () => {
     await context.close();
   });
 });
+
+scanJourneyForSecrets(() => ({ browser }));

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { scanJourneyForSecrets } from './support/secret_scan';
 import { signInThroughApi, storeSession } from './support/session';
 
 // A member's profile, opened from the members list of the demo data's first
@@ -149,3 +150,5 @@ describe('the member profile', () => {
     assert.deepEqual(pageErrors, []);
   });
 });
+
+scanJourneyForSecrets(() => ({ browser, app }));

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { scanJourneyForSecrets } from './support/secret_scan';
 import { signInThroughApi, storeSession } from './support/session';
 
 // Working through a call list in the browser, against the local service's
@@ -269,3 +270,5 @@ describe('the members list', () => {
     assert.deepEqual(pageErrors, []);
   });
 });
+
+scanJourneyForSecrets(() => ({ browser, app }));

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { scanJourneyForSecrets } from './support/secret_scan';
 
 // The sign-in screen in the browser against the local service.
 
@@ -122,3 +123,5 @@ describe('the sign-in screen', () => {
     assert.equal(await loginNow(page).isVisible(), false);
   });
 });
+
+scanJourneyForSecrets(() => ({ browser, app }));

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { startApp, webDir, type RunningApp } from './support/app_server';
 import { launchBrowser, PHONE } from './support/browser';
+import { scanJourneyForSecrets } from './support/secret_scan';
 
 // The web build under the service's own Content-Security-Policy: the app
 // starts, its fonts, pictures and the SQLite wasm worker load, and the browser
@@ -89,3 +90,5 @@ test('the app runs under its policy: fonts, pictures and the local store load, a
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
+
+scanJourneyForSecrets(() => ({ browser, app }));
