@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { startFaultProxy, type FaultProxy } from './fault_proxy';
+
 // The web build served by the local service on 127.0.0.1, on a free port, with
 // a fresh data folder and demo data for one test file.
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -13,7 +15,10 @@ const serviceEntry = path.join(repoRoot, 'service', 'dist', 'server.js');
 export const DEMO_PASSWORD = 'journey-demo-password';
 
 export interface RunningApp {
+  /** Where the browser goes: the service itself, or the fault proxy in front of it. */
   url: string;
+  /** The service's own address, never behind the proxy (for reading its state). */
+  serviceUrl: string;
   dataDir: string;
   /** The demo sign-ins, main representative first. */
   demo: { email: string; password: string }[];
@@ -30,10 +35,18 @@ interface ServiceModule {
     demoPassword: string;
     minAppVersion?: number;
     logger: boolean;
-  }): Promise<RunningApp & { close(): Promise<void> }>;
+  }): Promise<Pick<RunningApp, 'url' | 'demo' | 'close' | 'reset'>>;
 }
 
-export async function startApp(options: { minAppVersion?: number } = {}): Promise<RunningApp> {
+export interface StartOptions {
+  minAppVersion?: number;
+  /** Puts a fault proxy in front of the service; `url` is then the proxy's. */
+  proxy?: boolean;
+}
+
+export async function startApp(options: StartOptions & { proxy: true }): Promise<RunningApp & { proxy: FaultProxy }>;
+export async function startApp(options?: StartOptions): Promise<RunningApp>;
+export async function startApp(options: StartOptions = {}): Promise<RunningApp & { proxy?: FaultProxy }> {
   for (const [file, hint] of [
     [path.join(webDir, 'index.html'), 'the web build'],
     [serviceEntry, 'the local service build'],
@@ -51,12 +64,22 @@ export async function startApp(options: { minAppVersion?: number } = {}): Promis
     minAppVersion: options.minAppVersion,
     logger: false,
   });
+  let proxy: FaultProxy | undefined;
+  try {
+    if (options.proxy === true) proxy = await startFaultProxy(running.url);
+  } catch (error) {
+    await running.close();
+    throw error;
+  }
   return {
-    url: running.url,
+    url: proxy?.url ?? running.url,
+    serviceUrl: running.url,
+    proxy,
     dataDir,
     demo: running.demo,
     reset: () => running.reset(),
     close: async () => {
+      await proxy?.close();
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
