@@ -74,7 +74,8 @@ const isApi = (path: string): boolean => path.startsWith('/rest_api/') || path.s
 
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const upstream = new URL(target);
-  if (upstream.hostname !== '127.0.0.1') throw new Error(`the fault proxy only fronts a loopback service, not ${target}`);
+  if (upstream.hostname !== '127.0.0.1')
+    throw new Error(`the fault proxy only fronts a loopback service, not ${target}`);
   let rules: { rule: FaultRule; seen: number }[] = [];
   const requests: ProxiedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -87,7 +88,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     for (const entry of rules) {
       if (entry.rule.method !== method || !path.startsWith(entry.rule.pathPrefix)) continue;
       entry.seen += 1;
-      if (chosen === undefined && (entry.rule.nth === undefined || entry.rule.nth === entry.seen)) chosen = entry.rule.fault;
+      if (chosen === undefined && (entry.rule.nth === undefined || entry.rule.nth === entry.seen))
+        chosen = entry.rule.fault;
     }
     return chosen ?? { kind: 'passThrough' };
   };
@@ -107,7 +109,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         (answer) => {
           const chunks: Buffer[] = [];
           answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-          answer.on('end', () => resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }));
+          answer.on('end', () =>
+            resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }),
+          );
           answer.on('error', reject);
         },
       );
@@ -115,11 +119,17 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       outgoing.end(body);
     });
 
-  const send = (response: http.ServerResponse, status: number, headers: http.OutgoingHttpHeaders, body: Buffer | string) => {
+  const send = (
+    response: http.ServerResponse,
+    status: number,
+    headers: http.OutgoingHttpHeaders,
+    body: Buffer | string,
+  ) => {
     if (response.destroyed) return;
     const { 'transfer-encoding': _chunked, connection: _connection, 'content-length': length, ...kept } = headers;
     // A HEAD answer has no body but says how long the body would be.
-    const bodyLength = response.req.method === 'HEAD' && length !== undefined ? Number(length) : Buffer.byteLength(body);
+    const bodyLength =
+      response.req.method === 'HEAD' && length !== undefined ? Number(length) : Buffer.byteLength(body);
     // One request per connection: a browser resends a request whose reused connection died unanswered,
     // which would turn one injected fault into two requests.
     response.writeHead(status, { ...kept, 'content-length': bodyLength, connection: 'close' });
@@ -179,7 +189,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         } catch {
           decoded = null;
         }
-        send(response, 200, { 'content-type': 'application/json; charset=utf-8' }, JSON.stringify(withWrongTypes(decoded)));
+        send(
+          response,
+          200,
+          { 'content-type': 'application/json; charset=utf-8' },
+          JSON.stringify(withWrongTypes(decoded)),
+        );
         return;
       }
     }
