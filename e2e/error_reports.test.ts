@@ -175,7 +175,7 @@ describe('error reports from the web app', () => {
     watch = undefined;
   });
 
-  test('a call whose request gets no answer sends one report: the signed-in user, the whole trail, "Production" and the tags', async () => {
+  test('a call whose request gets no answer is reported with the signed-in user, the whole trail, "Production" and the tags; an uncaught error with its stack', async () => {
     const { email, password } = service.demo[0] as { email: string; password: string };
     const startedAt = Date.now() / 1000;
     watch = await openPhonePage(browser, 'about:blank');
@@ -249,6 +249,17 @@ describe('error reports from the web app', () => {
     const lines = watch.consoleLines;
     for (const end = Date.now() + 5000; !lines.includes(noted) && Date.now() < end; ) await page.waitForTimeout(50);
     assert.ok(lines.includes(noted), lines.join('\n'));
+
+    // An error nobody catches goes to the app-wide client instead, with its stack trace.
+    const uncaughtText = 'An error nobody catches';
+    await page.evaluate((text) => void setTimeout(() => { throw new Error(text); }, 0), uncaughtText);
+    const uncaught = await capture.waitForEvent((event) => JSON.stringify(event.exception ?? null).includes(uncaughtText));
+    assert.equal(uncaught.environment, 'Production');
+    const [thrown] = (uncaught.exception as { values: Json[] }).values;
+    assert.equal(thrown?.value, uncaughtText);
+    assert.ok(((thrown?.stacktrace as { frames?: unknown[] } | undefined)?.frames?.length ?? 0) > 0, 'the stack trace goes along');
+    assert.deepEqual(watch.pageErrors, [uncaughtText]);
+    watch.pageErrors.length = 0;
   });
 
   test('after a restored session the report is about the user the profile names, and carries the renewal', async () => {
@@ -265,7 +276,7 @@ describe('error reports from the web app', () => {
     await page.route('**/rest_api/get_groups*', (route) => route.abort('connectionreset'));
     await page.goto(`${service.url}/`);
 
-    const report = await capture.waitForEvent((event) => (event.user as Json).email === email);
+    const report = await capture.waitForEvent((event) => (event.user as Json | undefined)?.email === email);
     const user = await profile;
     assertReportFrame(report, envelopeOf(report), user, startedAt);
     assert.equal(user.email, email);
