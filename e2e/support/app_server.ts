@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
@@ -22,6 +23,8 @@ export interface RunningApp {
   dataDir: string;
   /** The demo sign-ins, main representative first. */
   demo: { email: string; password: string }[];
+  /** The service's request log, one JSON line each, kept so that the journeys can scan it for secrets. */
+  logLines: readonly string[];
   close(): Promise<void>;
   reset(): Promise<void>;
 }
@@ -34,7 +37,7 @@ interface ServiceModule {
     webDir: string;
     demoPassword: string;
     minAppVersion?: number;
-    logger: boolean;
+    logStream: NodeJS.WritableStream;
   }): Promise<Pick<RunningApp, 'url' | 'demo' | 'close' | 'reset'>>;
 }
 
@@ -55,6 +58,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp &
   }
   const service = (await import(pathToFileURL(serviceEntry).href)) as ServiceModule;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
+  const logLines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString('utf8').split('\n')) if (line !== '') logLines.push(line);
+      done();
+    },
+  });
   const running = await service.startServer({
     port: 0,
     host: '127.0.0.1',
@@ -62,7 +72,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp &
     webDir,
     demoPassword: DEMO_PASSWORD,
     minAppVersion: options.minAppVersion,
-    logger: false,
+    logStream,
   });
   let proxy: FaultProxy | undefined;
   try {
@@ -77,6 +87,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp &
     proxy,
     dataDir,
     demo: running.demo,
+    logLines,
     reset: () => running.reset(),
     close: async () => {
       await proxy?.close();
