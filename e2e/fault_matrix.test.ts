@@ -44,7 +44,7 @@ const noAnswer: Fault = { kind: 'noAnswer' };
 const noAnswerAfterService: Fault = { kind: 'noAnswer', afterService: true };
 const notJson: Fault = { kind: 'notJson' };
 const wrongTypes: Fault = { kind: 'wrongTypes' };
-const slow = (ms = 900): Fault => ({ kind: 'slow', ms });
+const slow = (ms = 1200): Fault => ({ kind: 'slow', ms });
 const status = (code: number, body?: unknown): Fault => ({ kind: 'status', status: code, body });
 const refusal = (code: number, message: string) => ({ status: code, developer_message: message });
 
@@ -1195,14 +1195,15 @@ const rows: Row[] = [
     name: 'resend code: slow answer',
     opening: 'signedOut',
     recovery: true,
-    rules: [on('forgetPassword', slow(), 2)],
+    rules: [on('forgetPassword', slow(2500), 2)],
     act: async (s) => {
       await onVerificationScreen(s);
       await s.page.getByRole('link', { name: 'Resend code' }).click();
     },
     expect: async ({ page }) => {
       await seeMessage(page, 'Code resent.');
-      assert.equal(await page.getByTestId('verification-submit-progress').count(), 1);
+      // While the answer is out the step is busy: Submit shows its indicator.
+      await page.getByTestId('verification-submit-progress').waitFor(WAIT);
       await page.getByTestId('resend-countdown').waitFor(WAIT);
     },
   },
