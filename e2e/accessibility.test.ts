@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { audit, MIN_TARGET, type Audit } from './support/accessibility';
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { scanJourneyForSecrets } from './support/secret_scan';
 import { signInThroughApi, storeSession } from './support/session';
 
 // Every screen and dialog of the app in a phone-sized browser, through axe-core
@@ -251,3 +252,5 @@ async function mailedCode(email: string): Promise<string> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+scanJourneyForSecrets(() => ({ browser, app }));

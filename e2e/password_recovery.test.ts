@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { scanJourneyForSecrets } from './support/secret_scan';
 import { Outbox } from './support/outbox';
 
 // Password recovery in the browser against the local service: the code is read
@@ -174,3 +175,5 @@ describe('password recovery', () => {
     await heading(page, 'Enter New Password').waitFor();
   });
 });
+
+scanJourneyForSecrets(() => ({ browser, app }));
