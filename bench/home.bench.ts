@@ -32,9 +32,9 @@ import { MemorySecureStore, setSecureStore } from '../app/src/platform/secure_st
 import { NodeSqlDriver, setSqlDriver } from '../app/src/platform/sqlite';
 import { ErrorHandler } from '../app/src/services/helper_classes/error_handler';
 import { setUncaughtErrorSink } from '../app/src/services/helper_classes/uncaught_errors';
-import { Store } from '../service/src/db/store';
 import { startServer, type RunningServer } from '../service/src/server';
 
+import { growCompany } from './support/grow_company';
 import { report } from './support/report';
 
 const GROUPS = 30;
@@ -51,50 +51,6 @@ function median(values: number[]): number {
 }
 
 const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
-
-/**
- * The demo data has four groups per company; the benchmark's company gets
- * GROUPS groups of MEMBERS members each, copied from its own groups, none called.
- */
-function growCompany(dataDir: string, email: string): void {
-  const store = new Store(dataDir);
-  try {
-    const user = store.userByEmail(email);
-    const company = user === undefined ? undefined : store.companiesOf(user.id)[0];
-    if (user === undefined || company === undefined) throw new Error(`no company for ${email}`);
-    const db = store.db;
-    store.transaction(() => {
-      const groups = store.groupsOf(company.id);
-      for (let position = groups.length; position < GROUPS; position += 1) {
-        const source = groups[position % groups.length];
-        if (source === undefined) throw new Error('the company has no groups to copy');
-        const groupId = Number(
-          db
-            .prepare(
-              'INSERT INTO groups (company_id, position, group_name, status, timestamp, edited_time, is_deleted) ' +
-                'SELECT company_id, ?, ?, status, timestamp, edited_time, 0 FROM groups WHERE id = ?',
-            )
-            .run(position, `${source.group_name} ${position + 1}`, source.id).lastInsertRowid,
-        );
-        db.prepare(
-          `INSERT INTO members (group_id, first_name, last_name, email, designation_id, dob, street_address, city, state, zip, cell,
-             image_url, image_name, creation_date, edited_time, is_deleted, outcome, outcome_status)
-           SELECT ?, first_name, last_name, email, designation_id, dob, street_address, city, state, zip, cell,
-             image_url, image_name, creation_date, edited_time, 0, 5, 4 FROM members WHERE group_id = ? ORDER BY id`,
-        ).run(groupId, source.id);
-      }
-      db.prepare('UPDATE members SET outcome = 5, outcome_status = 4, hired_by = NULL, hired_company = NULL, hired_at = NULL').run();
-      db.exec('DELETE FROM member_calls');
-    });
-    store.membersChanged();
-    const sizes = store.groupsOf(company.id).map((g) => g.total_members);
-    if (sizes.length !== GROUPS || sizes.some((size) => size !== MEMBERS)) {
-      throw new Error(`expected ${GROUPS} groups of ${MEMBERS}, got ${sizes.join(', ')}`);
-    }
-  } finally {
-    store.close();
-  }
-}
 
 // ---------------------------------------------------------------------------
 // The bare side: one new connection per request (as the app opens one), JSON.parse.
@@ -221,7 +177,9 @@ async function main(): Promise<void> {
     const demo = seeding.demo[0];
     await seeding.close();
     if (demo === undefined) throw new Error('the service has no demo sign-in');
-    growCompany(serviceDir, demo.email);
+    // The demo data has four groups per company; the benchmark's company gets
+    // GROUPS groups of MEMBERS members each, copied from its own groups, none called.
+    growCompany(serviceDir, demo.email, GROUPS, MEMBERS);
     server = await startServer({ port: 0, dataDir: serviceDir, demoPassword: DEMO_PASSWORD, members: MEMBERS, logger: false });
     const base = new URL(server.url);
 
