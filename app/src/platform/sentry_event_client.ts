@@ -8,6 +8,7 @@ import {
 } from '@sentry/core';
 
 import type { ErrorReportingClient, ReportEvent } from './types';
+import { isHttpsOrLoopback } from './url_policy';
 
 export const SDK_INFO = { name: 'sentry.javascript.react-native', version: '7.11.0' };
 
@@ -43,6 +44,15 @@ export class DisabledEventClient implements ErrorReportingClient {
   }
 }
 
+/** Reports carry the user's name and e-mail: they go over https, or in the clear only to loopback. */
+class RefusedEventClient implements ErrorReportingClient {
+  async captureEvent(event: ReportEvent): Promise<string> {
+    void event;
+    throw new Error('Error report not sent: the error-reporting DSN must use https (plain http only on loopback)');
+  }
+}
+
 export function createEventClient(dsn: string): ErrorReportingClient {
-  return dsn === '' ? new DisabledEventClient() : new SentryEventClient(dsn);
+  if (dsn === '') return new DisabledEventClient();
+  return isHttpsOrLoopback(dsn) ? new SentryEventClient(dsn) : new RefusedEventClient();
 }

@@ -1,5 +1,7 @@
 import { setDeviceInfo, nodeDeviceInfo } from '../../src/platform/device_info';
 import { errorReporting } from '../../src/platform/error_reporting';
+import { restRemoteConfigReader } from '../../src/platform/remote_config';
+import { isHttpsOrLoopback } from '../../src/platform/url_policy';
 import { ErrorHandler } from '../../src/services/helper_classes/error_handler';
 import { CaptureServer, type CapturedRequest } from '../support/http_capture';
 
@@ -151,5 +153,32 @@ describe('ErrorHandler', () => {
     expect(exception).toMatchObject({ type: 'TypeError', value: 'cannot read property' });
     const frames = (exception?.stacktrace as { frames: Array<{ filename?: string }> }).frames;
     expect(frames.some((frame) => frame.filename?.includes('error_reporting.test.ts'))).toBe(true);
+  });
+});
+
+describe('where reports and the remote configuration may go', () => {
+  it.each([
+    ['https://key@o1.ingest.example.io/1', true],
+    ['http://key@127.0.0.1:9000/1', true],
+    ['http://key@localhost:9000/1', true],
+    ['http://key@reports.example.com/1', false],
+    ['ftp://key@127.0.0.1/1', false],
+    ['not a url', false],
+  ])('%s: %s', (address, allowed) => {
+    expect(isHttpsOrLoopback(address)).toBe(allowed);
+  });
+
+  it('refuses to post a report in the clear to another host, and reads no remote configuration from one', async () => {
+    const logs: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+    process.env.CORVANE_SENTRY_DSN = 'http://key@reports.example.invalid/1';
+    try {
+      await ErrorHandler.reportError(new Error('x'));
+    } finally {
+      delete process.env.CORVANE_SENTRY_DSN;
+      jest.restoreAllMocks();
+    }
+    expect(logs).toEqual([expect.stringMatching(/must use https/)]);
+    await expect(restRemoteConfigReader('http://config.example.invalid')).rejects.toThrow(/over https/);
   });
 });

@@ -1,3 +1,4 @@
+import { isLoopbackHost } from '../../platform/url_policy';
 import { kAccessToken } from '../../def/constants';
 import { settings } from '../../def/settings';
 import { appBuildNumber, appVersionNumber, deviceOs, deviceOsVersion, onesignalPlayerId } from '../../def/strings';
@@ -63,11 +64,4 @@ export class ApiConfig {
   }
 }
 
-/** localhost, 127.0.0.0/8 and ::1. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost') return true;
-  if (host === '[::1]' || host === '::1') return true;
-  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  return v4 !== null && Number(v4[1]) === 127 && v4.slice(1).every((part) => Number(part) <= 255);
-}
+export { isLoopbackHost };
