@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import appConfig from '../app/app.config';
 import { DEMO_PASSWORD, repoRoot } from './support/app_server';
 import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { Outbox } from './support/outbox';
 import { startReportCapture, type Envelope, type ReportCapture } from './support/report_capture';
 import { SecretScan } from './support/secret_scan';
 import { signInThroughApi, storeSession, tokenExpiringAt } from './support/session';
@@ -18,9 +19,10 @@ import { buildWebApp, type WebBuild } from './support/web_build';
 // Error reports from the web app to a local capture endpoint. The endpoint
 // takes its port first and keeps it; the app is then built with a DSN that
 // points at it, and served by the local service with its request log kept.
-// Two journeys end in a request that gets no answer: one through the sign-in
-// screen and a recorded call, one through a restored session. Last, everything
-// the file left (console, service log, reports) is scanned for secrets.
+// Three journeys end in a request that gets no answer: through the sign-in
+// screen and a recorded call, through a restored session, and through a
+// password recovery. Last, everything the file left (console, service log,
+// reports) is scanned for secrets.
 
 interface Service {
   url: string;
@@ -55,6 +57,7 @@ interface UserRecord {
 }
 
 const WRONG_PASSWORD = 'wrong-Pa55word-typed';
+const NEW_PASSWORD = 'new-Pa55word-after-reset';
 
 let capture: ReportCapture;
 let build: WebBuild;
@@ -82,6 +85,7 @@ before(async () => {
   scan.watchOutbox(dataDir);
   scan.watchReports(() => capture.envelopes);
   scan.addSecret('password', WRONG_PASSWORD);
+  scan.addSecret('password', NEW_PASSWORD);
   for (const account of service.demo) scan.addSecret('password', account.password);
 });
 after(async () => {
@@ -101,6 +105,9 @@ const OPERATIONS: Record<string, string> = {
   '/rest_api/get_members': 'getMembers',
   '/rest_api/get_designations': 'getDesignations',
   '/rest_api/update_outcomes': 'updateOutcomes',
+  '/rest_api/forget_password': 'forgetPassword',
+  '/rest_api/verify_password_reset_code': 'verifyPasswordResetCode',
+  '/rest_api/reset_password': 'submitNewPassword',
 };
 
 /** The operations the page sent to the service, in the order it sent them. */
@@ -284,6 +291,7 @@ describe('error reports from the web app', () => {
     assert.deepEqual(hitting(messages), sent);
     assertInOrder(messages, [
       'App initialization',
+      'LoginScreen init',
       'Token refresh request [TokenRefreshEvent] event',
       'Hitting [getNewJWT] api',
       '[getNewJWT] api response.statusCode: 200',
@@ -291,6 +299,64 @@ describe('error reports from the web app', () => {
       'CompanyProfileScreen init',
       'Fetching groups [FetchGroups] event',
       'Fetching user profile',
+      '[getProfile] api response.statusCode: 200',
+      'Hitting [getGroups] api',
+    ]);
+  });
+
+  test('after a password recovery the report carries the recovery road, and neither the code nor the new password', async () => {
+    const { email } = service.demo[1] as { email: string; password: string };
+    const outbox = new Outbox(dataDir);
+    outbox.skipExisting();
+    const startedAt = Date.now() / 1000;
+    watch = await openPhonePage(browser, 'about:blank');
+    const { page } = watch;
+    const sent = recordOperations(page);
+    const profile = userFrom(page, '/rest_api/get_user_profile');
+    await page.goto(`${service.url}/`);
+    await page.getByRole('link', { name: 'Forgot Password?' }).click({ timeout: 20000 });
+    await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(email);
+    await page.getByRole('button', { name: 'Reset Password', exact: true }).click();
+    const code = await outbox.nextCode(email);
+    const submitCode = async (typed: string): Promise<void> => {
+      await page.getByRole('textbox', { name: 'Verification code', exact: true }).fill(typed);
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    };
+    // A wrong code first: a code typed is a secret whether it fits or not.
+    const wrong = String(((Number(code) - 100000 + 1) % 900000) + 100000);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/rest_api/verify_password_reset_code'));
+    await submitCode(wrong);
+    const refused = await answer;
+    assert.equal(refused.status(), 401);
+    const refusal = ((await refused.json()) as { developer_message: string }).developer_message;
+    await page.getByText(refusal).first().waitFor();
+    await submitCode(code);
+    await page.getByRole('heading', { name: 'Enter New Password', exact: true }).waitFor({ timeout: 10000 });
+    for (const field of ['New password', 'Confirm Password']) {
+      await page.getByRole('textbox', { name: field, exact: true }).fill(NEW_PASSWORD);
+    }
+    await page.route('**/rest_api/get_groups*', (route) => route.abort('connectionreset'));
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+
+    const report = await capture.waitForEvent((event) => messagesOf(event).includes('Hitting [submitNewPassword] api'));
+    const user = await profile;
+    assertReportFrame(report, envelopeOf(report), user, startedAt);
+    assert.equal(user.email, email);
+    const messages = messagesOf(report);
+    assert.deepEqual(hitting(messages), sent);
+    assert.deepEqual(sent.slice(0, 4), ['forgetPassword', 'verifyPasswordResetCode', 'verifyPasswordResetCode', 'submitNewPassword']);
+    assertInOrder(messages, [
+      'LoginScreen init',
+      'Forget password request [ForgetPasswordEvent] event',
+      'ResetPasswordScreen init',
+      '[forgetPassword] api response.statusCode: 200',
+      'VerificationCodeScreen init',
+      'Hitting [verifyPasswordResetCode] api',
+      `yielded [VerificationcodeError] state with message: ${refusal}`,
+      'Hitting [verifyPasswordResetCode] api',
+      'NewPasswordScreen init',
+      '[submitNewPassword] api response.statusCode: 200',
+      'CompanyProfileScreen init',
       '[getProfile] api response.statusCode: 200',
       'Hitting [getGroups] api',
     ]);
@@ -318,8 +384,8 @@ describe('the secret scan', () => {
 
   test('no password, reset code or token of this file reaches the console, the service log or an error report', async (t) => {
     const { secrets, consoleLines, serviceLogLines, reports } = scan.collected;
-    // The run's own secrets were learnt: both passwords typed, the tokens handed out and presented.
-    assert.ok(secrets.password >= 2 && secrets.token >= 4, JSON.stringify(secrets));
+    // The run's own secrets were learnt: the passwords and codes typed, the tokens handed out and presented.
+    assert.ok(secrets.password >= 3 && secrets['reset code'] >= 2 && secrets.token >= 4, JSON.stringify(secrets));
     assert.ok(consoleLines > 0 && serviceLogLines > 0 && reports >= 2);
     await scan.assertClean();
     t.diagnostic(JSON.stringify(scan.collected));

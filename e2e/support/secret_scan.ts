@@ -23,9 +23,10 @@ export interface Leak {
 }
 
 const SERVICE_PATHS = ['/rest_api/', '/api/token/'];
+// In order: "forget_password_code" is a code.
 const SECRET_KEYS: [RegExp, SecretKind][] = [
-  [/password/i, 'password'],
   [/code/i, 'reset code'],
+  [/password/i, 'password'],
   [/^(access|refresh|token)$/i, 'token'],
 ];
 const MAILED_CODE = /reset code is (\d{6})\b/g;
