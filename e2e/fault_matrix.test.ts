@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser, PHONE } from './support/browser';
 import type { Fault, FaultProxy, FaultRule } from './support/fault_proxy';
+import { scanJourneyForSecrets } from './support/secret_scan';
 import { signInThroughApi, storeSession, tokenExpiringAt } from './support/session';
 
 // Every request the app sends, answered badly on purpose: no answer, each
@@ -1440,3 +1441,5 @@ describe('fault matrix', () => {
     });
   }
 });
+
+scanJourneyForSecrets(() => ({ browser, app }));
