@@ -1,10 +1,11 @@
 import React, { forwardRef, useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
 import { brandBlue, poppinsFamilies } from '../../theme';
+import { FieldMessage, fieldErrorColor } from '../common/field_message';
 
-export const fieldErrorColor = '#D32F2F';
+export { fieldErrorColor };
 
 export interface LoginTextFieldProps
   extends Pick<
@@ -80,14 +81,7 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
         />
         {trailing}
       </View>
-      {error !== null ? (
-        <Text
-          style={[styles.error, { fontSize: 1.5 * SizeConfig.textMultiplier, marginTop: 0.6 * SizeConfig.heightMultiplier }]}
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-      ) : null}
+      <FieldMessage text={error} />
     </View>
   );
 });
@@ -107,5 +101,4 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  error: { fontFamily: poppinsFamilies.regular, color: fieldErrorColor, marginLeft: 4 },
 });
