@@ -25,6 +25,7 @@ const { chromium } = require('playwright-core');
 // pictures keep their own background; all others are rendered transparent.
 const SIZES = {
   'Back_icon': { width: 120, height: 90 }, // shown 40 by 30
+  'adaptive-icon': { width: 1024, height: 1024 }, // Android launcher foreground
   'activate_special_equipment': { width: 144, height: 144 },
   'arrow-down': { width: 72, height: 72 },
   'blue-logo': { width: 960, height: 300 },
@@ -38,6 +39,7 @@ const SIZES = {
   'filter-applied': { width: 144, height: 144 },
   'filter-bg': { width: 144, height: 144 },
   'hidden': { width: 96, height: 96 },
+  'icon': { width: 1024, height: 1024, opaque: true }, // the store and launcher icon
   'kestranelogo': { width: 480, height: 480 },
   'key': { width: 96, height: 96 },
   'location': { width: 96, height: 96 },
@@ -45,6 +47,7 @@ const SIZES = {
   'logo': { width: 960, height: 540 },
   'outcome': { width: 96, height: 96 },
   'search': { width: 96, height: 96 },
+  'splash-icon': { width: 600, height: 600 }, // the start-up splash, on brand blue
   'splash': { width: 1242, height: 2688, opaque: true },
   'unlock': { width: 72, height: 72 },
   'user': { width: 96, height: 96 },
