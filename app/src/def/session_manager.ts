@@ -37,9 +37,12 @@ export class SessionManager {
       // Without an application id there is nothing to register with.
       if (appId === '') return;
       push.setAppId(appId);
-      if (deviceInfo().os() === 'ios') await push.promptForPermission();
+      // iOS, and Android from version 13 on, show notifications only once the user allowed them.
+      const os = deviceInfo().os();
+      if (os === 'ios' || os === 'android') await push.promptForPermission();
+      // Until the push service has assigned an id the header goes out empty, not as the text "null".
       const id = await push.getUserId();
-      setOnesignalPlayerId(String(id));
+      setOnesignalPlayerId(id ?? '');
     } catch (error) {
       void ErrorHandler.reportError(error);
     }

@@ -88,7 +88,8 @@ describe('SessionManager', () => {
 
   it.each([
     ['ios', 'b3c1-player', ['setAppId', 'promptForPermission', 'getUserId'], 'b3c1-player'],
-    ['android', null, ['setAppId', 'getUserId'], 'null'],
+    ['android', null, ['setAppId', 'promptForPermission', 'getUserId'], ''],
+    ['node', 'n-1', ['setAppId', 'getUserId'], 'n-1'],
   ] as const)('initPlatformState on %s registers and takes the push id', async (os, id, calls, expected) => {
     process.env.CORVANE_ONESIGNAL_APP_ID = '5f1c2b9e-0000-4000-8000-000000000000';
     const push = new RecordingPushService();

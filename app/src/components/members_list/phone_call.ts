@@ -1,15 +1,24 @@
 import { launcher } from '../../platform/launcher';
+import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
 import { handleUncaughtError } from '../../services/helper_classes/uncaught_errors';
 
-/** The dialer address of a phone number as the service writes it: its digits alone. */
+export const DIALER_REFUSED_TEXT = 'Could not open the phone app to call this number';
+
+/**
+ * The dialer address of a phone number as the service writes it: a `tel:`
+ * address of its digits, keeping a leading "+" so that an international
+ * number is dialled as one (without it "+1 567 ..." would be a local call).
+ */
 export function dialAddress(cell: string): string {
-  return `tel://${cell.replace(/[^\d]/g, '')}`;
+  const plus = cell.trimStart().startsWith('+') ? '+' : '';
+  return `tel:${plus}${cell.replace(/[^\d]/g, '')}`;
 }
 
 /**
  * Asks the dialer whether it takes the member's number and hands it over.
- * A dialer that refuses is a fault for the error report, not for the user:
- * nothing is shown.
+ * A refusal (no dialer, or one that rejects the address) is told to the user,
+ * who would otherwise wait for a call that never comes, and goes to the
+ * error report.
  */
 export async function makePhoneCall(cell: string): Promise<void> {
   const address = dialAddress(cell);
@@ -17,6 +26,8 @@ export async function makePhoneCall(cell: string): Promise<void> {
     if (!(await launcher().canOpen(address))) throw new Error(`Could not launch ${address}`);
     await launcher().open(address);
   } catch (error) {
+    // A second tap on a refused number does not stack the same message.
+    if (SnackBarHandler.current()?.text !== DIALER_REFUSED_TEXT) SnackBarHandler.showSnackbarLong(undefined, DIALER_REFUSED_TEXT);
     handleUncaughtError(error);
   }
 }

@@ -3,9 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FetchMembers, SearchMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { DIALER_REFUSED_TEXT } from '../../../src/components/members_list/phone_call';
 import { DateTime, GetMembersDatum } from '../../../src/data/models/user';
 import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
+import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
 import { member, renderProfile } from './profile_world';
 
 // The push client is native only; nothing here pushes.
@@ -224,14 +226,15 @@ describe('Call Now', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Call Now' }));
     });
-    expect(world.launcher.opened).toEqual(['tel://50355501997']);
+    expect(world.launcher.opened).toEqual(['tel:50355501997']);
     await unfold('Cell Phone: (503) 555-0199 ext. 7');
     expect(screen.queryByRole('button', { name: 'Call Now' })).toBeNull();
   });
 
-  test('a dialer that cannot open the address raises "Could not launch" for the error report and changes nothing on screen', async () => {
+  test('a dialer that cannot open the address tells the user, raises "Could not launch" for the error report and leaves the profile as it was', async () => {
     const raised: unknown[] = [];
     setUncaughtErrorSink((error) => void raised.push(error));
+    SnackBarHandler.reset();
     const world = await renderProfile({ group: [member(1, { cell: 'N/A' })] });
     world.launcher.canOpenResult = false;
     await world.settle();
@@ -241,8 +244,10 @@ describe('Call Now', () => {
     });
     await world.settle();
     expect(world.launcher.opened).toEqual([]);
-    expect(raised.map((error) => (error as Error).message)).toEqual(['Could not launch tel://']);
+    expect(raised.map((error) => (error as Error).message)).toEqual(['Could not launch tel:']);
+    expect(SnackBarHandler.current()?.text).toBe(DIALER_REFUSED_TEXT);
     expect(screen.getByRole('button', { name: 'Call Now' })).toBeTruthy();
     expect(screen.getByText('Jo Doe')).toBeTruthy();
+    SnackBarHandler.reset();
   });
 });

@@ -13,6 +13,7 @@ import {
   OutcomesUpdated,
 } from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
 import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { DIALER_REFUSED_TEXT } from '../../../src/components/members_list/phone_call';
 import { STATUS_BLUE, STATUS_GREEN, STATUS_RED } from '../../../src/components/members_list/member_texts';
 import { setLauncher } from '../../../src/platform/launcher';
 import { MembersListScreen } from '../../../src/screens/members_list';
@@ -142,7 +143,7 @@ test('the loading and the bounded-wait failure show in the tab', async () => {
   }
 });
 
-test('the call button dials the digits alone, and a refused address goes to the error handler with nothing shown', async () => {
+test('the call button dials the digits alone, and a refused address goes to the error handler and is told to the user', async () => {
   const launcher = {
     opened: [] as string[],
     canOpenResult: true,
@@ -159,7 +160,7 @@ test('the call button dials the digits alone, and a refused address goes to the 
   await act(async () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
   });
-  expect(launcher.opened).toEqual(['tel://555123456789']);
+  expect(launcher.opened).toEqual(['tel:555123456789']);
   expect(uncaught).toEqual([]);
 
   launcher.canOpenResult = false;
@@ -167,8 +168,8 @@ test('the call button dials the digits alone, and a refused address goes to the 
     await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
   });
   expect(launcher.opened).toHaveLength(1);
-  expect(uncaught.map((error) => (error as Error).message)).toEqual(['Could not launch tel://555123456789']);
-  expect(SnackBarHandler.current()).toBeNull();
+  expect(uncaught.map((error) => (error as Error).message)).toEqual(['Could not launch tel:555123456789']);
+  expect(SnackBarHandler.current()?.text).toBe(DIALER_REFUSED_TEXT);
 });
 
 test('a tap on the name opens the profile on top with a copy of the record, the size and the tab', async () => {
