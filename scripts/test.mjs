@@ -3,6 +3,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 
+import { expoDoctor, nativeBundles, nativeProjects } from './lib/device_checks.mjs';
 import { buildWebApp, ensureAllPackages, ensureChromium, log, root, run } from './lib/setup.mjs';
 
 const started = Date.now();
@@ -10,28 +11,43 @@ ensureAllPackages();
 const chromium = ensureChromium();
 
 const results = [];
-function step(name, action) {
+async function step(name, action) {
   log(name);
   const begun = Date.now();
-  const status = action();
+  let status;
+  try {
+    status = await action();
+  } catch (error) {
+    console.error(error);
+    status = 1;
+  }
   results.push({ name, ok: status === 0, seconds: (Date.now() - begun) / 1000 });
 }
 
 const app = path.join(root, 'app');
 const service = path.join(root, 'service');
 
-step('Browser journeys and benchmarks: type-check', () => run('npx', ['tsc', '-p', 'tsconfig.json']));
-step('App: type-check', () => run('npx', ['tsc', '--noEmit'], { cwd: app }));
-step('App: lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'], { cwd: app }));
-step('App: unit and integration tests', () => run('npx', ['jest', '--ci'], { cwd: app }));
-step('Service: type-check', () => run('npm', ['run', 'typecheck'], { cwd: service }));
-step('Service: lint', () => run('npm', ['run', 'lint'], { cwd: service }));
-step('Service: tests', () => run('npm', ['run', 'test'], { cwd: service }));
-step('Service: build', () => run('npm', ['run', 'build'], { cwd: service }));
-step('Web app: build', () => buildWebApp());
+await step('Browser journeys and benchmarks: type-check', () => run('npx', ['tsc', '-p', 'tsconfig.json']));
+await step('App: type-check', () => run('npx', ['tsc', '--noEmit'], { cwd: app }));
+// The app as each build resolves its modules (.ios/.android/.native or .web files first).
+for (const [target, title] of [['ios', 'iOS'], ['android', 'Android'], ['web', 'browser']]) {
+  await step(`App: type-check as the ${title} build resolves it`, () =>
+    run('npx', ['tsc', '-p', `tsconfig.check-${target}.json`], { cwd: app }),
+  );
+}
+await step('App: expo-doctor (the checks that run offline)', () => expoDoctor());
+await step('App: lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'], { cwd: app }));
+await step('App: unit and integration tests', () => run('npx', ['jest', '--ci'], { cwd: app }));
+await step('Service: type-check', () => run('npm', ['run', 'typecheck'], { cwd: service }));
+await step('Service: lint', () => run('npm', ['run', 'lint'], { cwd: service }));
+await step('Service: tests', () => run('npm', ['run', 'test'], { cwd: service }));
+await step('Service: build', () => run('npm', ['run', 'build'], { cwd: service }));
+await step('Web app: build', () => buildWebApp());
+await step('Phone bundles: expo export for Android and iOS, and what is in them', () => nativeBundles());
+await step('Native projects: expo prebuild for Android and iOS, and what they declare', () => nativeProjects());
 
 const journeys = fs.readdirSync(path.join(root, 'e2e')).filter((file) => file.endsWith('.test.ts'));
-step('Browser journeys', () =>
+await step('Browser journeys', () =>
   run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys.map((file) => path.join('e2e', file))], {
     env: { CHROMIUM_PATH: chromium },
   }),
