@@ -247,6 +247,8 @@ describe('ApiConfig', () => {
   it.each([
     'http://api.example.com',
     'http://192.168.1.20:8080',
+    // The Android emulator's address of its host: phones reach the local service through `adb reverse` instead.
+    'http://10.0.2.2:8080',
     'http://localhost.example.com',
     'http://127.0.0.1.nip.io',
     'ftp://127.0.0.1',
