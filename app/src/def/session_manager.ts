@@ -14,6 +14,7 @@ import {
 export class SessionManager {
   private static _instance: SessionManager | undefined;
   private _packageInfo: PackageInfo | undefined;
+  private stopIdUpdates: (() => void) | undefined;
 
   static get gSessionManager(): SessionManager {
     return (SessionManager._instance ??= new SessionManager());
@@ -37,12 +38,20 @@ export class SessionManager {
       // Without an application id there is nothing to register with.
       if (appId === '') return;
       push.setAppId(appId);
+      // A first start usually asks before the service has registered the
+      // installation: the id that comes later replaces the empty header value.
+      let heard = false;
+      this.stopIdUpdates?.();
+      this.stopIdUpdates = push.onUserIdChange((later) => {
+        heard = true;
+        setOnesignalPlayerId(later ?? '');
+      });
       // iOS, and Android from version 13 on, show notifications only once the user allowed them.
       const os = deviceInfo().os();
       if (os === 'ios' || os === 'android') await push.promptForPermission();
       // Until the push service has assigned an id the header goes out empty, not as the text "null".
       const id = await push.getUserId();
-      setOnesignalPlayerId(id ?? '');
+      if (!heard) setOnesignalPlayerId(id ?? '');
     } catch (error) {
       void ErrorHandler.reportError(error);
     }

@@ -46,6 +46,14 @@ export class OneSignalPushService implements PushService {
     return this.client === null ? null : this.client.User.pushSubscription.getIdAsync();
   }
 
+  onUserIdChange(listener: (id: string | null) => void): () => void {
+    const subscription = this.client?.User.pushSubscription;
+    if (subscription === undefined) return () => undefined;
+    const onChange = (event: { current: { id?: string } }) => listener(event.current.id ?? null);
+    subscription.addEventListener('change', onChange);
+    return () => subscription.removeEventListener('change', onChange);
+  }
+
   sendTag(key: string, value: string): void {
     this.client?.User.addTag(key, value);
   }

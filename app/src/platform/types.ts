@@ -62,6 +62,8 @@ export interface PushService {
   promptForPermission(): Promise<boolean>;
   /** The push user id of this installation, null until the service assigned one. */
   getUserId(): Promise<string | null>;
+  /** Calls the listener whenever the service assigns (or withdraws) this installation's id; answers how to stop. */
+  onUserIdChange(listener: (id: string | null) => void): () => void;
   sendTag(key: string, value: string): void;
 }
 

@@ -116,6 +116,23 @@ describe('SessionManager', () => {
     expect(strings.onesignalPlayerId).toBe('earlier');
   });
 
+  it('an id the push service assigns after the query reaches the header, and the late query answer does not undo it', async () => {
+    process.env.CORVANE_ONESIGNAL_APP_ID = '5f1c2b9e-0000-4000-8000-000000000000';
+    const push = new RecordingPushService();
+    let answer: (id: string | null) => void = () => undefined;
+    push.getUserId = () => new Promise((resolve) => (answer = resolve));
+    setPushService(push);
+    setDeviceInfo(device('android'));
+    const started = SessionManager.gSessionManager.initPlatformState();
+    await Promise.resolve();
+    push.assignUserId('assigned-later');
+    answer(null);
+    await started;
+    expect(strings.onesignalPlayerId).toBe('assigned-later');
+    push.assignUserId('renewed');
+    expect(strings.onesignalPlayerId).toBe('renewed');
+  });
+
   it('initPlatformState skips registration without an application id', async () => {
     const push = new RecordingPushService();
     setPushService(push);

@@ -5,7 +5,14 @@ import type { PushService } from '../../../src/platform/types';
 const sdk = {
   initialize: jest.fn(),
   Notifications: { requestPermission: jest.fn(async () => true) },
-  User: { addTag: jest.fn(), pushSubscription: { getIdAsync: jest.fn(async (): Promise<string | null> => 'player-7') } },
+  User: {
+    addTag: jest.fn(),
+    pushSubscription: {
+      getIdAsync: jest.fn(async (): Promise<string | null> => 'player-7'),
+      addEventListener: jest.fn(),
+      removeEventListener: jest.fn(),
+    },
+  },
 };
 
 // The device's push client with OneSignal's module as `module` gives it; the
@@ -30,9 +37,11 @@ afterEach(() => jest.restoreAllMocks());
 test('nothing reaches the SDK before the app id: tags and questions are dropped, not sent to an uninitialised client', async () => {
   const push = loadPush(() => ({ OneSignal: sdk }));
   push.sendTag('email', 'rep@example.com');
+  push.onUserIdChange(() => undefined);
   expect(await push.getUserId()).toBeNull();
   expect(await push.promptForPermission()).toBe(false);
   expect(sdk.User.addTag).not.toHaveBeenCalled();
+  expect(sdk.User.pushSubscription.addEventListener).not.toHaveBeenCalled();
   expect(sdk.User.pushSubscription.getIdAsync).not.toHaveBeenCalled();
   expect(sdk.Notifications.requestPermission).not.toHaveBeenCalled();
 });
@@ -46,6 +55,16 @@ test('after the app id every call goes to the SDK', async () => {
   expect(sdk.initialize).toHaveBeenCalledWith('5f1c2b9e-0000-4000-8000-000000000000');
   expect(sdk.Notifications.requestPermission).toHaveBeenCalledTimes(1);
   expect(sdk.User.addTag).toHaveBeenCalledWith('login_status', '1');
+
+  const ids: (string | null)[] = [];
+  const stop = push.onUserIdChange((id) => ids.push(id));
+  const [event, onChange] = sdk.User.pushSubscription.addEventListener.mock.calls[0] as [string, (e: unknown) => void];
+  expect(event).toBe('change');
+  onChange({ previous: { optedIn: false }, current: { id: 'player-8', optedIn: true } });
+  onChange({ previous: { id: 'player-8', optedIn: true }, current: { optedIn: false } });
+  expect(ids).toEqual(['player-8', null]);
+  stop();
+  expect(sdk.User.pushSubscription.removeEventListener).toHaveBeenCalledWith('change', onChange);
 });
 
 test('without the native part (Expo Go) the module loads and push is a quiet no-op', async () => {
