@@ -94,13 +94,17 @@ export interface AuthContext {
 }
 
 /** The signed-in user of an "authorization: JWT <token>" header; 401 for anything else. */
+// Kept async for its callers; nothing in it waits any more.
+// eslint-disable-next-line @typescript-eslint/require-await
 export async function authenticate(request: FastifyRequest, context: AuthContext): Promise<UserRow> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^JWT\s+(\S+)\s*$/i.exec(header) : null;
   if (!match?.[1]) throw unauthorized('Authentication credentials were not provided.');
-  const claims = await context.tokens.verifyAccess(match[1]);
+  const claims = context.tokens.verifyAccess(match[1]);
   const user = claims ? context.store.userById(claims.userId) : undefined;
-  if (!claims || !user || user.token_version !== claims.version) {
+  // A family whose refresh token was reused is in someone else's hands: its access tokens end too.
+  const revoked = claims?.family !== undefined && context.store.familyRevoked(claims.family);
+  if (!claims || !user || user.token_version !== claims.version || revoked) {
     throw unauthorized('The access token is invalid or has expired.');
   }
   if (user.activate !== 1) throw unauthorized('This account is not active.');

@@ -39,7 +39,7 @@ export function outboxMailer(outboxDir: string): Mailer {
   return {
     async sendResetCode(mail) {
       const info = await transport.sendMail(message(mail));
-      mkdirSync(outboxDir, { recursive: true });
+      mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const path = join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       writeFileSync(path, info.message as Buffer, { mode: 0o600 });

@@ -70,14 +70,20 @@ async function main(): Promise<void> {
   ];
   console.log(lines.join('\n'));
 
+  let stopping = false;
   const stop = (): void => {
+    // A second Ctrl-C does not wait for the first.
+    if (stopping) process.exit(1);
+    stopping = true;
+    // close() ends every connection after a short grace; this is the last word if anything still hangs.
+    setTimeout(() => process.exit(1), 10_000).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -7,8 +7,9 @@ import { defaults, keptSecret, parseMinAppVersion, randomDemoPassword, randomSec
 import type { AppContext } from './context.js';
 import { Store } from './db/store.js';
 import { ApiError, Status } from './http.js';
-import { FailureLimiter, RateLimiter } from './limiter.js';
+import { Limits, defaultLimits, type LimitSettings } from './limiter.js';
 import { outboxMailer, smtpMailer } from './mail.js';
+import { ownerOnlyFolder } from './owner_only.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { accountRoutes } from './routes/accounts.js';
 import { callRoutes } from './routes/calls.js';
@@ -49,6 +50,10 @@ export interface StartOptions {
    * remote configuration), e.g. "https://o1.ingest.sentry.io". Loopback origins are always allowed.
    */
   connectSources?: readonly string[];
+  /** The sign-in and recovery limits; tests lower them. */
+  limits?: Partial<LimitSettings>;
+  /** How long a shutdown waits for requests under way before it ends their connections. Default 3 s. */
+  closeGraceMs?: number;
 }
 
 export interface RunningServer {
@@ -60,6 +65,8 @@ export interface RunningServer {
   web: { dir: string; present: boolean };
   dataDir: string;
   close(): Promise<void>;
+  /** Resolves once the work started after answers (reset mails) has finished. */
+  idle(): Promise<void>;
   /** Wipes the store and seeds the demo data again (a new work period). */
   reset(): Promise<void>;
 }
@@ -75,6 +82,9 @@ const dataPrefixes = [...apiPrefixes, '/remote-config/'];
  * local port; loopback is no place to send stolen data to, so allowing it costs nothing.
  */
 const loopbackConnectSources = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/** HS256 keys shorter than the hash's output make tokens easier to forge. */
+export const minJwtSecretBytes = 32;
 
 /** Requests must take no longer than this to arrive (headers and body), so slow senders cannot hold sockets. */
 export const requestTimeoutMs = 30_000;
@@ -108,11 +118,33 @@ function fastifyErrorMessage(error: FastifyError): string {
   }
 }
 
+/** The path that decides the answer's headers: the matched route, or the decoded path when none matched. */
+function routePath(request: { routeOptions: { url?: string }; url: string }): string {
+  const route = request.routeOptions.url;
+  if (route !== undefined && route !== '*' && route !== '/*') return route;
+  const raw = request.url.split('?')[0] ?? '/';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** Hashes first, then wipes (when asked) and seeds in one go, so no request sees a half-empty store. */
 async function seed(store: Store, password: string, members: number | undefined, wipe = false): Promise<void> {
   const passwordHashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
   if (wipe) store.wipe();
   seedDemo(store, { passwordHashes, membersPerGroup: members });
+}
+
+/** Waits for the background tasks (and those they start), at most `limitMs`. */
+async function settle(pending: Set<Promise<void>>, limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (pending.size > 0 && Date.now() < deadline) {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([Promise.all(pending), new Promise((resolveWait) => (timer = setTimeout(resolveWait, deadline - Date.now())))]);
+    clearTimeout(timer);
+  }
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -128,7 +160,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // Each goes into the policy as it is: nothing that could end the directive or add another.
     if (!/^https?:\/\/[^\s;,'"]+$/.test(source)) throw new Error(`connectSources must be http(s) origins, got ${JSON.stringify(source)}`);
   }
+  ownerOnlyFolder(dataDir);
   const jwtSecret = options.jwtSecret ?? keptSecret(dataDir, 'jwt-secret', randomSecret);
+  if (Buffer.byteLength(jwtSecret, 'utf8') < minJwtSecretBytes) {
+    throw new Error(
+      `CORVANE_JWT_SECRET must be at least ${String(minJwtSecretBytes)} bytes long (it has ${String(Buffer.byteLength(jwtSecret, 'utf8'))}); ` +
+        'leave it unset to have a random one kept in the data folder.',
+    );
+  }
   const demoPassword = options.demoPassword ?? keptSecret(dataDir, 'demo-password', randomDemoPassword);
 
   const connectSources = [...loopbackConnectSources, ...(options.connectSources ?? [])];
@@ -138,6 +177,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   };
 
   const store = new Store(dataDir);
+  const pending = new Set<Promise<void>>();
   const app: FastifyInstance = Fastify({
     bodyLimit,
     requestTimeout: requestTimeoutMs,
@@ -182,14 +222,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       tokens: new TokenService(jwtSecret, accessSeconds),
       mailer: options.smtpUrl ? smtpMailer(options.smtpUrl) : outboxMailer(join(dataDir, 'outbox')),
       codeKey: createHmac('sha256', jwtSecret).update('corvane reset codes').digest(),
-      signInFailures: new FailureLimiter(5, 15 * 60_000, 15 * 60_000),
-      codeRequests: new RateLimiter(5, 15 * 60_000),
+      limits: new Limits({ ...defaultLimits, ...options.limits }),
+      later: (name, work) => {
+        const task = Promise.resolve()
+          .then(work)
+          .catch((error: unknown) => {
+            app.log.error({ err: error instanceof Error ? error.message : String(error) }, `${name} failed`);
+          })
+          .finally(() => pending.delete(task));
+        pending.add(task);
+      },
       log: app.log,
       now: () => Math.floor((options.clock ?? Date.now)() / 1000),
     };
 
+    // By the route that answered, not the raw address: "/%72est_api/login/" reaches the sign-in
+    // route and must get its no-store headers.
     app.addHook('onSend', async (request, reply) => {
-      const path = request.url.split('?')[0] ?? '/';
+      const path = routePath(request);
       reply.headers(dataPrefixes.some((prefix) => path.startsWith(prefix)) ? headersFor.api : headersFor.web);
     });
 
@@ -223,13 +273,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const webPresent = existsSync(join(webDir, 'index.html'));
     if (webPresent) {
-      await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
+      // Dotfiles (.env, .git) are no part of a web build: they fall to the handler below, which refuses them.
+      await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true, dotfiles: 'ignore' });
     }
 
     app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0] ?? '/';
+      const path = routePath(request);
       const api = apiPrefixes.some((prefix) => path.startsWith(prefix));
-      if (api || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      if (api || (request.method !== 'GET' && request.method !== 'HEAD') || /(^|\/)\./.test(path)) {
         void reply.code(404).send({ status: Status.badRequest, developer_message: 'No such endpoint.' });
         return;
       }
@@ -279,9 +330,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
+      // Requests under way get a moment to finish; then every connection ends, idle, half-sent or not.
+      const force = setTimeout(() => { app.server.closeAllConnections(); }, options.closeGraceMs ?? 3000);
+      app.server.closeIdleConnections();
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(force);
+      }
+      await settle(pending, 5000);
       store.close();
     },
+    idle: () => settle(pending, 60_000),
     async reset() {
       await seed(store, demoPassword, options.members, true);
     },

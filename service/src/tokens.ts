@@ -1,11 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 
 export const refreshTokenSeconds = 30 * 24 * 3600;
 
 export interface AccessClaims {
   userId: number;
   version: number;
+  /** The rotation family the token was issued in; undefined for tokens issued before families were marked. */
+  family: string | undefined;
 }
 
 export interface RefreshClaims {
@@ -15,63 +16,95 @@ export interface RefreshClaims {
   expiresAt: number;
 }
 
-/** Signs and checks the service's HS256 tokens; the token type keeps a refresh token from passing as an access token. */
+const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+/**
+ * Signs and checks the service's HS256 tokens; the token type keeps a refresh token from passing as
+ * an access token. The HMAC runs on the request's own thread: a token check is a microsecond of
+ * work and must not wait in the thread pool behind password hashing.
+ */
 export class TokenService {
-  private readonly key: Uint8Array;
+  private readonly key: Buffer;
 
   constructor(
     secret: string,
     private readonly accessSeconds: number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = Buffer.from(secret, 'utf8');
   }
 
-  async access(userId: number, version: number): Promise<string> {
-    return new SignJWT({ token_type: 'access', user_id: userId, ver: version })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt()
-      .setExpirationTime(`${Math.max(1, Math.round(this.accessSeconds))}s`)
-      .setJti(randomUUID())
-      .sign(this.key);
+  access(userId: number, version: number, family: string): string {
+    const now = Math.floor(Date.now() / 1000);
+    return this.sign({
+      token_type: 'access',
+      user_id: userId,
+      ver: version,
+      fam: family,
+      iat: now,
+      exp: now + Math.max(1, Math.round(this.accessSeconds)),
+      jti: randomUUID(),
+    });
   }
 
-  async refresh(userId: number, family: string): Promise<{ token: string; jti: string; expiresAt: number }> {
+  refresh(userId: number, family: string): { token: string; jti: string; expiresAt: number } {
     const jti = randomUUID();
-    const expiresAt = Math.floor(Date.now() / 1000) + refreshTokenSeconds;
-    const token = await new SignJWT({ token_type: 'refresh', user_id: userId, family })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt()
-      .setExpirationTime(expiresAt)
-      .setJti(jti)
-      .sign(this.key);
+    const now = Math.floor(Date.now() / 1000);
+    const expiresAt = now + refreshTokenSeconds;
+    const token = this.sign({ token_type: 'refresh', user_id: userId, family, iat: now, exp: expiresAt, jti });
     return { token, jti, expiresAt };
   }
 
   /** The claims of a valid access token, or undefined for anything else (expired, forged, wrong type). */
-  async verifyAccess(token: string): Promise<AccessClaims | undefined> {
-    const payload = await this.verify(token);
+  verifyAccess(token: string): AccessClaims | undefined {
+    const payload = this.verify(token);
     if (payload?.token_type !== 'access') return undefined;
-    const userId = payload.user_id;
-    const version = payload.ver;
+    const { user_id: userId, ver: version, fam: family } = payload;
     if (!Number.isSafeInteger(userId) || !Number.isSafeInteger(version)) return undefined;
-    return { userId: userId as number, version: version as number };
+    if (family !== undefined && typeof family !== 'string') return undefined;
+    return { userId: userId as number, version: version as number, family };
   }
 
-  async verifyRefresh(token: string): Promise<RefreshClaims | undefined> {
-    const payload = await this.verify(token);
+  verifyRefresh(token: string): RefreshClaims | undefined {
+    const payload = this.verify(token);
     if (payload?.token_type !== 'refresh') return undefined;
     const { user_id: userId, jti, family, exp } = payload;
     if (!Number.isSafeInteger(userId) || typeof jti !== 'string' || typeof family !== 'string' || typeof exp !== 'number') return undefined;
     return { userId: userId as number, jti, family, expiresAt: exp };
   }
 
-  private async verify(token: string): Promise<Record<string, unknown> | undefined> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp'] });
-      return payload;
-    } catch (error) {
-      if (error instanceof joseErrors.JOSEError) return undefined;
-      throw error;
-    }
+  private mac(text: string): Buffer {
+    return createHmac('sha256', this.key).update(text).digest();
+  }
+
+  private sign(payload: Record<string, unknown>): string {
+    const body = `${header}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
+    return `${body}.${this.mac(body).toString('base64url')}`;
+  }
+
+  private verify(token: string): Record<string, unknown> | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 3) return undefined;
+    const [head = '', body = '', signature = ''] = parts;
+    const given = Buffer.from(signature, 'base64url');
+    const expected = this.mac(`${head}.${body}`);
+    // The signature's text must be the canonical one, so that no second spelling of a token passes.
+    if (given.length !== expected.length || given.toString('base64url') !== signature || !timingSafeEqual(given, expected)) return undefined;
+    const decodedHeader = parseObject(head);
+    // The algorithm is pinned: a token naming another one (or none) is refused whatever it carries.
+    if (decodedHeader?.alg !== 'HS256' || 'crit' in decodedHeader) return undefined;
+    const payload = parseObject(body);
+    if (!payload || typeof payload.exp !== 'number' || !Number.isFinite(payload.exp)) return undefined;
+    if (payload.exp <= Math.floor(Date.now() / 1000)) return undefined;
+    return payload;
+  }
+}
+
+function parseObject(base64url: string): Record<string, unknown> | undefined {
+  if (!/^[A-Za-z0-9_-]*$/.test(base64url)) return undefined;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(base64url, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
   }
 }

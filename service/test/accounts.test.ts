@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
+import { defaultLimits } from '../src/limiter.js';
 import { demoPassword, emails, jwtSecret, startTestService, type Json } from './helpers.js';
 
 const service = await startTestService();
@@ -79,6 +80,67 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in limits against an attacker', () => {
+  const login = (source: string, email: string, password = 'a-wrong-guess') => service.postFrom(source, '/rest_api/login/', { email, password });
+
+  it('lock an address from the source that failed, not the owner elsewhere', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await login('127.0.0.2', emails.none)).status, 401);
+    assert.equal((await login('127.0.0.2', emails.none, demoPassword)).status, 429);
+    assert.equal((await service.post('/rest_api/login/', { email: emails.none, password: demoPassword })).status, 200);
+  });
+
+  it('lock a source that fails across many addresses', async () => {
+    for (let i = 0; i < defaultLimits.signInFailures.perSource; i++) {
+      assert.equal((await login('127.0.0.3', `made-up-${String(i)}@example.test`)).status, 401);
+    }
+    assert.equal((await login('127.0.0.3', emails.main, demoPassword)).status, 429);
+  });
+
+  it('past the overall limit, refuse sources that failed and let a clean source in', async () => {
+    const s = await startTestService({ limits: { signInFailures: { perAddressAndSource: 5, perSource: 50, overall: 10 } } });
+    for (let i = 0; i < 10; i++) {
+      await s.postFrom(`127.0.1.${String(i + 1)}`, '/rest_api/login/', { email: `made-up-${String(i)}@example.test`, password: 'x' });
+    }
+    assert.equal((await s.postFrom('127.0.1.1', '/rest_api/login/', { email: emails.main, password: demoPassword })).status, 429);
+    assert.equal((await s.postFrom('127.0.2.1', '/rest_api/login/', { email: emails.main, password: demoPassword })).status, 200);
+  });
+
+  it('keep a lock when made-up addresses fill the table', async () => {
+    const s = await startTestService({ limits: { maxKeys: 20, signInFailures: { perAddressAndSource: 5, perSource: 10_000, overall: 10_000 } } });
+    const attempt = (email: string, password = 'wrong') => s.post('/rest_api/login/', { email, password });
+    for (let i = 0; i < 5; i++) await attempt(emails.special);
+    await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(`made-up-${String(i)}@example.test`)));
+    assert.equal((await attempt('one-more@example.test')).status, 429, 'a full table refuses new keys');
+    assert.equal((await attempt(emails.special, demoPassword)).status, 429, 'the lock was not pushed out');
+  });
+});
+
+describe('a flood of failed sign-ins', () => {
+  it('does not hold up signed-in requests: token checks do not wait for password hashing, which answers 503 when its queue is full', async () => {
+    const s = await startTestService({ limits: { signInFailures: { perAddressAndSource: 1e6, perSource: 1e6, overall: 1e6 } } });
+    const session = await s.signIn();
+    const statuses: number[] = [];
+    let flooding = true;
+    const flood = Array.from({ length: 128 }, async (_, i) => {
+      while (flooding) statuses.push((await s.post('/rest_api/login/', { email: `made-up-${String(i)}@example.test`, password: 'x' })).status);
+    });
+    await new Promise((resolveWait) => setTimeout(resolveWait, 300));
+    const times: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const started = performance.now();
+      assert.equal((await s.post('/rest_api/get_user_profile', { user_id: session.userId }, session.access)).status, 200);
+      times.push(performance.now() - started);
+    }
+    flooding = false;
+    await Promise.all(flood);
+    times.sort((a, b) => a - b);
+    const median = times[5] ?? 0;
+    assert.ok(median < 250, `signed-in requests took ${median.toFixed(0)} ms (median) during the flood`);
+    assert.ok(statuses.includes(503), 'the hashing queue answers 503 when full');
+    assert.ok(statuses.every((status) => status === 401 || status === 503), String([...new Set(statuses)]));
+  });
+});
+
 describe('tokens', () => {
   const profile = (userId: number, token: string) => service.post('/rest_api/get_user_profile', { user_id: userId }, token);
 
@@ -136,12 +198,15 @@ describe('tokens', () => {
     const reused = await service.post('/api/token/refresh/', { refresh: session.refresh });
     assert.equal(reused.status, 401);
     assert.equal(reused.body.status, -2);
-    // The reuse revoked the token issued in the rotation too.
+    // The reuse revoked the token issued in the rotation too, and the chain's access tokens.
     assert.equal((await service.post('/api/token/refresh/', { refresh: first.body.refresh })).status, 401);
+    assert.equal((await profile(session.userId, first.body.access as string)).status, 401);
+    assert.equal((await profile(session.userId, session.access)).status, 401);
 
     // A separate sign-in is a separate chain and still works.
     const other = await service.signIn();
     assert.equal((await service.post('/api/token/refresh/', { refresh: other.refresh })).status, 200);
+    assert.equal((await profile(other.userId, other.access)).status, 200);
   });
 
   it('refuses an access token offered as a refresh token', async () => {

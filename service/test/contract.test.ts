@@ -106,9 +106,12 @@ describe('the app reads every answer of the service', { skip: present ? false : 
     const forgot = read('userForgetPasswordFromJson', await s.post('/rest_api/forget_password', { email: emails.main }), 200);
     assert.equal(forgot.forgotCode, 0);
     read('userLoginNotAuthorizedFromJson', await s.post('/rest_api/verify_password_reset_code', { forget_password_code: 1, email: emails.main }), 401);
-    const verified = read('userForgetPasswordCodeVerificationFromJson', await s.post('/rest_api/verify_password_reset_code', { forget_password_code: lastCode(s), email: emails.main }), 200);
+    const verified = read('userForgetPasswordCodeVerificationFromJson', await s.post('/rest_api/verify_password_reset_code', { forget_password_code: await lastCode(s), email: emails.main }), 200);
     assert.equal((verified.data as Json).id, main.userId);
-    const reset = (password: string) => s.post('/rest_api/reset_password', { password, confirm_password: password, user_id: main.userId });
+    const resetToken = (verified.data as Json).resetToken;
+    assert.ok(typeof resetToken === 'string' && resetToken.length >= 22, 'the app reads the reset token');
+    const reset = (password: string) =>
+      s.post('/rest_api/reset_password', { password, confirm_password: password, user_id: main.userId, reset_token: resetToken });
     const updated = read('userPasswordUpdateFromJson', await reset('a-new-password'), 200);
     assert.ok((updated.access as string).length > 20);
     read('userPasswordUpdateFailedFromJson', await reset('a-new-password'), 401);

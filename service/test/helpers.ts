@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
@@ -22,6 +23,8 @@ export interface TestService {
   /** Test clock in milliseconds; move it forward to test expiry. */
   clock: { now: number };
   post(path: string, body: unknown, token?: string): Promise<Answer>;
+  /** A POST from another loopback address (127.0.0.2, ...), the way a second source would send it. */
+  postFrom(source: string, path: string, body: unknown): Promise<Answer>;
   get(path: string, token?: string): Promise<Answer>;
   raw(path: string, init: RequestInit): Promise<Answer>;
   signIn(email?: string): Promise<SignedIn>;
@@ -92,6 +95,31 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     raw,
     post: (path, body, token) => raw(path, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }),
     get: (path, token) => raw(path, { method: 'GET', headers: headers(token, false) }),
+    postFrom: (source, path, body) =>
+      new Promise<Answer>((resolveAnswer, reject) => {
+        const text = JSON.stringify(body);
+        const request = httpRequest(
+          { host: '127.0.0.1', port: server.port, path, method: 'POST', localAddress: source, headers: { ...headers(), 'content-length': String(Buffer.byteLength(text)) } },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => {
+              const answerText = Buffer.concat(chunks).toString('utf8');
+              let parsed: Json = {};
+              try {
+                parsed = JSON.parse(answerText) as Json;
+              } catch {
+                // not JSON
+              }
+              const answerHeaders = new Headers();
+              for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') answerHeaders.set(name, value);
+              resolveAnswer({ status: response.statusCode ?? 0, body: parsed, text: answerText, headers: answerHeaders });
+            });
+          },
+        );
+        request.on('error', reject);
+        request.end(text);
+      }),
     async signIn(email = emails.main) {
       const answer = await service.post('/rest_api/login/', { email, password: demoPassword });
       if (answer.status !== 200) throw new Error(`sign-in failed: ${String(answer.status)} ${answer.text}`);
@@ -127,8 +155,9 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
   return service;
 }
 
-/** The six-digit code of the last reset e-mail. */
-export function lastCode(service: TestService): number {
+/** The six-digit code of the last reset e-mail (mails go out after the answer: waits for them). */
+export async function lastCode(service: TestService): Promise<number> {
+  await service.server.idle();
   const mails = service.outbox();
   const match = /reset code is (\d{6})/.exec(mails[mails.length - 1] ?? '');
   if (!match?.[1]) throw new Error('no reset mail in the outbox');

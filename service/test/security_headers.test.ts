@@ -57,6 +57,9 @@ describe('security headers', () => {
       ['a page address of the app', 'web', s.get('/members/12')],
       ['remote configuration', 'api', s.get('/remote-config/.json')],
       ['sign-in (tokens)', 'api', s.post('/rest_api/login/', { email: emails.main, password: demoPassword })],
+      // The router decodes the path: the headers follow the route that answered, not the raw address.
+      ['sign-in through a percent-encoded path', 'api', s.post('/%72est_api/login/', { email: emails.main, password: demoPassword })],
+      ['an unknown endpoint through a percent-encoded path', 'api', s.get('/%72est_api/nothing')],
       ['refused token', 'api', s.post('/rest_api/get_user_profile', { user_id: session.userId }, 'forged')],
       ['bad JSON', 'api', s.raw('/rest_api/login/', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"x' })],
       ['unknown endpoint', 'api', s.get('/rest_api/nothing')],

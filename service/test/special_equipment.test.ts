@@ -112,6 +112,24 @@ describe('special equipment', () => {
     assert.equal(plain.body.status, 4);
   });
 
+  it('holds the company\'s designation quota: a hire past it answers 200 status -1 with the real list, and hires nobody', async () => {
+    const s = await startTestService();
+    const u = await setup(s, emails.main);
+    // Harbor Line may hire one Foreman, and has hired one already.
+    const foreman = u.designationId('Foreman');
+    const [first, second] = u.free(foreman);
+    assert.ok(first && second);
+    assert.equal((await u.activate(`[${String(foreman)}]`)).status, 200);
+    for (const member of [first, second]) {
+      const refused = await u.hire(member.id as number);
+      assert.deepEqual([refused.status, refused.body.status], [200, -1]);
+      assert.deepEqual(refused.body.designations_left, [{ company_id: u.companyId, designation_id: foreman }]);
+    }
+    const stillFree = (await setup(s, emails.main)).free(foreman).map((member) => member.id);
+    assert.deepEqual(stillFree.slice(0, 2), [first.id, second.id]);
+    assert.equal((await u.profile()).special_equipment, 1);
+  });
+
   it('refuses a bad token on the hire with 401 and status -2, and others\' requests with 403', async () => {
     const s = await startTestService();
     const u = await setup(s, emails.special);

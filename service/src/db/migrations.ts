@@ -143,6 +143,16 @@ export const migrations: readonly string[] = [
     grant_expires_at INTEGER
   );
   `,
+  `
+  -- The token a verified code hands out for the one reset it allows, as a keyed hash.
+  ALTER TABLE reset_codes ADD COLUMN grant_token_hash TEXT;
+
+  -- Rotation families ended by a reused refresh token: their access tokens are refused too.
+  CREATE TABLE revoked_families (
+    family TEXT PRIMARY KEY,
+    revoked_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './migrations.js';
+import { ownerOnlyFile, ownerOnlyFolder } from '../owner_only.js';
 import { isoMicro } from '../time.js';
 
 export interface UserRow {
@@ -83,6 +84,7 @@ export interface ResetCodeRow {
   wrong_tries: number;
   verified_at: number | null;
   grant_expires_at: number | null;
+  grant_token_hash: string | null;
 }
 
 export interface RefreshTokenRow {
@@ -111,10 +113,15 @@ export class Store {
   private readonly memberAnswers = new Map<number, { version: number; json: string }>();
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.db = new Database(join(dataDir, 'corvane-service.db'));
+    ownerOnlyFolder(dataDir);
+    const path = join(dataDir, 'corvane-service.db');
+    // SQLite gives its -wal and -shm files the rights of the database file.
+    ownerOnlyFile(path);
+    for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) ownerOnlyFile(companion);
+    this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    // A hire is final and answered as done: it must survive a power loss, not only a crash.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
@@ -177,6 +184,7 @@ export class Store {
     this.transaction(() => {
       for (const table of [
         'reset_codes',
+        'revoked_families',
         'refresh_tokens',
         'designations_left',
         'member_calls',
@@ -391,8 +399,16 @@ export class Store {
     return this.sql('UPDATE refresh_tokens SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL').run(at, jti).changes === 1;
   }
 
+  /** Ends a family: its refresh tokens, and (through the mark) the access tokens issued with them. */
   revokeRefreshFamily(family: string, at: number): void {
     this.sql('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(at, family);
+    this.sql('INSERT INTO revoked_families (family, revoked_at) VALUES (?, ?) ON CONFLICT (family) DO NOTHING').run(family, at);
+    // A mark outlives every token of its family after the longest token life.
+    this.sql('DELETE FROM revoked_families WHERE revoked_at < ?').run(at - 31 * 24 * 3600);
+  }
+
+  familyRevoked(family: string): boolean {
+    return this.sql('SELECT 1 FROM revoked_families WHERE family = ?').get(family) !== undefined;
   }
 
   revokeRefreshTokensOf(userId: number, at: number): void {
@@ -409,13 +425,19 @@ export class Store {
     return this.sql('SELECT * FROM reset_codes WHERE user_id = ?').get(userId) as ResetCodeRow | undefined;
   }
 
+  /** A new code replaces the pending one; a grant already verified is kept (only a verified code replaces it). */
   putResetCode(userId: number, codeHash: string, expiresAt: number): void {
     this.sql(
-      `INSERT INTO reset_codes (user_id, code_hash, expires_at, wrong_tries, verified_at, grant_expires_at)
-       VALUES (?, ?, ?, 0, NULL, NULL)
+      `INSERT INTO reset_codes (user_id, code_hash, expires_at, wrong_tries, verified_at, grant_expires_at, grant_token_hash)
+       VALUES (?, ?, ?, 0, NULL, NULL, NULL)
        ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         wrong_tries = 0, verified_at = NULL, grant_expires_at = NULL`,
+         wrong_tries = 0, verified_at = NULL`,
     ).run(userId, codeHash, expiresAt);
+  }
+
+  /** The pending code can no longer be verified; a verified grant stays. */
+  voidResetCode(userId: number): void {
+    this.sql('UPDATE reset_codes SET expires_at = 0 WHERE user_id = ?').run(userId);
   }
 
   countWrongResetTry(userId: number): number {
@@ -423,8 +445,13 @@ export class Store {
     return this.resetCode(userId)?.wrong_tries ?? 0;
   }
 
-  markResetVerified(userId: number, at: number, grantExpiresAt: number): void {
-    this.sql('UPDATE reset_codes SET verified_at = ?, grant_expires_at = ? WHERE user_id = ?').run(at, grantExpiresAt, userId);
+  markResetVerified(userId: number, at: number, grantExpiresAt: number, grantTokenHash: string): void {
+    this.sql('UPDATE reset_codes SET verified_at = ?, grant_expires_at = ?, grant_token_hash = ? WHERE user_id = ?').run(
+      at,
+      grantExpiresAt,
+      grantTokenHash,
+      userId,
+    );
   }
 
   dropResetCode(userId: number): void {

@@ -12,7 +12,9 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const email = normaliseEmail(textField(body, 'email', { max: 254 }));
     const password = textField(body, 'password', { max: 1024 });
 
-    const wait = context.signInFailures.retryAfter(email, context.now() * 1000);
+    const at = context.now() * 1000;
+    // Locks are per address and source: failures from elsewhere do not lock the owner out.
+    const wait = context.limits.signIn.retryAfter(email, request.ip, at);
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60_000);
       throw new ApiError(
@@ -24,11 +26,11 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const user = store.userByEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await timingDummyHash()));
     if (!user || !matches || user.activate !== 1) {
-      context.signInFailures.fail(email, context.now() * 1000);
+      context.limits.signIn.hit(email, request.ip, at);
       throw unauthorized(user && matches ? 'This account is not active.' : 'Invalid email or password.');
     }
-    context.signInFailures.clear(email);
-    const session = await issueSession(context, user.id, user.token_version);
+    context.limits.signIn.clear(email, request.ip);
+    const session = issueSession(context, user.id, user.token_version);
     return send(reply, userLoginJson(store, user, session));
   });
 
@@ -36,13 +38,13 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const body = jsonBody(request);
     const token = textField(body, 'refresh', { max: 4096 });
     const refused = unauthorized('The refresh token is invalid or has expired.');
-    const claims = await tokens.verifyRefresh(token);
+    const claims = tokens.verifyRefresh(token);
     if (!claims) throw refused;
     const user = store.userById(claims.userId);
     if (!user || user.activate !== 1) throw refused;
 
-    const next = await tokens.refresh(user.id, claims.family);
-    const access = await tokens.access(user.id, user.token_version);
+    const next = tokens.refresh(user.id, claims.family);
+    const access = tokens.access(user.id, user.token_version, claims.family);
     const now = context.now();
     const rotated = store.transaction(() => {
       const row = store.refreshToken(claims.jti);

@@ -27,6 +27,12 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     return member;
   }
 
+  /** The refusal of a hire past the company's quota for the member's designation; both hiring modes ask it inside their transaction. */
+  function quotaRefusal(member: MemberRow, companyId: number): string | undefined {
+    const { hired, quota } = store.hireCount(companyId, member.designation_id);
+    return quota !== undefined && hired >= quota ? `${member.designation_name} is already fully hired for this company.` : undefined;
+  }
+
   /** Checks shared by both outcome requests: who acts, for which company, on which member. */
   function outcomeRequest(user: UserRow, body: Record<string, unknown>): { memberId: number; companyId: number } {
     const memberId = idField(body, 'user_id');
@@ -79,15 +85,8 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
       const member = memberOfCompany(memberId, companyId);
       // A hire is final: no later outcome replaces it.
       if (member.hired_by !== null) throw new ApiError(400, { status: Status.alreadyHired, developer_message: alreadyHiredMessage });
-      if (hire) {
-        const { hired, quota } = store.hireCount(companyId, member.designation_id);
-        if (quota !== undefined && hired >= quota) {
-          throw new ApiError(400, {
-            status: Status.already,
-            developer_message: `${member.designation_name} is already fully hired for this company.`,
-          });
-        }
-      }
+      const full = hire ? quotaRefusal(member, companyId) : undefined;
+      if (full !== undefined) throw new ApiError(400, { status: Status.already, developer_message: full });
       store.recordCall({ memberId, companyId, calledBy: user.id, outcome, outcomeStatus, specialEquipment: false });
     });
     return send(reply, { developer_message: 'Outcome updated successfully.', status: Status.ok, outcome, outcome_status: outcomeStatus });
@@ -110,6 +109,8 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
       });
       if (current.special_equipment !== 1) return refusal('Special equipment hiring is not on.');
       if (member.hired_by !== null) throw new ApiError(401, { status: Status.alreadyHired, developer_message: alreadyHiredMessage });
+      const full = quotaRefusal(member, companyId);
+      if (full !== undefined) return refusal(full);
       if (!store.takeDesignationLeft(user.id, companyId, member.designation_id)) {
         return refusal(`${member.designation_name} is not left to fill in special equipment hiring.`);
       }

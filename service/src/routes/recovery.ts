@@ -1,7 +1,8 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { issueSession, type AppContext } from '../context.js';
 import { ApiError, Status, badRequest, idField, intField, jsonBody, normaliseEmail, send, textField, unauthorized } from '../http.js';
+import { fullTableWaitMs } from '../limiter.js';
 import { hashPassword } from '../passwords.js';
 
 export const codeMinutes = 10;
@@ -9,30 +10,40 @@ export const grantMinutes = 10;
 export const maxWrongTries = 5;
 export const minPasswordLength = 8;
 
+/** A refusal for going too fast, with the wait in Retry-After. */
+export function tooMany(message: string, waitMs: number): ApiError {
+  return new ApiError(429, { status: Status.refused, developer_message: message }, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+}
+
 export function recoveryRoutes(app: FastifyInstance, context: AppContext): void {
-  const { store } = context;
+  const { store, limits } = context;
   const codeHash = (userId: number, code: number): Buffer => createHmac('sha256', context.codeKey).update(`${String(userId)}:${String(code)}`).digest();
+  const tokenHash = (userId: number, token: string): Buffer =>
+    createHmac('sha256', context.codeKey).update(`reset token ${String(userId)}:${token}`).digest();
 
   app.post('/rest_api/forget_password', async (request, reply) => {
     const body = jsonBody(request);
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('"email" must be an e-mail address.');
-    if (!context.codeRequests.take(email, context.now() * 1000)) {
-      throw new ApiError(429, { status: Status.refused, developer_message: 'Too many code requests for this address. Try again later.' });
-    }
+    const at = context.now() * 1000;
+    const wait = limits.codeRequests.retryAfter(email, request.ip, at);
+    if (wait > 0) throw tooMany('Too many code requests. Try again later.', wait);
+    limits.codeRequests.hit(email, request.ip, at);
     const user = store.userByEmail(email);
-    // The same answer whether or not an account uses the address, so the answer reveals nothing.
+    // The same answer, at the same time, whether or not an account uses the address: the code is
+    // made and mailed after the answer has gone, and a mail that fails is logged, never answered.
     if (user && user.activate === 1) {
-      const code = randomInt(100_000, 1_000_000);
-      store.putResetCode(user.id, codeHash(user.id, code).toString('base64url'), context.now() + codeMinutes * 60);
-      try {
-        const where = await context.mailer.sendResetCode({ to: user.email, firstName: user.first_name, code: String(code), minutes: codeMinutes });
-        context.log.info({ mail: where }, `Password reset e-mail sent to ${where}`);
-      } catch (error) {
-        store.dropResetCode(user.id);
-        context.log.error({ err: error instanceof Error ? error.message : String(error) }, 'Password reset e-mail could not be sent');
-        throw new ApiError(502, { status: Status.refused, developer_message: 'The e-mail could not be sent. Try again later.' });
-      }
+      context.later('reset mail', async () => {
+        const code = randomInt(100_000, 1_000_000);
+        store.putResetCode(user.id, codeHash(user.id, code).toString('base64url'), context.now() + codeMinutes * 60);
+        try {
+          const where = await context.mailer.sendResetCode({ to: user.email, firstName: user.first_name, code: String(code), minutes: codeMinutes });
+          context.log.info({ mail: where }, `Password reset e-mail sent to ${where}`);
+        } catch (error) {
+          store.voidResetCode(user.id);
+          context.log.error({ err: error instanceof Error ? error.message : String(error) }, 'Password reset e-mail could not be sent');
+        }
+      });
     }
     // The code goes by e-mail only; the answer never carries it.
     return send(reply, { forgot_code: 0, developer_message: 'Email send successfully', status: Status.ok });
@@ -42,24 +53,32 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const body = jsonBody(request);
     const code = intField(body, 'forget_password_code', { min: 0, max: 999_999 });
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
-    const refused = unauthorized('The code is wrong or has expired. Ask for a new code.');
+    const at = context.now() * 1000;
+    const wait = limits.wrongCodeWait(email, request.ip, at);
+    if (wait > 0) throw tooMany('Too many wrong codes. Try again later.', wait);
+    const refused = (): ApiError => {
+      limits.wrongCode(email, request.ip, at);
+      return unauthorized('The code is wrong or has expired. Ask for a new code.');
+    };
     const user = store.userByEmail(email);
-    if (!user) throw refused;
+    if (!user) throw refused();
     const now = context.now();
-    const matched = store.transaction(() => {
+    const resetToken = store.transaction(() => {
       const row = store.resetCode(user.id);
-      if (!row || row.verified_at !== null || row.expires_at <= now || row.wrong_tries >= maxWrongTries) return false;
+      if (!row || row.verified_at !== null || row.expires_at <= now || row.wrong_tries >= maxWrongTries) return undefined;
       const expected = Buffer.from(row.code_hash, 'base64url');
       const given = codeHash(user.id, code);
       if (expected.length === given.length && timingSafeEqual(expected, given)) {
-        store.markResetVerified(user.id, now, now + grantMinutes * 60);
-        return true;
+        // Only the holder of this token may set the password: the user id alone is no secret.
+        const token = randomBytes(32).toString('base64url');
+        store.markResetVerified(user.id, now, now + grantMinutes * 60, tokenHash(user.id, token).toString('base64url'));
+        return token;
       }
-      if (store.countWrongResetTry(user.id) >= maxWrongTries) store.dropResetCode(user.id);
-      return false;
+      if (store.countWrongResetTry(user.id) >= maxWrongTries) store.voidResetCode(user.id);
+      return undefined;
     });
-    if (!matched) throw refused;
-    return send(reply, { developer_message: 'Password reset code matched', status: Status.ok, data: { id: user.id } });
+    if (resetToken === undefined) throw refused();
+    return send(reply, { developer_message: 'Password reset code matched', status: Status.ok, data: { id: user.id, reset_token: resetToken } });
   });
 
   app.post('/rest_api/reset_password', async (request, reply) => {
@@ -67,12 +86,22 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const password = textField(body, 'password', { max: 1024 });
     const confirmation = textField(body, 'confirm_password', { max: 1024 });
     const userId = idField(body, 'user_id');
-    const refused = unauthorized('The password cannot be reset now. Verify a new code first.');
+    const token = body.reset_token === undefined ? undefined : textField(body, 'reset_token', { max: 256 });
+    const at = context.now() * 1000;
+    const wait = limits.refusedResets.admits(request.ip, at) ? limits.refusedResets.retryAfter(request.ip, at) : fullTableWaitMs;
+    if (wait > 0) throw tooMany('Too many refused password resets. Try again later.', wait);
+    const refused = (): ApiError => {
+      limits.refusedResets.hit(request.ip, at);
+      return unauthorized('The password cannot be reset now. Verify a new code first.');
+    };
     const grantValid = (now: number): boolean => {
       const row = store.resetCode(userId);
-      return row !== undefined && row.verified_at !== null && row.grant_expires_at !== null && row.grant_expires_at > now;
+      if (token === undefined || row?.grant_token_hash == null || row.grant_expires_at === null || row.grant_expires_at <= now) return false;
+      const expected = Buffer.from(row.grant_token_hash, 'base64url');
+      const given = tokenHash(userId, token);
+      return expected.length === given.length && timingSafeEqual(expected, given);
     };
-    if (!grantValid(context.now())) throw refused;
+    if (!grantValid(context.now())) throw refused();
     if (password !== confirmation) throw badRequest('The passwords do not match.');
     if (Array.from(password).length < minPasswordLength) throw badRequest(`The password must have at least ${String(minPasswordLength)} characters.`);
 
@@ -87,9 +116,9 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
       store.revokeRefreshTokensOf(userId, now);
       return store.userById(userId);
     });
-    if (!user) throw refused;
-    context.signInFailures.clear(normaliseEmail(user.email));
-    const session = await issueSession(context, user.id, user.token_version);
+    if (!user) throw refused();
+    limits.signIn.clear(normaliseEmail(user.email), request.ip);
+    const session = issueSession(context, user.id, user.token_version);
     return send(reply, {
       developer_message: 'Password updated successfully.',
       status: Status.ok,
