@@ -99,11 +99,13 @@ export class AuthApi {
     });
   }
 
-  submitNewPassword(confirmationPassword: string, password: string, userId: number): Promise<ApiResponse | undefined> {
+  /** `resetToken`: the verification answer's token, sent only when the service gave one. */
+  submitNewPassword(confirmationPassword: string, password: string, userId: number, resetToken?: string): Promise<ApiResponse | undefined> {
     return this.post('submitNewPassword', '/rest_api/reset_password', 'unauthorized', {
       password,
       confirm_password: confirmationPassword,
       user_id: userId,
+      ...(resetToken === undefined ? {} : { reset_token: resetToken }),
     });
   }
 

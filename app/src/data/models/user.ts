@@ -680,13 +680,20 @@ export class UserForgetPassword {
 /** The user whose password is being reset. */
 export class IdData {
   id: number;
+  /**
+   * The single-use token that the new password must carry, when the service hands one out (a
+   * service speaking the original protocol does not). A secret: held in memory only.
+   */
+  resetToken?: string;
 
   constructor(f: FieldsOf<IdData>) {
     this.id = f.id;
+    if (f.resetToken !== undefined) this.resetToken = f.resetToken;
   }
 
   static fromJson(json: unknown): IdData {
-    return new IdData({ id: Fields.of('IdData', json).int('id') });
+    const r = Fields.of('IdData', json);
+    return new IdData({ id: r.int('id'), resetToken: r.has('reset_token') ? r.text('reset_token') : undefined });
   }
 }
 

@@ -83,6 +83,11 @@ export class UserRepository {
   }
 
   readonly authApi: AuthApi;
+  /**
+   * The reset token of the last verified code, for the new password to carry. In memory only:
+   * never stored, logged or put in a breadcrumb or report.
+   */
+  private resetToken: string | undefined;
 
   constructor(authApi: AuthApi = new AuthApi()) {
     this.authApi = authApi;
@@ -292,8 +297,12 @@ export class UserRepository {
       return placeholder(verifyPasswordResetCodeSampRes, status, message);
     };
     switch (response?.statusCode) {
-      case 200:
-        return userForgetPasswordCodeVerificationFromJson(response.body);
+      case 200: {
+        const verified = userForgetPasswordCodeVerificationFromJson(response.body);
+        // Each verified code replaces the token of the one before; none when the service sends none.
+        this.resetToken = verified.status === 1 ? verified.data.resetToken : this.resetToken;
+        return verified;
+      }
       case 401: {
         const body = userLoginNotAuthorizedFromJson(response.body);
         return failed(body.status, body.developerMessage);
@@ -306,8 +315,10 @@ export class UserRepository {
   }
 
   async newPasswordSubmission(confirmationPassword: string, password: string, userId: number): Promise<UserPasswordUpdate> {
-    const response = await this.authApi.submitNewPassword(confirmationPassword, password, userId);
+    const response = await this.authApi.submitNewPassword(confirmationPassword, password, userId, this.resetToken);
     if (response !== undefined) statusCrumb('submitNewPassword', response);
+    // Single use: a password that was set ends it.
+    if (response?.statusCode === 200) this.resetToken = undefined;
     const failed = (status: number, message: string): UserPasswordUpdate => {
       resetPasswordSampleResponse.access = '';
       resetPasswordSampleResponse.refresh = '';

@@ -21,6 +21,7 @@ const CODE = '739214';
 const WRONG_CODE = '739215';
 const BAD_CODE = '73921x';
 const PASSWORD = 'Quay-Lantern-5309';
+const RESET_TOKEN = 'q8Zr2-reset-token-Vw5kP0c3Lm7';
 const ACCESS = 'eyJhbGciOiJIUzI1NiJ9.eyJ0b2tlbl90eXBlIjoiYWNjZXNzIn0.c2VjcmV0LWFjY2Vzcw';
 const REFRESH = 'eyJhbGciOiJIUzI1NiJ9.eyJ0b2tlbl90eXBlIjoicmVmcmVzaCJ9.c2VjcmV0LXJlZnJlc2g';
 
@@ -41,7 +42,7 @@ function service(request: CapturedRequest) {
       return json(200, { forgot_code: 0, developer_message: 'Email send successfully', status: 1 });
     case '/rest_api/verify_password_reset_code':
       return body.forget_password_code === Number(CODE)
-        ? json(200, { developer_message: 'Password reset code matched', status: 1, data: { id: 41 } })
+        ? json(200, { developer_message: 'Password reset code matched', status: 1, data: { id: 41, reset_token: RESET_TOKEN } })
         : json(401, { status: -2, developer_message: 'The code is wrong or has expired. Ask for a new code.' });
     default:
       return json(200, {
@@ -99,7 +100,11 @@ it('keeps the code, the passwords and the tokens out of breadcrumbs, reports and
     JSON.stringify(reports),
     consoleLines.join('\n'),
   ].join('\n');
-  for (const secret of [CODE, WRONG_CODE, BAD_CODE, PASSWORD, ACCESS, REFRESH]) {
+  // The reset token went to the service with the new password (once: the service took it), and nowhere else.
+  const submitted = harness.server.requests.filter((request) => request.url === '/rest_api/reset_password');
+  expect(submitted.map((request) => (JSON.parse(request.body.toString('utf8')) as { reset_token?: string }).reset_token)).toEqual([RESET_TOKEN, undefined]);
+  expect(JSON.stringify([...store.values.entries()])).not.toContain(RESET_TOKEN);
+  for (const secret of [CODE, WRONG_CODE, BAD_CODE, PASSWORD, ACCESS, REFRESH, RESET_TOKEN]) {
     expect(seen).not.toContain(secret);
   }
   // The trail is there, only without the secrets.

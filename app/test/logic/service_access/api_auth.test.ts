@@ -23,6 +23,9 @@ interface Operation {
   body?: string;
 }
 
+/** The operation's name in its breadcrumb: the case's name up to the first blank. */
+const operationOf = (op: Operation): string => op.name.split(' ')[0] ?? op.name;
+
 const REFRESH = 'eyJhbGciOiJIUzI1NiJ9.eyJ0eXAiOiJyZWZyZXNoIn0.c2ln';
 
 const operations: Operation[] = [
@@ -127,6 +130,14 @@ const operations: Operation[] = [
     headers: 'unauthorizedJsonHeaders',
     body: '{"password":"new secret 1","confirm_password":"new secret 2","user_id":26}',
   },
+  {
+    name: 'submitNewPassword with the reset token of a service that gives one',
+    call: (api) => api.submitNewPassword('new secret 2', 'new secret 1', 26, 'k7Q-token_9'),
+    method: 'POST',
+    target: '/rest_api/reset_password',
+    headers: 'unauthorizedJsonHeaders',
+    body: '{"password":"new secret 1","confirm_password":"new secret 2","user_id":26,"reset_token":"k7Q-token_9"}',
+  },
 ];
 
 const deviceHeaders = [
@@ -179,7 +190,7 @@ describe.each([
     expect(headerLines.filter((line) => /^host:/i.test(line))).toEqual([`Host: ${new URL(wire.url).host}`]);
     expect(headerLines.filter((line) => !/^host:/i.test(line))).toEqual(expectedHeaderLines(op, token));
     expect(body.equals(Buffer.from(op.body ?? '', 'utf8'))).toBe(true);
-    expect(breadcrumbMessages()).toEqual([`Hitting [${op.name}] api`]);
+    expect(breadcrumbMessages()).toEqual([`Hitting [${operationOf(op)}] api`]);
     expect(reports).toHaveLength(0);
   });
 });
@@ -192,7 +203,7 @@ describe('AuthApi without a response', () => {
     await expect(op.call(new AuthApi())).resolves.toBeUndefined();
     await settle();
 
-    expect(breadcrumbMessages()).toEqual([`Hitting [${op.name}] api`]);
+    expect(breadcrumbMessages()).toEqual([`Hitting [${operationOf(op)}] api`]);
     expect(reportTexts()).toEqual([expect.stringContaining('ECONNREFUSED')]);
   });
 

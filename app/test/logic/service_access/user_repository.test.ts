@@ -301,6 +301,58 @@ describe('newPasswordSubmission', () => {
   ])('$label', (row) => check(op, () => repo().newPasswordSubmission('pw2', 'pw1', 26), row).then(() => undefined));
 });
 
+describe('the reset token of a verified code', () => {
+  const verified = (data: Record<string, unknown>) =>
+    json(200, { developer_message: 'Password reset code matched', status: 1, data });
+  const updated = json(200, bodies.userPasswordUpdateFromJson);
+  const submissions = () =>
+    harness.server.requests.filter((r) => r.url === '/rest_api/reset_password').map((r) => r.body.toString('utf8'));
+
+  it('goes with the new password when the service gave one, once, and never into a breadcrumb or the store', async () => {
+    const repository = repo();
+    harness.answer(verified({ id: 26, reset_token: 'tok-Vq3x9-secret' }));
+    await repository.forgetPasswordCodeVerifcation(482913, 'ana@example.com');
+    harness.answer(updated);
+    await repository.newPasswordSubmission('pw2', 'pw1', 26);
+    await repository.newPasswordSubmission('pw2', 'pw1', 26);
+    expect(submissions()).toEqual([
+      '{"password":"pw1","confirm_password":"pw2","user_id":26,"reset_token":"tok-Vq3x9-secret"}',
+      '{"password":"pw1","confirm_password":"pw2","user_id":26}',
+    ]);
+    await settle();
+    const seen = JSON.stringify([breadcrumbMessages(), reports, [...store.values.entries()]]);
+    expect(seen).not.toContain('tok-Vq3x9-secret');
+  });
+
+  it('is left out against a service that sends none, and a later code without one drops the earlier', async () => {
+    const repository = repo();
+    harness.answer(verified({ id: 26 }));
+    await repository.forgetPasswordCodeVerifcation(482913, 'ana@example.com');
+    harness.answer(updated);
+    await repository.newPasswordSubmission('pw2', 'pw1', 26);
+    harness.answer(verified({ id: 26, reset_token: 'tok-earlier' }));
+    await repository.forgetPasswordCodeVerifcation(482913, 'ana@example.com');
+    harness.answer(verified({ id: 26 }));
+    await repository.forgetPasswordCodeVerifcation(482913, 'ana@example.com');
+    harness.answer(updated);
+    await repository.newPasswordSubmission('pw2', 'pw1', 26);
+    expect(submissions()).toEqual(['{"password":"pw1","confirm_password":"pw2","user_id":26}', '{"password":"pw1","confirm_password":"pw2","user_id":26}']);
+  });
+
+  it('survives a wrong code and a refused submission, for the retry', async () => {
+    const repository = repo();
+    harness.answer(verified({ id: 26, reset_token: 'tok-kept' }));
+    await repository.forgetPasswordCodeVerifcation(482913, 'ana@example.com');
+    harness.answer(json(401, { status: -2, developer_message: 'Wrong code' }));
+    await repository.forgetPasswordCodeVerifcation(111111, 'ana@example.com');
+    harness.answer(html502);
+    await repository.newPasswordSubmission('pw2', 'pw1', 26);
+    harness.answer(updated);
+    await repository.newPasswordSubmission('pw2', 'pw1', 26);
+    expect(submissions().map((body) => (JSON.parse(body) as { reset_token?: string }).reset_token)).toEqual(['tok-kept', 'tok-kept']);
+  });
+});
+
 describe('the repository and the session', () => {
   it('sends the current tokens: a refresh after a refresh uses the new refresh token', async () => {
     harness.answer(json(200, { access: 'A1', refresh: 'R1' }));
