@@ -27,7 +27,7 @@ const SERVICE_PATHS = ['/rest_api/', '/api/token/'];
 const SECRET_KEYS: [RegExp, SecretKind][] = [
   [/code/i, 'reset code'],
   [/password/i, 'password'],
-  [/^(access|refresh|token)$/i, 'token'],
+  [/^(access|refresh|token|reset_token)$/i, 'token'],
 ];
 const MAILED_CODE = /reset code is (\d{6})\b/g;
 

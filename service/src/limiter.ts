@@ -137,9 +137,10 @@ class Layered {
 
   /** Counts one event; false when it could not be counted (a table full of live keys). */
   hit(address: string, source: string, now: number): boolean {
-    const counted = this.pair.hit(pairKey(address, source), now) && this.source.hit(source, now);
+    const pair = this.pair.hit(pairKey(address, source), now);
+    const bySource = this.source.hit(source, now);
     this.overall.hit('all', now);
-    return counted;
+    return pair && bySource;
   }
 
   clear(address: string, source: string): void {

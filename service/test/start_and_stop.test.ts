@@ -44,10 +44,14 @@ describe('start', () => {
     await assert.rejects(startTestService({ jwtSecret: 'é'.repeat(15) }), /at least 32 bytes/);
   });
 
-  it('writes the store with full syncs, so that an answered hire survives a power loss', () => {
+  it('syncs durable commits (hires, new passwords) to disk, so that they survive a power loss', () => {
     const store = new Store(freshFolder());
+    const level = () => store.db.pragma('synchronous', { simple: true }) as number;
     try {
-      assert.equal(store.db.pragma('synchronous', { simple: true }), 2);
+      assert.equal(store.transaction(level, { durable: true }), 2, 'FULL for a durable commit');
+      assert.equal(store.transaction(level), 1, 'NORMAL otherwise');
+      assert.throws(() => store.transaction(() => { throw new Error('refused'); }, { durable: true }), /refused/);
+      assert.equal(level(), 1, 'NORMAL again after a durable commit that failed');
     } finally {
       store.close();
     }

@@ -120,8 +120,8 @@ export class Store {
     for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) ownerOnlyFile(companion);
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
-    // A hire is final and answered as done: it must survive a power loss, not only a crash.
-    this.db.pragma('synchronous = FULL');
+    // NORMAL survives a crash of the service; durable transactions (below) also survive a power loss.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
@@ -141,8 +141,21 @@ export class Store {
     return statement;
   }
 
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  /**
+   * Runs `work` in one transaction. `durable`: the commit is synced to disk before it returns
+   * (synchronous = FULL for this commit), so that what is answered as done, a hire or a new
+   * password, survives a power loss; syncing the log also makes every earlier commit durable.
+   * Other writes (calls that are not hires, token rotation) keep the cheaper NORMAL: a sync per
+   * commit costs three quarters of the write throughput under load.
+   */
+  transaction<T>(work: () => T, options: { durable?: boolean } = {}): T {
+    if (options.durable !== true) return this.db.transaction(work)();
+    this.db.pragma('synchronous = FULL');
+    try {
+      return this.db.transaction(work)();
+    } finally {
+      this.db.pragma('synchronous = NORMAL');
+    }
   }
 
   // --- meta -------------------------------------------------------------------------------

@@ -88,7 +88,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
       const full = hire ? quotaRefusal(member, companyId) : undefined;
       if (full !== undefined) throw new ApiError(400, { status: Status.already, developer_message: full });
       store.recordCall({ memberId, companyId, calledBy: user.id, outcome, outcomeStatus, specialEquipment: false });
-    });
+    }, { durable: hire });
     return send(reply, { developer_message: 'Outcome updated successfully.', status: Status.ok, outcome, outcome_status: outcomeStatus });
   });
 
@@ -132,7 +132,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
         designations_left: designationsLeftJson(left),
         outcome_status: outcomeStatuses.hired,
       };
-    });
+    }, { durable: true });
     return send(reply, answer);
   });
 }

@@ -115,7 +115,7 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
       store.setPassword(userId, hash, tokenVersion);
       store.revokeRefreshTokensOf(userId, now);
       return store.userById(userId);
-    });
+    }, { durable: true });
     if (!user) throw refused();
     limits.signIn.clear(normaliseEmail(user.email), request.ip);
     const session = issueSession(context, user.id, user.token_version);
