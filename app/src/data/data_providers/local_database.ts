@@ -177,6 +177,12 @@ export async function closeSharedDatabases(): Promise<void> {
   await Promise.all(all.map((opening) => opening.then((db) => db.close(), ignore)));
 }
 
+// An error thrown by a native driver can come from another realm (a test's vm
+// context), where `instanceof Error` is false although it has a message.
 export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
 }
