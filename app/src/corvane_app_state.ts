@@ -2,6 +2,7 @@ import { TokenRefreshEvent } from './business_logic/blocs/login/login_event';
 import type { LoginBloc } from './business_logic/blocs/login/login_bloc';
 import { setAccessToken, setRefreshToken } from './def/constants';
 import { SessionManager } from './def/session_manager';
+import { UserSession } from './def/user_session';
 import { databaseHelper } from './data/data_providers/database_helper';
 import { UserRepository } from './data/repositories/user_repository';
 import { ErrorHandler } from './services/helper_classes/error_handler';
@@ -32,10 +33,19 @@ export class CorvaneAppState {
    */
   async jwtOrEmpty(): Promise<boolean> {
     void SessionManager.gSessionManager.getInfo();
+    // A sign-in started while the restore waits (the wipe is slow in a
+    // browser) is a session of its own, which moves to the company screen
+    // itself: the restore then stands down instead of restoring it a second time.
+    const starts = UserSession.starts;
+    const signInStarted = (): boolean => UserSession.starts !== starts;
     try {
-      await this.clearDb();
+      const wipe = this.clearDb();
+      UserSession.wiping(wipe);
+      await wipe;
       const storage = UserRepository.storage;
+      if (signInStarted()) return false;
       const access = await storage.getItem('access');
+      if (signInStarted()) return false;
       if (access === null || access === '') {
         this.isLoggedIn = false;
         return false;
@@ -46,7 +56,7 @@ export class CorvaneAppState {
         return true;
       }
       const refresh = await storage.getItem('refresh');
-      if (refresh === null) return false;
+      if (signInStarted() || refresh === null) return false;
       setRefreshToken(refresh);
       this.loginBloc.add(new TokenRefreshEvent());
       return true;

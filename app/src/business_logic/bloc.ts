@@ -1,3 +1,4 @@
+import { SessionWatch, UserSession, sessionDelay } from '../def/user_session';
 import { handleUncaughtError } from '../services/helper_classes/uncaught_errors';
 
 export type Emit<State> = (state: State) => void;
@@ -17,9 +18,48 @@ export abstract class Bloc<Event, State> {
   private running = false;
   private readonly listeners = new Set<StateListener<State>>();
   private idleWaiters: (() => void)[] = [];
+  /** The session the running handler began in. */
+  private handlerSession: SessionWatch = UserSession.watch();
+  /** Lets the queue go on without a handler whose session has ended. */
+  private abandonRunning: () => void = () => undefined;
 
   protected constructor(initialState: State) {
     this._state = initialState;
+    // A sign-out returns every bloc to its start: its queue, its state and
+    // whatever instance values it keeps for the signed-in user.
+    UserSession.onEnd(() => this.restart(initialState));
+  }
+
+  /**
+   * `work`'s outcome while the session the running handler began in lasts;
+   * after a sign-out it never arrives, so the handler stops at that wait.
+   * Every wait of a handler that writes session values goes through here.
+   */
+  protected live<T>(work: Promise<T> | T): Promise<T> {
+    return this.handlerSession.live(work);
+  }
+
+  /** A fixed delay of the running handler that ends with its session. */
+  protected pause(ms: number): Promise<void> {
+    return sessionDelay(this.handlerSession, ms);
+  }
+
+  /** Instance values of the signed-in session back to their start values; the bloc's own ones. */
+  protected resetSessionValues(): void {
+    // most blocs keep none
+  }
+
+  /**
+   * Back to the start after a sign-out: queued events are dropped, a running
+   * handler is left behind (its session's waits never return) and can emit
+   * nothing more, and the start state is shown again.
+   */
+  private restart(initialState: State): void {
+    this.queue.length = 0;
+    this.handlerToken += 1;
+    this.abandonRunning();
+    this.resetSessionValues();
+    this.publish(initialState);
   }
 
   get state(): State {
@@ -58,8 +98,16 @@ export abstract class Bloc<Event, State> {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  private readonly emit: Emit<State> = (state) => {
-    if (this.equals(state, this._state)) return;
+  private handlerToken = 0;
+
+  private emitFor(token: number): Emit<State> {
+    return (state) => {
+      if (token !== this.handlerToken || this.equals(state, this._state)) return;
+      this.publish(state);
+    };
+  }
+
+  private publish(state: State): void {
     this._state = state;
     for (const listener of [...this.listeners]) {
       try {
@@ -68,17 +116,22 @@ export abstract class Bloc<Event, State> {
         handleUncaughtError(error);
       }
     }
-  };
+  }
 
   private async drain(): Promise<void> {
     this.running = true;
     try {
       for (let event = this.queue.shift(); event !== undefined; event = this.queue.shift()) {
-        try {
-          await this.mapEventToState(event, this.emit);
-        } catch (error) {
-          this.onError(error);
-        }
+        const token = ++this.handlerToken;
+        this.handlerSession = UserSession.watch();
+        const abandoned = new Promise<void>((resolve) => (this.abandonRunning = resolve));
+        // Started at once, as before: a handler runs up to its first wait within add().
+        const handled = this.mapEventToState(event, this.emitFor(token)).catch((error: unknown) => {
+          // A handler left behind by a sign-out reports nothing for the user who left.
+          if (token === this.handlerToken) this.onError(error);
+        });
+        await Promise.race([handled, abandoned]);
+        this.abandonRunning = () => undefined;
       }
     } finally {
       this.running = false;

@@ -12,6 +12,7 @@ import {
   UserLogin,
   UserPasswordUpdate,
 } from '../data/models/user';
+import { UserSession } from './user_session';
 
 // Process-wide session values. Read them by name (ES module bindings are live);
 // write them only through the setters below.
@@ -34,6 +35,12 @@ export function setRefreshToken(token: string): void {
 export function setHasConnection(value: boolean): void {
   hasConnection = value;
 }
+
+// The tokens belong to the signed-in session; the connectivity flag to the device.
+UserSession.onEnd(() => {
+  kAccessToken = '';
+  kRefreshToken = '';
+});
 
 // ---------------------------------------------------------------------------
 // Built-in sample responses. Each is read once from a fixed map by the same

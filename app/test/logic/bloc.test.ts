@@ -1,4 +1,5 @@
 import { Bloc, equalByClass, type Emit } from '../../src/business_logic/bloc';
+import { UserSession } from '../../src/def/user_session';
 import { setUncaughtErrorSink } from '../../src/services/helper_classes/uncaught_errors';
 
 class Started {
@@ -9,7 +10,7 @@ class Done {
   constructor(readonly label: string) {}
 }
 type State = Started | Loading | Done;
-type Event = { label: string; delayMs?: number; fail?: boolean; emitTwice?: boolean };
+type Event = { label: string; delayMs?: number; fail?: boolean; emitTwice?: boolean; live?: boolean };
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -26,7 +27,7 @@ class TestBloc extends Bloc<Event, State> {
     this.log.push(`start ${event.label}`);
     emit(new Loading());
     if (event.emitTwice) emit(new Loading());
-    if (event.delayMs) await wait(event.delayMs);
+    if (event.delayMs) await (event.live ? this.pause(event.delayMs) : wait(event.delayMs));
     if (event.fail) throw new Error(`boom ${event.label}`);
     emit(new Done(event.label));
     this.log.push(`end ${event.label}`);
@@ -40,6 +41,22 @@ describe('Bloc', () => {
     setUncaughtErrorSink((error) => {
       errors.push(error);
     });
+  });
+
+  it('at a sign-out drops its queue, leaves the running handler behind at its wait and starts over', async () => {
+    const bloc = new TestBloc();
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(state instanceof Loading ? 'Loading' : `${state.constructor.name} ${(state as Done).label}`));
+    bloc.add({ label: 'old', delayMs: 20, live: true });
+    bloc.add({ label: 'queued' });
+    UserSession.end();
+    bloc.add({ label: 'next' });
+    await bloc.idle();
+    await wait(40);
+    // "old" never resumes after its wait; "queued" belonged to the session that ended.
+    expect(bloc.log).toEqual(['start old', 'start next', 'end next']);
+    expect(seen).toEqual(['Loading', 'Started initial', 'Loading', 'Done next']);
+    expect(errors).toEqual([]);
   });
 
   it('handles events one at a time in order of arrival, waits included', async () => {

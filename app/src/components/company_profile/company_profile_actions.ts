@@ -1,6 +1,7 @@
 import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { databaseHelper } from '../../data/data_providers/database_helper';
 import { UserRepository } from '../../data/repositories/user_repository';
+import { UserSession } from '../../def/user_session';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 
 // The company screen's own work on the local store and the stored session:
@@ -36,13 +37,18 @@ export function selectCompanyByTitle(title: string): number | undefined {
 }
 
 /**
- * Signs out on this device: resets the push tags and starts wiping the local
- * store and the stored session without waiting. The caller then shows the
- * sign-in screen alone. In-memory values are left as they are.
+ * Signs out on this device: ends the session in memory (every value back to
+ * its start, the session's running work stopped at its next wait), resets the
+ * push tags and starts wiping the local store and the stored session without
+ * waiting; the next session's writes wait for that wipe. The caller then
+ * shows the sign-in screen alone.
  */
 export function signOut(): void {
+  UserSession.end();
   LoginBloc.sendUserDataToOneSignal('', '', '', 0, 0);
-  deleteUserData().catch((error: unknown) => void ErrorHandler.reportError(error));
+  const wipe = deleteUserData();
+  UserSession.wiping(wipe);
+  wipe.catch((error: unknown) => void ErrorHandler.reportError(error));
 }
 
 /** The stored user id as an integer, or undefined when it is missing or not a decimal number. */

@@ -1,3 +1,5 @@
+import { UserSession } from '../../def/user_session';
+
 // The designation picker's check marks and ticked ids. They outlive the
 // picker on purpose: opening it again in the same run shows the earlier marks
 // and, unless they are changed, submits the earlier ids again. A mark belongs
@@ -24,3 +26,9 @@ export class MyPopupCard {
     if (at >= 0) MyPopupCard.designationsIds.splice(at, 1);
   }
 }
+
+// The marks outlive the picker within a session only: the next user starts with none.
+UserSession.onEnd(() => {
+  MyPopupCard.designationsIds.length = 0;
+  MyPopupCard.designationsValues.length = 0;
+});

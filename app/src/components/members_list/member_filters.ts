@@ -1,3 +1,5 @@
+import { UserSession } from '../../def/user_session';
+
 // The filter and sort choices of the members list. Process-wide, so every
 // sender of a members fetch (the list, the profile screen, the outcome
 // recording) uses the same choice. The lists travel inside the fetch events
@@ -106,3 +108,9 @@ export class MemberFilters {
     flags[position] = ticked;
   }
 }
+
+// The next user starts with "All", "All", name order and a designations list of their own.
+UserSession.onEnd(() => {
+  MemberFilters.designationsStatus.length = 0;
+  MemberFilters.resetFilters();
+});

@@ -1,3 +1,5 @@
+import { UserSession } from '../../def/user_session';
+
 // Values of the members list screen that outlive one drawing of it. Kept
 // React-free so the screen's parts and its tests share them without a renderer.
 export class MembersListScreen {
@@ -23,3 +25,7 @@ export class MembersListScreen {
     };
   }
 }
+
+UserSession.onEnd(() => {
+  MembersListScreen.isUserTyping = false;
+});

@@ -3,6 +3,7 @@ import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { CorvaneAppState } from '../../../src/corvane_app_state';
 import { SessionManager } from '../../../src/def/session_manager';
 import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
+import { UserSession } from '../../../src/def/user_session';
 import { mustUpdate } from '../../../src/def/version_number';
 import { databaseHelper } from '../../../src/data/data_providers/database_helper';
 import { MemorySecureStore, setSecureStore } from '../../../src/platform/secure_store';
@@ -93,6 +94,30 @@ describe('the session restore', () => {
     };
     await app.jwtOrEmpty();
     expect(rowsWhenRead).toBe(0);
+  });
+
+  it.each([
+    ['a valid token', { access: jwt(nowSeconds() + 60) }],
+    ['an expired token and a refresh token', { access: jwt(nowSeconds() - 1), refresh: 'r1' }],
+  ])('stands down when a sign-in starts inside its wipe and then writes %s', async (_name, written) => {
+    // The wipe is slow (as in a browser); the sign-in inside it keeps its own tokens.
+    let releaseWipe = (): void => undefined;
+    const wipeHeld = new Promise<void>((resolve) => (releaseWipe = resolve));
+    const groups = databaseHelper.deleteDataFromGroupsTable.bind(databaseHelper);
+    jest.spyOn(databaseHelper, 'deleteDataFromGroupsTable').mockImplementation(async () => {
+      await wipeHeld;
+      await groups();
+    });
+    const restored = app.jwtOrEmpty();
+    UserSession.begin();
+    for (const [key, value] of Object.entries(written)) await secure.setItem(key, value);
+    setAccessToken('signed.in');
+    releaseWipe();
+    await expect(restored).resolves.toBe(false);
+    expect(app.isLoggedIn).toBe(false);
+    expect(sent).toEqual([]);
+    expect(kAccessToken).toBe('signed.in');
+    expect(reports).toEqual([]);
   });
 
   it('reports a failing wipe and goes on with the restore', async () => {

@@ -36,6 +36,9 @@ const SIGNED_OUT_TAGS = [
   ['login_status', '0'],
 ];
 
+/** A signed-out state ends the session: the bloc is back at its start state. */
+const SIGNED_OUT = ['LoggedOutState', 'HomeInitial'];
+
 const CALLED = 2; // "Connected"
 const NOT_CALLED = 5;
 
@@ -242,9 +245,9 @@ describe('profile answers', () => {
   const answers = [
     ['-2', json(401, { status: -2, developer_message: 'Session ended' }), ['NoCompanyAssigned: Session ended'], true],
     ['3', json(200, userJson({ status: 3, companies: [] })), [NO_COMPANY], false],
-    ['-1', json(200, userJson({ status: -1, message: 'Account disabled' })), ['HomeError: Account disabled', 'LoggedOutState'], true],
-    ['-3 (502)', json(502, 'Bad Gateway'), ['HomeError: 502: Bad Gateway.', 'LoggedOutState'], true],
-    ['-4 (500)', json(500, 'oops'), ['HomeError: Something went wrong.', 'LoggedOutState'], true],
+    ['-1', json(200, userJson({ status: -1, message: 'Account disabled' })), ['HomeError: Account disabled', ...SIGNED_OUT], true],
+    ['-3 (502)', json(502, 'Bad Gateway'), ['HomeError: 502: Bad Gateway.', ...SIGNED_OUT], true],
+    ['-4 (500)', json(500, 'oops'), ['HomeError: Something went wrong.', ...SIGNED_OUT], true],
     ['any other', json(200, userJson({ status: 8 })), [], false],
   ] as const;
   const events = [
@@ -272,7 +275,7 @@ describe('profile answers', () => {
       await jest.advanceTimersByTimeAsync(1);
     }
     await bloc.idle();
-    expect(names()).toEqual(heldBack ? [...immediate, 'LoggedOutState'] : immediate);
+    expect(names()).toEqual(heldBack ? [...immediate, ...SIGNED_OUT] : immediate);
     expect(world.paths()).toEqual([PROFILE]);
     expect(world.tags()).toEqual(logsOut ? SIGNED_OUT_TAGS : []);
     const first = immediate[0] ?? '';
@@ -351,8 +354,8 @@ describe('failures', () => {
   });
 
   it.each([
-    ['FetchGroups, no stored user id', new FetchGroups(), null, undefined, ['LoggedOutState'], 1, 0],
-    ['FetchGroups, unreadable profile', new FetchGroups(), '42', json(200, { status: 1 }), ['LoggedOutState'], 1, 0],
+    ['FetchGroups, no stored user id', new FetchGroups(), null, undefined, SIGNED_OUT, 1, 0],
+    ['FetchGroups, unreadable profile', new FetchGroups(), '42', json(200, { status: 1 }), SIGNED_OUT, 1, 0],
     ['PullToRefresh, no stored user id', new PullToRefresh(), null, undefined, [], 0, 1],
     ['PullToRefresh, unreadable profile', new PullToRefresh(), '42', json(200, { status: 1 }), [], 0, 1],
   ])('%s: ends as its guard says, then takes the next event', async (_name, event, userId, profile, expected, reports, uncaught) => {

@@ -26,7 +26,7 @@ import { CaptureServer, type Answer, type CapturedRequest } from '../../support/
 // secure store, push and error-reporting doubles for each test; the
 // process-wide values of the sign-in and groups logic start from scratch.
 
-export type Route = Answer | ((request: CapturedRequest) => Answer);
+export type Route = Answer | ((request: CapturedRequest) => Answer | Promise<Answer>);
 
 export const json = (status: number, body: unknown): Answer => ({
   status,
@@ -116,7 +116,7 @@ export class World {
     }
   }
 
-  private respond(request: CapturedRequest): Answer {
+  private respond(request: CapturedRequest): Answer | Promise<Answer> {
     const url = new URL(request.url, 'http://x');
     const group = url.searchParams.get('group_id');
     const route =

@@ -165,18 +165,49 @@ describe('LoginEvent', () => {
   });
 
   it.each([
-    ['a body that is not a sign-in answer', json(200, { status: 1 })],
-    ['status 1 without a company', json(200, userJson({ companies: [] }))],
-  ])('reports %s and stays in Loading, then takes the next event', async (_name, answer) => {
+    ['a body that is not a sign-in answer', json(200, { status: 1 }), undefined],
+    ['status 1 without a company', json(200, userJson({ companies: [] })), undefined],
+    ['designations that do not read', json(200, userJson()), json(200, { data: 'x' })],
+  ])('reports %s, ends the spinner with a message and leaves nothing of the sign-in', async (_name, answer, designations) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     world.answer(LOGIN, answer);
+    if (designations !== undefined) world.answer(DESIGNATIONS, designations);
     const { bloc, names } = signInBloc();
     bloc.add(new LoginEvent());
     bloc.add(new ForgetPasswordEvent());
+    await until(() => names().length === 2, 'the error');
+    expect(names()).toEqual(['Loading', 'Error: Something went wrong.']);
+    // The usual hold after a failed sign-in, then the next tap is taken.
+    await jest.advanceTimersByTimeAsync(2000);
     await bloc.idle();
     await settle();
-    expect(names()).toEqual(['Loading', 'ResetPasswordNavigateState']);
+    expect(names()).toEqual(['Loading', 'Error: Something went wrong.', 'ResetPasswordNavigateState']);
     expect(world.reports).toHaveLength(1);
     expect(world.uncaught).toEqual([]);
+    expect([kAccessToken, kRefreshToken, LoginBloc.companyId]).toEqual(['', '', 0]);
+    expect(world.secure.values.size).toBe(0);
+    expect(world.tags()).toEqual([]);
+    expect(GetMembersBloc.designationsDatum).toEqual([]);
+  });
+
+  it('has "userid" stored before it says LoggedIn, so the groups load can read it', async () => {
+    world.answer(LOGIN, json(200, userJson()));
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setItem = world.secure.setItem.bind(world.secure);
+    world.secure.setItem = async (key, value) => {
+      if (key === 'userid') await held;
+      return setItem(key, value);
+    };
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    await until(() => world.paths().length === 2, 'the designations request');
+    await settle();
+    expect(names()).toEqual(['Loading']);
+    release();
+    await bloc.idle();
+    expect(names()).toEqual(['Loading', 'LoggedIn']);
+    expect(world.secure.values.get('userid')).toBe('42');
   });
 
   it('does not fetch the designations again on a second sign-in', async () => {

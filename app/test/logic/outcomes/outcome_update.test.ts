@@ -138,10 +138,16 @@ interface Row {
   maxIndex: number;
   /** The group's codes in memory and in the store afterwards; unchanged when left out. */
   group?: string;
+  /** Members already called "Busy" before the event. */
+  busyBefore?: number[];
 }
 
 async function run(row: Row): Promise<OutcomeUpdateBloc> {
-  await seedGroups(fixture());
+  const groups = fixture();
+  for (const [, members] of groups) {
+    for (const member of members) if (row.busyBefore?.includes(member.id)) member.outcome = 1;
+  }
+  await seedGroups(groups);
   LoginBloc.specialEquipment = row.special ? 1 : 0;
   HomeBloc.maxIndexOfGroupsToShow = row.special ? 3 : 1;
   SpecialEquipmentBloc.totalDesignations = row.totalDesignations ?? [left(4)];
@@ -360,7 +366,7 @@ const pathC: Row[] = [
     group: '11:2/1 12:5/4',
   },
   {
-    name: 'the last designation filled ends the mode; the group is complete: two groups open, whatever its position',
+    name: 'the last designation filled ends the mode; the group is complete: two groups open',
     special: true,
     event: [2, 1, 21, 8],
     answer: specialAnswer(1, DONE, []),
@@ -369,6 +375,7 @@ const pathC: Row[] = [
     maxIndex: 2,
     group: '21:2/1',
   },
+
   {
     name: 'status -1 takes the designations left from the answer',
     special: true,
@@ -415,7 +422,18 @@ const pathC: Row[] = [
     crumbs: [EVENT],
     maxIndex: 3,
   },
-];
+  {
+    name: 'the last designation filled ends the mode: every complete group counts, wherever it stands, as the switch-off counts them',
+    special: true,
+    busyBefore: [21, 34],
+    event: [2, 1, 11, 7],
+    answer: specialAnswer(1, DONE, []),
+    trace: ['0 OutcomesLoading', `0 ${SPECIAL}`, '0 OutcomesUpdated', '1000 close', '1000 update 2,1,11', `1000 SpecialEquipmentDone: ${DONE}`, '1000 SpecialEquipmentTurnedOff', '1000 FetchMembers 0', '1000 OutcomeUpdateInitial', '1000 getCountOfDeclinedMembers 7', '1000 updateTotalMembersDeclined 7,0'],
+    crumbs: [EVENT, SUCCESS, 'yielded [OutcomesUpdated] state', 'yielded [SpecialEquipmentDone] state', REFRESH],
+    // Group 7 is still incomplete; groups 8 and 9 are complete: 1 + 2.
+    maxIndex: 3,
+    group: '11:2/1 12:5/4',
+  },];
 
 describe.each([
   ['path A (special equipment hiring off)', pathA],

@@ -29,7 +29,7 @@ export class GetDesignationsBloc extends Bloc<GetDesignationsEvent, GetDesignati
     if (!(event instanceof FetchDesignations)) return;
     ErrorHandler.addBreadcrumb('Fetching designations [FetchDesignations] event');
     emit(new DesignationsLoading());
-    const designations = await this.repository().getDesignations();
+    const designations = await this.live(this.repository().getDesignations());
     if (designations.length === 0) {
       // A service without designations is as useless to the filters as one that failed.
       ErrorHandler.addBreadcrumb('Yielded [GetDesignationsFailed] state', { type: 'error', level: 'error' });

@@ -1,5 +1,6 @@
 import { databaseHelper, type DatabaseHelper } from '../../../data/data_providers/database_helper';
 import type { GetDesignationsDatum, GetMembersDatum } from '../../../data/models/user';
+import { UserSession } from '../../../def/user_session';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, type Emit } from '../../bloc';
 import { HomeBloc } from '../home/home_bloc';
@@ -28,7 +29,6 @@ const NOTHING_SELECTED = 4;
 const HIRED_STATUS = 1;
 const CONNECTED = 2;
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const firstName = (member: GetMembersDatum): string => member.firstName;
 const designationName = (member: GetMembersDatum): string => member.designationName;
@@ -225,7 +225,7 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
     ErrorHandler.addBreadcrumb('Yielded [SearchMembersEvent] event');
     emit(new GetMembersLoading());
     this.clearMatches();
-    const members = await this.database.searchMembers(event.searchText, event.groupId);
+    const members = await this.live(this.database.searchMembers(event.searchText, event.groupId));
     resetCallResults(members);
     if (members.length === 0) {
       ErrorHandler.addBreadcrumb('Yielded [] state');
@@ -243,7 +243,8 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
   private async waitForMembers(): Promise<boolean> {
     for (let waited = 0; HomeBloc.haveMembersLoaded !== true; waited += MEMBERS_POLL_MS) {
       if (waited >= MEMBERS_WAIT_LIMIT_MS) return false;
-      await delay(MEMBERS_POLL_MS);
+      // Ends with the session: the next user's lists are not this event's.
+      await this.pause(MEMBERS_POLL_MS);
     }
     return true;
   }
@@ -332,3 +333,8 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
     }
   }
 }
+
+// The next user's designations are asked for again; the filters hold this very list.
+UserSession.onEnd(() => {
+  GetMembersBloc.designationsDatum.length = 0;
+});

@@ -2,6 +2,7 @@ import { databaseHelper } from '../../../data/data_providers/database_helper';
 import { GetDesignationsDatum, type Datum, type GetMembersDatum, type UserLogin } from '../../../data/models/user';
 import { UserRepository } from '../../../data/repositories/user_repository';
 import { kAccessToken, kRefreshToken } from '../../../def/constants';
+import { UserSession } from '../../../def/user_session';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { handleUncaughtError } from '../../../services/helper_classes/uncaught_errors';
 import { Bloc, type Emit } from '../../bloc';
@@ -18,8 +19,6 @@ const NO_COMPANY = 'No company assigned to this user';
 const SOMETHING_WENT_WRONG = 'Something went wrong.';
 /** A member whose call has no result yet. */
 const NOT_CALLED = 5;
-
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function errorCrumb(message: string): void {
   ErrorHandler.addBreadcrumb(message, { type: 'error', level: 'error' });
@@ -64,6 +63,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     super(new HomeInitial());
   }
 
+  protected override resetSessionValues(): void {
+    this.groupsStoredLocally = false;
+  }
+
   /** The stored groups; on failure (reported) `HomeBloc.groups` becomes a new empty list. */
   async groupsProviderFromDB(): Promise<Datum[]> {
     try {
@@ -87,7 +90,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   protected async mapEventToState(event: HomeEvent, emit: Emit<HomeState>): Promise<void> {
-    const storedUserId = await UserRepository.storage.getItem('userid');
+    // Every wait below goes through live(): a sign-out stops the load there.
+    const storedUserId = await this.live(UserRepository.storage.getItem('userid'));
     if (event instanceof FetchGroups) await this._fetchGroups(storedUserId, emit);
     else if (event instanceof PullToRefresh) await this._pullToRefresh(storedUserId, emit);
   }
@@ -108,7 +112,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
     try {
       ErrorHandler.addBreadcrumb('Fetching user profile');
-      const profile = await LoginBloc.userRepository.getUserProfile(parseUserId(storedUserId));
+      const profile = await this.live(LoginBloc.userRepository.getUserProfile(parseUserId(storedUserId)));
       switch (profile.status) {
         case 1:
           await this._accept(profile, 'fetch');
@@ -123,7 +127,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         case -2:
           ErrorHandler.addBreadcrumb('Fetching user profile unsuccessful [NoCompanyAssigned] state');
           emit(new NoCompanyAssigned(profile.developerMessage));
-          await delay(PROFILE_REFUSED_HOLD_MS);
+          await this.pause(PROFILE_REFUSED_HOLD_MS);
           this._logOut(emit);
           return;
         case 3:
@@ -144,13 +148,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       errorCrumb('Fetching groups failed [LoggedOutState] state');
       void ErrorHandler.reportError(error);
       emit(new LoggedOutState());
+      UserSession.end();
     }
   }
 
   /** Unguarded: a failure ends the event without a state and goes to the bloc's error hook. */
   private async _pullToRefresh(storedUserId: string | null, emit: Emit<HomeState>): Promise<void> {
     ErrorHandler.addBreadcrumb('yielded [PullToRefreshEvent] event');
-    const profile = await LoginBloc.userRepository.getUserProfile(parseUserId(storedUserId));
+    const profile = await this.live(LoginBloc.userRepository.getUserProfile(parseUserId(storedUserId)));
     switch (profile.status) {
       case 1:
         await this._accept(profile, 'refresh');
@@ -161,14 +166,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         }
         emit(new HomeLoading());
         HomeBloc.haveMembersLoaded = false;
-        await databaseHelper.deleteDataFromGroupsTable();
-        await databaseHelper.deleteDataFromMemberTable();
+        await this.live(databaseHelper.deleteDataFromGroupsTable());
+        await this.live(databaseHelper.deleteDataFromMemberTable());
         await this._load('reload', storedUserId, emit);
         return;
       case -2:
         ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
         emit(new NoCompanyAssigned(profile.developerMessage));
-        await delay(PROFILE_REFUSED_HOLD_MS);
+        await this.pause(PROFILE_REFUSED_HOLD_MS);
         this._logOut(emit);
         return;
       case 3:
@@ -187,9 +192,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
   }
 
+  /** The screen returns to sign-in; the next user starts from the start values. */
   private _logOut(emit: Emit<HomeState>): void {
     LoginBloc.sendUserDataToOneSignal('', '', '', 0, 0);
     emit(new LoggedOutState());
+    UserSession.end();
   }
 
   /** What a confirmed profile changes before the groups are loaded. */
@@ -216,9 +223,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
     LoginBloc.specialEquipment = data.specialEquipment;
     SpecialEquipmentBloc.totalDesignations = data.designationsLeft;
-    await UserRepository.storage.setItem('userid', String(data.id));
+    await this.live(UserRepository.storage.setItem('userid', String(data.id)));
     if (GetMembersBloc.designationsDatum.length === 0) {
-      const designations = await LoginBloc.userRepository.getDesignations();
+      const designations = await this.live(LoginBloc.userRepository.getDesignations());
       // Filled in place: the filters hold this very list.
       GetMembersBloc.designationsDatum.splice(0, GetMembersBloc.designationsDatum.length, GetDesignationsDatum.all(), ...designations);
     }
@@ -247,7 +254,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         if (!this.groupsStoredLocally) {
           setGroups([]);
         } else {
-          setGroups(await this.groupsProviderFromDB());
+          setGroups(await this.live(this.groupsProviderFromDB()));
           if (groups.length > 0) {
             ErrorHandler.addBreadcrumb('Groups fetched [GroupsFetched] state');
             emit(new GroupsFetched(groups, LoginBloc.companies));
@@ -257,10 +264,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
       if (groups.length === 0) {
         try {
-          setGroups((await LoginBloc.userRepository.getGroups(LoginBloc.companyId, parseUserId(storedUserId))).data);
+          setGroups((await this.live(LoginBloc.userRepository.getGroups(LoginBloc.companyId, parseUserId(storedUserId)))).data);
           ErrorHandler.addBreadcrumb(load === 'afterSignIn' ? 'Groups fetched' : 'Groups fetched [GroupsFetched] state');
           emit(new GroupsFetched(groups, LoginBloc.companies));
-          await databaseHelper.groupsInsert(groups);
+          await this.live(databaseHelper.groupsInsert(groups));
           if (!reload) this.groupsStoredLocally = true;
         } catch (error) {
           errorCrumb('Fetching groups failed');
@@ -297,15 +304,15 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     for (const group of groups) {
       let members: GetMembersDatum[] = [];
       try {
-        const userId = reload ? parseUserId(await UserRepository.storage.getItem('userid')) : parseUserId(storedUserId);
+        const userId = reload ? parseUserId(await this.live(UserRepository.storage.getItem('userid'))) : parseUserId(storedUserId);
         const readLocally = this.groupsStoredLocally;
-        if (readLocally) members = await this.membersProviderFromDB(group.id);
+        if (readLocally) members = await this.live(this.membersProviderFromDB(group.id));
         if (members.length === 0) {
-          members = await LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId);
-          if (reload || members.length > 0) await databaseHelper.membersInsert(members);
+          members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
+          if (reload || members.length > 0) await this.live(databaseHelper.membersInsert(members));
           if (!reload && readLocally && members.length === 0) {
-            members = await LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId);
-            if (members.length > 0) await databaseHelper.membersInsert(members);
+            members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
+            if (members.length > 0) await this.live(databaseHelper.membersInsert(members));
           }
         }
       } catch (error) {
@@ -329,3 +336,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     HomeBloc.haveMembersLoaded = true;
   }
 }
+
+// Sign-out: the groups, the member lists (emptied in place, the members logic
+// holds them) and the flags go back to their start values.
+UserSession.onEnd(() => {
+  HomeBloc.groups = [];
+  HomeBloc.membersLists.length = 0;
+  HomeBloc.maxIndexOfGroupsToShow = 1;
+  HomeBloc.haveMembersLoaded = false;
+  HomeBloc.isUserLoggingIn = false;
+});

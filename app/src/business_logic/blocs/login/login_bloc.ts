@@ -7,7 +7,8 @@ import {
   type UserLogin,
 } from '../../../data/models/user';
 import { UserRepository } from '../../../data/repositories/user_repository';
-import { loginResponseSample, setAccessToken, setRefreshToken } from '../../../def/constants';
+import { kAccessToken, kRefreshToken, loginResponseSample, setAccessToken, setRefreshToken } from '../../../def/constants';
+import { UserSession } from '../../../def/user_session';
 import { pushService } from '../../../platform/push';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { handleUncaughtError } from '../../../services/helper_classes/uncaught_errors';
@@ -22,7 +23,7 @@ import { AuthState, Error as LoginError, LoggedIn, Loading, LoginInitial, ResetP
 /** How long a refused sign-in keeps the bloc busy, so a repeated tap waits. */
 export const LOGIN_ERROR_HOLD_MS = 2000;
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const SOMETHING_WENT_WRONG = 'Something went wrong.';
 
 /** The user's record for breadcrumbs: everything but the two tokens. */
 function userCrumbData(user: UserLogin): JsonObject {
@@ -30,12 +31,13 @@ function userCrumbData(user: UserLogin): JsonObject {
   return rest;
 }
 
-/** Secure store writes are started, not awaited; a failed write is not reported. */
-function startStoreWrite(key: string, value: string): void {
+/** A secure store write; a failed one is not reported and ends like a finished one. */
+function storeWrite(key: string, value: string): Promise<void> {
   try {
-    UserRepository.storage.setItem(key, value).catch(() => undefined);
+    return UserRepository.storage.setItem(key, value).catch(() => undefined);
   } catch {
     // a store that throws at once counts as a failed write too
+    return Promise.resolve();
   }
 }
 
@@ -92,11 +94,19 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
 
   protected async mapEventToState(event: AuthEvent, emit: Emit<AuthState>): Promise<void> {
     if (event instanceof LoginEvent) {
+      const tokens = [kAccessToken, kRefreshToken] as const;
       try {
         await this._login(emit);
       } catch (error) {
-        // The bloc stays in Loading until the next event.
+        // An answer that cannot be read (the sign-in's or the designations')
+        // ends the sign-in as a failure the user can retry; the tokens it had
+        // put in memory for the designations request are taken back.
+        setAccessToken(tokens[0]);
+        setRefreshToken(tokens[1]);
         void ErrorHandler.reportError(error);
+        ErrorHandler.addBreadcrumb('Login Unsuccessful [Error] state');
+        emit(new LoginError(SOMETHING_WENT_WRONG));
+        await this.pause(LOGIN_ERROR_HOLD_MS);
       }
     } else if (event instanceof TokenRefreshEvent) {
       try {
@@ -119,24 +129,32 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
     ErrorHandler.addBreadcrumb('yielded [LoginEvent] event');
     emit(new Loading());
     HomeBloc.isUserLoggingIn = true;
+    UserSession.begin();
 
     // The clearing runs while the request is out; whatever is written after
     // the answer waits for it, so the new companies are not deleted with the old.
-    const cleared = this.clearDatabase();
+    // The wipe of the start or of the last sign-out comes first as well.
+    const cleared = UserSession.wiped.then(() => this.clearDatabase());
     cleared.catch(handleUncaughtError);
     const storeReady = cleared.catch(() => undefined);
 
-    const user = await LoginBloc.userRepository.authenticateUser(
+    const user = await this.live(LoginBloc.userRepository.authenticateUser(
       LoginScreenMainContent.emailTextController.text,
       LoginScreenMainContent.passwordlTextController.text,
-    );
+    ));
     LoginBloc.user = user;
 
     switch (user.status) {
       case 1: {
-        LoginBloc.sendUserDataToOneSignal(user.data.email, user.data.firstName, user.data.lastName, 1, user.data.id);
         const first = user.companies[0];
         if (first === undefined) throw new globalThis.Error('Sign-in answer with status 1 names no company');
+        // The designations come first, with the new tokens in memory only: an
+        // answer that cannot be read then leaves nothing of this sign-in behind.
+        setAccessToken(user.access);
+        setRefreshToken(user.refresh);
+        const designations =
+          GetMembersBloc.designationsDatum.length === 0 ? await this.live(LoginBloc.userRepository.getDesignations()) : undefined;
+        LoginBloc.sendUserDataToOneSignal(user.data.email, user.data.firstName, user.data.lastName, 1, user.data.id);
         LoginBloc.companyId = first.id;
         LoginBloc.companies = user.companies;
         LoginBloc.designationsLeft = user.data.designationsLeft;
@@ -144,12 +162,13 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
         const companies = user.companies;
         void storeReady.then(() => databaseHelper.companiesInsert(companies)).catch(handleUncaughtError);
         SpecialEquipmentBloc.totalDesignations = user.data.designationsLeft;
-        this._keepSession(user);
-        if (GetMembersBloc.designationsDatum.length === 0) {
-          const designations = await LoginBloc.userRepository.getDesignations();
+        const kept = this._keepSession(user);
+        if (designations !== undefined) {
           // Filled in place: the filters hold this very list.
           GetMembersBloc.designationsDatum.splice(0, GetMembersBloc.designationsDatum.length, GetDesignationsDatum.all(), ...designations);
         }
+        // The groups load that LoggedIn starts reads "userid": it must be there.
+        await this.live(kept);
         ErrorHandler.addBreadcrumb('Login Successful [LoggedIn] state', { data: userCrumbData(user) });
         emit(new LoggedIn());
         return;
@@ -160,21 +179,21 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
         LoginBloc.companies = [];
         LoginBloc.designationsLeft = user.data.designationsLeft;
         LoginBloc.specialEquipment = user.data.specialEquipment;
-        this._keepSession(user);
+        await this.live(this._keepSession(user));
         ErrorHandler.addBreadcrumb('Login Successful [LoggedIn] state');
         emit(new LoggedIn());
         return;
       case -2:
         ErrorHandler.addBreadcrumb('Login Unsuccessful [Error] state');
         emit(new LoginError(user.developerMessage));
-        await delay(LOGIN_ERROR_HOLD_MS);
+        await this.pause(LOGIN_ERROR_HOLD_MS);
         return;
       case 2:
       case -3:
       case -4:
         ErrorHandler.addBreadcrumb('Login Unsuccessful [Error] state', { data: userCrumbData(user) });
         emit(new LoginError(user.developerMessage));
-        await delay(LOGIN_ERROR_HOLD_MS);
+        await this.pause(LOGIN_ERROR_HOLD_MS);
         return;
       default:
         // An answer the app has no meaning for: nothing more is shown.
@@ -182,18 +201,25 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  /** The session's tokens and the user id, in memory at once and in the secure store when it gets there. */
-  private _keepSession(user: UserLogin): void {
+  /**
+   * The session's tokens and the user id: in memory at once, in the secure
+   * store once the last sign-out's wipe of its keys is through.
+   */
+  private _keepSession(user: UserLogin): Promise<unknown> {
     setAccessToken(user.access);
     setRefreshToken(user.refresh);
-    startStoreWrite('access', user.access);
-    startStoreWrite('refresh', user.refresh);
-    startStoreWrite('userid', String(user.data.id));
+    return UserSession.wiped.then(() =>
+      Promise.all([
+        storeWrite('access', user.access),
+        storeWrite('refresh', user.refresh),
+        storeWrite('userid', String(user.data.id)),
+      ]),
+    );
   }
 
   private async _refreshToken(emit: Emit<AuthState>): Promise<void> {
     ErrorHandler.addBreadcrumb('Token refresh request [TokenRefreshEvent] event');
-    const token = await LoginBloc.userRepository.getNewUserJWT();
+    const token = await this.live(LoginBloc.userRepository.getNewUserJWT());
     if (token.access !== '' && token.refresh !== '') {
       ErrorHandler.addBreadcrumb('Retrieved new token, yielded [LoggedIn] state');
       emit(new LoggedIn());
@@ -203,6 +229,15 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 }
+
+// Sign-out: the next user starts from the values of a first sign-in.
+UserSession.onEnd(() => {
+  LoginBloc.user = loginResponseSample;
+  LoginBloc.companies = [];
+  LoginBloc.companyId = 0;
+  LoginBloc.designationsLeft = [];
+  LoginBloc.specialEquipment = 0;
+});
 
 // Error reports name the signed-in user.
 ErrorHandler.currentUser = () => {

@@ -7,7 +7,7 @@ import { Bloc, type Emit } from '../../bloc';
 import { FetchMembers } from '../get_members/get_members_event';
 import { HomeBloc } from '../home/home_bloc';
 import { LoginBloc } from '../login/login_bloc';
-import { SpecialEquipmentBloc } from '../special_equipment/special_equipment_bloc';
+import { SpecialEquipmentBloc, openGroupsAfterSpecialEquipment } from '../special_equipment/special_equipment_bloc';
 import { SpecialEquipmentTurnedOff } from '../special_equipment/special_equipment_event';
 import { UpdateOutcomesEvent, type OutcomeUpdateEvent } from './outcome_update_event';
 import {
@@ -34,7 +34,6 @@ export const DESIGNATION_NOT_INCLUDED = 'Designation not included in special equ
 const DECLINED_COUNT_COLUMN = 'COUNT(DISTINCT uid)';
 const NOT_CALLED = 5;
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const crumb = (message: string): void => ErrorHandler.addBreadcrumb(message);
 
 const isHire = (outcome: number, outcomeStatus: number): boolean => outcome === 2 && outcomeStatus === 1;
@@ -73,6 +72,13 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     super(new OutcomeUpdateInitial());
   }
 
+  protected override resetSessionValues(): void {
+    this.groupComplete = false;
+    this.groupMembers = [];
+    this.groupIndex = 0;
+    this.memberIndex = 0;
+  }
+
   protected async mapEventToState(event: OutcomeUpdateEvent, emit: Emit<OutcomeUpdateState>): Promise<void> {
     if (!(event instanceof UpdateOutcomesEvent)) return;
     emit(new OutcomesLoading());
@@ -81,18 +87,14 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     // A group missing from memory ends the event here, through the error hook.
     this.findMember(event.memberId);
     try {
-      const userId = parseUserId(await UserRepository.storage.getItem('userid'));
+      const userId = parseUserId(await this.live(UserRepository.storage.getItem('userid')));
       if (LoginBloc.specialEquipment === 1 && isHire(event.outcome, event.outcomeStatus)) {
         await this.recordSpecialEquipmentHire(event, userId, emit);
         return;
       }
       const specialEquipment = LoginBloc.specialEquipment === 1;
-      const result = await this.repository().updateOutcomes(
-        LoginBloc.companyId,
-        userId,
-        event.outcome,
-        event.outcomeStatus,
-        event.memberId,
+      const result = await this.live(
+        this.repository().updateOutcomes(LoginBloc.companyId, userId, event.outcome, event.outcomeStatus, event.memberId),
       );
       if (specialEquipment) await this.applySpecialEquipmentAnswer(event, result, emit);
       else await this.applyAnswer(event, result, emit);
@@ -113,7 +115,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
           await this.storeResult(event);
           this.checkGroup();
           emit(new OutcomesUpdated());
-          await delay(OUTCOME_SHOWN_MS);
+          await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
           crumb('yielded [RefreshStatus] state');
           this.refreshList(event);
@@ -124,7 +126,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
           this.refreshList(event);
           emit(new OutcomeUpdateInitial());
           this.checkGroup();
-          await delay(OUTCOME_SHOWN_MS);
+          await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
         }
         await this.countDeclined(event.groupId);
@@ -139,7 +141,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       default:
         crumb('Update outcomes failed [OutcomesUpdateFailed] state');
         emit(new OutcomesUpdateFailed(message));
-        await delay(OUTCOME_FAILED_SHOWN_MS);
+        await this.pause(OUTCOME_FAILED_SHOWN_MS);
         event.dialog.close();
     }
   }
@@ -159,14 +161,14 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
           crumb('yielded [OutcomesUpdated] state');
           this.checkGroup();
           emit(new OutcomesUpdated());
-          await delay(OUTCOME_SHOWN_MS);
+          await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
           crumb('yielded [RefreshStatus] state');
         } else {
           await this.removeMember(event.memberId);
           this.checkGroup();
           emit(new OutcomesUpdated());
-          await delay(OUTCOME_SHOWN_MS);
+          await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
         }
         this.refreshList(event);
@@ -183,7 +185,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       default:
         crumb('Update outcomes failed [OutcomesUpdateFailed] state');
         emit(new OutcomesUpdateFailed(message));
-        await delay(OUTCOME_FAILED_SHOWN_SPECIAL_EQUIPMENT_MS);
+        await this.pause(OUTCOME_FAILED_SHOWN_SPECIAL_EQUIPMENT_MS);
         event.dialog.close();
         this.refreshList(event);
         emit(new OutcomeUpdateInitial());
@@ -202,10 +204,8 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       emit(new DesignationAlreadyHired(DESIGNATION_NOT_INCLUDED));
       return;
     }
-    const result: UpdateOutcomesWithSpecialEquipment = await this.repository().updateOutcomesSpecialEquipmentView(
-      LoginBloc.companyId,
-      userId,
-      member.id,
+    const result: UpdateOutcomesWithSpecialEquipment = await this.live(
+      this.repository().updateOutcomesSpecialEquipmentView(LoginBloc.companyId, userId, member.id),
     );
     const message = result.developerMessage;
     switch (result.status) {
@@ -213,7 +213,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
         crumb('Update outcomes successful');
         crumb('yielded [OutcomesUpdated] state');
         emit(new OutcomesUpdated());
-        await delay(OUTCOME_SHOWN_MS);
+        await this.pause(OUTCOME_SHOWN_MS);
         event.dialog.close();
         SpecialEquipmentBloc.totalDesignations = result.designationsLeft;
         // The hire as sent, whatever codes the answer carries.
@@ -224,10 +224,10 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
           emit(new SpecialEquipmentDone(message));
           event.dialog.specialEquipmentBloc.add(new SpecialEquipmentTurnedOff());
           LoginBloc.specialEquipment = 0;
-          // Back to one group after another; only the group just worked on is looked at.
-          HomeBloc.maxIndexOfGroupsToShow = 1;
+          // Back to one group after another, counted as the switch-off does it:
+          // every complete group, wherever it stands, opens one more.
           this.groupComplete = isComplete(this.groupMembers);
-          if (this.groupComplete) HomeBloc.maxIndexOfGroupsToShow += 1;
+          HomeBloc.maxIndexOfGroupsToShow = openGroupsAfterSpecialEquipment(HomeBloc.membersLists);
         }
         crumb('yielded [RefreshStatus] state');
         this.refreshList(event);
@@ -338,7 +338,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
 
   /** Out of the local store, then out of the group's list (in place: the list is shared). */
   private async removeMember(memberId: number): Promise<void> {
-    await this.database.deleteOneFromMemberTable(memberId);
+    await this.live(this.database.deleteOneFromMemberTable(memberId));
     const members = this.groupList();
     let kept = 0;
     for (const member of members) {
@@ -351,7 +351,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
   }
 
   private async storeResult(event: UpdateOutcomesEvent): Promise<void> {
-    await this.database.update(event.outcome, event.outcomeStatus, event.memberId);
+    await this.live(this.database.update(event.outcome, event.outcomeStatus, event.memberId));
     this.findMember(event.memberId);
     const member = this.member();
     member.outcome = event.outcome;
@@ -359,12 +359,12 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
   }
 
   private async countDeclined(groupId: number): Promise<void> {
-    const rows = await this.database.getCountOfDeclinedMembers(groupId);
+    const rows = await this.live(this.database.getCountOfDeclinedMembers(groupId));
     const count = rows[0]?.[DECLINED_COUNT_COLUMN];
     if (typeof count !== 'number' || !Number.isSafeInteger(count)) {
       throw new TypeError(`Unexpected count of declined members: ${String(count)}`);
     }
-    await this.database.updateTotalMembersDeclined(groupId, count);
+    await this.live(this.database.updateTotalMembersDeclined(groupId, count));
   }
 }
 

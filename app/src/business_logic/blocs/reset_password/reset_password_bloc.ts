@@ -1,4 +1,5 @@
 import type { UserRepository } from '../../../data/repositories/user_repository';
+import { UserSession } from '../../../def/user_session';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, equalByClass, type Emit } from '../../bloc';
 import { LoginBloc } from '../login/login_bloc';
@@ -14,8 +15,6 @@ import {
 
 /** How long a refused request holds the bloc before it gives up. */
 export const RESET_ERROR_HOLD_MS = 3000;
-
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** First recovery step: has the service e-mail a verification code. */
 export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, Resetpassword> {
@@ -51,8 +50,12 @@ export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, Resetpassword> {
     }
     ErrorHandler.addBreadcrumb('yielded [ResetPasswordError] state', { type: 'error', level: 'error' });
     emit(new ResetPasswordError(result.developerMessage));
-    await delay(RESET_ERROR_HOLD_MS);
+    await this.pause(RESET_ERROR_HOLD_MS);
     ErrorHandler.addBreadcrumb('yielded [UnLogged] state');
     emit(new UnLogged());
   }
 }
+
+UserSession.onEnd(() => {
+  ResetPasswordBloc.resetPasswordUserEmail = '';
+});

@@ -1,5 +1,6 @@
 import type { DesignationsLeft } from '../../../data/models/user';
 import type { UserRepository } from '../../../data/repositories/user_repository';
+import { UserSession } from '../../../def/user_session';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, type Emit } from '../../bloc';
 import { HomeBloc } from '../home/home_bloc';
@@ -27,7 +28,7 @@ const NOT_CALLED = 5;
  * The open groups once the mode is off: the first, plus one for every group
  * whose members have all been called, wherever it stands. An empty group counts.
  */
-function openGroupsAfterSpecialEquipment(membersLists: readonly (readonly { outcome: number }[])[]): number {
+export function openGroupsAfterSpecialEquipment(membersLists: readonly (readonly { outcome: number }[])[]): number {
   let open = 1;
   for (const members of membersLists) if (members.every((member) => member.outcome !== NOT_CALLED)) open += 1;
   return open;
@@ -63,7 +64,7 @@ export class SpecialEquipmentBloc extends Bloc<SpecialEquipmentEvent, SpecialEqu
   private async activate(event: SpecialEquipmentActivation, emit: Emit<SpecialEquipmentState>): Promise<void> {
     ErrorHandler.addBreadcrumb('yielded [SpecialEquipmentActivation] event');
     emit(new SpecialEquipmentLoading());
-    const result = await this.repository().activateSpecialEquipment(event.companyId, event.designations, event.userId);
+    const result = await this.live(this.repository().activateSpecialEquipment(event.companyId, event.designations, event.userId));
     switch (result.status) {
       case 1:
         SpecialEquipmentBloc.totalDesignations = result.totalDesignations;
@@ -93,7 +94,7 @@ export class SpecialEquipmentBloc extends Bloc<SpecialEquipmentEvent, SpecialEqu
   private async deactivate(event: SpecialEquipmentDeactivation, emit: Emit<SpecialEquipmentState>): Promise<void> {
     ErrorHandler.addBreadcrumb('yielded [SpecialEquipmentDeactivation] event');
     emit(new SpecialEquipmentLoading());
-    const result = await this.repository().deactivateSpecialEquipment(event.userId);
+    const result = await this.live(this.repository().deactivateSpecialEquipment(event.userId));
     switch (result.status) {
       case 1:
         LoginBloc.designationsLeft.length = 0;
@@ -117,3 +118,7 @@ export class SpecialEquipmentBloc extends Bloc<SpecialEquipmentEvent, SpecialEqu
     }
   }
 }
+
+UserSession.onEnd(() => {
+  SpecialEquipmentBloc.totalDesignations = [];
+});
