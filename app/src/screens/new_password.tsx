@@ -3,7 +3,7 @@ import React, { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NewpasswordBloc } from '../business_logic/blocs/new_password/new_password_bloc';
-import { NewpasswordSubmitted } from '../business_logic/blocs/new_password/new_password_state';
+import { NewPasswordFailed, NewpasswordSubmitted } from '../business_logic/blocs/new_password/new_password_state';
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
 import { RecoveryScreenFrame, RecoveryTitle } from '../components/common/recovery_screen_frame';
 import { NewPasswordForm } from '../components/new_password/new_password_form';
@@ -34,6 +34,8 @@ export function NewPasswordScreen() {
     if (state instanceof NewpasswordSubmitted) {
       SnackBarHandler.showSnackbarLong(undefined, state.message);
       replaceAll('CompanyProfile');
+    } else if (state instanceof NewPasswordFailed && state.message !== null) {
+      SnackBarHandler.showSnackbarLong(undefined, state.message);
     }
   });
 

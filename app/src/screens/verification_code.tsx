@@ -6,6 +6,7 @@ import { ResetPasswordBloc } from '../business_logic/blocs/reset_password/reset_
 import { VerificationcodeBloc } from '../business_logic/blocs/verification_code/verification_code_bloc';
 import {
   NewPasswordState,
+  ResendCodeDone,
   UnLogged,
   VerificationcodeError,
 } from '../business_logic/blocs/verification_code/verification_code_state';
@@ -19,6 +20,8 @@ import { replaceAll, replaceWith } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
 import { poppinsFamilies } from '../theme';
+
+export const CODE_RESENT = 'Code resent.';
 
 /** Takes the six-digit code from the e-mail, or has a new one sent. */
 export function VerificationCodeScreen() {
@@ -35,6 +38,7 @@ export function VerificationCodeScreen() {
   useBlocListener(bloc, (state) => {
     if (!navigation.isFocused()) return;
     if (state instanceof VerificationcodeError) SnackBarHandler.showSnackbarLong(undefined, state.message);
+    else if (state instanceof ResendCodeDone) SnackBarHandler.showSnackbarLong(undefined, CODE_RESENT);
     else if (state instanceof NewPasswordState) replaceWith('NewPassword');
     else if (state instanceof UnLogged) replaceAll('Login');
   });

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Style
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import { PullToRefresh } from '../../business_logic/blocs/home/home_event';
-import { GroupsFetched, NoCompanyAssigned, type HomeState } from '../../business_logic/blocs/home/home_state';
+import { GroupsFetched, HomeError, NoCompanyAssigned, type HomeState } from '../../business_logic/blocs/home/home_state';
 import { SizeConfig } from '../../def/size_config';
 import { openOnTop } from '../../navigation';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
@@ -20,7 +20,7 @@ export interface CompanyScreenGroupCardViewProps {
   state: HomeState | null;
 }
 
-/** The card area: the company's groups, its no-company message, or a progress indicator. */
+/** The card area: the company's groups, its no-company or failure message, or a progress indicator. */
 export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardViewProps) {
   const homeBloc = useBloc(HomeBloc);
   useState(() => ErrorHandler.addBreadcrumb('CompanyScreenGroupCardView init'));
@@ -64,7 +64,9 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
         accessibilityLabel="Groups"
       />
     );
-  } else if (state instanceof NoCompanyAssigned) {
+  } else if (state instanceof NoCompanyAssigned || state instanceof HomeError) {
+    // A failed load ends the spinner too: its message, and the pull-down (or
+    // the web's refresh control) to try again.
     content = (
       <FlatList
         data={[state.message]}
@@ -85,7 +87,7 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
     );
   }
 
-  const pullable = state instanceof GroupsFetched || state instanceof NoCompanyAssigned;
+  const pullable = state instanceof GroupsFetched || state instanceof NoCompanyAssigned || state instanceof HomeError;
   return (
     <View style={[styles.area, area]}>
       {content}

@@ -9,7 +9,6 @@ import {
 } from '../../business_logic/blocs/verification_code/verification_code_state';
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { SizeConfig } from '../../def/size_config';
-import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
 import { brandBlue, poppinsFamilies } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 
@@ -50,11 +49,8 @@ export function ResendCode() {
         testID="resend-code"
         accessibilityRole="link"
         accessibilityLabel="Resend code"
-        onPress={() => {
-          bloc.add(new ResendCodeEvent());
-          // Said at once, before the service has answered.
-          SnackBarHandler.showSnackbarLong(undefined, 'Code resent.');
-        }}
+        // "Code resent." comes with the service's answer (the screen shows it), a failure's message likewise.
+        onPress={() => bloc.add(new ResendCodeEvent())}
         style={styles.link}
       >
         <Text style={[styles.text, styles.linkText, { fontSize }]}>Resend code</Text>

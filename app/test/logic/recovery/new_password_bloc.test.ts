@@ -1,6 +1,7 @@
 import { NewpasswordBloc } from '../../../src/business_logic/blocs/new_password/new_password_bloc';
 import { NewpasswordSubmittedEvent } from '../../../src/business_logic/blocs/new_password/new_password_event';
 import {
+  NewPasswordFailed,
   NewpasswordInitial,
   NewpasswordSubmitted,
   type NewpasswordState,
@@ -123,18 +124,19 @@ describe('NewpasswordBloc', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each<[string, Scripted]>([
-    ['a bad request (400: passwords differ or too short)', json(400, { status: -2, developer_message: 'The passwords do not match.' })],
-    ['a 401 with another status', json(401, { status: 0, developer_message: 'Locked' })],
-    ['a 200 whose status is not 1', json(200, { developer_message: 'Not now', status: 0, refresh: REFRESH, access: ACCESS, data: { id: 41, first_name: '', last_name: '', email: '', image: '', type: 0, activate: 0 } })],
-    ['a bad gateway (502)', json(502, '')],
-    ['no answer at all', 'none'],
-  ])('after %s stays loading; a further submission emits no second loading state but sends again', async (_case, answer) => {
+  it.each<[string, Scripted, string]>([
+    ['a bad request (400: passwords differ or too short)', json(400, { status: -2, developer_message: 'The passwords do not match.' }), 'Something went wrong.'],
+    ['a 401 with another status', json(401, { status: 0, developer_message: 'Locked' }), 'Locked'],
+    ['a 200 whose status is not 1', json(200, { developer_message: 'Not now', status: 0, refresh: REFRESH, access: ACCESS, data: { id: 41, first_name: '', last_name: '', email: '', image: '', type: 0, activate: 0 } }), 'Not now'],
+    ['a bad gateway (502)', json(502, ''), 'Something went wrong.'],
+    ['no answer at all', 'none', 'Something went wrong.'],
+  ])('after %s ends the spinner with the message; a further submission sends again', async (_case, answer, message) => {
     const { bloc, states } = start();
     harness.answer(answer);
     bloc.add(new NewpasswordSubmittedEvent());
     await bloc.idle();
-    expect(names(states)).toEqual(['NewpassowrdLoading']);
+    expect(names(states)).toEqual(['NewpassowrdLoading', 'NewPasswordFailed']);
+    expect((states[1] as NewPasswordFailed).message).toBe(message);
     expect(kAccessToken).toBe('');
     expect(harness.store.values.has('access')).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
@@ -144,14 +146,15 @@ describe('NewpasswordBloc', () => {
     bloc.add(new NewpasswordSubmittedEvent());
     await bloc.idle();
     expect(harness.sent().slice(before).map((r) => r.path)).toEqual(['/rest_api/reset_password']);
-    expect(names(states)).toEqual(['NewpassowrdLoading', 'NewPasswordFailed', 'UnLogged']);
+    expect(names(states)).toEqual(['NewpassowrdLoading', 'NewPasswordFailed', 'NewpassowrdLoading', 'NewPasswordFailed', 'UnLogged']);
+    expect((states[3] as NewPasswordFailed).message).toBeNull();
   });
 
   it.each<[string, string | undefined, Scripted, number]>([
     ['no stored user id', undefined, UPDATED, 0],
     ['a stored user id that is not a number', 'forty-one', UPDATED, 0],
     ['an answer that does not read', '41', json(200, { status: 1, developer_message: 'ok', access: ACCESS }), 1],
-  ])('reports %s and stays loading; the next event is taken', async (_case, userId, answer, requests) => {
+  ])('reports %s and ends the spinner with "Something went wrong."; the next event is taken', async (_case, userId, answer, requests) => {
     if (userId === undefined) harness.store.values.delete('userid');
     else harness.store.values.set('userid', userId);
     const { bloc, states } = start();
@@ -159,7 +162,8 @@ describe('NewpasswordBloc', () => {
     bloc.add(new NewpasswordSubmittedEvent());
     await bloc.idle();
     await until(() => reports.length === 1, 'the report');
-    expect(names(states)).toEqual(['NewpassowrdLoading']);
+    expect(names(states)).toEqual(['NewpassowrdLoading', 'NewPasswordFailed']);
+    expect((states[1] as NewPasswordFailed).message).toBe('Something went wrong.');
     expect(harness.sent()).toHaveLength(requests);
     expect(kAccessToken).toBe('');
 
@@ -167,10 +171,10 @@ describe('NewpasswordBloc', () => {
     harness.answer(UPDATED);
     bloc.add(new NewpasswordSubmittedEvent());
     await untilWaiting();
-    expect(names(states)).toEqual(['NewpassowrdLoading', 'NewpasswordSubmitted']);
+    expect(names(states)).toEqual(['NewpassowrdLoading', 'NewPasswordFailed', 'NewpassowrdLoading', 'NewpasswordSubmitted']);
   });
 
-  it('reports a failed token write, stays loading and keeps the tokens already set in memory', async () => {
+  it('reports a failed token write, ends the spinner and keeps the tokens already set in memory', async () => {
     const store = new GatedStore();
     store.values.set('userid', '41');
     store.failOn = 'access';
@@ -185,7 +189,7 @@ describe('NewpasswordBloc', () => {
 
     expect(reportTexts()[0]).toContain('write of "access" failed');
     expect(store.started).toEqual(['access']);
-    expect(names(states)).toEqual(['NewpassowrdLoading']);
+    expect(names(states)).toEqual(['NewpassowrdLoading', 'NewPasswordFailed']);
     expect([kAccessToken, kRefreshToken]).toEqual([ACCESS, REFRESH]);
     expect(jest.getTimerCount()).toBe(0);
   });

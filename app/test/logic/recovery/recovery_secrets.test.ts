@@ -76,7 +76,14 @@ it('keeps the code, the passwords and the tokens out of breadcrumbs, reports and
     verification.add(new NewPasswordRequestEvent());
     await verification.idle();
   }
-  expect(names(verificationStates)).toEqual(['VerificationcodeLoading', 'VerificationcodeError', 'VerificationcodeLoading', 'NewPasswordState']);
+  expect(names(verificationStates)).toEqual([
+    'VerificationcodeLoading',
+    'VerificationcodeError',
+    'VerificationcodeLoading',
+    'VerificationcodeError',
+    'VerificationcodeLoading',
+    'NewPasswordState',
+  ]);
 
   // A failed refresh write (reported), then a clean submission.
   NewPasswordMainContent.newPasswordController.text = PASSWORD;
@@ -87,7 +94,7 @@ it('keeps the code, the passwords and the tokens out of breadcrumbs, reports and
   store.failOn = undefined;
   newPassword.add(new NewpasswordSubmittedEvent());
   await untilWaiting();
-  expect(names(newPasswordStates)).toEqual(['NewpassowrdLoading', 'NewpasswordSubmitted']);
+  expect(names(newPasswordStates)).toEqual(['NewpassowrdLoading', 'NewPasswordFailed', 'NewpassowrdLoading', 'NewpasswordSubmitted']);
   expect(store.values.get('access')).toBe(ACCESS);
 
   await until(() => reports.length === 2, 'both reports');

@@ -121,7 +121,7 @@ describe('VerificationcodeBloc: checking the code', () => {
     ['a signed code', '-48213', MATCHED, 0],
     ['a code beyond integer precision', '9'.repeat(20), MATCHED, 0],
     ['an answer that does not read', '482913', json(200, { developer_message: 'ok', status: 1 }), 1],
-  ])('reports %s and stays loading; the next event is taken', async (_case, code, answer, requests) => {
+  ])('reports %s and ends the spinner with "Something went wrong."; the next event is taken', async (_case, code, answer, requests) => {
     const { bloc, states } = start();
     typeCode(code);
     harness.answer(answer);
@@ -129,20 +129,20 @@ describe('VerificationcodeBloc: checking the code', () => {
     await bloc.idle();
     await until(() => reports.length === 1, 'the report');
 
-    expect(names(states)).toEqual(['VerificationcodeLoading']);
+    expect(names(states)).toEqual(['VerificationcodeLoading', 'VerificationcodeError']);
+    expect((states[1] as VerificationcodeError).message).toBe('Something went wrong.');
     expect(harness.sent()).toHaveLength(requests);
     expect(harness.store.values.has('userid')).toBe(false);
     if (code !== '') expect(reportTexts()[0]).not.toContain(code);
 
-    // A second check from the loading state emits no second loading state.
     typeCode('482913');
     harness.answer(MATCHED);
     bloc.add(new NewPasswordRequestEvent());
     await bloc.idle();
-    expect(names(states)).toEqual(['VerificationcodeLoading', 'NewPasswordState']);
+    expect(names(states)).toEqual(['VerificationcodeLoading', 'VerificationcodeError', 'VerificationcodeLoading', 'NewPasswordState']);
   });
 
-  it('reports a failed write of the user id and stays loading', async () => {
+  it('reports a failed write of the user id and ends the spinner', async () => {
     const store = new GatedStore();
     store.failOn = 'userid';
     setSecureStore(store);
@@ -155,7 +155,7 @@ describe('VerificationcodeBloc: checking the code', () => {
     await bloc.idle();
     await until(() => reports.length === 1, 'the report');
     expect(reportTexts()[0]).toContain('write of "userid" failed');
-    expect(names(states)).toEqual(['VerificationcodeLoading']);
+    expect(names(states)).toEqual(['VerificationcodeLoading', 'VerificationcodeError']);
   });
 });
 
@@ -192,37 +192,39 @@ describe('VerificationcodeBloc: resending the code', () => {
     expect(names(states).slice(3)).toEqual(['VerificationcodeLoading', 'ResendCodeDone']);
   });
 
-  it.each<[string, Scripted]>([
-    ['a refusal (401)', json(401, { status: -2, developer_message: 'No active account uses this address.' })],
-    ['a bad gateway (502)', json(502, '')],
-    ['too many requests (429)', json(429, { status: -2, developer_message: 'Too many' })],
-    ['no answer at all', 'none'],
-  ])('after %s leaves the breadcrumb at once and sends the user back 3 s later', async (_case, answer) => {
+  it.each<[string, Scripted, string]>([
+    ['a refusal (401)', json(401, { status: -2, developer_message: 'No active account uses this address.' }), 'No active account uses this address.'],
+    ['a bad gateway (502)', json(502, ''), '502: Bad Gateway.'],
+    ['too many requests (429)', json(429, { status: -2, developer_message: 'Too many' }), 'Something went wrong.'],
+    ['no answer at all', 'none', 'Something went wrong.'],
+  ])('after %s shows its message at once and sends the user back 3 s later', async (_case, answer, message) => {
     const { bloc, states } = start();
     harness.answer(answer);
     bloc.add(new ResendCodeEvent());
     await untilWaiting();
     expect(breadcrumbMessages().at(-1)).toBe('yielded [UnLogged] state');
-    expect(names(states)).toEqual(['VerificationcodeLoading']);
+    expect(names(states)).toEqual(['VerificationcodeLoading', 'VerificationcodeError']);
+    expect((states[1] as VerificationcodeError).message).toBe(message);
 
     // A check typed meanwhile waits behind the 3 s.
     typeCode('482913');
     bloc.add(new NewPasswordRequestEvent());
     await jest.advanceTimersByTimeAsync(2999);
-    expect(names(states)).toEqual(['VerificationcodeLoading']);
+    expect(names(states)).toHaveLength(2);
     harness.answer(MATCHED);
     await jest.advanceTimersByTimeAsync(1);
     await bloc.idle();
-    expect(names(states)).toEqual(['VerificationcodeLoading', 'UnLogged', 'VerificationcodeLoading', 'NewPasswordState']);
+    expect(names(states)).toEqual(['VerificationcodeLoading', 'VerificationcodeError', 'UnLogged', 'VerificationcodeLoading', 'NewPasswordState']);
   });
 
-  it('reports an answer that does not read and stays loading', async () => {
+  it('reports an answer that does not read and ends the spinner with "Something went wrong."', async () => {
     const { bloc, states } = start();
     harness.answer(json(200, { status: 1 }));
     bloc.add(new ResendCodeEvent());
     await bloc.idle();
     await until(() => reports.length === 1, 'the report');
-    expect(names(states)).toEqual(['VerificationcodeLoading']);
+    expect(names(states)).toEqual(['VerificationcodeLoading', 'VerificationcodeError']);
+    expect((states[1] as VerificationcodeError).message).toBe('Something went wrong.');
     expect(jest.getTimerCount()).toBe(0);
   });
 });

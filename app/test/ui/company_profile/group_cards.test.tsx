@@ -137,13 +137,15 @@ test('a pull-down asks for a refresh and ends after 500 ms even when nothing has
   }
 });
 
-test('a failed load is shown as a message and the cards keep waiting; a sign-out returns to sign-in alone', async () => {
+test('a failed load ends the spinner with its message and a pull-down to retry; a sign-out returns to sign-in alone', async () => {
   const world = await renderCompanyScreen({ home: (_event, emit) => emit(new HomeError('502: Bad Gateway.')) });
   expect(SnackBarHandler.current()?.text).toBe('502: Bad Gateway.');
-  expect(screen.getByLabelText('Loading groups')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading groups')).toBeNull();
+  expect(within(screen.getByLabelText('Groups')).getByText('502: Bad Gateway.')).toBeTruthy();
 
   world.home.react = (_event, emit) => emit(new LoggedOutState());
-  await act(async () => world.homeBloc.add(new PullToRefresh()));
+  await act(async () => refreshControl().props.onRefresh());
   await world.settle();
+  expect(world.home.events.map((event) => event.constructor)).toEqual([FetchGroups, PullToRefresh]);
   expect(world.routes().map((route) => route.name)).toEqual(['Login']);
 });

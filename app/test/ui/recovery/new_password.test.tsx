@@ -157,17 +157,17 @@ test('a successful submission shows the message and leaves the company screen al
 });
 
 test.each([
-  [-2, 'returns to its label', false],
-  [-4, 'keeps the progress indicator', true],
-])('a submission answered with status %j shows no message and the button %s', async (status, _how, stillLoading) => {
-  const world = await renderNewPassword({ submission: () => submissionResult(status, 'Refused.') });
+  [-2, 'no message', null],
+  [-4, 'its message', 'Something went wrong.'],
+])('a submission answered with status %j shows %s and the button returns to its label', async (status, _how, message) => {
+  const world = await renderNewPassword({ submission: () => submissionResult(status, status === -2 ? 'Refused.' : 'Something went wrong.') });
   await fireEvent.changeText(newPassword(), 'harbor-line-2024');
   await fireEvent.changeText(confirmation(), 'harbor-line-2024');
   await act(async () => {
     await fireEvent.press(submit());
   });
   await world.settle();
-  expect(world.snackbar()).toBeNull();
+  expect(world.snackbar()).toBe(message);
   expect(world.routeNames()).toEqual(['Login', 'ResetPassword', 'NewPassword']);
-  expect(screen.queryByTestId('new-password-submit-progress') !== null).toBe(stillLoading);
+  expect(screen.queryByTestId('new-password-submit-progress')).toBeNull();
 });

@@ -94,16 +94,17 @@ test('while the code is checked "Submit" shows progress and the link is inactive
 });
 
 describe('the resend area', () => {
-  test('"Code resent." at once, then a 17-second countdown, then the link again', async () => {
+  test('"Code resent." once the service has sent it, then a 17-second countdown, then the link again', async () => {
     useFakeClock();
     const answer = held<ReturnType<typeof codeRequestResult>>();
     const world = await renderRecovery('VerificationCode', { codeRequest: () => answer.promise });
     await fireEvent.press(screen.getByRole('link', { name: 'Resend code' }));
-    expect(world.snackbar()).toBe('Code resent.');
+    expect(world.snackbar()).toBeNull();
     expect(screen.getByTestId('resend-code').props.accessibilityState).toEqual({ disabled: true });
 
     answer.release(codeRequestResult(1));
     await world.flush();
+    expect(world.snackbar()).toBe('Code resent.');
     expect(world.calls).toEqual([['forgetPasswordCodeRequest', 'dana@kestrane.test']]);
     expect(screen.getByTestId('resend-countdown').props.children).toBe('00:17');
     expect(screen.queryByRole('link', { name: 'Resend code' })).toBeNull();
@@ -141,14 +142,14 @@ describe('the resend area', () => {
     expect(screen.getByRole('link', { name: 'Resend code' })).toBeTruthy();
   });
 
-  test('a failed resend still says "Code resent.", then returns to the sign-in screen alone 3 s later', async () => {
+  test('a failed resend shows its own message, not "Code resent.", then returns to the sign-in screen alone 3 s later', async () => {
     useFakeClock();
     const world = await renderRecovery('VerificationCode', {
-      codeRequest: () => codeRequestResult(-4, 'Something went wrong.'),
+      codeRequest: () => codeRequestResult(-3, '502: Bad Gateway.'),
     });
     await fireEvent.press(screen.getByRole('link', { name: 'Resend code' }));
     await world.flush();
-    expect(world.snackbar()).toBe('Code resent.');
+    expect(world.snackbar()).toBe('502: Bad Gateway.');
     await advance(2900);
     expect(world.routeNames()).toEqual(['Login', 'ResetPassword', 'VerificationCode']);
     await advance(100);

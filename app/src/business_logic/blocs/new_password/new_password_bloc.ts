@@ -1,6 +1,7 @@
 import { NewPasswordMainContent } from '../../../components/new_password/new_password_main_content_values';
 import { UserRepository } from '../../../data/repositories/user_repository';
 import { setAccessToken, setRefreshToken } from '../../../def/constants';
+import { UserSession } from '../../../def/user_session';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, equalByClass, type Emit } from '../../bloc';
 import { LoginBloc } from '../login/login_bloc';
@@ -17,7 +18,7 @@ import {
 /** How long a successful submission holds the bloc while the screen moves on. */
 export const SUBMITTED_HOLD_MS = 2000;
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const SOMETHING_WENT_WRONG = 'Something went wrong.';
 
 function parseUserId(text: string | null): number {
   if (text === null) throw new Error('No user id in the secure store');
@@ -45,32 +46,42 @@ export class NewpasswordBloc extends Bloc<NewpasswordEvent, NewpasswordState> {
     if (!(event instanceof NewpasswordSubmittedEvent)) return;
     ErrorHandler.addBreadcrumb('yielded [NewpasswordSubmittedEvent] event');
     emit(new NewpassowrdLoading());
+    // A successful last step opens a session: a session restore still under way stands down.
+    UserSession.begin();
     let submitted = false;
     try {
       const storage = UserRepository.storage;
-      const userId = parseUserId(await storage.getItem('userid'));
-      const result = await this.userRepository.newPasswordSubmission(
-        NewPasswordMainContent.confirmNewPasswordController.text,
-        NewPasswordMainContent.newPasswordController.text,
-        userId,
+      const userId = parseUserId(await this.live(storage.getItem('userid')));
+      const result = await this.live(
+        this.userRepository.newPasswordSubmission(
+          NewPasswordMainContent.confirmNewPasswordController.text,
+          NewPasswordMainContent.newPasswordController.text,
+          userId,
+        ),
       );
       if (result.status === 1) {
         setAccessToken(result.access);
         setRefreshToken(result.refresh);
-        await storage.setItem('access', result.access);
-        await storage.setItem('refresh', result.refresh);
+        // After the last sign-out's wipe of the keys, which would take these with it.
+        await this.live(UserSession.wiped);
+        await this.live(storage.setItem('access', result.access));
+        await this.live(storage.setItem('refresh', result.refresh));
         ErrorHandler.addBreadcrumb('yielded [NewpasswordSubmitted] state');
         emit(new NewpasswordSubmitted(result.developerMessage));
         submitted = true;
       } else if (result.status === -2) {
         emit(new NewPasswordFailed());
         emit(new UnLogged());
+      } else {
+        // No answer or an unexpected one: the spinner ends with the message, "Submit" can be pressed again.
+        ErrorHandler.addBreadcrumb(`yielded [NewPasswordFailed] state with message: ${result.developerMessage}`);
+        emit(new NewPasswordFailed(result.developerMessage));
       }
-      // Any other status leaves the bloc loading until the next submission.
     } catch (error) {
       void ErrorHandler.reportError(error);
+      emit(new NewPasswordFailed(SOMETHING_WENT_WRONG));
     }
     // Holds the next event while the screen shows the message and moves on.
-    if (submitted) await delay(SUBMITTED_HOLD_MS);
+    if (submitted) await this.pause(SUBMITTED_HOLD_MS);
   }
 }

@@ -18,7 +18,14 @@ export class NewpasswordSubmitted extends NewpasswordState {
   }
 }
 
-/** The service refused the new password. */
-export class NewPasswordFailed extends NewpasswordState {}
+/**
+ * The new password was not set. A refusal by the service carries no message;
+ * any other failure (no answer, an unexpected one) carries the text to show.
+ */
+export class NewPasswordFailed extends NewpasswordState {
+  constructor(readonly message: string | null = null) {
+    super();
+  }
+}
 
 export class UnLogged extends NewpasswordState {}

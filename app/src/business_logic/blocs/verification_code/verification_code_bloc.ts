@@ -1,4 +1,5 @@
 import { UserRepository } from '../../../data/repositories/user_repository';
+import { UserSession } from '../../../def/user_session';
 import { VerficationCodeMainContent } from '../../../components/verification_code/verification_code_main_content_values';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, equalByClass, type Emit } from '../../bloc';
@@ -26,7 +27,7 @@ export const RESEND_COUNTDOWN_MS = 17000;
 /** How long a failed resend holds the bloc before the user is sent back to sign in. */
 export const RESEND_FAILURE_HOLD_MS = 3000;
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const SOMETHING_WENT_WRONG = 'Something went wrong.';
 
 /**
  * The code as a number. The error names no digits: it goes into error
@@ -70,12 +71,13 @@ export class VerificationcodeBloc extends Bloc<VerificationcodeEvent, Verificati
     try {
       ErrorHandler.addBreadcrumb('Forget password code verification');
       const code = parseCode(VerficationCodeMainContent.verificationCodeController.text);
-      const result = await this.userRepository.forgetPasswordCodeVerifcation(
-        code,
-        ResetPasswordBloc.resetPasswordUserEmail,
+      const result = await this.live(
+        this.userRepository.forgetPasswordCodeVerifcation(code, ResetPasswordBloc.resetPasswordUserEmail),
       );
       if (result.status === 1) {
-        await UserRepository.storage.setItem('userid', String(result.data.id));
+        // After the last sign-out's wipe of the keys, which would take this one with it.
+        await this.live(UserSession.wiped);
+        await this.live(UserRepository.storage.setItem('userid', String(result.data.id)));
         ErrorHandler.addBreadcrumb('yielded [NewPasswordState] state');
         emit(new NewPasswordState());
         return;
@@ -83,8 +85,9 @@ export class VerificationcodeBloc extends Bloc<VerificationcodeEvent, Verificati
       ErrorHandler.addBreadcrumb(`yielded [VerificationcodeError] state with message: ${result.developerMessage}`);
       emit(new VerificationcodeError(result.developerMessage));
     } catch (error) {
-      // The bloc stays in its loading state until the next event.
+      // The spinner ends with a message; "Submit" can be pressed again.
       void ErrorHandler.reportError(error);
+      emit(new VerificationcodeError(SOMETHING_WENT_WRONG));
     }
   }
 
@@ -92,17 +95,21 @@ export class VerificationcodeBloc extends Bloc<VerificationcodeEvent, Verificati
     ErrorHandler.addBreadcrumb('yielded [ResendCodeEvent] event');
     emit(new VerificationcodeLoading());
     try {
-      const result = await this.userRepository.forgetPasswordCodeRequest(ResetPasswordBloc.resetPasswordUserEmail);
+      const result = await this.live(this.userRepository.forgetPasswordCodeRequest(ResetPasswordBloc.resetPasswordUserEmail));
       if (result.status === 1) {
         ErrorHandler.addBreadcrumb('yielded [ResendCodeDone] state');
         emit(new ResendCodeDone(Date.now() + RESEND_COUNTDOWN_MS));
         return;
       }
+      // The user is told why before being sent back to sign in.
+      ErrorHandler.addBreadcrumb(`yielded [VerificationcodeError] state with message: ${result.developerMessage}`);
+      emit(new VerificationcodeError(result.developerMessage));
       ErrorHandler.addBreadcrumb('yielded [UnLogged] state');
-      await delay(RESEND_FAILURE_HOLD_MS);
+      await this.pause(RESEND_FAILURE_HOLD_MS);
       emit(new UnLogged());
     } catch (error) {
       void ErrorHandler.reportError(error);
+      emit(new VerificationcodeError(SOMETHING_WENT_WRONG));
     }
   }
 }
