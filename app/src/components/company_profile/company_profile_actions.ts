@@ -13,15 +13,20 @@ export async function clearDb(): Promise<void> {
   await databaseHelper.deleteDataFromMemberTable();
 }
 
-/** The local store and the stored session of the user who signs out, each step after the previous one. */
+/**
+ * The stored session and the local store of the user who signs out, each step
+ * after the previous one. The keys go first: the store wipe is slow in a
+ * browser, and a reload inside it would otherwise find the tokens and restore
+ * the session just signed out (the start-up empties the store anyway).
+ */
 export async function deleteUserData(): Promise<void> {
-  await databaseHelper.deleteDataFromGroupsTable();
-  await databaseHelper.deleteDataFromMemberTable();
-  await databaseHelper.deleteDataFromCompaniesTable();
   const storage = UserRepository.storage;
   await storage.deleteItem('access');
   await storage.deleteItem('refresh');
   await storage.deleteItem('userid');
+  await databaseHelper.deleteDataFromGroupsTable();
+  await databaseHelper.deleteDataFromMemberTable();
+  await databaseHelper.deleteDataFromCompaniesTable();
 }
 
 /**

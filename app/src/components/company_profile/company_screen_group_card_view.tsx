@@ -44,7 +44,9 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
   if (state instanceof GroupsFetched) {
     const groups = state.groups;
     content = (
+      // Keyed apart from the message list: a list cannot change its column count in place.
       <FlatList
+        key="groups"
         data={groups}
         numColumns={2}
         keyExtractor={(group, position) => `${position}-${group.id}`}
@@ -69,6 +71,7 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
     // the web's refresh control) to try again.
     content = (
       <FlatList
+        key="message"
         data={[state.message]}
         keyExtractor={(_message, position) => String(position)}
         contentContainerStyle={styles.messageList}

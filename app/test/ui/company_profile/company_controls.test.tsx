@@ -292,7 +292,7 @@ describe('deactivation dialog', () => {
 });
 
 describe('logout', () => {
-  test('"No" stays; "Yes" resets the push tags, wipes store and session in order and leaves the sign-in screen alone', async () => {
+  test('"No" stays; "Yes" resets the push tags, wipes session and store in order and leaves the sign-in screen alone', async () => {
     const world = await renderCompanyScreen({ home: (_event, emit) => emit(new GroupsFetched([group(1, 'A')], [])) });
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
@@ -311,7 +311,8 @@ describe('logout', () => {
       ['sendTag', 'last_name', ''],
       ['sendTag', 'login_status', '0'],
     ]);
-    expect(storeLog).toEqual(['DELETE FROM "groups"', 'DELETE FROM members', 'DELETE FROM companies', 'remove access', 'remove refresh', 'remove userid']);
+    // The keys first, so that a reload inside the slower store wipe finds no session to restore.
+    expect(storeLog).toEqual(['remove access', 'remove refresh', 'remove userid', 'DELETE FROM "groups"', 'DELETE FROM members', 'DELETE FROM companies']);
     expect([...world.secure.keys()]).toEqual([]);
     expect(world.routes().map((route) => route.name)).toEqual(['Login']);
   });
