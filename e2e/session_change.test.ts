@@ -259,8 +259,9 @@ describe('one device, one session after another', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    // The local store (its worker and wasm) comes late, as on a slow browser; the
-    // designations answer later still, so the wipe ends while the sign-in is under way.
+    // The local store (its worker and wasm) comes late, as on a slow browser, and
+    // is let go as the sign-in asks for the designations, which answer late: the
+    // start-up's wipe ends while the sign-in is under way.
     let releaseStore = (): void => undefined;
     const storeHeld = new Promise<void>((resolve) => (releaseStore = resolve));
     await page.route(/worker-[0-9a-f]+\.js|\.wasm$/, async (route) => {
@@ -268,7 +269,7 @@ describe('one device, one session after another', () => {
       await route.continue().catch(() => undefined);
     });
     await page.route('**/rest_api/get_designations', async (route) => {
-      await sleep(2500);
+      await sleep(6000);
       await route.continue().catch(() => undefined);
     });
     const requests = apiRequests(page);
@@ -276,7 +277,10 @@ describe('one device, one session after another', () => {
     await button(page, 'Login Now').waitFor({ timeout: 20000 });
     await signIn(page, a);
     await page.waitForRequest('**/rest_api/get_designations');
+    const designations = page.waitForResponse('**/rest_api/get_designations');
     releaseStore();
+    // The sign-in is through once its last answer is in.
+    await designations;
     await showsOnly(page, a);
     await page.waitForTimeout(1500);
 

@@ -138,7 +138,13 @@ test('a pull-down asks for a refresh and ends after 500 ms even when nothing has
 });
 
 test('a failed load ends the spinner with its message and a pull-down to retry; a sign-out returns to sign-in alone', async () => {
-  const world = await renderCompanyScreen({ home: (_event, emit) => emit(new HomeError('502: Bad Gateway.')) });
+  // As a load whose groups request failed: its (empty) groups first, then the failure.
+  const world = await renderCompanyScreen({
+    home: (_event, emit) => {
+      emit(fetched(groups.slice(0, 2)));
+      emit(new HomeError('502: Bad Gateway.'));
+    },
+  });
   expect(SnackBarHandler.current()?.text).toBe('502: Bad Gateway.');
   expect(screen.queryByLabelText('Loading groups')).toBeNull();
   expect(within(screen.getByLabelText('Groups')).getByText('502: Bad Gateway.')).toBeTruthy();
