@@ -16,6 +16,7 @@ import {
   record,
   setUpWorld,
   settle,
+  SIGNED_OUT_TAGS,
   until,
   userJson,
 } from './session_world';
@@ -28,13 +29,6 @@ const DESIGNATIONS = '/rest_api/get_designations';
 const members = (groupId: number): string => `/rest_api/get_members#${groupId}`;
 
 const NO_COMPANY = 'NoCompanyAssigned: No company assigned to this user';
-const SIGNED_OUT_TAGS = [
-  ['email', ''],
-  ['user_id', '0'],
-  ['first_name', ''],
-  ['last_name', ''],
-  ['login_status', '0'],
-];
 
 /** A signed-out state ends the session: the bloc is back at its start state. */
 const SIGNED_OUT = ['LoggedOutState', 'HomeInitial'];

@@ -28,6 +28,15 @@ import { CaptureServer, type Answer, type CapturedRequest } from '../../support/
 
 export type Route = Answer | ((request: CapturedRequest) => Answer | Promise<Answer>);
 
+/** The push tags a sign-out leaves on the device. */
+export const SIGNED_OUT_TAGS = [
+  ['email', ''],
+  ['user_id', '0'],
+  ['first_name', ''],
+  ['last_name', ''],
+  ['login_status', '0'],
+];
+
 export const json = (status: number, body: unknown): Answer => ({
   status,
   headers: { 'Content-Type': 'application/json' },

@@ -29,6 +29,7 @@ import {
   record,
   setUpWorld,
   settle,
+  SIGNED_OUT_TAGS,
   until,
   userJson,
   type Route,
@@ -45,13 +46,6 @@ const PROFILE = '/rest_api/get_user_profile';
 const GROUPS = '/rest_api/get_groups';
 const DESIGNATIONS = '/rest_api/get_designations';
 const LOGIN = '/rest_api/login/';
-const SIGNED_OUT_TAGS = [
-  ['email', ''],
-  ['user_id', '0'],
-  ['first_name', ''],
-  ['last_name', ''],
-  ['login_status', '0'],
-];
 
 /** An answer that waits until released; `arrived` once the request is in. */
 function heldAnswer(answer: Route): { route: Route; arrived: () => boolean; release: () => void } {
