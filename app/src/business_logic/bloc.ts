@@ -59,7 +59,7 @@ export abstract class Bloc<Event, State> {
     this.handlerToken += 1;
     this.abandonRunning();
     this.resetSessionValues();
-    this.publish(initialState);
+    if (!this.equals(this._state, initialState)) this.publish(initialState);
   }
 
   get state(): State {
