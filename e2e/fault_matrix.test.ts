@@ -448,15 +448,17 @@ const rows: Row[] = [
     },
   },
   {
-    // Also wrong types, and a 200 whose status the sign-in does not know: the button keeps
-    // its progress indicator until the next sign-in, which then goes through.
+    // Also wrong types: the spinner ends with the message; after the usual two seconds the
+    // next sign-in goes through. (A 200 whose status the sign-in does not know keeps its indicator.)
     name: 'login: 200 not JSON',
     opening: 'signedOut',
     rules: [on('login', notJson, 1)],
     act: signInThroughUi,
     expect: async ({ page }) => {
-      await stillWaiting(page, loginProgress(page));
+      await seeMessage(page, SOMETHING_WENT_WRONG);
+      await loginProgress(page).waitFor({ ...WAIT, state: 'detached' });
       assert.equal(await companyTitle(page).count(), 0);
+      await page.clock.fastForward(2000);
       await signInScreen(page).click();
       await groupCard(page, 1).waitFor(WAIT);
     },
@@ -594,14 +596,15 @@ const rows: Row[] = [
   },
   {
     // Also 401 and 400 (read as -3), 500 and 502: every failure leaves no groups, which the
-    // load reports as "Something went wrong." while the card area keeps its progress indicator.
+    // load reports as "Something went wrong.", in the card area too, with the refresh to try again.
     name: 'groups: no answer',
     opening: 'stored',
     rules: [on('groups', noAnswer)],
     act: async () => {},
     expect: async ({ page }) => {
-      await seeMessage(page, SOMETHING_WENT_WRONG);
-      await stillWaiting(page, groupsLoading(page));
+      await page.getByLabel('Groups').getByText(SOMETHING_WENT_WRONG, { exact: true }).waitFor(WAIT);
+      await page.getByRole('button', { name: 'Refresh groups' }).waitFor(WAIT);
+      assert.equal(await groupsLoading(page).count(), 0);
       assert.equal(await page.getByRole('combobox', { name: 'Company' }).count(), 0);
     },
   },
@@ -609,11 +612,13 @@ const rows: Row[] = [
     // Also wrong types.
     name: 'groups: 200 not JSON',
     opening: 'stored',
-    rules: [on('groups', notJson)],
+    rules: [on('groups', notJson, 1)],
     act: async () => {},
     expect: async ({ page }) => {
-      await seeMessage(page, SOMETHING_WENT_WRONG);
-      await stillWaiting(page, groupsLoading(page));
+      await page.getByLabel('Groups').getByText(SOMETHING_WENT_WRONG, { exact: true }).waitFor(WAIT);
+      assert.equal(await groupsLoading(page).count(), 0);
+      await page.getByRole('button', { name: 'Refresh groups' }).click();
+      await groupCard(page, 1).waitFor(WAIT);
     },
   },
 
@@ -746,13 +751,17 @@ const rows: Row[] = [
     },
   },
   {
-    // Also wrong types: the sign-in stops and keeps its progress indicator; the next press signs in.
+    // Also wrong types: the sign-in ends with the message and keeps nothing of the attempt;
+    // after the usual two seconds the next press signs in.
     name: 'designations (sign-in): 200 not JSON',
     opening: 'signedOut',
     rules: [on('designations', notJson, 1)],
     act: signInThroughUi,
     expect: async ({ page }) => {
-      await stillWaiting(page, loginProgress(page));
+      await seeMessage(page, SOMETHING_WENT_WRONG);
+      await loginProgress(page).waitFor({ ...WAIT, state: 'detached' });
+      assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.'))), []);
+      await page.clock.fastForward(2000);
       await signInScreen(page).click();
       await groupCard(page, 1).waitFor(WAIT);
     },
@@ -1202,14 +1211,15 @@ const rows: Row[] = [
       await s.page.getByRole('link', { name: 'Resend code' }).click();
     },
     expect: async ({ page }) => {
-      await seeMessage(page, 'Code resent.');
-      // While the answer is out the step is busy: Submit shows its indicator.
+      // While the answer is out the step is busy (Submit shows its indicator) and nothing is said yet.
       await page.getByTestId('verification-submit-progress').waitFor(WAIT);
+      await seeNoMessage(page, 'Code resent.');
+      await seeMessage(page, 'Code resent.');
       await page.getByTestId('resend-countdown').waitFor(WAIT);
     },
   },
   {
-    // Also 401, 502, 500: any failure. "Code resent." at once, then back to sign-in three seconds later.
+    // Also 401, 502, 500: any failure. Its message, never "Code resent.", then back to sign-in three seconds later.
     name: 'resend code: no answer',
     opening: 'signedOut',
     recovery: true,
@@ -1219,7 +1229,8 @@ const rows: Row[] = [
       await s.page.getByRole('link', { name: 'Resend code' }).click();
     },
     expect: async ({ page }) => {
-      await seeMessage(page, 'Code resent.');
+      await seeMessage(page, SOMETHING_WENT_WRONG);
+      await seeNoMessage(page, 'Code resent.');
       await page.waitForTimeout(500);
       await page.clock.fastForward(3000);
       await signInScreen(page).waitFor(WAIT);
@@ -1227,7 +1238,7 @@ const rows: Row[] = [
     },
   },
   {
-    // Also wrong types: the verification step stays busy (Submit shows its indicator, the link is inactive).
+    // Also wrong types: the step ends with the message and stays, the link usable again.
     name: 'resend code: 200 not JSON',
     opening: 'signedOut',
     recovery: true,
@@ -1237,10 +1248,12 @@ const rows: Row[] = [
       await s.page.getByRole('link', { name: 'Resend code' }).click();
     },
     expect: async ({ page }) => {
-      await seeMessage(page, 'Code resent.');
-      await stillWaiting(page, page.getByTestId('verification-submit-progress'));
+      await seeMessage(page, SOMETHING_WENT_WRONG);
+      await seeNoMessage(page, 'Code resent.');
+      await page.getByTestId('verification-submit').getByText('Submit').waitFor(WAIT);
       await page.clock.fastForward(5000);
       assert.ok(await page.getByTestId('verification-code-screen').isVisible());
+      await page.getByRole('link', { name: 'Resend code' }).waitFor(WAIT);
     },
   },
 
@@ -1307,7 +1320,7 @@ const rows: Row[] = [
     },
   },
   {
-    // Also wrong types: Submit keeps its indicator until the next try.
+    // Also wrong types: Submit's indicator ends with the message; the screen stays with the code.
     name: 'code check: 200 not JSON',
     opening: 'signedOut',
     recovery: true,
@@ -1317,7 +1330,9 @@ const rows: Row[] = [
       await submitCode(s, '123456');
     },
     expect: async ({ page }) => {
-      await stillWaiting(page, page.getByTestId('verification-submit-progress'));
+      await seeMessage(page, SOMETHING_WENT_WRONG);
+      await page.getByTestId('verification-submit').getByText('Submit').waitFor(WAIT);
+      assert.ok(await page.getByTestId('verification-code-screen').isVisible());
     },
   },
 
@@ -1358,14 +1373,15 @@ const rows: Row[] = [
   },
   {
     // Also not JSON, wrong types, 400 (the service's refusal of a short or differing password), 500, 502:
-    // Submit keeps its indicator until the next submission.
+    // Submit's indicator ends with the message and Submit can be pressed again.
     name: 'new password: no answer',
     opening: 'signedOut',
     recovery: true,
     rules: [verifiedByProxy, on('newPassword', noAnswer)],
     act: submitNewPassword,
     expect: async ({ page }) => {
-      await stillWaiting(page, page.getByTestId('new-password-submit-progress'));
+      await seeMessage(page, SOMETHING_WENT_WRONG);
+      await page.getByTestId('new-password-submit').getByText('Submit').waitFor(WAIT);
       assert.ok(await page.getByTestId('new-password-screen').isVisible());
     },
   },
