@@ -43,13 +43,15 @@ export function selectCompanyByTitle(title: string): number | undefined {
 
 /**
  * Signs out on this device: ends the session in memory (every value back to
- * its start, the session's running work stopped at its next wait), resets the
- * push tags and starts wiping the local store and the stored session without
- * waiting; the next session's writes wait for that wipe. The caller then
- * shows the sign-in screen alone.
+ * its start, the session's running work stopped at its next wait), empties
+ * the breadcrumb trail, resets the push tags and starts wiping the local store
+ * and the stored session without waiting; the next session's writes wait for
+ * that wipe. The caller then shows the sign-in screen alone.
  */
 export function signOut(): void {
   UserSession.end();
+  // The trail carries the user's record and steps: the next user's reports must not.
+  ErrorHandler.breadcrumbs.length = 0;
   LoginBloc.sendUserDataToOneSignal('', '', '', 0, 0);
   const wipe = deleteUserData();
   UserSession.wiping(wipe);

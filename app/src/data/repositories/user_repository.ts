@@ -93,6 +93,11 @@ export class UserRepository {
     this.authApi = authApi;
   }
 
+  /** Sign-out: an unfinished recovery's reset token must not serve the next person on the device. */
+  forgetResetToken(): void {
+    this.resetToken = undefined;
+  }
+
   async authenticateUser(email: string, password: string): Promise<UserLogin> {
     const response = await this.authApi.login(email, password);
     switch (response?.statusCode) {

@@ -19,6 +19,7 @@ import { NewPasswordMainContent } from '../../../src/components/new_password/new
 import { VerficationCodeMainContent } from '../../../src/components/verification_code/verification_code_main_content_values';
 import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
 import { UserSession } from '../../../src/def/user_session';
+import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import {
   companyJson,
   describeState,
@@ -157,8 +158,12 @@ describe('the next user on the device', () => {
 
     const sharedLists = () => [HomeBloc.membersLists, GetMembersBloc.designationsDatum, MyPopupCard.designationsIds, MemberFilters.designationsStatus];
     const shared = sharedLists();
+    const emailOfA = LoginBloc.user.data.email;
+    expect(JSON.stringify(ErrorHandler.breadcrumbs)).toContain(emailOfA);
     signOut();
     await UserSession.wiped;
+    // B's error reports carry no trail of A's session.
+    expect(JSON.stringify(ErrorHandler.breadcrumbs)).not.toContain(emailOfA);
 
     // Every per-user value at its start; lists shared by reference are emptied in place.
     expect({

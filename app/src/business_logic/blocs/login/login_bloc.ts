@@ -237,6 +237,7 @@ UserSession.onEnd(() => {
   LoginBloc.companyId = 0;
   LoginBloc.designationsLeft = [];
   LoginBloc.specialEquipment = 0;
+  LoginBloc.userRepository.forgetResetToken();
 });
 
 // Error reports name the signed-in user.
