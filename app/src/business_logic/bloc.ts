@@ -17,6 +17,7 @@ export abstract class Bloc<Event, State> {
   private running = false;
   private readonly listeners = new Set<StateListener<State>>();
   private idleWaiters: (() => void)[] = [];
+  private _handling: Event | undefined;
 
   protected constructor(initialState: State) {
     this._state = initialState;
@@ -24,6 +25,14 @@ export abstract class Bloc<Event, State> {
 
   get state(): State {
     return this._state;
+  }
+
+  /**
+   * The event being handled, or the last one handled: a listener that sent an
+   * event of its own tells by this which states answer it.
+   */
+  get handling(): Event | undefined {
+    return this._handling;
   }
 
   /** Handles one event; emit as often as the handler needs. */
@@ -74,6 +83,7 @@ export abstract class Bloc<Event, State> {
     this.running = true;
     try {
       for (let event = this.queue.shift(); event !== undefined; event = this.queue.shift()) {
+        this._handling = event;
         try {
           await this.mapEventToState(event, this.emit);
         } catch (error) {
