@@ -1,7 +1,7 @@
-import React, { useCallback, useLayoutEffect, useMemo } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
+import { useBloc } from '../../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { FetchMembers } from '../../business_logic/blocs/get_members/get_members_event';
 import {
@@ -12,6 +12,8 @@ import {
   GroupIsEmpty,
   MemberNotFound,
   MembersSearched,
+  answersGroup,
+  type GetMembersState,
 } from '../../business_logic/blocs/get_members/get_members_state';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import type { GetMembersDatum } from '../../data/models/user';
@@ -38,9 +40,43 @@ export function fetchMembersFor(bloc: GetMembersBloc, tabIndex: number): void {
   );
 }
 
+/** A state of the members logic as one group's page keeps it, with its list copied when it arrived. */
+export interface OwnMembersState {
+  state: GetMembersState;
+  /** For a list state: its members as they were then (the bloc's working lists change at its next event). */
+  members: GetMembersDatum[];
+}
+
+const own = (state: GetMembersState): OwnMembersState => ({
+  state,
+  members: state instanceof GetMembersLoaded || state instanceof MembersSearched ? state.members.slice() : [],
+});
+
+/**
+ * The latest state of the shared members logic that answers this group; a
+ * state for another group (a late refresh after an outcome) is left to that
+ * group's page, which fetches its own list when it is shown. Subscribed
+ * before the page's first fetch, so its states are all seen.
+ */
+export function useOwnMembersState(bloc: GetMembersBloc, groupIndex: number, groupId?: number): OwnMembersState {
+  const [kept, setKept] = useState<OwnMembersState>(() =>
+    own(answersGroup(bloc.state, groupIndex, groupId) ? bloc.state : new GetMembersLoading({ groupIndex })),
+  );
+  useLayoutEffect(
+    () =>
+      bloc.subscribe((state) => {
+        if (answersGroup(state, groupIndex, groupId)) setKept(own(state));
+      }),
+    [bloc, groupIndex, groupId],
+  );
+  return kept;
+}
+
 export interface MembersTabContentProps {
   /** The selected tab: the group's position. */
   tabIndex: number;
+  /** The selected group's id, which its searches carry. */
+  groupId?: number;
   onOpenProfile: (member: GetMembersDatum) => void;
   onCall: (member: GetMembersDatum) => void;
   onOpenPopUp: (member: GetMembersDatum) => void;
@@ -50,9 +86,9 @@ export interface MembersTabContentProps {
  * One tab page. Built anew for each selected tab, it asks for that group's
  * members once and then draws whatever the shared members logic holds.
  */
-export function MembersTabContent({ tabIndex, onOpenProfile, onCall, onOpenPopUp }: MembersTabContentProps) {
+export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, onOpenPopUp }: MembersTabContentProps) {
   const bloc = useBloc(GetMembersBloc);
-  const state = useBlocState(bloc);
+  const { state, members } = useOwnMembersState(bloc, tabIndex, groupId);
   // Before the first paint, so a new tab never shows the previous tab's list for a frame.
   useLayoutEffect(() => {
     fetchMembersFor(bloc, tabIndex);
@@ -60,7 +96,7 @@ export function MembersTabContent({ tabIndex, onOpenProfile, onCall, onOpenPopUp
 
   if (state instanceof GetMembersLoaded || state instanceof MembersSearched) {
     if (HomeBloc.maxIndexOfGroupsToShow < tabIndex + 1) return <CentredText text={LOCKED_GROUP_TEXT} />;
-    return <MembersFlatList state={state} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />;
+    return <MembersFlatList members={members} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />;
   }
   if (state instanceof GetMembersLoading) {
     return (
@@ -77,14 +113,11 @@ export function MembersTabContent({ tabIndex, onOpenProfile, onCall, onOpenPopUp
 }
 
 function MembersFlatList({
-  state,
+  members,
   onOpenProfile,
   onCall,
   onOpenPopUp,
-}: { state: GetMembersLoaded | MembersSearched } & Omit<MembersTabContentProps, 'tabIndex'>) {
-  // A state's list is the members logic's working list, which the next event
-  // changes in place: draw from a copy taken when the state arrived.
-  const members = useMemo(() => state.members.slice(), [state]);
+}: { members: GetMembersDatum[] } & Omit<MembersTabContentProps, 'tabIndex' | 'groupId'>) {
   const rowHeight = memberRowHeight();
   const renderItem = useCallback(
     ({ item, index }: { item: GetMembersDatum; index: number }) => (
