@@ -1,4 +1,4 @@
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
@@ -55,21 +55,24 @@ const own = (state: GetMembersState): OwnMembersState => ({
 /**
  * The latest state of the shared members logic that answers this group; a
  * state for another group (a late refresh after an outcome) is left to that
- * group's page, which fetches its own list when it is shown. Subscribed
- * before the page's first fetch, so its states are all seen.
+ * group's page, which fetches its own list when it is shown. Like every bloc
+ * state, each one is drawn as it is emitted (the progress indicator too, which
+ * makes the list draw its rows afresh).
  */
 export function useOwnMembersState(bloc: GetMembersBloc, groupIndex: number, groupId?: number): OwnMembersState {
-  const [kept, setKept] = useState<OwnMembersState>(() =>
-    own(answersGroup(bloc.state, groupIndex, groupId) ? bloc.state : new GetMembersLoading({ groupIndex })),
-  );
-  useLayoutEffect(
-    () =>
-      bloc.subscribe((state) => {
-        if (answersGroup(state, groupIndex, groupId)) setKept(own(state));
-      }),
-    [bloc, groupIndex, groupId],
-  );
-  return kept;
+  const kept = useRef<{ seen: GetMembersState; own: OwnMembersState } | null>(null);
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
+  const snapshot = useCallback((): OwnMembersState => {
+    const state = bloc.state;
+    if (kept.current === null) {
+      const first = answersGroup(state, groupIndex, groupId) ? state : new GetMembersLoading({ groupIndex });
+      kept.current = { seen: state, own: own(first) };
+    } else if (kept.current.seen !== state) {
+      kept.current = { seen: state, own: answersGroup(state, groupIndex, groupId) ? own(state) : kept.current.own };
+    }
+    return kept.current.own;
+  }, [bloc, groupIndex, groupId]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 export interface MembersTabContentProps {
