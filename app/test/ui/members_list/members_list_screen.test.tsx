@@ -140,6 +140,19 @@ test('a late refresh for another group does not reach the selected tab', async (
   expect(screen.queryByText(/^Ann /)).toBeNull();
 });
 
+test('a member whose record changed in place (a hire) shows its new status at the next fetch', async () => {
+  const ann = member({ firstName: 'ann', lastName: 'lee' });
+  const world = await renderMembersList({ members: [[ann], []] });
+  expect(screen.getByText('Not Connected')).toBeTruthy();
+  ann.outcome = 2;
+  ann.outcomeStatus = 1;
+  await act(async () => {
+    world.getMembers.add(new FetchMembers(0, [0], [0], 0));
+  });
+  await world.settle();
+  expect(screen.getByText('Connected')).toBeTruthy();
+});
+
 test('the loading and the bounded-wait failure show in the tab', async () => {
   const world = await renderMembersList({ members: [[member()], []] });
   HomeBloc.haveMembersLoaded = false;
