@@ -970,18 +970,17 @@ const rows: Row[] = [
   },
   {
     // 401 with another status (the service's -2 for a refused token), also a 200 with an unknown status:
-    // the pop-up keeps its progress indicator, also when opened again, until cancelled.
+    // the pop-up closes with the message; opened again it starts with "Done".
     name: 'special equipment hire: 401 refused token',
     account: SPECIAL_EQUIPMENT,
     opening: 'stored',
     rules: [on('specialEquipmentHire', status(401, refusal(-2, 'Token is invalid or expired.')))],
     act: recordOutcome(1, 10, 'Aisha Kim', 'Connected', 'Hired'),
     expect: async (s) => {
-      await stillWaiting(s.page, mainButton(s.page, 'Updating'));
-      await popUp(s.page).getByRole('button', { name: 'Cancel' }).click();
+      await seeMessage(s.page, 'Token is invalid or expired.');
       await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
       await s.page.getByRole('button', { name: 'Record outcome for Aisha Kim' }).click();
-      await mainButton(s.page, 'Updating').waitFor(WAIT);
+      await mainButton(s.page, 'Done').waitFor(WAIT);
       await popUp(s.page).getByRole('button', { name: 'Cancel' }).click();
       await agreeOnHire('Aisha Kim', RIDGEWAY, false)(s);
     },

@@ -22,6 +22,7 @@ export abstract class Bloc<Event, State> {
   private handlerSession: SessionWatch = UserSession.watch();
   /** Lets the queue go on without a handler whose session has ended. */
   private abandonRunning: () => void = () => undefined;
+  private _handling: Event | undefined;
 
   protected constructor(initialState: State) {
     this._state = initialState;
@@ -56,6 +57,7 @@ export abstract class Bloc<Event, State> {
    */
   private restart(initialState: State): void {
     this.queue.length = 0;
+    this._handling = undefined;
     this.handlerToken += 1;
     this.abandonRunning();
     this.resetSessionValues();
@@ -64,6 +66,14 @@ export abstract class Bloc<Event, State> {
 
   get state(): State {
     return this._state;
+  }
+
+  /**
+   * The event being handled, or the last one handled: a listener that sent an
+   * event of its own tells by this which states answer it.
+   */
+  get handling(): Event | undefined {
+    return this._handling;
   }
 
   /** Handles one event; emit as often as the handler needs. */
@@ -122,6 +132,7 @@ export abstract class Bloc<Event, State> {
     this.running = true;
     try {
       for (let event = this.queue.shift(); event !== undefined; event = this.queue.shift()) {
+        this._handling = event;
         const token = ++this.handlerToken;
         this.handlerSession = UserSession.watch();
         const abandoned = new Promise<void>((resolve) => (this.abandonRunning = resolve));

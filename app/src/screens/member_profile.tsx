@@ -3,13 +3,17 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBloc, useBlocState } from '../business_logic/bloc_hooks';
+import { useBloc } from '../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../business_logic/blocs/get_members/get_members_bloc';
 import { GetMembersLoaded, GroupIsEmpty } from '../business_logic/blocs/get_members/get_members_state';
 import { MemberProfileDetails } from '../components/member_profile/member_profile_details';
 import { useMyPopupCard } from '../components/member_profile/my_popup_card';
 import { MembersListAppBar } from '../components/members_list/members_list_app_bar';
-import { fetchMembersFor } from '../components/members_list/members_tab_content';
+import {
+  fetchMembersFor,
+  useOwnMembersState,
+  type OwnMembersState,
+} from '../components/members_list/members_tab_content';
 import { makePhoneCall } from '../components/members_list/phone_call';
 import type { GetMembersDatum } from '../data/models/user';
 import { SizeConfig } from '../def/size_config';
@@ -28,8 +32,8 @@ export const MEMBER_REMOVED_TEXT = 'This member was removed';
  * either: recording the last member of a group must not bring it back as if
  * nothing had been recorded.
  */
-export function memberShown(state: unknown, handed: GetMembersDatum): GetMembersDatum | null {
-  if (state instanceof GetMembersLoaded) return state.members.find((member) => member.id === handed.id) ?? null;
+export function memberShown({ state, members }: OwnMembersState, handed: GetMembersDatum): GetMembersDatum | null {
+  if (state instanceof GetMembersLoaded) return members.find((member) => member.id === handed.id) ?? null;
   if (state instanceof GroupIsEmpty) return null;
   return handed;
 }
@@ -38,7 +42,8 @@ export function memberShown(state: unknown, handed: GetMembersDatum): GetMembers
 export function MemberProfileScreen({ navigation, route }: Props) {
   const { member: handed, groupIndex } = route.params;
   const getMembersBloc = useBloc(GetMembersBloc);
-  const state = useBlocState(getMembersBloc);
+  // Only its own group's lists: a late refresh for another group says nothing of this member.
+  const shown = useOwnMembersState(getMembersBloc, groupIndex, handed.group);
   const insets = useSafeAreaInsets();
   const { open: openPopUp, popUp } = useMyPopupCard();
 
@@ -62,7 +67,7 @@ export function MemberProfileScreen({ navigation, route }: Props) {
     navigation.goBack();
   };
 
-  const member = memberShown(state, handed);
+  const member = memberShown(shown, handed);
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <MembersListAppBar title="Member Profile" onBack={back} />

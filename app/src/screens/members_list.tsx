@@ -152,6 +152,7 @@ function MembersListScreenView({ navigation, route }: Props) {
             <MembersTabContent
               key={tabIndex}
               tabIndex={tabIndex}
+              groupId={group.id}
               onOpenProfile={openProfile}
               onCall={call}
               onOpenPopUp={openPopUp}

@@ -19,9 +19,9 @@ import {
   chooseOutcome,
   chooseOutcomeStatus,
   initialChoice,
+  isChoiceComplete,
   isOutcomeChosen,
   isOutcomeStatusChosen,
-  mainButtonLookOf,
   nextMainButtonLook,
   type MainButtonLook,
   type OutcomeChoice,
@@ -45,15 +45,15 @@ export interface MemberPopupCardProps {
 export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardProps) {
   const outcomeUpdateBloc = useBloc(OutcomeUpdateBloc);
   const [choice, setChoice] = useState<OutcomeChoice>(() => initialChoice(member));
-  const look = useMainButtonLook(outcomeUpdateBloc);
+  const { look, sent, send } = useOwnOutcome(outcomeUpdateBloc, handle);
+  const ready = isChoiceComplete(choice) && !sent;
   const W = 100 * SizeConfig.widthtMultiplier;
   const H = 100 * SizeConfig.heightMultiplier;
   const textSize = 1.85 * SizeConfig.textMultiplier;
 
   const done = () => {
-    outcomeUpdateBloc.add(
-      new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle),
-    );
+    if (!isChoiceComplete(choice)) return;
+    send(new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle));
   };
 
   return (
@@ -108,7 +108,7 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
               </React.Fragment>
             ))}
           </View>
-          <MainButton look={look} onPress={done} />
+          <MainButton look={look} enabled={ready} onPress={done} />
           <Pressable
             onPress={onCancel}
             accessibilityRole="button"
@@ -127,28 +127,54 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   );
 }
 
-/** The main button's look, following every state the outcome recording emits while the pop-up is open. */
-function useMainButtonLook(bloc: OutcomeUpdateBloc): MainButtonLook {
-  const [look, setLook] = useState<MainButtonLook>(() => mainButtonLookOf(bloc.state));
-  const seen = useRef(bloc.state);
-  useEffect(() => {
-    // A state emitted between the first drawing and this subscription still counts.
-    if (bloc.state !== seen.current) setLook((previous) => nextMainButtonLook(previous, bloc.state));
-    return bloc.subscribe((state) => {
-      seen.current = state;
-      setLook((previous) => nextMainButtonLook(previous, state));
-    });
-  }, [bloc]);
-  return look;
+/**
+ * This opening's one outcome: `send` adds it to the outcome recording once
+ * (later presses do nothing), and the button's look follows only the states
+ * that answer it. Each opening starts with "Done", whatever an earlier
+ * opening's outcome left behind.
+ */
+function useOwnOutcome(
+  bloc: OutcomeUpdateBloc,
+  handle: OutcomePopUpHandle,
+): { look: MainButtonLook; sent: boolean; send: (event: UpdateOutcomesEvent) => void } {
+  const [look, setLook] = useState<MainButtonLook>('done');
+  const [sent, setSent] = useState(false);
+  // Two presses can come before the next drawing: the ref decides.
+  const sentRef = useRef(false);
+  useEffect(
+    () =>
+      bloc.subscribe((state) => {
+        const answering = bloc.handling;
+        if (answering instanceof UpdateOutcomesEvent && answering.dialog === handle) setLook((previous) => nextMainButtonLook(previous, state));
+      }),
+    [bloc, handle],
+  );
+  const send = useCallback(
+    (event: UpdateOutcomesEvent) => {
+      if (sentRef.current) return;
+      sentRef.current = true;
+      setSent(true);
+      // Queued behind another opening's outcome it waits: shown as under way.
+      setLook('loading');
+      bloc.add(event);
+    },
+    [bloc],
+  );
+  return { look, sent, send };
 }
 
-function MainButton({ look, onPress }: { look: MainButtonLook; onPress: () => void }) {
+function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled: boolean; onPress: () => void }) {
   const label = look === 'loading' ? 'Updating' : MAIN_BUTTON_TEXT[look];
+  // Inactive until a complete choice is made, and once this opening's outcome is sent.
+  const inactive = !enabled;
   return (
     <Pressable
       onPress={onPress}
+      disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: look === 'loading' }}
+      aria-disabled={inactive}
       aria-busy={look === 'loading'}
       accessibilityLiveRegion="polite"
       style={({ pressed }) => [
@@ -160,6 +186,7 @@ function MainButton({ look, onPress }: { look: MainButtonLook; onPress: () => vo
         },
         look === 'successful' && styles.successful,
         look === 'failed' && styles.failed,
+        inactive && look === 'done' && styles.inactive,
         pressed && styles.pressed,
       ]}
     >
@@ -259,6 +286,7 @@ const styles = StyleSheet.create({
   foldOut: { borderLeftWidth: 2, borderLeftColor: '#E1E5EC', paddingLeft: 4 },
   mainButton: { backgroundColor: brandBlue, alignItems: 'center', justifyContent: 'center' },
   successful: { backgroundColor: '#2E7D32' },
+  inactive: { backgroundColor: '#A9B4C7' },
   failed: { backgroundColor: '#C62828' },
   mainButtonText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
   cancel: {

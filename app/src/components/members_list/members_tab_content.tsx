@@ -1,7 +1,7 @@
-import React, { useCallback, useLayoutEffect, useMemo } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
+import { useBloc } from '../../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { FetchMembers } from '../../business_logic/blocs/get_members/get_members_event';
 import {
@@ -12,6 +12,8 @@ import {
   GroupIsEmpty,
   MemberNotFound,
   MembersSearched,
+  answersGroup,
+  type GetMembersState,
 } from '../../business_logic/blocs/get_members/get_members_state';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import type { GetMembersDatum } from '../../data/models/user';
@@ -38,9 +40,46 @@ export function fetchMembersFor(bloc: GetMembersBloc, tabIndex: number): void {
   );
 }
 
+/** A state of the members logic as one group's page keeps it, with its list copied when it arrived. */
+export interface OwnMembersState {
+  state: GetMembersState;
+  /** For a list state: its members as they were then (the bloc's working lists change at its next event). */
+  members: GetMembersDatum[];
+}
+
+const own = (state: GetMembersState): OwnMembersState => ({
+  state,
+  members: state instanceof GetMembersLoaded || state instanceof MembersSearched ? state.members.slice() : [],
+});
+
+/**
+ * The latest state of the shared members logic that answers this group; a
+ * state for another group (a late refresh after an outcome) is left to that
+ * group's page, which fetches its own list when it is shown. Like every bloc
+ * state, each one is drawn as it is emitted (the progress indicator too, which
+ * makes the list draw its rows afresh).
+ */
+export function useOwnMembersState(bloc: GetMembersBloc, groupIndex: number, groupId?: number): OwnMembersState {
+  const kept = useRef<{ seen: GetMembersState; own: OwnMembersState } | null>(null);
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
+  const snapshot = useCallback((): OwnMembersState => {
+    const state = bloc.state;
+    if (kept.current === null) {
+      const first = answersGroup(state, groupIndex, groupId) ? state : new GetMembersLoading({ groupIndex });
+      kept.current = { seen: state, own: own(first) };
+    } else if (kept.current.seen !== state) {
+      kept.current = { seen: state, own: answersGroup(state, groupIndex, groupId) ? own(state) : kept.current.own };
+    }
+    return kept.current.own;
+  }, [bloc, groupIndex, groupId]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 export interface MembersTabContentProps {
   /** The selected tab: the group's position. */
   tabIndex: number;
+  /** The selected group's id, which its searches carry. */
+  groupId?: number;
   onOpenProfile: (member: GetMembersDatum) => void;
   onCall: (member: GetMembersDatum) => void;
   onOpenPopUp: (member: GetMembersDatum) => void;
@@ -50,9 +89,9 @@ export interface MembersTabContentProps {
  * One tab page. Built anew for each selected tab, it asks for that group's
  * members once and then draws whatever the shared members logic holds.
  */
-export function MembersTabContent({ tabIndex, onOpenProfile, onCall, onOpenPopUp }: MembersTabContentProps) {
+export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, onOpenPopUp }: MembersTabContentProps) {
   const bloc = useBloc(GetMembersBloc);
-  const state = useBlocState(bloc);
+  const { state, members } = useOwnMembersState(bloc, tabIndex, groupId);
   // Before the first paint, so a new tab never shows the previous tab's list for a frame.
   useLayoutEffect(() => {
     fetchMembersFor(bloc, tabIndex);
@@ -60,7 +99,7 @@ export function MembersTabContent({ tabIndex, onOpenProfile, onCall, onOpenPopUp
 
   if (state instanceof GetMembersLoaded || state instanceof MembersSearched) {
     if (HomeBloc.maxIndexOfGroupsToShow < tabIndex + 1) return <CentredText text={LOCKED_GROUP_TEXT} />;
-    return <MembersFlatList state={state} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />;
+    return <MembersFlatList members={members} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />;
   }
   if (state instanceof GetMembersLoading) {
     return (
@@ -77,14 +116,11 @@ export function MembersTabContent({ tabIndex, onOpenProfile, onCall, onOpenPopUp
 }
 
 function MembersFlatList({
-  state,
+  members,
   onOpenProfile,
   onCall,
   onOpenPopUp,
-}: { state: GetMembersLoaded | MembersSearched } & Omit<MembersTabContentProps, 'tabIndex'>) {
-  // A state's list is the members logic's working list, which the next event
-  // changes in place: draw from a copy taken when the state arrived.
-  const members = useMemo(() => state.members.slice(), [state]);
+}: { members: GetMembersDatum[] } & Omit<MembersTabContentProps, 'tabIndex' | 'groupId'>) {
   const rowHeight = memberRowHeight();
   const renderItem = useCallback(
     ({ item, index }: { item: GetMembersDatum; index: number }) => (

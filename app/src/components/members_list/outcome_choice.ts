@@ -64,6 +64,15 @@ export const isOutcomeChosen = (choice: OutcomeChoice, outcome: number): boolean
 export const isOutcomeStatusChosen = (choice: OutcomeChoice, outcomeStatus: number): boolean =>
   choice.outcome === CONNECTED && choice.outcomeStatus === outcomeStatus;
 
+/**
+ * Whether the choice names a call's result: "Busy", "Left voicemail" or "No
+ * Answer", or "Connected" with what came of it. Anything less is not sent.
+ */
+export function isChoiceComplete(choice: OutcomeChoice): boolean {
+  if (choice.outcome === CONNECTED) return STATUS_CHOICES.some(({ outcomeStatus }) => outcomeStatus === choice.outcomeStatus);
+  return OUTCOME_CHOICES.some(({ outcome }) => outcome === choice.outcome);
+}
+
 /** What the main button shows. */
 export type MainButtonLook = 'done' | 'loading' | 'successful' | 'failed';
 

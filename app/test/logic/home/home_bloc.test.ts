@@ -284,7 +284,7 @@ describe('PullToRefresh', () => {
   it.each([
     ['after a FetchGroups', true],
     ['as the first event', false],
-  ])('%s: reloads from the service, keeps HomeBloc.groups and the stored-locally flag', async (_name, fetchedFirst) => {
+  ])('%s: reloads from the service; HomeBloc.groups follows the member lists; the stored-locally flag is kept', async (_name, fetchedFirst) => {
     world.answer(PROFILE, json(200, userJson()));
     scriptCompany([
       [1, [CALLED]],
@@ -292,7 +292,6 @@ describe('PullToRefresh', () => {
     ]);
     const { bloc, states, names } = homeBloc();
     if (fetchedFirst) await run(bloc, new FetchGroups());
-    const groupsBefore = HomeBloc.groups;
 
     world.server.requests.length = 0;
     states.length = 0;
@@ -305,7 +304,8 @@ describe('PullToRefresh', () => {
     expect(names()).toEqual(['HomeLoading', 'GroupsFetched']);
     expect(groupIds(states[1])).toEqual([3, 4]);
     expect(world.paths()).toEqual([PROFILE, ...(fetchedFirst ? [] : [DESIGNATIONS]), GROUPS, members(3), members(4)]);
-    expect(HomeBloc.groups).toBe(groupsBefore);
+    // An outcome finds its group's position in HomeBloc.groups: the lists must agree.
+    expect(HomeBloc.groups.map((g) => g.id)).toEqual([3, 4]);
     expect(bloc.groupsStoredLocally).toBe(fetchedFirst);
     expect(memberIds()).toEqual([[300], []]);
     expect(HomeBloc.haveMembersLoaded).toBe(true);

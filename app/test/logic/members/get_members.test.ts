@@ -229,7 +229,7 @@ describe('searching the local store', () => {
     const states: GetMembersState[] = [];
     bloc.subscribe((state) => states.push(state));
     await handle(search('a', [0], [0], 0));
-    const hits = (states[1] as { members: GetMembersDatum[] }).members;
+    const hits = (states[1] as unknown as { members: GetMembersDatum[] }).members;
     expect(hits.map((m) => `${m.firstName} ${m.outcome}/${m.outcomeStatus}`)).toEqual(['anna 2/1', 'carl 2/1', 'dave 5/4']);
     expect(hits.some((hit) => HomeBloc.membersLists[0]?.includes(hit))).toBe(false);
     const stored = store().raw().prepare('SELECT outcome, outcome_status FROM members WHERE id = 4').get();

@@ -1,4 +1,4 @@
-import { GetMembersBloc } from '../../../src/business_logic/blocs/get_members/get_members_bloc';
+import { GetMembersBloc, MEMBERS_NOT_LOADED_MESSAGE } from '../../../src/business_logic/blocs/get_members/get_members_bloc';
 import type { GetMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
 import { FetchMembers } from '../../../src/business_logic/blocs/get_members/get_members_event';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
@@ -204,6 +204,21 @@ const pathA: Row[] = [
     maxIndex: 2,
     group: '',
   },
+  // A connected call that is not a hire takes the member out like any other outcome; a decline counts.
+  ...(
+    [
+      ['Waiting for Another', 2, 0],
+      ['Declined', 3, 1],
+    ] as const
+  ).map(([label, status, declined]): Row => ({
+    name: `"Connected", "${label}" removes the member; the group's declines are ${declined}`,
+    event: [2, status, 11, 7],
+    answer: accepted(2, status),
+    trace: ['0 OutcomesLoading', `0 ${PLAIN}`, '0 deleteOneFromMemberTable 11', '0 OutcomesUpdated', '0 FetchMembers 0', '0 OutcomeUpdateInitial', '1000 close', '1000 getCountOfDeclinedMembers 7', `1000 updateTotalMembersDeclined 7,${declined}`],
+    crumbs: [EVENT, SUCCESS],
+    maxIndex: 1,
+    group: '12:5/4',
+  })),
   {
     name: 'status 4 for a member hired by the signed-in user keeps the member',
     event: [2, 1, 31, 9],
@@ -228,6 +243,15 @@ const pathA: Row[] = [
     crumbs: [EVENT, `Update outcomes failed, ${HIRED}`, DAH],
     maxIndex: 1,
     group: '31:2/1 33:2/1 34:5/4',
+  },
+  {
+    name: 'status 4 for a member still uncalled here (hired meanwhile by another representative) removes the member',
+    event: [2, 1, 12, 7],
+    answer: refused(4, HIRED),
+    trace: ['0 OutcomesLoading', `0 ${PLAIN}`, '0 deleteOneFromMemberTable 12', '0 close', `0 DesignationAlreadyHired: ${HIRED}`, '0 FetchMembers 0'],
+    crumbs: [EVENT, `Update outcomes failed, ${HIRED}`, DAH],
+    maxIndex: 1,
+    group: '11:5/4',
   },
   {
     name: 'status -1 changes nothing locally',
@@ -414,12 +438,21 @@ const pathC: Row[] = [
     maxIndex: 3,
   },
   {
-    name: 'an unknown status leaves the dialog loading',
+    name: 'an unknown status closes the dialog and shows the message; nothing changes locally',
     special: true,
     event: [2, 1, 11, 7],
     answer: specialAnswer(7, 'Hmm.', [4]),
-    trace: ['0 OutcomesLoading', `0 ${SPECIAL}`],
-    crumbs: [EVENT],
+    trace: ['0 OutcomesLoading', `0 ${SPECIAL}`, '0 close', '0 OutcomesUpdateFailed: Hmm.'],
+    crumbs: [EVENT, 'Update outcomes failed [OutcomesUpdateFailed] state'],
+    maxIndex: 3,
+  },
+  {
+    name: 'an unknown status without a message says "Something went wrong."',
+    special: true,
+    event: [2, 1, 11, 7],
+    answer: specialAnswer(7, '', [4]),
+    trace: ['0 OutcomesLoading', `0 ${SPECIAL}`, '0 close', `0 OutcomesUpdateFailed: ${WRONG}`],
+    crumbs: [EVENT, 'Update outcomes failed [OutcomesUpdateFailed] state'],
     maxIndex: 3,
   },
   {
@@ -479,11 +512,6 @@ describe('special equipment values', () => {
     await run({ ...(pathC[8] as Row), totalDesignations: [left(4), left(9)] });
     expect(designationIds()).toEqual(['3/4', '3/9']);
   });
-
-  test('after an unknown status the dialog keeps loading until the next event', async () => {
-    const bloc = await run(pathC[9] as Row);
-    expect(bloc.state).toBeInstanceOf(OutcomesLoading);
-  });
 });
 
 describe('failures', () => {
@@ -497,23 +525,29 @@ describe('failures', () => {
     expect(reportTexts()).toEqual([expect.stringContaining('"42abc"')]);
   });
 
-  test('a group that is not in memory ends the event through the error hook, the dialog still loading', async () => {
-    const bloc = await run({ ...(pathA[0] as Row), event: [2, 1, 11, 99] });
-    expect(trace).toEqual(['0 OutcomesLoading']);
-    expect(bloc.state).toBeInstanceOf(OutcomesLoading);
-    expect(escaped).toHaveLength(1);
+  test.each([
+    ['a group that is not in memory', [2, 1, 11, 99]],
+    ['a member missing from its group', [2, 1, 55, 7]],
+  ] as const)('%s fails with "Something went wrong." before any request', async (_name, event) => {
+    const bloc = await run({ ...(pathA[0] as Row), event: [...event] });
+    expect(trace).toEqual(['0 OutcomesLoading', `0 OutcomesUpdateFailed: ${WRONG}`]);
+    expect(bloc.state).not.toBeInstanceOf(OutcomesLoading);
     expect(harness.server.requests).toHaveLength(0);
-  });
-
-  test('a member missing from memory fails with "Something went wrong." once the answer is to be applied', async () => {
-    await run({ ...(pathA[0] as Row), event: [2, 1, 55, 7] });
-    expect(trace).toEqual(['0 OutcomesLoading', `0 ${PLAIN}`, '0 update 2,1,55', `0 OutcomesUpdateFailed: ${WRONG}`]);
     expect(HomeBloc.maxIndexOfGroupsToShow).toBe(1);
+    expect(escaped).toEqual([]);
   });
 
-  test('a store failure after the service accepted shows the failure and undoes nothing; the dialog stays open', async () => {
+  test.each([
+    ['the members table is gone', () => store().raw().exec('DROP TABLE members'), ['0 deleteOneFromMemberTable 11', '0 OutcomesUpdated', '0 FetchMembers 0', '0 OutcomeUpdateInitial', '1000 close', '1000 getCountOfDeclinedMembers 7'], 2],
+    [
+      'counting the declines fails',
+      () => jest.spyOn(databaseHelper, 'getCountOfDeclinedMembers').mockRejectedValue(new Error('disk I/O error')),
+      ['0 deleteOneFromMemberTable 11', '0 OutcomesUpdated', '0 FetchMembers 0', '0 OutcomeUpdateInitial', '1000 close'],
+      1,
+    ],
+  ] as const)('a store failure after the service accepted (%s) still shows the outcome as recorded and is reported', async (_name, fault, steps, reports) => {
     await seedGroups(fixture());
-    store().raw().exec('DROP TABLE members');
+    fault();
     const bloc = new OutcomeUpdateBloc();
     bloc.subscribe((state) => record(describeState(state)));
     harness.server.responder = (request) => {
@@ -523,10 +557,80 @@ describe('failures', () => {
     t0 = Date.now();
     bloc.add(new UpdateOutcomesEvent(1, 4, 11, 7, handle));
     await drive(bloc);
-    expect(trace).toEqual(['0 OutcomesLoading', `0 ${PLAIN}`, '0 deleteOneFromMemberTable 11', `0 OutcomesUpdateFailed: ${WRONG}`]);
-    expect(codes(HomeBloc.membersLists[0] ?? [])).toBe('11:5/4 12:5/4');
+    expect(trace).toEqual(['0 OutcomesLoading', `0 ${PLAIN}`, ...steps]);
+    expect(codes(HomeBloc.membersLists[0] ?? [])).toBe('12:5/4');
     await settle();
-    expect(reportTexts()).toEqual([expect.stringContaining('no such table')]);
+    expect(reportTexts()).toHaveLength(reports);
+  });
+
+  test('an outcome sent during a load waits for the member lists; one that never comes ends with a message', async () => {
+    await seedGroups(fixture());
+    harness.server.responder = (request) => {
+      record(`${request.method} ${request.url}`);
+      return accepted(1, 4);
+    };
+    const bloc = new OutcomeUpdateBloc();
+    bloc.subscribe((state) => record(describeState(state)));
+    HomeBloc.haveMembersLoaded = false;
+    t0 = Date.now();
+    bloc.add(new UpdateOutcomesEvent(1, 4, 11, 7, handle));
+    setTimeout(() => {
+      HomeBloc.haveMembersLoaded = true;
+    }, 500);
+    await drive(bloc);
+    expect(trace.slice(0, 3)).toEqual(['0 OutcomesLoading', `500 ${PLAIN}`, '500 deleteOneFromMemberTable 11']);
+
+    trace = [];
+    HomeBloc.haveMembersLoaded = false;
+    t0 = Date.now();
+    bloc.add(new UpdateOutcomesEvent(1, 4, 12, 7, handle));
+    await drive(bloc);
+    expect(trace).toEqual(['0 OutcomesLoading', `30000 OutcomesUpdateFailed: ${MEMBERS_NOT_LOADED_MESSAGE}`]);
+    expect(harness.server.requests).toHaveLength(1);
+  });
+
+  test('the open groups rise once, when a group goes from incomplete to complete', async () => {
+    await seedGroups(fixture());
+    harness.server.responder = () => accepted(2, 1);
+    const bloc = new OutcomeUpdateBloc();
+    // The sole member of group 8 hired twice (a second opening, the service accepting again).
+    bloc.add(new UpdateOutcomesEvent(2, 1, 21, 8, handle));
+    bloc.add(new UpdateOutcomesEvent(2, 1, 21, 8, handle));
+    await drive(bloc);
+    expect(HomeBloc.maxIndexOfGroupsToShow).toBe(2);
+    // "No Answer" twice for the last member of group 8 after a reload: the second finds nobody and sends nothing.
+    await seedGroups(fixture());
+    HomeBloc.maxIndexOfGroupsToShow = 1;
+    harness.server.requests.length = 0;
+    harness.server.responder = () => accepted(4, 4);
+    bloc.add(new UpdateOutcomesEvent(4, 4, 21, 8, handle));
+    bloc.add(new UpdateOutcomesEvent(4, 4, 21, 8, handle));
+    await drive(bloc);
+    expect(HomeBloc.maxIndexOfGroupsToShow).toBe(2);
+    expect(harness.server.requests).toHaveLength(1);
+  });
+
+  test('the declines recorded here count in the group\'s figure, and a reload that brings them back does not count them twice', async () => {
+    await seedGroups(fixture());
+    harness.server.responder = () => accepted(2, 3);
+    const bloc = new OutcomeUpdateBloc();
+    const figure = () =>
+      (store().raw().prepare('SELECT total_members_not_available AS n FROM "groups" WHERE id = 7').get() as { n: number }).n;
+    bloc.add(new UpdateOutcomesEvent(2, 3, 11, 7, handle));
+    await drive(bloc);
+    expect(figure()).toBe(1);
+    bloc.add(new UpdateOutcomesEvent(2, 3, 12, 7, handle));
+    await drive(bloc);
+    expect(figure()).toBe(2);
+
+    // A reload: the service's rows come back, declined, with a member still to call.
+    const reloaded = [person(11, 7, { outcome: 2, outcome_status: 3 }), person(12, 7, { outcome: 2, outcome_status: 3 }), person(13, 7)];
+    await databaseHelper.membersInsert(reloaded);
+    (HomeBloc.membersLists[0] as GetMembersDatum[]).push(...reloaded);
+    harness.server.responder = () => accepted(1, 4);
+    bloc.add(new UpdateOutcomesEvent(1, 4, 13, 7, handle));
+    await drive(bloc);
+    expect(figure()).toBe(2);
   });
 
   test('a second "Done" while the first request is out is handled after it, with its own values', async () => {

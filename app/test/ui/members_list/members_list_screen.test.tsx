@@ -122,6 +122,37 @@ test('a locked tab shows the lock text where its list would be, but an empty loc
   expect(rows()).toHaveLength(2);
 });
 
+test('a late refresh for another group does not reach the selected tab', async () => {
+  const world = await renderMembersList({
+    members: [[member({ firstName: 'ann' }), member({ firstName: 'bo' })], [member({ firstName: 'cy' })]],
+    openGroups: 2,
+  });
+  await fireEvent.press(screen.getByRole('tab', { name: 'Book two' }));
+  await world.settle();
+  expect(rows()).toHaveLength(1);
+  // An outcome recorded for group 0 before the tab switch refreshes group 0's list now.
+  await act(async () => {
+    world.getMembers.add(new FetchMembers(0, [0], [0], 0));
+  });
+  await world.settle();
+  expect(rows()).toHaveLength(1);
+  expect(screen.getByText(/^Cy /)).toBeTruthy();
+  expect(screen.queryByText(/^Ann /)).toBeNull();
+});
+
+test('a member whose record changed in place (a hire) shows its new status at the next fetch', async () => {
+  const ann = member({ firstName: 'ann', lastName: 'lee' });
+  const world = await renderMembersList({ members: [[ann], []] });
+  expect(screen.getByText('Not Connected')).toBeTruthy();
+  ann.outcome = 2;
+  ann.outcomeStatus = 1;
+  await act(async () => {
+    world.getMembers.add(new FetchMembers(0, [0], [0], 0));
+  });
+  await world.settle();
+  expect(screen.getByText('Connected')).toBeTruthy();
+});
+
 test('the loading and the bounded-wait failure show in the tab', async () => {
   const world = await renderMembersList({ members: [[member()], []] });
   HomeBloc.haveMembersLoaded = false;

@@ -8,6 +8,7 @@ import {
   OutcomesLoading,
   OutcomesUpdateFailed,
   OutcomesUpdated,
+  type OutcomeUpdateState,
 } from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
@@ -63,9 +64,10 @@ test('the pop-up shows the logo, the question and the four outcomes; a hired mem
   expect(chosen()).toEqual(['Connected', 'Hired']);
 });
 
-// Taps on a member not yet called, then what "Done" sends (outcome, outcome status).
-test.each<[string, string[], [number, number], string[]]>([
-  ['nothing chosen', [], [5, 4], []],
+// Taps on a member not yet called, then what "Done" sends (outcome, outcome
+// status); an incomplete choice leaves "Done" inactive and sends nothing.
+test.each<[string, string[], [number, number] | null, string[]]>([
+  ['nothing chosen', [], null, []],
   ['"Busy"', ['Busy'], [1, 4], ['Busy']],
   ['"No Answer" after "Busy"', ['Busy', 'No Answer'], [4, 4], ['No Answer']],
   ['"Left voicemail"', ['Left voicemail'], [3, 4], ['Left voicemail']],
@@ -78,15 +80,20 @@ test.each<[string, string[], [number, number], string[]]>([
     [2, 2],
     ['Connected', 'Waiting for Another'],
   ],
-  ['"Connected" alone keeps the status it had', ['Connected'], [2, 4], ['Connected']],
+  ['"Connected" alone', ['Connected'], null, ['Connected']],
+  ['"Connected" twice (fold-out closed again)', ['Connected', 'Connected'], null, ['Connected']],
 ])('%s', async (_name, taps, expected, shownChosen) => {
   const ann = member({ firstName: 'ann', lastName: 'lee', group: 1 });
   const world = await renderMembersList({ members: [[ann], []] });
   await openFor('Ann Lee');
   for (const tap of taps) await fireEvent.press(screen.getByRole('radio', { name: tap }));
   expect(chosen()).toEqual(shownChosen);
-  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-  expect(sent(world.outcomes.events)).toEqual([expected]);
+  const done = screen.getByRole('button', { name: 'Done' });
+  if (expected === null) expect(done).toBeDisabled();
+  else expect(done).toBeEnabled();
+  await fireEvent.press(done);
+  expect(sent(world.outcomes.events)).toEqual(expected === null ? [] : [expected]);
+  if (expected === null) return;
   const [event] = world.outcomes.events as UpdateOutcomesEvent[];
   expect(event?.memberId).toBe(ann.id);
   expect(event?.groupId).toBe(1);
@@ -103,29 +110,71 @@ test('"Connected" opens and closes its fold-out', async () => {
   expect(chosen()).toEqual(['Connected']);
 });
 
-test('the main button follows the outcome recording, and "Update Successful" stays until the pop-up closes', async () => {
+/** The outcome recording answers each event when `answer` is called with the states to emit. */
+function answerByHand(world: Awaited<ReturnType<typeof renderMembersList>>): (...states: OutcomeUpdateState[]) => Promise<void> {
+  let pending: ((states: OutcomeUpdateState[]) => void) | undefined;
+  world.outcomes.react = (_event, emit) => {
+    emit(new OutcomesLoading());
+    return new Promise<void>((resolve) => {
+      pending = (states) => {
+        states.forEach(emit);
+        resolve();
+      };
+    });
+  };
+  return async (...states) => {
+    await act(async () => {
+      pending?.(states);
+      pending = undefined;
+      await world.outcomeUpdate.idle();
+    });
+  };
+}
+
+test('one opening sends one outcome, however often "Done" is pressed; its button follows its own answer', async () => {
   const world = await renderMembersList({ members: [[member({ firstName: 'ann', lastName: 'lee' })], []] });
+  const answer = answerByHand(world);
   await openFor('Ann Lee');
-  await world.emitOutcomes(new OutcomesLoading());
-  expect(screen.getByRole('button', { name: 'Updating' })).toBeBusy();
-  expect(screen.queryByText('Done')).toBeNull();
+  await fireEvent.press(screen.getByRole('radio', { name: 'Busy' }));
+  const done = screen.getByRole('button', { name: 'Done' });
+  for (let i = 0; i < 3; i += 1) await fireEvent.press(done);
+  expect(sent(world.outcomes.events)).toEqual([[1, 4]]);
+  const updating = screen.getByRole('button', { name: 'Updating' });
+  expect(updating).toBeBusy();
+  expect(updating).toBeDisabled();
+  await fireEvent.press(updating);
 
   // An accepted outcome that removes the member: the refresh's initial state follows at once.
-  await world.emitOutcomes(new OutcomesUpdated(), new OutcomeUpdateInitial());
-  expect(screen.getByRole('button', { name: 'Update Successful' })).toBeTruthy();
-
-  await world.emitOutcomes(new OutcomesLoading(), new OutcomesUpdateFailed('Something went wrong.'));
-  expect(screen.getByRole('button', { name: 'Update Failed' })).toBeTruthy();
-
-  await world.emitOutcomes(new DesignationAlreadyHired('Member already hired'));
-  expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+  await answer(new OutcomesUpdated(), new OutcomeUpdateInitial());
+  const successful = screen.getByRole('button', { name: 'Update Successful' });
+  expect(successful).toBeDisabled();
+  await fireEvent.press(successful);
+  expect(world.outcomes.events).toHaveLength(1);
 });
 
-test('a pop-up opened while the recording still waits shows its progress indicator', async () => {
-  const world = await renderMembersList({ members: [[member({ firstName: 'ann', lastName: 'lee' })], []] });
-  await world.emitOutcomes(new OutcomesLoading());
+test('after a failed save the next opening starts with "Done"; another opening\'s states do not reach it', async () => {
+  const world = await renderMembersList({
+    members: [[member({ firstName: 'ann', lastName: 'lee' }), member({ firstName: 'bo', lastName: 'ray' })], []],
+  });
+  const answer = answerByHand(world);
   await openFor('Ann Lee');
+  await fireEvent.press(screen.getByRole('radio', { name: 'No Answer' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await answer(new OutcomesUpdateFailed('Something went wrong.'));
+  expect(screen.getByRole('button', { name: 'Update Failed' })).toBeDisabled();
+  await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+
+  await openFor('Bo Ray');
+  expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
+  await world.emitOutcomes(new OutcomesLoading(), new OutcomesUpdateFailed('Not this one.'));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Busy' }));
+  expect(screen.getByRole('button', { name: 'Done' })).toBeEnabled();
+
+  // Sent behind an earlier opening's outcome still under way: shown as under way at once.
+  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   expect(screen.getByRole('button', { name: 'Updating' })).toBeBusy();
+  await answer(new DesignationAlreadyHired('Member already hired'));
+  expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
 });
 
 test('the recording closes the pop-up through its handle; after "Cancel" a late close does nothing to the next opening', async () => {
@@ -133,12 +182,14 @@ test('the recording closes the pop-up through its handle; after "Cancel" a late 
     members: [[member({ firstName: 'ann', lastName: 'lee' }), member({ firstName: 'bo', lastName: 'ray' })], []],
   });
   await openFor('Ann Lee');
+  await fireEvent.press(screen.getByRole('radio', { name: 'Busy' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   const [first] = world.outcomes.events as UpdateOutcomesEvent[];
   await act(async () => first?.dialog.close());
   expect(popUp()).toBeNull();
 
   await openFor('Bo Ray');
+  await fireEvent.press(screen.getByRole('radio', { name: 'Busy' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   const second = world.outcomes.events.at(-1) as UpdateOutcomesEvent;
   await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));

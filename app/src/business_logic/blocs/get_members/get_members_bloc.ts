@@ -15,6 +15,7 @@ import {
   MemberNotFound,
   MembersSearched,
   type GetMembersState,
+  type MembersOrigin,
 } from './get_members_state';
 
 /** How often a fetch looks whether the groups logic has finished the member lists. */
@@ -197,10 +198,11 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
   private async fetchMembers(event: FetchMembers, emit: Emit<GetMembersState>): Promise<void> {
     ErrorHandler.addBreadcrumb('Fetching members [FetchMembers] event');
     this.clearMatches();
-    emit(new GetMembersLoading());
+    const origin = { groupIndex: event.groupIndex };
+    emit(new GetMembersLoading(origin));
     if (!(await this.waitForMembers())) {
       ErrorHandler.addBreadcrumb('Yielded [GetMembersFailed] state', { type: 'error', level: 'error' });
-      emit(new GetMembersFailed(MEMBERS_NOT_LOADED_MESSAGE));
+      emit(new GetMembersFailed(MEMBERS_NOT_LOADED_MESSAGE, origin));
       return;
     }
     const members = HomeBloc.membersLists[event.groupIndex];
@@ -208,14 +210,14 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
     resetCallResults(members);
     this.sortByFilter(0, members);
     ErrorHandler.addBreadcrumb('Yielded [GetMembersLoaded] state');
-    emit(new GetMembersLoaded(members));
+    emit(new GetMembersLoaded(members, origin));
     try {
       if (members.length === 0) {
         ErrorHandler.addBreadcrumb('Yielded [GroupIsEmpty] state');
-        emit(new GroupIsEmpty());
+        emit(new GroupIsEmpty(origin));
         return;
       }
-      this.filterPipeline(members, event, false, emit);
+      this.filterPipeline(members, event, false, origin, emit);
     } catch (error) {
       void ErrorHandler.reportError(error);
     }
@@ -223,17 +225,18 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
 
   private async searchMembers(event: SearchMembersEvent, emit: Emit<GetMembersState>): Promise<void> {
     ErrorHandler.addBreadcrumb('Yielded [SearchMembersEvent] event');
-    emit(new GetMembersLoading());
+    const origin = { groupId: event.groupId };
+    emit(new GetMembersLoading(origin));
     this.clearMatches();
     const members = await this.live(this.database.searchMembers(event.searchText, event.groupId));
     resetCallResults(members);
     if (members.length === 0) {
       ErrorHandler.addBreadcrumb('Yielded [] state');
-      emit(new MemberNotFound());
+      emit(new MemberNotFound(origin));
       return;
     }
     try {
-      this.filterPipeline(members, event, true, emit);
+      this.filterPipeline(members, event, true, origin, emit);
     } catch (error) {
       void ErrorHandler.reportError(error);
     }
@@ -259,28 +262,29 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
     source: GetMembersDatum[],
     filters: FetchMembers | SearchMembersEvent,
     search: boolean,
+    origin: MembersOrigin,
     emit: Emit<GetMembersState>,
   ): void {
     const { statusIndexes, designationIds, sortByIndex } = filters;
     const emitResult = (result: GetMembersDatum[]): void => {
       if (result.length === 0) {
         ErrorHandler.addBreadcrumb('Yielded [EmptyFilterState] state');
-        emit(new EmptyFilterState());
+        emit(new EmptyFilterState(origin));
       } else if (search) {
         ErrorHandler.addBreadcrumb('Yielded [MembersSearched] state');
-        emit(new MembersSearched(result));
+        emit(new MembersSearched(result, origin));
       } else {
         ErrorHandler.addBreadcrumb('Yielded [GetMembersLoaded] state');
-        emit(new GetMembersLoaded(result));
+        emit(new GetMembersLoaded(result, origin));
       }
     };
     // An empty result where a search found members but the sort gave nothing.
     const emitNothingFound = (): void => {
       if (search) {
-        emit(new MemberNotFound());
+        emit(new MemberNotFound(origin));
       } else {
         ErrorHandler.addBreadcrumb('Yielded [EmptyFilterState] state');
-        emit(new EmptyFilterState());
+        emit(new EmptyFilterState(origin));
       }
     };
     const allDesignations = designationIds.includes(0);
@@ -300,12 +304,12 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
         const result = this.sortByFilter(sortByIndex, source);
         if (!search) {
           ErrorHandler.addBreadcrumb('Yielded [GetMembersLoaded] state');
-          emit(new GetMembersLoaded(result));
+          emit(new GetMembersLoaded(result, origin));
         } else if (result.length > 0) {
           ErrorHandler.addBreadcrumb('Yielded [MembersSearched] state');
-          emit(new MembersSearched(result));
+          emit(new MembersSearched(result, origin));
         } else {
-          emit(new MemberNotFound());
+          emit(new MemberNotFound(origin));
         }
       }
       return;
@@ -316,7 +320,7 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
     }
     if (this.statusMatches.length === 0) {
       ErrorHandler.addBreadcrumb('Yielded [EmptyFilterState] state');
-      emit(new EmptyFilterState());
+      emit(new EmptyFilterState(origin));
       return;
     }
 

@@ -45,7 +45,7 @@ type Load = 'afterSignIn' | 'afterProfile' | 'reload';
  * groups, from the first, are open for calling.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
-  /** The groups of the last load after sign-in or after a profile check. */
+  /** The groups of the last load, in the order of `membersLists`. */
   static groups: Datum[] = [];
   /** Entry i holds the members of group i of the last load; shared by reference with the members logic. */
   static membersLists: GetMembersDatum[][] = [];
@@ -301,6 +301,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   /** One group after another, each with its own request when the store has nothing for it. */
   private async _memberPhase(load: Load, groups: readonly Datum[], storedUserId: string | null): Promise<void> {
     const reload = load === 'reload';
+    // The outcome recording finds a group's position here: it must be the list the member lists follow.
+    if (reload) HomeBloc.groups = groups.slice();
     for (const group of groups) {
       let members: GetMembersDatum[] = [];
       try {

@@ -4,6 +4,7 @@ import { UserRepository } from '../../../data/repositories/user_repository';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { MemberFilters } from '../../../components/members_list/member_filters';
 import { Bloc, type Emit } from '../../bloc';
+import { MEMBERS_NOT_LOADED_MESSAGE, MEMBERS_POLL_MS, MEMBERS_WAIT_LIMIT_MS } from '../get_members/get_members_bloc';
 import { FetchMembers } from '../get_members/get_members_event';
 import { HomeBloc } from '../home/home_bloc';
 import { LoginBloc } from '../login/login_bloc';
@@ -33,6 +34,7 @@ export const DESIGNATION_NOT_INCLUDED = 'Designation not included in special equ
 
 const DECLINED_COUNT_COLUMN = 'COUNT(DISTINCT uid)';
 const NOT_CALLED = 5;
+const DECLINED = 3;
 
 const crumb = (message: string): void => ErrorHandler.addBreadcrumb(message);
 
@@ -77,16 +79,24 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     this.groupMembers = [];
     this.groupIndex = 0;
     this.memberIndex = 0;
+    this.declinedHere.clear();
   }
 
   protected async mapEventToState(event: OutcomeUpdateEvent, emit: Emit<OutcomeUpdateState>): Promise<void> {
     if (!(event instanceof UpdateOutcomesEvent)) return;
     emit(new OutcomesLoading());
     crumb('Updating outcomes [UpdateOutcomesEvent] event');
-    this.groupIndex = HomeBloc.groups.findIndex((group) => group.id === event.groupId);
-    // A group missing from memory ends the event here, through the error hook.
-    this.findMember(event.memberId);
+    // During a load the member lists are being rebuilt: wait, as the members list does.
+    if (!(await this.waitForMembers())) {
+      crumb('yielded [OutcomesUpdateFailed] state');
+      emit(new OutcomesUpdateFailed(MEMBERS_NOT_LOADED_MESSAGE));
+      return;
+    }
     try {
+      // Nothing is sent for a member this app cannot apply the answer to.
+      this.groupIndex = HomeBloc.groups.findIndex((group) => group.id === event.groupId);
+      this.findMember(event.memberId);
+      this.member();
       const userId = parseUserId(await this.live(UserRepository.storage.getItem('userid')));
       if (LoginBloc.specialEquipment === 1 && isHire(event.outcome, event.outcomeStatus)) {
         await this.recordSpecialEquipmentHire(event, userId, emit);
@@ -112,8 +122,9 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       case 1:
         crumb('Update outcomes successful');
         if (event.outcomeStatus === 1) {
+          const wasComplete = this.isGroupComplete();
           await this.storeResult(event);
-          this.checkGroup();
+          this.checkGroup(wasComplete);
           emit(new OutcomesUpdated());
           await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
@@ -121,11 +132,12 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
           this.refreshList(event);
           emit(new OutcomeUpdateInitial());
         } else {
-          await this.removeMember(event.memberId);
+          const wasComplete = this.isGroupComplete();
+          await this.removeMember(event.memberId, event.outcomeStatus);
           emit(new OutcomesUpdated());
           this.refreshList(event);
           emit(new OutcomeUpdateInitial());
-          this.checkGroup();
+          this.checkGroup(wasComplete);
           await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
         }
@@ -157,16 +169,18 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       case 1:
         crumb('Update outcomes successful');
         if (event.outcomeStatus === 1) {
+          const wasComplete = this.isGroupComplete();
           await this.storeResult(event);
           crumb('yielded [OutcomesUpdated] state');
-          this.checkGroup();
+          this.checkGroup(wasComplete);
           emit(new OutcomesUpdated());
           await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
           crumb('yielded [RefreshStatus] state');
         } else {
-          await this.removeMember(event.memberId);
-          this.checkGroup();
+          const wasComplete = this.isGroupComplete();
+          await this.removeMember(event.memberId, event.outcomeStatus);
+          this.checkGroup(wasComplete);
           emit(new OutcomesUpdated());
           await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
@@ -253,7 +267,10 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
         emit(new OutcomesUpdateFailed(message));
         return;
       default:
-      // An answer this app does not know: the pop-up keeps its progress indicator.
+        // An answer this app does not know: nothing was recorded here; say so rather than spin.
+        crumb('Update outcomes failed [OutcomesUpdateFailed] state');
+        event.dialog.close();
+        emit(new OutcomesUpdateFailed(message.trim() === '' ? SOMETHING_WENT_WRONG : message));
     }
   }
 
@@ -280,8 +297,9 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       }
       return;
     }
+    const wasComplete = this.isGroupComplete();
     await this.removeMember(event.memberId);
-    this.checkGroup();
+    this.checkGroup(wasComplete);
     event.dialog.close();
     crumb('yielded [DesignationAlreadyHired] state');
     emit(new DesignationAlreadyHired(message));
@@ -329,16 +347,41 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     );
   }
 
-  /** Raises the open groups by one when every member of the group has been called; no upper bound. */
-  private checkGroup(): void {
-    this.groupMembers = this.groupList();
-    this.groupComplete = isComplete(this.groupMembers);
-    if (this.groupComplete) HomeBloc.maxIndexOfGroupsToShow += 1;
+  private isGroupComplete(): boolean {
+    return isComplete(this.groupList());
   }
 
-  /** Out of the local store, then out of the group's list (in place: the list is shared). */
-  private async removeMember(memberId: number): Promise<void> {
-    await this.live(this.database.deleteOneFromMemberTable(memberId));
+  /**
+   * Raises the open groups by one when this outcome completed the group. A
+   * group that was complete already has had its group opened (by the load or
+   * an earlier outcome): raising again would open a group the lock rule keeps shut.
+   */
+  private checkGroup(wasComplete: boolean): void {
+    this.groupMembers = this.groupList();
+    this.groupComplete = isComplete(this.groupMembers);
+    if (this.groupComplete && !wasComplete) HomeBloc.maxIndexOfGroupsToShow += 1;
+  }
+
+  /**
+   * Out of the local store, then out of the group's list (in place: the list
+   * is shared). The service has recorded the outcome by now, so a store
+   * failure is reported and the outcome still shown as recorded. With the
+   * outcome status given, the member is one whose call was recorded here and
+   * is remembered for the group's count of declines.
+   */
+  private async removeMember(memberId: number, outcomeStatus?: number): Promise<void> {
+    try {
+      await this.live(this.database.deleteOneFromMemberTable(memberId));
+    } catch (error) {
+      reportStoreFailure(error);
+    }
+    const groupId = HomeBloc.groups[this.groupIndex]?.id;
+    if (outcomeStatus !== undefined && groupId !== undefined) {
+      const declined = this.declinedHere.get(groupId) ?? new Set<number>();
+      if (outcomeStatus === DECLINED) declined.add(memberId);
+      else declined.delete(memberId);
+      this.declinedHere.set(groupId, declined);
+    }
     const members = this.groupList();
     let kept = 0;
     for (const member of members) {
@@ -358,14 +401,44 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     member.outcomeStatus = event.outcomeStatus;
   }
 
+  /**
+   * The group's "Not Available" figure: the declined members still in the
+   * store, and those declined here since, whose rows are gone. A member the
+   * group's list holds again (a reload brought the row back) is counted by
+   * the store alone. A store failure is reported: the outcome itself stands.
+   */
   private async countDeclined(groupId: number): Promise<void> {
-    const rows = await this.live(this.database.getCountOfDeclinedMembers(groupId));
-    const count = rows[0]?.[DECLINED_COUNT_COLUMN];
-    if (typeof count !== 'number' || !Number.isSafeInteger(count)) {
-      throw new TypeError(`Unexpected count of declined members: ${String(count)}`);
+    try {
+      const rows = await this.live(this.database.getCountOfDeclinedMembers(groupId));
+      const count = rows[0]?.[DECLINED_COUNT_COLUMN];
+      if (typeof count !== 'number' || !Number.isSafeInteger(count)) {
+        throw new TypeError(`Unexpected count of declined members: ${String(count)}`);
+      }
+      const inList = new Set((HomeBloc.membersLists[this.groupIndex] ?? []).map((member) => member.id));
+      let declinedHere = 0;
+      for (const memberId of this.declinedHere.get(groupId) ?? []) if (!inList.has(memberId)) declinedHere += 1;
+      await this.live(this.database.updateTotalMembersDeclined(groupId, count + declinedHere));
+    } catch (error) {
+      reportStoreFailure(error);
     }
-    await this.live(this.database.updateTotalMembersDeclined(groupId, count));
   }
+
+  /** Looks every 100 ms until the member lists are complete; false once the members list would give up too. */
+  private async waitForMembers(): Promise<boolean> {
+    for (let waited = 0; HomeBloc.haveMembersLoaded !== true; waited += MEMBERS_POLL_MS) {
+      if (waited >= MEMBERS_WAIT_LIMIT_MS) return false;
+      await this.pause(MEMBERS_POLL_MS);
+    }
+    return true;
+  }
+
+  /** Members whose decline this app recorded, by group id. */
+  private readonly declinedHere = new Map<number, Set<number>>();
+}
+
+function reportStoreFailure(error: unknown): void {
+  ErrorHandler.addBreadcrumb('Local store failed after the outcome was recorded', { type: 'error', level: 'error' });
+  void ErrorHandler.reportError(error);
 }
 
 /** Every member has been called; an empty list counts as complete. */
