@@ -109,6 +109,9 @@ export class Store {
   /** Raised by every change to members, so that answers built from them can be kept until then. */
   private membersVersion = 0;
   private readonly memberAnswers = new Map<number, { version: number; json: string }>();
+  /** SQLite's count of commits by other connections (office commands in another process). */
+  private readonly dataVersion: Database.Statement;
+  private seenDataVersion = 0;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -118,6 +121,8 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    this.seenDataVersion = this.dataVersion.get() as number;
   }
 
   close(): void {
@@ -164,6 +169,12 @@ export class Store {
    * often than they change, and building a large list is the costliest step of a request.
    */
   membersAnswer(groupId: number, build: (rows: MemberRow[]) => string): string {
+    // An import, a new period or a deactivation run by a command in another process is seen at once.
+    const dataVersion = this.dataVersion.get() as number;
+    if (dataVersion !== this.seenDataVersion) {
+      this.seenDataVersion = dataVersion;
+      this.membersChanged();
+    }
     const kept = this.memberAnswers.get(groupId);
     if (kept?.version === this.membersVersion) return kept.json;
     const json = build(this.membersOf(groupId));
@@ -257,7 +268,7 @@ export class Store {
     return this.sql(
       `SELECT ${memberColumns} FROM members m
        JOIN groups g ON g.id = m.group_id JOIN designations d ON d.id = m.designation_id
-       WHERE m.group_id = ? AND m.is_deleted = 0 ORDER BY m.id`,
+       WHERE m.group_id = ? AND m.is_deleted = 0 ORDER BY m.position, m.id`,
     ).all(groupId) as MemberRow[];
   }
 
@@ -335,9 +346,9 @@ export class Store {
       input.memberId,
     );
     this.sql(
-      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(input.memberId, this.currentPeriod(), input.companyId, input.calledBy, input.outcome, input.outcomeStatus, input.specialEquipment ? 1 : 0, now);
+      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?))`,
+    ).run(input.memberId, this.currentPeriod(), input.companyId, input.calledBy, input.outcome, input.outcomeStatus, input.specialEquipment ? 1 : 0, now, input.memberId);
   }
 
   callHistory(memberId: number): { outcome: number; outcome_status: number; called_by: number; called_at: string; period_id: number }[] {
