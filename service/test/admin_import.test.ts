@@ -248,17 +248,39 @@ describe('admin import while the service answers requests', () => {
     changed.splice(changed.length - 1, 0, 'Ashford Marine Works,5120,Book 1 - Shipwrights,1,49999,Nell,Quarrie,555-201-7777,Welder,1 Slip Road,Port Calder,WA,98520,');
     const file = writeFile(tempDir('corvane-import-file-'), 'changed.csv', changed.join('\r\n'));
 
+    // Outcomes are recorded meanwhile at another company of the same account.
+    const harbor = session.companies.find((c) => c.title === 'Harbor Line Construction')?.id as number;
+    const harborGroup = ((await service.get(`/rest_api/get_groups?user_id=${String(session.userId)}&company_id=${String(harbor)}`, session.access)).body
+      .data as Json[])[3]?.id as number;
+    const callable = (
+      (await service.get(`/rest_api/get_members?group_id=${String(harborGroup)}&user_id=${String(session.userId)}&company_id=${String(harbor)}`, session.access))
+        .body.data as Json[]
+    ).filter((member) => member.hired_by === 0);
     const flag = { stop: false };
     const statuses: number[] = [];
-    const load = (async () => {
+    const reads = (async () => {
       while (!flag.stop) statuses.push((await service.get(membersPath, session.access)).status);
     })();
-    const run = await mainProcess(['admin', 'import', file], { CORVANE_DATA_DIR: dir });
-    const seenRightAfter = await names();
+    const writes = (async () => {
+      for (let i = 0; !flag.stop; i++) {
+        const member = callable[i % callable.length];
+        const answer = await service.post(
+          '/rest_api/update_outcomes',
+          { user_id: member?.id, outcome: 1, outcome_status: 4, hired_by: session.userId, company_id: harbor },
+          session.access,
+        );
+        statuses.push(answer.status);
+      }
+    })();
+    const load = Promise.all([reads, writes]);
+    const runs = await Promise.all([1, 2, 3].map(() => mainProcess(['admin', 'import', file], { CORVANE_DATA_DIR: dir })));
+        const seenRightAfter = await names();
     flag.stop = true;
     await load;
-    assert.equal(run.code, 0, run.err);
-    assert.match(run.out, /members added 1 \/ changed \d+ \/ left the list 1/);
+    assert.deepEqual(runs.map((r) => r.code), [0, 0, 0], runs.map((r) => r.err).join('\n'));
+    // Three imports of one file at once: one of them made the change, the others found nothing to do.
+    assert.equal(runs.filter((r) => /members added 1 \/ changed \d+ \/ left the list 1/.test(r.out)).length, 1, runs.map((r) => r.out).join('\n'));
+    assert.equal(runs.filter((r) => /No changes\./.test(r.out)).length, 2);
     assert.deepEqual(seenRightAfter, [...expected.slice(1), 'Nell Quarrie']);
     assert.ok(statuses.length > 5 && statuses.every((status) => status === 200), `statuses during the import: ${statuses.join(',')}`);
   });

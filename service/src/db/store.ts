@@ -139,8 +139,12 @@ export class Store {
     return statement;
   }
 
+  /**
+   * Takes the write lock at its start (BEGIN IMMEDIATE): a transaction that read first and wrote
+   * later would fail at once, not wait, when an office command in another process wrote between.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 
   // --- meta -------------------------------------------------------------------------------
