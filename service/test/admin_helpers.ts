@@ -50,7 +50,7 @@ export function tempDir(prefix: string): string {
   return dir;
 }
 
-export function writeFile(dir: string, name: string, text: string): string {
+export function writeFile(dir: string, name: string, text: string | Buffer): string {
   const path = join(dir, name);
   writeFileSync(path, text);
   return path;

@@ -29,7 +29,7 @@ const header = 'Company,List,Hall Number,First Name,Last Name,Cell,Designation,S
 describe('admin import: a table of files', () => {
   const cases: {
     name: string;
-    text: string;
+    text: string | Buffer;
     args?: string[];
     code: number;
     members: MemberLine[];
@@ -115,6 +115,13 @@ describe('admin import: a table of files', () => {
         ['302', 'Ed', 'Fox', 'Book 1', null, null],
         ['301', 'Di', 'Eze', 'Book 2', null, null],
       ],
+    },
+    {
+      name: 'a file in Latin-1 instead of UTF-8',
+      text: Buffer.from(`${header}\nAcme,Book 1,101,José,Núñez,5552010001,Welder,,\n`, 'latin1'),
+      code: 1,
+      members: [],
+      err: [/line 2: the file is not UTF-8/],
     },
     {
       name: 'a quoted field that never closes',

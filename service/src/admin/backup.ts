@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { lockDataFolder } from '../data_lock.js';
 import { migrations } from '../db/migrations.js';
@@ -20,6 +20,8 @@ export async function backupTo(store: Store, file: string, options: { overwrite?
   rmSync(partial, { force: true });
   try {
     await store.db.backup(partial);
+    // It holds the accounts' password hashes: owner-only, like the store.
+    chmodSync(partial, 0o600);
     renameSync(partial, target);
   } finally {
     rmSync(partial, { force: true });
@@ -87,6 +89,7 @@ export async function restoreFrom(dataDir: string, file: string): Promise<{ kept
     const from = new Database(source, { readonly: true });
     try {
       await from.backup(incoming);
+      chmodSync(incoming, 0o600);
     } finally {
       from.close();
     }

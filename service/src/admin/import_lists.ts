@@ -123,6 +123,13 @@ function readFile(
   options: ImportOptions,
   result: ImportResult,
 ): MemberInput[] {
+  // A file saved in another encoding (Windows-1252, Latin-1) reads with replacement characters:
+  // refused, rather than importing names with "�" in them.
+  const replaced = text.indexOf('\uFFFD');
+  if (replaced !== -1) {
+    result.fileErrors.push(`${name}: line ${String(text.slice(0, replaced).split(/\r\n|\r|\n/).length)}: the file is not UTF-8 (save it as "CSV UTF-8")`);
+    return [];
+  }
   let records;
   try {
     records = parseCsv(text);
