@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { parseCsv } from '../src/admin/csv.js';
-import { withOffset } from '../src/admin/export_calls.js';
+import { outcomeStatusText, outcomeText, withOffset } from '../src/admin/export_calls.js';
 import { plainHttpRefusal } from '../src/plain_http.js';
 import { startServer } from '../src/server.js';
 import { admin, mainProcess, query, tempDir } from './admin_helpers.js';
@@ -151,6 +151,22 @@ describe('admin export', () => {
     const earlier = await admin(dir, 'export', '--period', String((period ?? 2) - 1));
     assert.ok(parseCsv(earlier.out).length > 1);
     assert.ok(parseCsv(earlier.out).slice(1).every((r) => r.fields[1] === String((period ?? 2) - 1)));
+  });
+
+  it('outcomes and their statuses are written in the words the app shows', async (t) => {
+    const appFolder = fileURLToPath(new URL('../../app/src/components/members_list/', import.meta.url));
+    if (!existsSync(join(appFolder, 'outcome_choice.ts'))) {
+      t.skip('the app is not beside the service');
+      return;
+    }
+    const choices = (await import(join(appFolder, 'outcome_choice.ts'))) as {
+      OUTCOME_CHOICES: readonly { outcome: number; label: string }[];
+      STATUS_CHOICES: readonly { outcomeStatus: number; label: string }[];
+    };
+    const texts = (await import(join(appFolder, 'member_texts.ts'))) as { outcomeLabel: (outcome: number) => string };
+    for (const choice of choices.OUTCOME_CHOICES) assert.equal(outcomeText(choice.outcome), choice.label);
+    for (const outcome of [0, 5, 6]) assert.equal(outcomeText(outcome), texts.outcomeLabel(outcome));
+    for (const choice of choices.STATUS_CHOICES) assert.equal(outcomeStatusText(choice.outcomeStatus), choice.label);
   });
 
   it('times carry the offset of the zone; cells a spreadsheet would run as formulas are kept as text', async () => {

@@ -81,6 +81,23 @@ const columnHelp = Object.values(columnNames)
   .map((names) => `  ${names.map((name) => `"${name}"`).join(', ')}`)
   .join('\n');
 
+function companiesCommand(remove: boolean): Command {
+  return {
+    summary: remove ? 'take companies from an account' : 'give an account one or more companies',
+    usage: `admin accounts ${remove ? 'unassign' : 'assign'} <email> --company NAME [--company NAME ...]`,
+    options: { company: { type: 'string', multiple: true } },
+    positionals: [1, 1],
+    run({ io, store }, values, [email]) {
+      const names = list(values, 'company');
+      if (names.length === 0) throw new CommandError('Name a company with --company.');
+      const done = assignCompanies(store(), email ?? '', names, remove);
+      if (done.length > 0) io.out(`${remove ? 'Unassigned' : 'Assigned'}: ${done.join('; ')}.`);
+      else io.out(`No change: the account ${remove ? 'did not have' : 'had'} those companies${remove ? '' : ' already'}.`);
+      return 0;
+    },
+  };
+}
+
 const commands: Record<string, Command> = {
   init: {
     summary: 'make an empty store for an office (no demo data) in the data folder',
@@ -230,33 +247,8 @@ given on the command line.`,
     },
   },
 
-  'accounts assign': {
-    summary: 'give an account one or more companies',
-    usage: 'admin accounts assign <email> --company NAME [--company NAME ...]',
-    options: { company: { type: 'string', multiple: true } },
-    positionals: [1, 1],
-    run({ io, store }, values, [email]) {
-      const names = list(values, 'company');
-      if (names.length === 0) throw new CommandError('Name a company with --company.');
-      const done = assignCompanies(store(), email ?? '', names, false);
-      io.out(done.length === 0 ? 'No change: the account had those companies already.' : `Assigned: ${done.join('; ')}.`);
-      return 0;
-    },
-  },
-
-  'accounts unassign': {
-    summary: 'take companies from an account',
-    usage: 'admin accounts unassign <email> --company NAME [--company NAME ...]',
-    options: { company: { type: 'string', multiple: true } },
-    positionals: [1, 1],
-    run({ io, store }, values, [email]) {
-      const names = list(values, 'company');
-      if (names.length === 0) throw new CommandError('Name a company with --company.');
-      const done = assignCompanies(store(), email ?? '', names, true);
-      io.out(done.length === 0 ? 'No change: the account did not have those companies.' : `Unassigned: ${done.join('; ')}.`);
-      return 0;
-    },
-  },
+  'accounts assign': companiesCommand(false),
+  'accounts unassign': companiesCommand(true),
 
   'accounts special-equipment': {
     summary: 'turn special equipment hiring on (for designations at a company) or off',

@@ -494,7 +494,6 @@ export function importLists(store: Store, files: readonly { name: string; text: 
       // Off the hall's list: marked deleted, never removed, so that their call history stays.
       for (const member of existingMembers) {
         if (member.is_deleted !== 0 || kept.has(member.id)) continue;
-        if (member.hall_number !== null && skippedNumbers.has(`${title.toLowerCase()}\u0000${member.hall_number}`)) continue;
         if (member.hall_number !== null && skippedNumbers.has(`${firstRow.company.toLowerCase()}\u0000${member.hall_number}`)) continue;
         db.prepare('UPDATE members SET is_deleted = 1, edited_time = ? WHERE id = ?').run(now, member.id);
         result.counts.membersLeft++;
