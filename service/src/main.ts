@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config.js';
 import { demoAccounts } from './seed.js';
-import { startServer } from './server.js';
+import { isLoopbackName, startServer } from './server.js';
 import { Store } from './db/store.js';
 import { runAdmin } from './admin/cli.js';
 import { holdsOfficeData } from './admin/office_store.js';
@@ -87,6 +87,9 @@ async function main(): Promise<void> {
     ...(server.demo.length === 0
       ? ['Office store: no demo accounts (see `admin accounts list`).', '']
       : [
+          ...(isLoopbackName(settings.host)
+            ? []
+            : ['WARNING: the demo accounts below sign in from anywhere this address is reached; an office uses a store of its own (admin init).', '']),
           'Demo sign-in:',
           ...server.demo.map((account, index) => `  ${account.email.padEnd(32)} ${account.password}   (${demoAccounts[index]?.note ?? ''})`),
           '',
