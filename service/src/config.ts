@@ -28,6 +28,8 @@ export interface CliSettings {
   smtpUrl: string | undefined;
   /** Origins the web app built with the same settings talks to besides the service. */
   connectSources: string[];
+  /** Addresses of the reverse proxy that terminates TLS in front of the service (CORVANE_TLS_PROXY). */
+  tlsProxy: string[] | undefined;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -64,6 +66,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): CliSettings {
     smtpUrl: nonEmpty(env.CORVANE_SMTP_URL),
     // `npm start` builds the web app and starts the service with one environment.
     connectSources: originsOf([env.CORVANE_API_BASE_URL, env.CORVANE_SENTRY_DSN, env.CORVANE_REMOTE_CONFIG_URL]),
+    tlsProxy: nonEmpty(env.CORVANE_TLS_PROXY)
+      ?.split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== ''),
   };
 }
 

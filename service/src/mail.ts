@@ -13,6 +13,8 @@ export interface ResetMail {
 /** Sends the recovery mail; returns where it went (a file or the SMTP host), never its content. */
 export interface Mailer {
   sendResetCode(mail: ResetMail): Promise<string>;
+  /** Any other mail of the service (an office command's invitation); returns where it went. */
+  sendText(mail: { to: string; subject: string; text: string }): Promise<string>;
 }
 
 const from = 'Corvane <no-reply@kestrane.test>';
@@ -36,15 +38,17 @@ function message(mail: ResetMail): { from: string; to: string; subject: string; 
 /** Without an SMTP server: each mail becomes an .eml file in the outbox folder. */
 export function outboxMailer(outboxDir: string): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const write = async (mail: { from: string; to: string; subject: string; text: string }): Promise<string> => {
+    const info = await transport.sendMail(mail);
+    mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const path = join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+    writeFileSync(path, info.message as Buffer, { mode: 0o600 });
+    return path;
+  };
   return {
-    async sendResetCode(mail) {
-      const info = await transport.sendMail(message(mail));
-      mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
-      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const path = join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-      writeFileSync(path, info.message as Buffer, { mode: 0o600 });
-      return path;
-    },
+    sendResetCode: (mail) => write(message(mail)),
+    sendText: (mail) => write({ from, ...mail }),
   };
 }
 
@@ -54,6 +58,10 @@ export function smtpMailer(url: string): Mailer {
   return {
     async sendResetCode(mail) {
       await transport.sendMail(message(mail));
+      return `the SMTP server ${host}`;
+    },
+    async sendText(mail) {
+      await transport.sendMail({ from, ...mail });
       return `the SMTP server ${host}`;
     },
   };

@@ -4,17 +4,29 @@ import { settingsFromEnv } from './config.js';
 import { demoAccounts } from './seed.js';
 import { isLoopbackName, startServer } from './server.js';
 import { Store } from './db/store.js';
+import { runAdmin } from './admin/cli.js';
+import { holdsOfficeData } from './admin/office_store.js';
+import { plainHttpRefusal } from './plain_http.js';
 
 const usage = `Usage: node service/dist/main.js [--reset] [--members N]
+       node service/dist/main.js admin <command> [options]   (the office's commands; admin --help)
 
-  --reset       wipe the data folder's store and seed the demo data again
+  --reset       wipe the data folder's demo store and seed the demo data again (refused on an office's store)
   --members N   seed N members in every group (for benchmarks); applies when seeding
 
 Settings (environment): PORT, HOST, CORVANE_DATA_DIR, CORVANE_DEMO_PASSWORD, CORVANE_JWT_SECRET,
-CORVANE_ACCESS_TOKEN_HOURS, CORVANE_MIN_APP_VERSION, CORVANE_SMTP_URL, CORVANE_WEB_DIR; the origins of
+CORVANE_ACCESS_TOKEN_HOURS, CORVANE_MIN_APP_VERSION, CORVANE_SMTP_URL, CORVANE_WEB_DIR, CORVANE_TLS_PROXY; the origins of
 CORVANE_API_BASE_URL, CORVANE_SENTRY_DSN and CORVANE_REMOTE_CONFIG_URL are allowed in the web app's connect-src.`;
 
 async function main(): Promise<void> {
+  if (process.argv[2] === 'admin') {
+    process.exitCode = await runAdmin(process.argv.slice(3), {
+      out: (text) => process.stdout.write(`${text}\n`),
+      err: (text) => process.stderr.write(`${text}\n`),
+      env: process.env,
+    });
+    return;
+  }
   const { values } = parseArgs({
     options: { reset: { type: 'boolean', default: false }, members: { type: 'string' }, help: { type: 'boolean', short: 'h', default: false } },
     strict: true,
@@ -29,11 +41,23 @@ async function main(): Promise<void> {
     if (!Number.isInteger(members) || members < 1) throw new Error(`--members needs a positive whole number, got "${values.members}"`);
   }
   const settings = settingsFromEnv(process.env);
+  const refusal = plainHttpRefusal(settings.host, settings.tlsProxy);
+  if (refusal !== undefined) throw new Error(refusal);
 
   if (values.reset) {
     const store = new Store(settings.dataDir);
-    store.wipe();
-    store.close();
+    try {
+      // A wipe would lose an office's lists, accounts and call record.
+      if (holdsOfficeData(store)) {
+        throw new Error(
+          `--reset wipes the store, and the one in ${settings.dataDir} holds an office's data. ` +
+            'Start a new work period with `admin period start` (it keeps the call record), or restore a backup with `admin restore`.',
+        );
+      }
+      store.wipe();
+    } finally {
+      store.close();
+    }
   }
 
   const server = await startServer({
@@ -49,6 +73,7 @@ async function main(): Promise<void> {
     logger: true,
     smtpUrl: settings.smtpUrl,
     connectSources: settings.connectSources,
+    ...(settings.tlsProxy ? { trustProxy: settings.tlsProxy } : {}),
   });
 
   const lines = [
@@ -57,16 +82,18 @@ async function main(): Promise<void> {
     server.web.present ? `  web app from ${server.web.dir}` : `  web app not built (${server.web.dir} has no index.html)`,
     `  data in ${server.dataDir}`,
     settings.smtpUrl ? '  reset e-mails go to the SMTP server' : `  reset e-mails go to ${server.dataDir}/outbox`,
-    ...(isLoopbackName(settings.host)
-      ? []
+    ...(settings.tlsProxy ? [`  behind the TLS proxy ${settings.tlsProxy.join(', ')}`] : []),
+    '',
+    ...(server.demo.length === 0
+      ? ['Office store: no demo accounts (see `admin accounts list`).', '']
       : [
-          `  WARNING: plain HTTP on ${settings.host}: passwords and tokens cross the network unencrypted.`,
-          '  Put a TLS-terminating proxy in front; the app talks only https to anything but loopback.',
+          ...(isLoopbackName(settings.host)
+            ? []
+            : ['WARNING: the demo accounts below sign in from anywhere this address is reached; an office uses a store of its own (admin init).', '']),
+          'Demo sign-in:',
+          ...server.demo.map((account, index) => `  ${account.email.padEnd(32)} ${account.password}   (${demoAccounts[index]?.note ?? ''})`),
+          '',
         ]),
-    '',
-    'Demo sign-in:',
-    ...server.demo.map((account, index) => `  ${account.email.padEnd(32)} ${account.password}   (${demoAccounts[index]?.note ?? ''})`),
-    '',
   ];
   console.log(lines.join('\n'));
 

@@ -205,8 +205,8 @@ export function seedDemo(store: Store, options: SeedOptions): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, 0, ?, ?, ?, ?, 0, ?)`,
     );
     const insertCall = db.prepare(
-      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     );
     let serial = 0;
 
@@ -287,7 +287,7 @@ export function seedDemo(store: Store, options: SeedOptions): void {
               hiredBy === null ? null : when,
             ).lastInsertRowid,
           );
-          if (outcome !== 5) insertCall.run(memberId, periodId, companyId, hiredBy ?? caller, outcome, outcomeStatus, when);
+          if (outcome !== 5) insertCall.run(memberId, periodId, companyId, hiredBy ?? caller, outcome, outcomeStatus, when, groupId);
         }
       });
     }

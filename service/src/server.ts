@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaults, keptSecret, parseMinAppVersion, randomDemoPassword, randomSecret } from './config.js';
 import type { AppContext } from './context.js';
+import { lockDataFolder } from './data_lock.js';
 import { Store } from './db/store.js';
 import { ApiError, Status } from './http.js';
 import { Limits, defaultLimits, type LimitSettings } from './limiter.js';
@@ -16,6 +17,7 @@ import { callRoutes } from './routes/calls.js';
 import { recoveryRoutes } from './routes/recovery.js';
 import { securityHeaders } from './security_headers.js';
 import { specialEquipmentRoutes } from './routes/special_equipment.js';
+import { isEmptyStore } from './admin/office_store.js';
 import { demoAccounts, seedDemo } from './seed.js';
 import { TokenService } from './tokens.js';
 
@@ -54,6 +56,8 @@ export interface StartOptions {
   limits?: Partial<LimitSettings>;
   /** How long a shutdown waits for requests under way before it ends their connections. Default 3 s. */
   closeGraceMs?: number;
+  /** Addresses of the reverse proxy whose X-Forwarded-For names the client (Fastify's trustProxy). */
+  trustProxy?: string | string[];
 }
 
 export interface RunningServer {
@@ -176,9 +180,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     web: securityHeaders('web', connectSources),
   };
 
-  const store = new Store(dataDir);
+  const lock = lockDataFolder(dataDir, 'a Corvane service');
+  let store: Store;
+  try {
+    store = new Store(dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const pending = new Set<Promise<void>>();
   const app: FastifyInstance = Fastify({
+    // Behind a TLS proxy the client's address comes from X-Forwarded-For, set by that proxy only.
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     bodyLimit,
     requestTimeout: requestTimeoutMs,
     // A path that is not valid percent-encoding never reaches the router or its hooks: answer it
@@ -206,7 +219,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
 
   try {
-    if (!store.isSeeded()) await seed(store, demoPassword, options.members);
+    // Demo data goes only into an empty store: never next to an office's own lists and accounts.
+    if (!store.isSeeded() && isEmptyStore(store)) await seed(store, demoPassword, options.members);
     else {
       const main = store.demoUsers()[0];
       if (main && !(await verifyPassword(demoPassword, main.password_hash))) {
@@ -312,6 +326,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   } catch (error) {
     await app.close().catch(() => undefined);
     store.close();
+    lock.release();
     throw error;
   }
 
@@ -324,7 +339,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   return {
     url: `http://${urlHost}:${String(port)}`,
     port,
-    demo: demoAccounts.map((account) => ({ email: account.email, password: demoPassword })),
+    demo: store.demoUsers().map((user) => ({ email: user.email, password: demoPassword })),
     web: { dir: webDir, present: existsSync(join(webDir, 'index.html')) },
     dataDir,
     async close() {
@@ -340,6 +355,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       }
       await settle(pending, 5000);
       store.close();
+      lock.release();
     },
     idle: () => settle(pending, 60_000),
     async reset() {

@@ -153,6 +153,16 @@ export const migrations: readonly string[] = [
     revoked_at INTEGER NOT NULL
   );
   `,
+  // Call lists imported from a union hall: members are matched by their number on the hall's list
+  // and keep the list's order; every call keeps the group it was made from, for the exported record.
+  `
+  ALTER TABLE members ADD COLUMN hall_number TEXT;
+  ALTER TABLE members ADD COLUMN position INTEGER;
+  CREATE INDEX members_by_hall_number ON members (hall_number) WHERE hall_number IS NOT NULL;
+  ALTER TABLE member_calls ADD COLUMN group_id INTEGER REFERENCES groups(id);
+  UPDATE member_calls SET group_id = (SELECT group_id FROM members WHERE members.id = member_calls.member_id);
+  CREATE INDEX member_calls_by_time ON member_calls (called_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -111,6 +111,9 @@ export class Store {
   /** Raised by every change to members, so that answers built from them can be kept until then. */
   private membersVersion = 0;
   private readonly memberAnswers = new Map<number, { version: number; json: string }>();
+  /** SQLite's count of commits by other connections (office commands in another process). */
+  private readonly dataVersion: Database.Statement;
+  private seenDataVersion = 0;
 
   constructor(dataDir: string) {
     ownerOnlyFolder(dataDir);
@@ -125,6 +128,8 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    this.seenDataVersion = this.dataVersion.get() as number;
   }
 
   close(): void {
@@ -142,17 +147,19 @@ export class Store {
   }
 
   /**
-   * Runs `work` in one transaction. `durable`: the commit is synced to disk before it returns
-   * (synchronous = FULL for this commit), so that what is answered as done, a hire or a new
-   * password, survives a power loss; syncing the log also makes every earlier commit durable.
+   * Runs `work` in one transaction. It takes the write lock at its start (BEGIN IMMEDIATE): a
+   * transaction that read first and wrote later would fail at once, not wait, when an office
+   * command in another process wrote between. `durable`: the commit is synced to disk before it
+   * returns (synchronous = FULL for this commit), so that what is answered as done, a hire or a
+   * new password, survives a power loss; syncing the log also makes every earlier commit durable.
    * Other writes (calls that are not hires, token rotation) keep the cheaper NORMAL: a sync per
    * commit costs three quarters of the write throughput under load.
    */
   transaction<T>(work: () => T, options: { durable?: boolean } = {}): T {
-    if (options.durable !== true) return this.db.transaction(work)();
+    if (options.durable !== true) return this.db.transaction(work).immediate();
     this.db.pragma('synchronous = FULL');
     try {
-      return this.db.transaction(work)();
+      return this.db.transaction(work).immediate();
     } finally {
       this.db.pragma('synchronous = NORMAL');
     }
@@ -184,6 +191,12 @@ export class Store {
    * often than they change, and building a large list is the costliest step of a request.
    */
   membersAnswer(groupId: number, build: (rows: MemberRow[]) => string): string {
+    // An import, a new period or a deactivation run by a command in another process is seen at once.
+    const dataVersion = this.dataVersion.get() as number;
+    if (dataVersion !== this.seenDataVersion) {
+      this.seenDataVersion = dataVersion;
+      this.membersChanged();
+    }
     const kept = this.memberAnswers.get(groupId);
     if (kept?.version === this.membersVersion) return kept.json;
     const json = build(this.membersOf(groupId));
@@ -278,7 +291,7 @@ export class Store {
     return this.sql(
       `SELECT ${memberColumns} FROM members m
        JOIN groups g ON g.id = m.group_id JOIN designations d ON d.id = m.designation_id
-       WHERE m.group_id = ? AND m.is_deleted = 0 ORDER BY m.id`,
+       WHERE m.group_id = ? AND m.is_deleted = 0 ORDER BY m.position, m.id`,
     ).all(groupId) as MemberRow[];
   }
 
@@ -356,9 +369,9 @@ export class Store {
       input.memberId,
     );
     this.sql(
-      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(input.memberId, this.currentPeriod(), input.companyId, input.calledBy, input.outcome, input.outcomeStatus, input.specialEquipment ? 1 : 0, now);
+      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?))`,
+    ).run(input.memberId, this.currentPeriod(), input.companyId, input.calledBy, input.outcome, input.outcomeStatus, input.specialEquipment ? 1 : 0, now, input.memberId);
   }
 
   callHistory(memberId: number): { outcome: number; outcome_status: number; called_by: number; called_at: string; period_id: number }[] {

@@ -1,0 +1,512 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { settingsFromEnv } from '../config.js';
+import { DataFolderInUse } from '../data_lock.js';
+import { Store } from '../db/store.js';
+import { outboxMailer, smtpMailer } from '../mail.js';
+import { addAccount, assignCompanies, listAccounts, setActive, setSpecialEquipment } from './accounts.js';
+import { backupTo, backupToFolder, restoreFrom } from './backup.js';
+import { exportCalls } from './export_calls.js';
+import { columnNames, importLists, type ImportResult } from './import_lists.js';
+import { CommandError, designationByName, markOffice } from './office_store.js';
+import { listPeriods, listQuotas, setQuota, startPeriod } from './periods.js';
+import { isoMicro } from '../time.js';
+
+// The office's commands: `node service/dist/main.js admin <command> [options]`, each with --help.
+// They work on the data folder of CORVANE_DATA_DIR, also while the service runs on it.
+
+export interface AdminIo {
+  out: (text: string) => void;
+  err: (text: string) => void;
+  env: NodeJS.ProcessEnv;
+}
+
+interface Context {
+  io: AdminIo;
+  dataDir: string;
+  smtpUrl: string | undefined;
+  store: () => Store;
+}
+
+type Values = Record<string, string | boolean | string[] | boolean[] | undefined>;
+
+interface Command {
+  summary: string;
+  usage: string;
+  options: NonNullable<ParseArgsConfig['options']>;
+  /** How many positional arguments: [least, most]. */
+  positionals: [number, number];
+  run: (context: Context, values: Values, positionals: string[]) => Promise<number> | number;
+}
+
+const str = (values: Values, key: string): string | undefined => {
+  const value = values[key];
+  return typeof value === 'string' ? value : undefined;
+};
+const list = (values: Values, key: string): string[] => {
+  const value = values[key];
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+};
+
+function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
+  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd()).join('\n');
+}
+
+function printImport(io: AdminIo, result: ImportResult, dryRun: boolean, skipBadRows: boolean): number {
+  for (const error of result.fileErrors) io.err(`error: ${error}`);
+  for (const column of result.ignoredColumns) io.err(`note: column ${column} is not used`);
+  for (const row of result.badRows) io.err(`${row.file}: line ${String(row.line)}: ${row.reason}`);
+  if (result.fileErrors.length > 0) {
+    io.err('Nothing was imported.');
+    return 1;
+  }
+  if (result.badRows.length > 0 && !skipBadRows) {
+    io.err(`${String(result.badRows.length)} bad row${result.badRows.length === 1 ? '' : 's'}: nothing was imported (--skip-bad-rows imports the others).`);
+    return 1;
+  }
+  for (const change of result.changes) io.out(change);
+  const c = result.counts;
+  const summary =
+    `companies added ${String(c.companies)}, designations added ${String(c.designations)}, ` +
+    `lists added ${String(c.listsAdded)} / changed ${String(c.listsChanged)} / removed ${String(c.listsRemoved)}, ` +
+    `members added ${String(c.membersAdded)} / changed ${String(c.membersChanged)} / left the list ${String(c.membersLeft)}`;
+  if (result.badRows.length > 0) io.out(`${String(result.badRows.length)} bad row${result.badRows.length === 1 ? '' : 's'} left out.`);
+  io.out(dryRun ? `Dry run, nothing written. Would be: ${summary}.` : result.changes.length === 0 ? 'No changes.' : `Imported: ${summary}.`);
+  return 0;
+}
+
+const columnHelp = Object.values(columnNames)
+  .map((names) => `  ${names.map((name) => `"${name}"`).join(', ')}`)
+  .join('\n');
+
+function companiesCommand(remove: boolean): Command {
+  return {
+    summary: remove ? 'take companies from an account' : 'give an account one or more companies',
+    usage: `admin accounts ${remove ? 'unassign' : 'assign'} <email> --company NAME [--company NAME ...]`,
+    options: { company: { type: 'string', multiple: true } },
+    positionals: [1, 1],
+    run({ io, store }, values, [email]) {
+      const names = list(values, 'company');
+      if (names.length === 0) throw new CommandError('Name a company with --company.');
+      const done = assignCompanies(store(), email ?? '', names, remove);
+      if (done.length > 0) io.out(`${remove ? 'Unassigned' : 'Assigned'}: ${done.join('; ')}.`);
+      else io.out(`No change: the account ${remove ? 'did not have' : 'had'} those companies${remove ? '' : ' already'}.`);
+      return 0;
+    },
+  };
+}
+
+const commands: Record<string, Command> = {
+  init: {
+    summary: 'make an empty store for an office (no demo data) in the data folder',
+    usage: `admin init
+
+Creates the store in the data folder without demo data. The service seeds its demo data only into
+an empty store, so run this (or an import) before the service's first start.`,
+    options: {},
+    positionals: [0, 0],
+    run({ io, store, dataDir }) {
+      const s = store();
+      markOffice(s);
+      io.out(`The store in ${dataDir} is ready for an office${s.isSeeded() ? ' (it holds demo data from an earlier start)' : ''}.`);
+      return 0;
+    },
+  },
+
+  import: {
+    summary: 'import call lists from CSV files (one transaction)',
+    usage: `admin import <file.csv> [<file.csv> ...] [--company NAME] [--dry-run] [--skip-bad-rows] [--create-designations]
+
+Reads the hall's out-of-work lists: a header row, then one member per row. Columns are found by
+their header names (case, spaces and "_" do not matter); any other column is left out:
+${columnHelp}
+Needed: list, hall number, first name, last name, designation, and the company (a column, or
+--company for a file of one company). The list order orders a company's lists (else the order in
+which they first appear); members keep the order of their rows. Dates of birth are YYYY-MM-DD or
+MM/DD/YYYY. UTF-8 with or without a byte-order mark; "," or ";" between fields.
+
+Members are matched by their hall number within the company: importing the same file again
+changes nothing; a member no longer in the file is marked as off the list (never removed, so that
+their call history stays), and a list no longer in the file is removed from the company's lists.
+
+  --company NAME           the company of every row (a file without a company column)
+  --dry-run                print what would change and write nothing
+  --skip-bad-rows          import the good rows when some are bad (members of bad rows stay as they are)
+  --create-designations    add designations the store does not know yet (otherwise a bad row)`,
+    options: {
+      company: { type: 'string' },
+      'dry-run': { type: 'boolean' },
+      'skip-bad-rows': { type: 'boolean' },
+      'create-designations': { type: 'boolean' },
+    },
+    positionals: [1, 100],
+    run({ io, store }, values, files) {
+      const read = files.map((file) => {
+        try {
+          return { name: file, text: readFileSync(file, 'utf8') };
+        } catch (error) {
+          throw new CommandError(`${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      });
+      const dryRun = values['dry-run'] === true;
+      const skipBadRows = values['skip-bad-rows'] === true;
+      const result = importLists(store(), read, {
+        company: str(values, 'company'),
+        dryRun,
+        skipBadRows,
+        createDesignations: values['create-designations'] === true,
+      });
+      return printImport(io, result, dryRun, skipBadRows);
+    },
+  },
+
+  companies: {
+    summary: 'list the companies with their lists and members',
+    usage: 'admin companies\n\nEach company with its number, and each of its lists in order with the members on it.',
+    options: {},
+    positionals: [0, 0],
+    run({ io, store }) {
+      const s = store();
+      const companies = s.db.prepare('SELECT id, title, company FROM companies ORDER BY id').all() as { id: number; title: string; company: number }[];
+      if (companies.length === 0) io.out('No companies yet: import a call list.');
+      for (const company of companies) {
+        io.out(`${company.title} (number ${String(company.company)})`);
+        for (const group of s.groupsOf(company.id)) io.out(`  ${group.group_name}: ${String(group.total_members)} members`);
+      }
+      return 0;
+    },
+  },
+
+  designations: {
+    summary: 'list the designations, or add one (designations add NAME)',
+    usage: 'admin designations [add NAME]\n\nThe designations (job positions) the lists may use; "add NAME" adds one.',
+    options: {},
+    positionals: [0, 2],
+    run({ io, store }, _values, args) {
+      const s = store();
+      if (args.length > 0) {
+        const name = args[1]?.trim() ?? '';
+        if (args[0] !== 'add' || name === '') throw new CommandError('Use `admin designations` or `admin designations add NAME`.');
+        if (designationByName(s, name)) throw new CommandError(`"${name}" exists already.`);
+        s.transaction(() => {
+          markOffice(s);
+          s.db.prepare('INSERT INTO designations (designation_name, timestamp) VALUES (?, ?)').run(name, isoMicro());
+        });
+        io.out(`Added designation "${name}".`);
+        return 0;
+      }
+      for (const designation of s.designations()) io.out(designation.designation_name);
+      return 0;
+    },
+  },
+
+  'accounts list': {
+    summary: "list the representatives' accounts",
+    usage: 'admin accounts list\n\nEvery account: e-mail, name, active or not, special equipment hiring, companies.',
+    options: {},
+    positionals: [0, 0],
+    run({ io, store }) {
+      const rows = listAccounts(store()).map((account) => [
+        account.email,
+        account.name,
+        account.active ? 'active' : 'deactivated',
+        account.specialEquipment ? `special equipment: ${account.designationsLeft.join(', ')}` : '-',
+        account.companies.join('; ') || '(no company)',
+      ]);
+      io.out(rows.length === 0 ? 'No accounts yet.' : table([['E-MAIL', 'NAME', 'STATE', 'SPECIAL EQUIPMENT', 'COMPANIES'], ...rows]));
+      return 0;
+    },
+  },
+
+  'accounts add': {
+    summary: 'add a representative (the password is chosen through the reset e-mail)',
+    usage: `admin accounts add <email> --first-name NAME --last-name NAME [--company NAME ...] [--no-mail]
+
+Adds the account and e-mails an invitation (through CORVANE_SMTP_URL, or into the outbox folder):
+the representative chooses a password with "Forgot Password?" in the app. No password is ever
+given on the command line.`,
+    options: {
+      'first-name': { type: 'string' },
+      'last-name': { type: 'string' },
+      company: { type: 'string', multiple: true },
+      'no-mail': { type: 'boolean' },
+    },
+    positionals: [1, 1],
+    async run(context, values, [email]) {
+      const mailer = values['no-mail'] === true ? undefined : context.smtpUrl ? smtpMailer(context.smtpUrl) : outboxMailer(join(context.dataDir, 'outbox'));
+      const result = await addAccount(context.store(), mailer, {
+        email: email ?? '',
+        firstName: str(values, 'first-name') ?? '',
+        lastName: str(values, 'last-name') ?? '',
+        companies: list(values, 'company'),
+      });
+      context.io.out(`Added ${(email ?? '').toLowerCase()}${result.mailedTo ? `; the invitation went to ${result.mailedTo}` : ' (no invitation sent)'}.`);
+      return 0;
+    },
+  },
+
+  'accounts assign': companiesCommand(false),
+  'accounts unassign': companiesCommand(true),
+
+  'accounts special-equipment': {
+    summary: 'turn special equipment hiring on (for designations at a company) or off',
+    usage: `admin accounts special-equipment <email> --on --company NAME --designation NAME [--designation NAME ...]
+admin accounts special-equipment <email> --off
+
+On: every list of the company opens for the account, and its hires are limited to the named
+designations until each is filled. Off: back to normal hiring.`,
+    options: { on: { type: 'boolean' }, off: { type: 'boolean' }, company: { type: 'string' }, designation: { type: 'string', multiple: true } },
+    positionals: [1, 1],
+    run({ io, store }, values, [email]) {
+      const on = values.on === true;
+      if (on === (values.off === true)) throw new CommandError('Give --on or --off.');
+      const company = str(values, 'company');
+      if (on && company === undefined) throw new CommandError('--on needs --company.');
+      setSpecialEquipment(store(), email ?? '', on && company !== undefined ? { company, designations: list(values, 'designation') } : undefined);
+      io.out(`Special equipment hiring is ${on ? 'on' : 'off'} for ${email ?? ''}.`);
+      return 0;
+    },
+  },
+
+  'accounts deactivate': {
+    summary: 'deactivate an account: sign-in refused, its tokens stop working at once',
+    usage: 'admin accounts deactivate <email>\n\nThe account stays (its calls stay in the record); `accounts activate` lets it sign in again.',
+    options: {},
+    positionals: [1, 1],
+    run({ io, store }, _values, [email]) {
+      io.out(setActive(store(), email ?? '', false) ? `Deactivated ${email ?? ''}; its sessions have ended.` : `${email ?? ''} was deactivated already.`);
+      return 0;
+    },
+  },
+
+  'accounts activate': {
+    summary: 'let a deactivated account sign in again',
+    usage: 'admin accounts activate <email>',
+    options: {},
+    positionals: [1, 1],
+    run({ io, store }, _values, [email]) {
+      io.out(setActive(store(), email ?? '', true) ? `Activated ${email ?? ''}.` : `${email ?? ''} was active already.`);
+      return 0;
+    },
+  },
+
+  'period list': {
+    summary: 'list the work periods with their calls and hires',
+    usage: 'admin period list',
+    options: {},
+    positionals: [0, 0],
+    run({ io, store }) {
+      const rows = listPeriods(store()).map((p) => [String(p.id), p.startedAt, p.reason, String(p.calls), String(p.hires)]);
+      io.out(rows.length === 0 ? 'No work period yet.' : table([['PERIOD', 'STARTED', 'REASON', 'CALLS', 'HIRES'], ...rows]));
+      return 0;
+    },
+  },
+
+  'period start': {
+    summary: 'start a new work period: every member to call again; earlier calls stay in the record',
+    usage: `admin period start [--reason TEXT]
+
+Every member becomes "not called" and not hired; quotas count the new period's hires. Every call
+of earlier periods stays in the record (see \`admin export --period N\`).`,
+    options: { reason: { type: 'string' } },
+    positionals: [0, 0],
+    run({ io, store }, values) {
+      const { id, membersReset } = startPeriod(store(), str(values, 'reason') ?? 'new period');
+      io.out(`Work period ${String(id)} started; ${String(membersReset)} members to call again.`);
+      return 0;
+    },
+  },
+
+  'quota list': {
+    summary: "list the designation quotas and this period's hires",
+    usage: 'admin quota list [--company NAME]',
+    options: { company: { type: 'string' } },
+    positionals: [0, 0],
+    run({ io, store }, values) {
+      const rows = listQuotas(store(), str(values, 'company')).map((q) => [q.company, q.designation, String(q.quota), String(q.hired)]);
+      io.out(rows.length === 0 ? 'No quotas: every designation may be hired without limit.' : table([['COMPANY', 'DESIGNATION', 'QUOTA', 'HIRED'], ...rows]));
+      return 0;
+    },
+  },
+
+  'quota set': {
+    summary: 'set how many members of a designation a company may hire (--none lifts it)',
+    usage: 'admin quota set --company NAME --designation NAME (--quota N | --none)',
+    options: { company: { type: 'string' }, designation: { type: 'string' }, quota: { type: 'string' }, none: { type: 'boolean' } },
+    positionals: [0, 0],
+    run({ io, store }, values) {
+      const company = str(values, 'company');
+      const designation = str(values, 'designation');
+      const quotaText = str(values, 'quota');
+      if (company === undefined || designation === undefined) throw new CommandError('Give --company and --designation.');
+      if ((quotaText === undefined) === (values.none !== true)) throw new CommandError('Give --quota N or --none.');
+      const quota = quotaText === undefined ? undefined : /^\d+$/.test(quotaText) ? Number(quotaText) : NaN;
+      setQuota(store(), company, designation, quota);
+      io.out(quota === undefined ? `No limit for ${designation} at ${company}.` : `${company} may hire ${String(quota)} ${designation}.`);
+      return 0;
+    },
+  },
+
+  export: {
+    summary: 'export the call record as CSV, for a period or a date range',
+    usage: `admin export [--period N|current] [--from DATE] [--to DATE] [--company NAME] [--output FILE] [--bom]
+
+Every recorded outcome in the order the service took it: time (ISO-8601 with the offset of the
+machine's time zone; TZ=... to choose another), period, representative, company, list, the
+member's hall number and name, designation, outcome and outcome status as the app shows them,
+and whether it was a special equipment hire. Without --period, --from or --to: the current period.
+DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-8601 time.
+
+  --output FILE   write to FILE instead of the standard output
+  --bom           start with a UTF-8 byte-order mark (for spreadsheets that need one)`,
+    options: {
+      period: { type: 'string' },
+      from: { type: 'string' },
+      to: { type: 'string' },
+      company: { type: 'string' },
+      output: { type: 'string' },
+      bom: { type: 'boolean' },
+    },
+    positionals: [0, 0],
+    run({ io, store }, values) {
+      const { csv, rows } = exportCalls(store(), {
+        period: str(values, 'period'),
+        from: str(values, 'from'),
+        to: str(values, 'to'),
+        company: str(values, 'company'),
+      });
+      const text = values.bom === true ? `\uFEFF${csv}` : csv;
+      const output = str(values, 'output');
+      if (output === undefined) io.out(text.replace(/\r\n$/, ''));
+      else {
+        writeFileSync(output, text, { mode: 0o600 });
+        io.err(`${String(rows)} calls written to ${output}.`);
+      }
+      return 0;
+    },
+  },
+
+  backup: {
+    summary: 'back the store up to a file, also while the service runs',
+    usage: `admin backup <file> [--force]
+admin backup --dir DIR [--keep N]
+
+An online copy through SQLite's backup API: consistent while the service answers requests.
+With --dir, the file is DIR/corvane-YYYYMMDD-HHMMSS.db (UTC) and --keep N removes all but the
+newest N such files (for a daily timer). The secrets of the data folder are not in the backup:
+after a restore into a new folder, representatives sign in again.
+
+  --force    replace <file> if it exists`,
+    options: { force: { type: 'boolean' }, dir: { type: 'string' }, keep: { type: 'string' } },
+    positionals: [0, 1],
+    async run({ io, store }, values, [file]) {
+      const dir = str(values, 'dir');
+      if ((dir === undefined) === (file === undefined)) throw new CommandError('Give a file, or --dir DIR.');
+      const keepText = str(values, 'keep');
+      if (keepText !== undefined && !/^[1-9]\d*$/.test(keepText)) throw new CommandError('--keep takes a whole number, 1 or more.');
+      if (dir !== undefined) {
+        const done = await backupToFolder(store(), dir, keepText === undefined ? undefined : Number(keepText));
+        io.out(`Backed up to ${done.file} (${String(done.bytes)} bytes)${done.removed.length ? `; removed ${String(done.removed.length)} older` : ''}.`);
+        return 0;
+      }
+      const done = await backupTo(store(), file ?? '', { overwrite: values.force === true });
+      io.out(`Backed up to ${done.file} (${String(done.bytes)} bytes).`);
+      return 0;
+    },
+  },
+
+  restore: {
+    summary: 'put a backup in place as the store (refused while a service uses the folder)',
+    usage: `admin restore <file>
+
+Checks the backup, then makes it the data folder's store. Stop the service first: the restore
+refuses to run while a service uses the folder. The store it replaces is kept beside it as
+corvane-service.db.before-restore-<time>.`,
+    options: {},
+    positionals: [1, 1],
+    async run({ io, dataDir }, _values, [file]) {
+      const { keptAs } = await restoreFrom(dataDir, file ?? '');
+      io.out(`Restored ${file ?? ''} into ${dataDir}.${keptAs ? ` The earlier store is kept as ${keptAs}.` : ''}`);
+      return 0;
+    },
+  },
+};
+
+function overview(): string {
+  const width = Math.max(...Object.keys(commands).map((name) => name.length));
+  return `Usage: node service/dist/main.js admin <command> [options]   (or: npm --prefix service run admin -- <command>)
+
+The office's commands. They work on the data folder of CORVANE_DATA_DIR (default service/.data),
+also while the service runs on it; "<command> --help" says more.
+
+${Object.entries(commands)
+  .map(([name, command]) => `  ${name.padEnd(width)}  ${command.summary}`)
+  .join('\n')}`;
+}
+
+/** Runs one office command; returns the exit code. */
+export async function runAdmin(args: readonly string[], io: AdminIo): Promise<number> {
+  const [first, second] = args;
+  if (first === undefined || first === '--help' || first === '-h' || first === 'help') {
+    io.out(overview());
+    return first === undefined ? 1 : 0;
+  }
+  const twoWords = `${first} ${second ?? ''}`;
+  const name = commands[twoWords] ? twoWords : commands[first] ? first : undefined;
+  if (name === undefined) {
+    const group = Object.keys(commands).filter((key) => key.startsWith(`${first} `));
+    if (group.length > 0 && (second === undefined || second === '--help' || second === '-h')) {
+      io.out(group.map((key) => `  ${key.padEnd(28)}  ${commands[key]?.summary ?? ''}`).join('\n'));
+      return second === undefined ? 1 : 0;
+    }
+    io.err(`Unknown command "${[first, ...(group.length > 0 && second !== undefined ? [second] : [])].join(' ')}". See \`admin --help\`.`);
+    return 2;
+  }
+  const command = commands[name];
+  if (!command) return 2;
+  const rest = args.slice(name.split(' ').length);
+  let parsed;
+  try {
+    parsed = parseArgs({ args: [...rest], options: { ...command.options, help: { type: 'boolean', short: 'h' } }, allowPositionals: true, strict: true });
+  } catch (error) {
+    io.err(`${error instanceof Error ? error.message : String(error)}\n\nUsage: ${command.usage.split('\n\n')[0] ?? ''}`);
+    return 2;
+  }
+  if (parsed.values.help === true) {
+    io.out(`Usage: ${command.usage}`);
+    return 0;
+  }
+  const [least, most] = command.positionals;
+  if (parsed.positionals.length < least || parsed.positionals.length > most) {
+    io.err(`Usage: ${command.usage.split('\n\n')[0] ?? ''}`);
+    return 2;
+  }
+
+  let settings;
+  try {
+    settings = settingsFromEnv(io.env);
+  } catch (error) {
+    io.err(`error: ${error instanceof Error ? error.message : String(error)}`);
+    return 2;
+  }
+  let opened: Store | undefined;
+  const context: Context = {
+    io,
+    dataDir: settings.dataDir,
+    smtpUrl: settings.smtpUrl,
+    store: () => (opened ??= new Store(settings.dataDir)),
+  };
+  try {
+    return await command.run(context, parsed.values, parsed.positionals);
+  } catch (error) {
+    if (error instanceof CommandError || error instanceof DataFolderInUse) {
+      io.err(`error: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    opened?.close();
+  }
+}

@@ -1,0 +1,159 @@
+import type { Store } from '../db/store.js';
+import { csvField } from './csv.js';
+import { CommandError, requireCompany } from './office_store.js';
+
+// The call record as a hiring office shows it when a hire is grieved: every recorded outcome, in
+// the order the service took them, with the outcome's words as the app shows them.
+
+export const exportColumns = [
+  'time',
+  'period',
+  'representative',
+  'representative_email',
+  'company',
+  'list',
+  'hall_number',
+  'member_first_name',
+  'member_last_name',
+  'designation',
+  'outcome',
+  'outcome_status',
+  'special_equipment',
+] as const;
+
+export function outcomeText(outcome: number): string {
+  switch (outcome) {
+    case 1:
+      return 'Busy';
+    case 2:
+      return 'Connected';
+    case 3:
+      return 'Left voicemail';
+    case 4:
+      return 'No Answer';
+    default:
+      return 'Not Connected';
+  }
+}
+
+export function outcomeStatusText(status: number): string {
+  switch (status) {
+    case 1:
+      return 'Hired';
+    case 2:
+      return 'Waiting for Another';
+    case 3:
+      return 'Declined';
+    default:
+      return '';
+  }
+}
+
+/** A stored UTC time ("2026-12-20T15:20:04.123456Z") in the local zone with its offset ("…T07:20:04.123456-08:00"). */
+export function withOffset(stored: string, timeZoneOffsetMinutes?: number): string {
+  const date = new Date(stored);
+  if (Number.isNaN(date.getTime())) return stored;
+  const fraction = /\.(\d+)Z$/.exec(stored)?.[1] ?? '000';
+  const offset = timeZoneOffsetMinutes ?? -date.getTimezoneOffset();
+  const local = new Date(date.getTime() + offset * 60_000).toISOString().slice(0, 19);
+  const sign = offset < 0 ? '-' : '+';
+  const hours = String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0');
+  const minutes = String(Math.abs(offset) % 60).padStart(2, '0');
+  return `${local}.${fraction}${sign}${hours}:${minutes}`;
+}
+
+/** The start of a day ("2026-12-20", local midnight) or a full ISO time, as the stored form for comparing. */
+export function boundary(text: string, endOfDay: boolean): string {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  let date = new Date(NaN);
+  if (day) {
+    const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])];
+    const start = new Date(year, month, dayOfMonth);
+    if (start.getFullYear() === year && start.getMonth() === month && start.getDate() === dayOfMonth) {
+      date = endOfDay ? new Date(year, month, dayOfMonth + 1) : start;
+    }
+  } else if (/^\d{4}-\d{2}-\d{2}T/.test(text)) date = new Date(text);
+  if (Number.isNaN(date.getTime())) throw new CommandError(`"${text}" is not a date (YYYY-MM-DD) or an ISO-8601 time.`);
+  return `${date.toISOString().slice(0, 23)}000Z`;
+}
+
+export interface ExportOptions {
+  /** A period id, or "current". */
+  period?: string | undefined;
+  from?: string | undefined;
+  to?: string | undefined;
+  company?: string | undefined;
+}
+
+/** Spreadsheets run a cell that starts with one of these as a formula. */
+const formulaStart = /^[=+\-@\t\r]/;
+
+const safe = (value: string): string => csvField(formulaStart.test(value) ? `'${value}` : value);
+
+export function exportCalls(store: Store, options: ExportOptions): { csv: string; rows: number } {
+  let periodId: number | null = null;
+  if (options.period !== undefined || (options.from === undefined && options.to === undefined)) {
+    const wanted = options.period ?? 'current';
+    if (wanted === 'current') periodId = store.db.prepare('SELECT MAX(id) FROM work_periods').pluck().get() as number | null;
+    else if (/^\d+$/.test(wanted)) periodId = Number(wanted);
+    else throw new CommandError(`--period takes a period number (see \`admin period list\`) or "current", not "${wanted}".`);
+    if (periodId === null || !store.db.prepare('SELECT 1 FROM work_periods WHERE id = ?').get(periodId)) {
+      throw new CommandError(periodId === null ? 'There is no work period yet: nothing has been called.' : `There is no work period ${String(periodId)}.`);
+    }
+  }
+  const from = options.from === undefined ? null : boundary(options.from, false);
+  // A day as the end includes that whole day.
+  const to = options.to === undefined ? null : boundary(options.to, true);
+  const companyId = options.company === undefined ? null : requireCompany(store, options.company).id;
+  const rows = store.db
+    .prepare(
+      `SELECT c.called_at, c.period_id, u.first_name || ' ' || u.last_name AS representative, u.email, co.title AS company,
+              COALESCE(g.group_name, '') AS list, COALESCE(m.hall_number, '') AS hall_number, m.first_name, m.last_name,
+              d.designation_name, c.outcome, c.outcome_status, c.special_equipment
+       FROM member_calls c
+       JOIN users u ON u.id = c.called_by
+       JOIN companies co ON co.id = c.company_id
+       JOIN members m ON m.id = c.member_id
+       JOIN designations d ON d.id = m.designation_id
+       LEFT JOIN groups g ON g.id = COALESCE(c.group_id, m.group_id)
+       WHERE (? IS NULL OR c.period_id = ?) AND (? IS NULL OR c.called_at >= ?) AND (? IS NULL OR c.called_at < ?)
+         AND (? IS NULL OR c.company_id = ?)
+       ORDER BY c.id`,
+    )
+    .all(periodId, periodId, from, from, to, to, companyId, companyId) as {
+    called_at: string;
+    period_id: number;
+    representative: string;
+    email: string;
+    company: string;
+    list: string;
+    hall_number: string;
+    first_name: string;
+    last_name: string;
+    designation_name: string;
+    outcome: number;
+    outcome_status: number;
+    special_equipment: number;
+  }[];
+  const lines = [exportColumns.join(',')];
+  for (const row of rows) {
+    lines.push(
+      [
+        withOffset(row.called_at),
+        String(row.period_id),
+        safe(row.representative),
+        safe(row.email),
+        safe(row.company),
+        safe(row.list),
+        safe(row.hall_number),
+        safe(row.first_name),
+        safe(row.last_name),
+        safe(row.designation_name),
+        outcomeText(row.outcome),
+        outcomeStatusText(row.outcome_status),
+        row.special_equipment ? 'yes' : 'no',
+      ].join(','),
+    );
+  }
+  return { csv: `${lines.join('\r\n')}\r\n`, rows: rows.length };
+}
