@@ -10,6 +10,9 @@
 //    (the member lists keep loading after that, one group after another).
 //    Beside it, in the same page, the requests the app sent until then,
 //    replayed one after another with fetch and JSON parsing and nothing else.
+//  - memory: the JavaScript heap kept (after a full garbage collection) from
+//    just before the tap on "Login Now" to the cards shown with every member
+//    list loaded, against the bytes of the members' JSON received.
 // Rounds alternate between the two sides; the first round of each warms up.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,9 +33,10 @@ import { report, reportFailure } from './support/report';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const GROUPS = 30;
 const MEMBERS = 300;
-const COLD_START_LIMIT_MS = 1500;
-const SIZE_LIMIT_BYTES = 1.2e6;
-const SIGN_IN_RATIO_LIMIT = 1.3;
+const COLD_START_LIMIT_MS = 400;
+const SIZE_LIMIT_BYTES = 0.75e6;
+const SIGN_IN_RATIO_LIMIT = 1.2;
+const HEAP_RATIO_LIMIT = 3;
 const DEMO_PASSWORD = 'bench-demo-password';
 const EMAIL_HINT = 'Email Address';
 
@@ -226,6 +230,83 @@ async function bareReplay(page: Page, requests: SentRequest[]): Promise<number> 
   )) as number;
 }
 
+/** Heap kept from before the tap to the cards with all member lists loaded, and the members' JSON bytes received. */
+async function heapGrowth(browser: Browser, url: string, account: { email: string; password: string }): Promise<{ grown: number; json: number }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(url);
+    await page.getByLabel(EMAIL_HINT, { exact: true }).fill(account.email, { timeout: 30_000 });
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    const cdp = await context.newCDPSession(page);
+    const keptHeap = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    let json = 0;
+    let lists = 0;
+    const bodies: Promise<void>[] = [];
+    page.on('response', (response) => {
+      if (!new URL(response.url()).pathname.startsWith('/rest_api/get_members')) return;
+      bodies.push(
+        response.body().then((body) => {
+          json += body.length;
+          lists += 1;
+        }),
+      );
+    });
+    const before = await keptHeap();
+    await page.getByRole('button', { name: 'Login Now' }).click();
+    await page.locator('[aria-label^="Group 1:"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+    const deadline = Date.now() + 60_000;
+    while (lists < GROUPS && Date.now() < deadline) {
+      await Promise.all(bodies);
+      await page.waitForTimeout(50);
+    }
+    if (lists < GROUPS) throw new Error(`only ${lists} of ${GROUPS} member lists arrived`);
+    // The last list's store write and state changes settle first.
+    await page.waitForTimeout(500);
+    const after = await keptHeap();
+    if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.join('; ')}`);
+    return { grown: after - before, json };
+  } finally {
+    await context.close();
+  }
+}
+
+const HEAP_FIGURE = `web heap kept, tap on "Login Now" to the cards with every member list loaded (${GROUPS}×${MEMBERS})`;
+
+/** Reports the heap growth; true when its target is met. Median of a few runs: collection leaves some noise. */
+async function measureHeap(browser: Browser, serviceUrl: string, account: { email: string; password: string }): Promise<boolean> {
+  const grown: number[] = [];
+  let json = 0;
+  for (let round = 0; round < 3; round += 1) {
+    const run = await heapGrowth(browser, `${serviceUrl}/`, account);
+    grown.push(run.grown);
+    json = run.json;
+  }
+  const ratio = median(grown) / json;
+  const ok = ratio <= HEAP_RATIO_LIMIT;
+  console.log(
+    `heap kept from the tap to the loaded cards: ${(median(grown) / 1e6).toFixed(3)} MB, members' JSON received ` +
+      `${(json / 1e6).toFixed(3)} MB -> ratio ${ratio.toFixed(2)} (limit ${HEAP_RATIO_LIMIT}: ${ok ? 'ok' : 'OVER LIMIT'}; runs ` +
+      `${grown.map((g) => (g / 1e6).toFixed(2)).join(', ')} MB)`,
+  );
+  report({
+    figure: HEAP_FIGURE,
+    value: median(grown) / 1e6,
+    unit: 'MB',
+    baseline: { label: "members' JSON received", value: json / 1e6 },
+    target: `ratio ≤ ${HEAP_RATIO_LIMIT}`,
+    met: ok,
+    note: `after a full collection on both ends; median of 3`,
+  });
+  return ok;
+}
+
 const COLD_START_FIGURE = 'web cold start to a sign-in screen that takes typing';
 const SIGN_IN_FIGURE = `web sign-in to visible group cards (${GROUPS}×${MEMBERS})`;
 
@@ -352,6 +433,14 @@ async function main(): Promise<void> {
     } catch (error) {
       failed = true;
       reportFailure(SIGN_IN_FIGURE, `ratio ≤ ${SIGN_IN_RATIO_LIMIT}`, error);
+    }
+
+    // --- memory
+    try {
+      if (!(await measureHeap(browser, server.url, account))) failed = true;
+    } catch (error) {
+      failed = true;
+      reportFailure(HEAP_FIGURE, `ratio ≤ ${HEAP_RATIO_LIMIT}`, error);
     }
   } finally {
     await browser?.close();

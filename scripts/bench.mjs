@@ -40,13 +40,13 @@ const rows = figures.map((f) => [
   f.baseline ? `${amount(f.baseline.value, f.unit)} (${f.baseline.label})` : '—',
   f.baseline && f.baseline.value > 0 ? (f.value / f.baseline.value).toFixed(2) : '—',
   f.target,
-  f.met === true ? 'met' : 'NOT MET',
+  f.reference === true ? 'reference' : f.met === true ? 'met' : 'NOT MET',
 ]);
 // A benchmark that exited with an error its own figures do not explain (it stopped early) still
 // shows, so a missing figure is never read as a met one.
 for (const file of failedFiles) {
   const own = figures.filter((f) => path.basename(f.source ?? '') === file);
-  if (own.every((f) => f.met === true)) {
+  if (own.every((f) => f.met === true || f.reference === true)) {
     rows.push([`bench/${file}`, own.length === 0 ? 'failed before reporting' : 'stopped after these figures', '—', '—', '—', 'NOT MET']);
   }
 }
@@ -63,7 +63,8 @@ if (notes.length > 0) {
   console.log('\nNotes:');
   for (const f of notes) console.log(`  ${f.figure}: ${f.note}`);
 }
-const unmet = rows.filter((row) => row[5] !== 'met').length;
-console.log(`\n${rows.length - unmet} of ${rows.length} targets met.${failedFiles.length ? ` Exited non-zero: ${failedFiles.join(', ')}.` : ''}`);
+const targets = rows.filter((row) => row[5] !== 'reference');
+const unmet = targets.filter((row) => row[5] !== 'met').length;
+console.log(`\n${targets.length - unmet} of ${targets.length} targets met.${failedFiles.length ? ` Exited non-zero: ${failedFiles.join(', ')}.` : ''}`);
 
 process.exit(failedFiles.length === 0 && unmet === 0 ? 0 : 1);

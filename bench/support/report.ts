@@ -9,12 +9,14 @@ export interface Figure {
   figure: string;
   /** Our value, in `unit`. */
   value: number;
-  unit: 'ms' | 's' | 'KB' | 'MB' | 'rows';
+  unit: 'ms' | 's' | 'KB' | 'MB' | 'rows' | 'modules' | '×';
   /** The side-by-side baseline measured in the same run, when there is one. */
   baseline?: { label: string; value: number };
   /** The target as text: "ratio ≤ 1.3", "≤ 1.5 s", "≤ 15 ms and ratio ≤ 2". */
   target: string;
   met: boolean;
+  /** A figure shown for comparison only: its result column says so and it is not counted as a target. */
+  reference?: boolean;
   /** Anything the reader needs to weigh the figure (one line). */
   note?: string;
 }
