@@ -126,7 +126,8 @@ async function userFrom(page: Page, pathname: string): Promise<UserRecord> {
   return ((await response.json()) as { data: UserRecord }).data;
 }
 
-const messagesOf = (report: Json): string[] => (report.breadcrumbs as Crumb[]).map((crumb) => crumb.message);
+// An uncaught error's report carries no trail of ours: it reads as an empty one.
+const messagesOf = (report: Json): string[] => ((report.breadcrumbs as Crumb[] | undefined) ?? []).map((crumb) => crumb.message);
 const hitting = (messages: string[]): string[] =>
   messages.flatMap((message) => /^Hitting \[(\w+)\] api$/.exec(message)?.[1] ?? []);
 
