@@ -5,7 +5,7 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -25,11 +25,6 @@ import { orientationLock } from './platform/orientation';
 import { CompanyProfileScreen } from './screens/company_profile';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MemberProfileScreen } from './screens/member_profile';
-import { MembersListScreen } from './screens/members_list';
-import { NewPasswordScreen } from './screens/new_password';
-import { ResetPasswordScreen } from './screens/reset_password';
-import { VerificationCodeScreen } from './screens/verification_code';
 import { ErrorHandler } from './services/helper_classes/error_handler';
 import { corvaneTheme } from './theme';
 
@@ -39,6 +34,20 @@ export interface CorvaneAppProps {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens that neither start (sign-in) nor a restored session (the company
+// screen) opens first are read when first opened, so their code does not run
+// before the first screen is up.
+const screens = {
+  resetPassword: () =>
+    (require('./screens/reset_password') as typeof import('./screens/reset_password')).ResetPasswordScreen,
+  verificationCode: () =>
+    (require('./screens/verification_code') as typeof import('./screens/verification_code')).VerificationCodeScreen,
+  newPassword: () => (require('./screens/new_password') as typeof import('./screens/new_password')).NewPasswordScreen,
+  membersList: () => (require('./screens/members_list') as typeof import('./screens/members_list')).MembersListScreen,
+  memberProfile: () =>
+    (require('./screens/member_profile') as typeof import('./screens/member_profile')).MemberProfileScreen,
+};
 
 const WEB_COLUMN_MAX_WIDTH = 480;
 
@@ -59,14 +68,28 @@ function HomeContent({ isLoggedIn }: { isLoggedIn: boolean }) {
   return isLoggedIn ? <CompanyProfileScreen /> : <LoginScreen />;
 }
 
+const FONTS = {
+  Poppins_400Regular: { uri: Poppins_400Regular, display: FontDisplay.SWAP },
+  Poppins_500Medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
+  Poppins_600SemiBold: { uri: Poppins_600SemiBold, display: FontDisplay.SWAP },
+  Poppins_700Bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
+};
+
+/**
+ * Loads the app's faces. A browser draws the text in a fallback face and swaps
+ * Poppins in when it arrives, so its first screen need not wait for four font
+ * files; a device reads them from the app's own bundle and waits, as it needs
+ * them to draw. Only this gate redraws when they arrive: its children are the
+ * same elements, so the screens below are not built again.
+ */
+function FontGate({ children }: { children: React.ReactElement }) {
+  const [fontsLoaded] = useFonts(FONTS);
+  if (!fontsLoaded && Platform.OS !== 'web') return <View style={styles.blank} />;
+  return children;
+}
+
 /** The app root: owns the blocs, the look, and the choice of the first screen. */
 export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
-  const [fontsLoaded] = useFonts({
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-  });
   const window = useWindowDimensions();
   // A desktop browser window is wider than any phone: the app keeps a phone's
   // column in the middle of it instead of stretching (devices use the screen).
@@ -97,39 +120,40 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
     }
   });
 
-  if (!fontsLoaded) return <View style={styles.blank} />;
   return (
-    <View style={styles.page}>
-      <View style={[styles.column, { width }]}>
-        <SafeAreaProvider>
-          <PaperProvider theme={corvaneTheme}>
-            <BlocProvider blocs={Object.values(blocs)}>
-              {mustUpdate(minAppVersion, appVersionNumber) ? (
-                <ForcedUpdateScreen />
-              ) : (
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Corvane' }}
-                >
-                  <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-                    <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
-                    <Stack.Screen name="Login" component={LoginScreen} />
-                    <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
-                    <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
-                    <Stack.Screen name="VerificationCode" component={VerificationCodeScreen} />
-                    <Stack.Screen name="NewPassword" component={NewPasswordScreen} />
-                    <Stack.Screen name="MembersList" component={MembersListScreen} />
-                    <Stack.Screen name="MemberProfile" component={MemberProfileScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              )}
-              <SnackbarHost />
-            </BlocProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
+    <FontGate>
+      <View style={styles.page}>
+        <View style={[styles.column, { width }]}>
+          <SafeAreaProvider>
+            <PaperProvider theme={corvaneTheme}>
+              <BlocProvider blocs={Object.values(blocs)}>
+                {mustUpdate(minAppVersion, appVersionNumber) ? (
+                  <ForcedUpdateScreen />
+                ) : (
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navigationTheme}
+                    documentTitle={{ formatter: () => 'Corvane' }}
+                  >
+                    <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+                      <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
+                      <Stack.Screen name="Login" component={LoginScreen} />
+                      <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
+                      <Stack.Screen name="ResetPassword" getComponent={screens.resetPassword} />
+                      <Stack.Screen name="VerificationCode" getComponent={screens.verificationCode} />
+                      <Stack.Screen name="NewPassword" getComponent={screens.newPassword} />
+                      <Stack.Screen name="MembersList" getComponent={screens.membersList} />
+                      <Stack.Screen name="MemberProfile" getComponent={screens.memberProfile} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                )}
+                <SnackbarHost />
+              </BlocProvider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </View>
       </View>
-    </View>
+    </FontGate>
   );
 }
 
