@@ -15,6 +15,9 @@ import { CompanyScreenGroupCard } from './company_screen_group_card';
 /** How long the pull-down indicator stays, whether or not new groups have come. */
 export const PULL_TO_REFRESH_MS = 500;
 
+/** Rows of cards drawn with the list's first frame: the three a phone's card area shows, and one more. */
+const INITIAL_ROWS = 4;
+
 export interface CompanyScreenGroupCardViewProps {
   /** The groups logic's latest answer since the screen opened; null before the first. */
   state: HomeState | null;
@@ -62,6 +65,9 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
         )}
         ListFooterComponent={<View style={{ height: 2 * SizeConfig.heightMultiplier }} />}
         columnWrapperStyle={styles.row}
+        // The first frame after the groups' answer draws only what shows (the
+        // list counts rows of two cards here); the rest follow in batches.
+        initialNumToRender={INITIAL_ROWS}
         refreshControl={refreshControl}
         accessibilityLabel="Groups"
       />

@@ -57,6 +57,17 @@ test('cards: number, sentence-case name, both counts, in list order; card n take
   expect(within(first).getByText('Not Available')).toBeTruthy();
   expect(within(first).getByText('7')).toBeTruthy();
 
+  // The list draws its first rows at once; the later cards come as it is scrolled to them.
+  await act(async () => {
+    const list = screen.getByLabelText('Groups');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    fireEvent.scroll(list, {
+      nativeEvent: { contentOffset: { x: 0, y: 1200 }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 400 } },
+    });
+    // The list adds cells in batches a little after the scroll.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  });
   // 1 pink, 2 purple, 17 blue grey; 18 and 19 start the cycle again at pink and purple, never red.
   for (const [n, swatch] of [
     [1, 'pink'],
