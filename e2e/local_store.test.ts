@@ -131,7 +131,14 @@ describe('the local store in the browser', () => {
 
     await release();
     await page.getByText('Login Now').first().waitFor({ timeout: 20000 });
-    assert.deepEqual(await readGroup(page, 77), []);
+    // The sign-in screen is up at once; the root's wipe runs beside it.
+    const deadline = Date.now() + 10_000;
+    let left = await readGroup(page, 77);
+    while (left.length > 0 && Date.now() < deadline) {
+      await page.waitForTimeout(50);
+      left = await readGroup(page, 77);
+    }
+    assert.deepEqual(left, []);
     assert.deepEqual(pageErrors, []);
     await context.close();
   });
