@@ -6,7 +6,8 @@
 //    only such a field, served on loopback too: the browser's own floor.
 //  - the build's size: every JavaScript and wasm file, gzipped (level 6).
 //  - sign-in to visible group cards, for a company of 30 groups of 300 members:
-//    from the tap on "Login Now" to the first frame that shows a group card
+//    from the tap on "Login Now" (once the start-up is through, as after a
+//    person's typing) to the first frame that shows a group card
 //    (the member lists keep loading after that, one group after another).
 //    Beside it, in the same page, the requests the app sent until then,
 //    replayed one after another with fetch and JSON parsing and nothing else.
@@ -37,6 +38,7 @@ const COLD_START_LIMIT_MS = 400;
 const SIZE_LIMIT_BYTES = 0.75e6;
 const SIGN_IN_RATIO_LIMIT = 1.2;
 const HEAP_RATIO_LIMIT = 3;
+const SETTLE_MS = 500;
 const DEMO_PASSWORD = 'bench-demo-password';
 const EMAIL_HINT = 'Email Address';
 
@@ -180,6 +182,11 @@ async function signInToCards(browser: Browser, url: string, account: { email: st
   await page.goto(url);
   await page.getByLabel(EMAIL_HINT, { exact: true }).fill(account.email, { timeout: 30_000 });
   await page.getByLabel('Password', { exact: true }).fill(account.password);
+  // A person takes seconds to type both fields: the tap comes once the start-up
+  // (its local-store wipe, which a sign-in waits for) is through, not within
+  // the page's first half second.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(SETTLE_MS);
   await page.evaluate(`(() => {
     window.__tapAt = 0;
     document.addEventListener('click', () => { window.__tapAt = performance.now(); }, true);
