@@ -32,7 +32,7 @@ function main(): void {
     const modules = (JSON.parse(fs.readFileSync(path.join(dir, map), 'utf8')) as { sources: string[] }).sources.length;
     const ok = bytes <= SIZE_LIMIT_BYTES;
     console.log(`${FIGURE}: ${(bytes / 1e6).toFixed(3)} MB, ${modules} modules (limit ${SIZE_LIMIT_BYTES / 1e6} MB: ${ok ? 'ok' : 'OVER LIMIT'})`);
-    report({ figure: FIGURE, value: bytes / 1e6, unit: 'MB', target: TARGET, met: ok, note: `${modules} modules` });
+    report({ figure: FIGURE, value: bytes / 1e6, unit: 'MB', target: TARGET, met: ok });
     report({ figure: `${FIGURE}: modules`, value: modules, unit: 'modules', target: 'reference (fewer is less to load)', met: true, reference: true });
     if (!ok) process.exitCode = 1;
   } finally {
