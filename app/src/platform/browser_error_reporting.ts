@@ -1,4 +1,4 @@
-import { exceptionOf } from './report_envelope';
+import { exceptionOf } from './report_frames';
 import { createEventClient } from './sentry_event_client';
 import type { ErrorReporting } from './types';
 

@@ -1,4 +1,12 @@
-import { envelopeEndpoint, eventEnvelope, newEventId, parseDsn } from './report_envelope';
+import {
+  createEventEnvelope,
+  getEnvelopeEndpointWithUrlEncodedAuth,
+  makeDsn,
+  serializeEnvelope,
+  uuid4,
+  type Event,
+} from '@sentry/core';
+
 import type { ErrorReportingClient, ReportEvent } from './types';
 import { isHttpsOrLoopback } from './url_policy';
 
@@ -13,14 +21,15 @@ export class SentryEventClient implements ErrorReportingClient {
   constructor(private readonly dsn: string) {}
 
   async captureEvent(event: ReportEvent): Promise<string> {
-    const dsn = parseDsn(this.dsn);
+    const dsn = makeDsn(this.dsn);
     if (!dsn) throw new Error('Invalid error-reporting DSN');
-    const eventId = event.event_id ?? newEventId();
-    const full = { ...event, event_id: eventId, platform: event.platform ?? 'javascript', sdk: SDK_INFO };
-    const response = await fetch(envelopeEndpoint(dsn, SDK_INFO), {
+    const eventId = event.event_id ?? uuid4();
+    const full = { ...event, event_id: eventId, platform: event.platform ?? 'javascript', sdk: SDK_INFO } as Event;
+    const envelope = createEventEnvelope(full, dsn, { sdk: SDK_INFO });
+    const response = await fetch(getEnvelopeEndpointWithUrlEncodedAuth(dsn, undefined, SDK_INFO), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-sentry-envelope' },
-      body: eventEnvelope(full, SDK_INFO),
+      body: serializeEnvelope(envelope) as BodyInit,
     });
     if (!response.ok) throw new Error(`Error report refused: HTTP ${response.status}`);
     return eventId;
