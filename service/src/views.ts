@@ -1,4 +1,4 @@
-import type { CompanyRow, DesignationLeftRow, DesignationRow, GroupRow, MemberRow, Store, UserRow } from './db/store.js';
+import type { CompanyRow, MemberCallRow, DesignationLeftRow, DesignationRow, GroupRow, MemberRow, Store, UserRow } from './db/store.js';
 import { Status, type Body } from './http.js';
 
 export function designationsLeftJson(rows: readonly DesignationLeftRow[]): Body[] {
@@ -82,4 +82,13 @@ export function memberJson(row: MemberRow): Body {
 
 export function designationJson(row: DesignationRow): Body {
   return { id: row.id, designation_name: row.designation_name, timestamp: row.timestamp };
+}
+
+export function memberCallJson(row: MemberCallRow): Body {
+  return {
+    called_at: row.called_at,
+    outcome: row.outcome,
+    outcome_status: row.outcome_status,
+    called_by_name: `${row.called_by_first_name} ${row.called_by_last_name}`,
+  };
 }

@@ -212,3 +212,54 @@ describe('outcomes', () => {
     assert.equal(restored?.outcome, 5);
   });
 });
+
+describe('a member\'s recorded calls (extension)', () => {
+  const calls = (s: TestService, w: World, memberId: number, query: Json = {}, token = w.session.access) => {
+    const q = { member_id: memberId, user_id: w.session.userId, company_id: w.companyId, ...query };
+    return s.get(`/rest_api/get_member_calls?${new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)])).toString()}`, token);
+  };
+
+  it('answers the calls newest first, with the representative\'s name and the store\'s times to the microsecond', async () => {
+    const s = await startTestService();
+    const w = await world(s);
+    const member = (await members(s, w, 2)).find((m) => m.outcome === 5 && m.designation_name !== 'Foreman');
+    const id = member?.id as number;
+    assert.deepEqual((await calls(s, w, id)).body, { data: [], developer_message: 'Member calls fetched successfully', status: 1 });
+    for (const pair of [[1, 4], [4, 4], [2, 1]] as [number, number][]) assert.equal((await outcome(s, w, id, pair)).status, 200);
+
+    const answer = await calls(s, w, id);
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type') ?? '', /^application\/json; charset=utf-8/);
+    const data = answer.body.data as Json[];
+    assert.deepEqual(
+      data.map((call) => [call.outcome, call.outcome_status, call.called_by_name]),
+      [[2, 1, 'Dana Whitfield'], [4, 4, 'Dana Whitfield'], [1, 4, 'Dana Whitfield']],
+    );
+    const times = data.map((call) => call.called_at as string);
+    for (const time of times) assert.match(time, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/);
+    assert.deepEqual(times, [...times].sort().reverse());
+    assert.deepEqual(Object.keys(data[0] ?? {}), ['called_at', 'outcome', 'outcome_status', 'called_by_name']);
+  });
+
+  it('answers only the signed-in user, for the user\'s companies and their members', async () => {
+    const w = await world(service);
+    const other = await world(service, emails.special);
+    const member = (await members(service, w, 1))[0]?.id as number;
+    const ridgewayMember = (await members(service, other, 0))[0]?.id as number;
+    const cases: [string, Json, number][] = [
+      ['another user\'s id', { user_id: other.session.userId }, 403],
+      ['a company of another user', { company_id: other.companyId }, 403],
+      ['a member of another company', { member_id: ridgewayMember }, 403],
+      ['an unknown member', { member_id: 999_999 }, 400],
+      ['a member id that is not a number', { member_id: '1 OR 1=1' }, 400],
+    ];
+    for (const [name, query, status] of cases) {
+      const answer = await calls(service, w, member, query);
+      assert.equal(answer.status, status, name);
+      assert.equal(typeof answer.body.status, 'number', name);
+      assert.equal(answer.body.data, undefined, name);
+    }
+    assert.equal((await calls(service, w, member, {}, '')).status, 401);
+    assert.equal((await calls(service, w, member)).status, 200);
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { MemberRow, UserRow } from '../db/store.js';
 import { ApiError, Status, authenticate, badRequest, forbidden, idField, intField, jsonBody, queryId, requireCompany, requireSelf, send } from '../http.js';
-import { designationJson, designationsLeftJson, groupJson, memberJson } from '../views.js';
+import { designationJson, designationsLeftJson, groupJson, memberCallJson, memberJson } from '../views.js';
 
 const outcomes = { busy: 1, connected: 2, voicemail: 3, noAnswer: 4, notCalled: 5 } as const;
 const outcomeStatuses = { hired: 1, waiting: 2, declined: 3, none: 4 } as const;
@@ -65,6 +65,21 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
       JSON.stringify({ data: rows.map(memberJson), developer_message: 'Members fetched successfully', status: Status.ok }),
     );
     return reply.type('application/json; charset=utf-8').send(json);
+  });
+
+  // An extension of the protocol (docs/protocol.md): the app does without it when it is missing.
+  app.get('/rest_api/get_member_calls', async (request, reply) => {
+    const user = await authenticate(request, context);
+    const memberId = queryId(request, 'member_id');
+    requireSelf(user, queryId(request, 'user_id'));
+    const companyId = queryId(request, 'company_id');
+    requireCompany(store, user, companyId);
+    memberOfCompany(memberId, companyId);
+    return send(reply, {
+      data: store.memberCalls(memberId).map(memberCallJson),
+      developer_message: 'Member calls fetched successfully',
+      status: Status.ok,
+    });
   });
 
   app.get('/rest_api/get_designations', async (request, reply) => {
