@@ -43,7 +43,8 @@ const cards = (page: Page) => page.getByRole('button', { name: /^Group \d+: / })
 
 async function cardNames(page: Page): Promise<string[]> {
   const labels = await Promise.all((await cards(page).all()).map((card) => card.getAttribute('aria-label')));
-  return labels.map((label) => (label ?? '').replace(/^Group \d+: /, ''));
+  // The name alone: the label goes on with the lock and the progress once the member lists are in.
+  return labels.map((label) => (label ?? '').replace(/^Group \d+: /, '').replace(/, (locked|\d+ of \d+ called).*$/, ''));
 }
 
 /** The transient message at the bottom, once it says `text`. */
@@ -70,7 +71,7 @@ describe('the company screen', () => {
     assert.deepEqual(await cardNames(page), HARBOR_GROUPS);
 
     const first = cards(page).first();
-    assert.match((await first.innerText()).replace(/\s+/g, ' '), /^1 Book i – local journeymen Numbers to Contact 6 Not Available \d+$/);
+    assert.match((await first.innerText()).replace(/\s+/g, ' '), /^1 Book i – local journeymen Numbers to Contact 6 Not Available \d+( \d+ of 6 called · \d+ hired)?$/);
     await page.screenshot({ path: '/tmp/corvane-company-cards.png' });
   });
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBloc } from '../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../business_logic/blocs/get_members/get_members_bloc';
 import { GetMembersLoaded, GroupIsEmpty } from '../business_logic/blocs/get_members/get_members_state';
+import { CallHistorySection, useMemberCalls } from '../components/member_profile/call_history';
 import { MemberProfileDetails } from '../components/member_profile/member_profile_details';
 import { useMyPopupCard } from '../components/member_profile/my_popup_card';
 import { MembersListAppBar } from '../components/members_list/members_list_app_bar';
@@ -46,6 +47,7 @@ export function MemberProfileScreen({ navigation, route }: Props) {
   const shown = useOwnMembersState(getMembersBloc, groupIndex, handed.group);
   const insets = useSafeAreaInsets();
   const { open: openPopUp, popUp } = useMyPopupCard();
+  const calls = useMemberCalls(handed.id);
 
   // Created: the body shows the handed record until this fetch's lists arrive.
   useState(() => {
@@ -83,6 +85,7 @@ export function MemberProfileScreen({ navigation, route }: Props) {
           bottomInset={insets.bottom}
           onOpenOutcome={() => openPopUp(member)}
           onCall={() => void makePhoneCall(member.cell)}
+          footer={calls === undefined ? null : <CallHistorySection calls={calls} />}
         />
       )}
       {popUp}

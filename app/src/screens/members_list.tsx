@@ -17,6 +17,7 @@ import {
 } from '../business_logic/blocs/outcome_update/outcome_update_state';
 import { FilterButton } from '../components/members_list/filter_button';
 import { FilterButtonFlags } from '../components/members_list/filter_button_flags';
+import { CompletedGroupBanner, GroupProgressLine } from '../components/members_list/group_progress_bar';
 import { GroupTabs } from '../components/members_list/group_tabs';
 import { MemberFilterSheet } from '../components/members_list/member_filter_sheet';
 import { MemberFilters } from '../components/members_list/member_filters';
@@ -26,6 +27,7 @@ import { MembersListScreen as MembersListValues } from '../components/members_li
 import { MembersSearchField } from '../components/members_list/members_search_field';
 import { MembersTabContent } from '../components/members_list/members_tab_content';
 import { makePhoneCall } from '../components/members_list/phone_call';
+import { useGroupProgress } from '../components/members_list/use_group_progress';
 import { GetMembersDatum, type Datum } from '../data/models/user';
 import { SizeConfig } from '../def/size_config';
 import { openOnTop, type RootStackParamList } from '../navigation';
@@ -67,6 +69,11 @@ function MembersListScreenView({ navigation, route }: Props) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const { open: openPopUp, popUp } = useOutcomePopUp();
+  const { progress, notice, dismiss } = useGroupProgress(groups, tabIndex);
+  const selectTab = (index: number) => {
+    dismiss();
+    setTabIndex(index);
+  };
 
   // Created: before the first tab page asks for its members.
   useState(() => {
@@ -139,7 +146,9 @@ function MembersListScreenView({ navigation, route }: Props) {
           <MembersSearchField tabIndex={tabIndex} groupId={group?.id ?? 0} />
           <FilterButton filterApplied={flags.filterApplied} onPress={() => setSheetOpen(true)} />
         </View>
-        <GroupTabs groups={groups} selectedIndex={tabIndex} onSelect={setTabIndex} />
+        <GroupTabs groups={groups} selectedIndex={tabIndex} onSelect={selectTab} />
+        {progress === undefined ? null : <GroupProgressLine progress={progress} />}
+        {notice === null ? null : <CompletedGroupBanner notice={notice} onGo={selectTab} onDismiss={dismiss} />}
         <View style={[styles.heading, { paddingLeft: 3 * wm, paddingRight: 4 * wm, height: 4.6 * hm }]}>
           <Text style={[styles.headingText, { width: 9 * wm, fontSize: 1.6 * SizeConfig.textMultiplier }]}>#</Text>
           <Text style={[styles.headingText, styles.headingMembers, { fontSize: 1.6 * SizeConfig.textMultiplier }]}>

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { progressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 
 import type { Datum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
@@ -12,10 +14,14 @@ export interface CompanyScreenGroupCardProps {
   /** The group's 0-based position in the list; its card shows position + 1. */
   position: number;
   onPress: () => void;
+  /** How far the group's calls are; left out while the member lists are loading. */
+  progress?: GroupProgress;
+  /** Whether the members list will keep the group locked. */
+  locked?: boolean;
 }
 
 /** One group (call list): its number, its name and its two counts. */
-export function CompanyScreenGroupCard({ group, position, onPress }: CompanyScreenGroupCardProps) {
+export function CompanyScreenGroupCard({ group, position, onPress, progress, locked = false }: CompanyScreenGroupCardProps) {
   const number = position + 1;
   const colours = groupCardColours(number);
   const name = sentenceCase(group.groupName);
@@ -25,7 +31,9 @@ export function CompanyScreenGroupCard({ group, position, onPress }: CompanyScre
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Group ${number}: ${name}`}
+      accessibilityLabel={[`Group ${number}: ${name}`, locked ? 'locked' : undefined, progress ? progressText(progress) : undefined]
+        .filter((part) => part !== undefined)
+        .join(', ')}
       accessibilityHint="Opens the group's members"
       style={({ pressed }) => [
         styles.card,
@@ -58,11 +66,30 @@ export function CompanyScreenGroupCard({ group, position, onPress }: CompanyScre
           {name}
         </Text>
       </View>
+      {locked ? (
+        <View testID={`group-card-locked-${number}`} style={[styles.locked, { marginTop: 0.8 * SizeConfig.heightMultiplier }]}>
+          <Image
+            source={require('../../../assets/lock.png')}
+            accessible={false}
+            style={{ width: 1.8 * SizeConfig.heightMultiplier, height: 1.8 * SizeConfig.heightMultiplier, marginRight: 1 * SizeConfig.widthtMultiplier }}
+          />
+          <Text style={[styles.lockedText, { fontSize: 1.35 * SizeConfig.textMultiplier }]}>Locked</Text>
+        </View>
+      ) : null}
       <View style={[styles.box, { marginTop: 1.4 * SizeConfig.heightMultiplier, padding: 2 * SizeConfig.widthtMultiplier, borderRadius: 2 * SizeConfig.widthtMultiplier }]}>
         <CountLine label="Numbers to Contact" value={group.totalMembers} size={labelSize} />
         <View testID={`group-card-divider-${number}`} style={[styles.divider, { backgroundColor: colours.accent, marginVertical: 0.8 * SizeConfig.heightMultiplier }]} />
         <CountLine label="Not Available" value={group.totalMembersNotAvailable} size={labelSize} />
       </View>
+      {progress ? (
+        <Text
+          testID={`group-card-progress-${number}`}
+          numberOfLines={2}
+          style={[styles.progress, { fontSize: 1.35 * SizeConfig.textMultiplier, marginTop: 1 * SizeConfig.heightMultiplier }]}
+        >
+          {progressText(progress)}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -115,4 +142,7 @@ const styles = StyleSheet.create({
   label: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#4A4F57' },
   value: { fontFamily: poppinsFamilies.bold, color: '#222222', textAlign: 'right' },
   divider: { height: 1 },
+  locked: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 999, backgroundColor: '#ECEFF4' },
+  lockedText: { fontFamily: poppinsFamilies.semiBold, color: '#4A4F57' },
+  progress: { fontFamily: poppinsFamilies.medium, color: '#3A4050' },
 });

@@ -5,11 +5,14 @@ import { useBloc } from '../../business_logic/bloc_hooks';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import { PullToRefresh } from '../../business_logic/blocs/home/home_event';
 import { GroupsFetched, HomeError, NoCompanyAssigned, type HomeState } from '../../business_logic/blocs/home/home_state';
+import type { Datum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { openOnTop } from '../../navigation';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { brandBlue, poppinsFamilies } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
+import { useMemberListsVersion } from '../common/use_member_lists';
+import { groupProgress, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import { CompanyScreenGroupCard } from './company_screen_group_card';
 
 /** How long the pull-down indicator stays, whether or not new groups have come. */
@@ -26,6 +29,7 @@ export interface CompanyScreenGroupCardViewProps {
 /** The card area: the company's groups, its no-company or failure message, or a progress indicator. */
 export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardViewProps) {
   const homeBloc = useBloc(HomeBloc);
+  const listsVersion = useMemberListsVersion();
   useState(() => ErrorHandler.addBreadcrumb('CompanyScreenGroupCardView init'));
   const [refreshing, setRefreshing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -46,11 +50,13 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
   let content: React.ReactNode;
   if (state instanceof GroupsFetched) {
     const groups = state.groups;
+    const known = listsKnown(groups.length);
     content = (
       // Keyed apart from the message list: a list cannot change its column count in place.
       <FlatList
         key="groups"
         data={groups}
+        extraData={listsVersion}
         numColumns={2}
         keyExtractor={(group, position) => `${position}-${group.id}`}
         renderItem={({ item, index }) => (
@@ -59,6 +65,8 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
             <CompanyScreenGroupCard
               group={item}
               position={index}
+              progress={known ? progressOf(item, index) : undefined}
+              locked={known && index >= HomeBloc.maxIndexOfGroupsToShow}
               onPress={() => openOnTop('MembersList', { groupIndex: index, totalGroups: groups.length, groupId: item.id })}
             />
           </View>
@@ -103,6 +111,16 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
       {pullable && Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onPress={pullToRefresh} /> : null}
     </View>
   );
+}
+
+/** The member lists belong to these groups once the load that follows them has finished. */
+function listsKnown(groupCount: number): boolean {
+  return HomeBloc.haveMembersLoaded && HomeBloc.membersLists.length === groupCount;
+}
+
+function progressOf(group: Datum, index: number): GroupProgress | undefined {
+  const members = HomeBloc.membersLists[index];
+  return members === undefined ? undefined : groupProgress(group, members);
 }
 
 /**

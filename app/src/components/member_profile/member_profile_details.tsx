@@ -21,10 +21,12 @@ export interface MemberProfileDetailsProps {
   onOpenOutcome: () => void;
   onCall: () => void;
   bottomInset: number;
+  /** Shown under the details (the call history). */
+  footer?: React.ReactNode;
 }
 
 /** The member in full: name, designation and the five detail rows. */
-export function MemberProfileDetails({ member, onOpenOutcome, onCall, bottomInset }: MemberProfileDetailsProps) {
+export function MemberProfileDetails({ member, onOpenOutcome, onCall, bottomInset, footer }: MemberProfileDetailsProps) {
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   return (
@@ -57,6 +59,7 @@ export function MemberProfileDetails({ member, onOpenOutcome, onCall, bottomInse
           {profileEmail(member)}
         </MemberDetailRow>
       </View>
+      {footer}
     </ScrollView>
   );
 }

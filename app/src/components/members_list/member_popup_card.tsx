@@ -11,6 +11,7 @@ import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { brandBlue, poppinsFamilies } from '../../theme';
 import { RadioMark } from './choice_marks';
+import { listDesignation, listName } from './member_texts';
 import {
   CONNECTED,
   MAIN_BUTTON_TEXT,
@@ -69,6 +70,7 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
             accessibilityLabel="Corvane"
             style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
           />
+          <PopUpMember member={member} />
           <Text
             accessibilityRole="header"
             style={[
@@ -239,6 +241,25 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
   );
 }
 
+/** Whose call is recorded: the name and designation as the members list writes them. */
+function PopUpMember({ member }: { member: GetMembersDatum }) {
+  return (
+    <View testID="outcome-pop-up-member" style={{ marginTop: 1.4 * SizeConfig.heightMultiplier }}>
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        numberOfLines={2}
+        style={[styles.memberName, { fontSize: 2.3 * SizeConfig.textMultiplier }]}
+      >
+        {listName(member)}
+      </Text>
+      <Text numberOfLines={2} style={[styles.memberDesignation, { fontSize: 1.7 * SizeConfig.textMultiplier }]}>
+        {listDesignation(member)}
+      </Text>
+    </View>
+  );
+}
+
 /** The pop-up as a screen hosts it: `open` shows it for a member, `popUp` is what the screen draws. */
 export function useOutcomePopUp(): { open: (member: GetMembersDatum) => void; popUp: React.ReactNode } {
   const getMembersBloc = useBloc(GetMembersBloc);
@@ -279,6 +300,8 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: '#ffffff', borderRadius: 16, alignSelf: 'center', width: '88%', maxWidth: 520 },
   logo: { alignSelf: 'center' },
   heading: { fontFamily: poppinsFamilies.semiBold, color: '#222222', textAlign: 'center' },
+  memberName: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430', textAlign: 'center' },
+  memberDesignation: { fontFamily: poppinsFamilies.medium, color: '#5A6070', textAlign: 'center' },
   choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderRadius: 8 },
   choicePressed: { backgroundColor: '#F1F4F9' },
   choiceText: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#333333' },

@@ -51,6 +51,15 @@ export class AuthApi {
     return this.get('getDesignations', '/rest_api/get_designations', []);
   }
 
+  /** Not one of the protocol's requests: our own service's extension (docs/protocol.md). */
+  getMemberCalls(companyId: number, memberId: number, userId: number): Promise<ApiResponse | undefined> {
+    return this.get('getMemberCalls', '/rest_api/get_member_calls', [
+      ['member_id', memberId],
+      ['user_id', userId],
+      ['company_id', companyId],
+    ]);
+  }
+
   updateOutcomes(
     companyId: number,
     hiredById: number,

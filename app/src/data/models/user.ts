@@ -526,6 +526,46 @@ export class GetDesignations {
 }
 
 // ---------------------------------------------------------------------------
+// A member's recorded calls (an extension our own service answers)
+
+export class MemberCall {
+  calledAt: DateTime;
+  outcome: number;
+  outcomeStatus: number;
+  calledByName: string;
+
+  constructor(f: FieldsOf<MemberCall>) {
+    this.calledAt = f.calledAt;
+    this.outcome = f.outcome;
+    this.outcomeStatus = f.outcomeStatus;
+    this.calledByName = f.calledByName;
+  }
+
+  static fromJson(json: unknown): MemberCall {
+    const r = Fields.of('MemberCall', json);
+    return new MemberCall({
+      calledAt: r.dateTime('called_at'),
+      outcome: r.int('outcome'),
+      outcomeStatus: r.int('outcome_status'),
+      calledByName: r.text('called_by_name'),
+    });
+  }
+}
+
+export class GetMemberCalls {
+  data: MemberCall[];
+
+  constructor(f: FieldsOf<GetMemberCalls>) {
+    this.data = f.data;
+  }
+
+  static fromJson(json: unknown): GetMemberCalls {
+    const r = Fields.of('GetMemberCalls', json);
+    return new GetMemberCalls({ data: r.list('data', MemberCall.fromJson) });
+  }
+}
+
+// ---------------------------------------------------------------------------
 // Outcomes and special equipment
 
 export class UpdateOutcomes {
@@ -807,6 +847,8 @@ export const getGroupsFromJson = (body: string): GetGroups => readBody('GetGroup
 export const getMembersFromJson = (body: string): GetMembers => readBody('GetMembers', body, GetMembers.fromJson);
 export const getDesignationsFromJson = (body: string): GetDesignations =>
   readBody('GetDesignations', body, GetDesignations.fromJson);
+export const getMemberCallsFromJson = (body: string): GetMemberCalls =>
+  readBody('GetMemberCalls', body, GetMemberCalls.fromJson);
 export const updateOutcomesFromJson = (body: string): UpdateOutcomes =>
   readBody('UpdateOutcomes', body, UpdateOutcomes.fromJson);
 export const updateOutcomesWithSpecialEquipmentFromJson = (body: string): UpdateOutcomesWithSpecialEquipment =>

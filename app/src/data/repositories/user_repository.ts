@@ -23,6 +23,7 @@ import {
   deactivateSpecialEquipmentFromJson,
   getDesignationsFromJson,
   getGroupsFromJson,
+  getMemberCallsFromJson,
   getMembersFromJson,
   jwtTokenFromJson,
   specialEquipmentAlreadyActiveFromJson,
@@ -41,6 +42,7 @@ import {
   type GetDesignationsDatum,
   type GetGroups,
   type GetMembersDatum,
+  type MemberCall,
   type JwtToken,
   type UpdateOutcomes,
   type UpdateOutcomesWithSpecialEquipment,
@@ -186,6 +188,18 @@ export class UserRepository {
     if (response?.statusCode === 200) return getDesignationsFromJson(response.body).data;
     getDesignationsSampleResponse.data = [];
     return getDesignationsSampleResponse.data;
+  }
+
+  /**
+   * A member's recorded calls, newest first; undefined when the service has
+   * no such request (404) or the request failed, so the caller shows nothing.
+   */
+  async getMemberCalls(companyId: number, memberId: number, userId: number): Promise<MemberCall[] | undefined> {
+    const response = await this.authApi.getMemberCalls(companyId, memberId, userId);
+    if (response === undefined) return undefined;
+    statusCrumb('getMemberCalls', response);
+    if (response.statusCode !== 200) return undefined;
+    return getMemberCallsFromJson(response.body).data;
   }
 
   async updateOutcomes(

@@ -11,6 +11,7 @@ import { LoginBloc } from '../login/login_bloc';
 import { SpecialEquipmentBloc } from '../special_equipment/special_equipment_bloc';
 import { FetchGroups, PullToRefresh, type HomeEvent } from './home_event';
 import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
+import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 
 /** How long a refused profile's message stays before the user is signed out. */
 export const PROFILE_REFUSED_HOLD_MS = 2000;
@@ -38,6 +39,8 @@ function parseUserId(stored: string | null): number {
  */
 type Load = 'afterSignIn' | 'afterProfile' | 'reload';
 
+let membersLoaded = false;
+
 /**
  * Loads the company's groups and the members of every group, keeps them in the
  * local store and publishes them: as states for the company screen and as the
@@ -52,7 +55,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   /** The group at 0-based position p is open while p is less than this. */
   static maxIndexOfGroupsToShow = 1;
   /** True once the member lists of the current load are complete. */
-  static haveMembersLoaded = false;
+  static get haveMembersLoaded(): boolean {
+    return membersLoaded;
+  }
+  static set haveMembersLoaded(value: boolean) {
+    membersLoaded = value;
+    MemberListsWatch.changed();
+  }
   /** Set by the sign-in logic when a sign-in starts; the next load then trusts its company. */
   static isUserLoggingIn = false;
 

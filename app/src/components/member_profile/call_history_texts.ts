@@ -1,0 +1,18 @@
+import type { MemberCall } from '../../data/models/user';
+import { outcomeLabel } from '../members_list/member_texts';
+
+const STATUS_TEXT: Record<number, string> = { 1: 'Hired', 2: 'Waiting for Another', 3: 'Declined' };
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** "20/12/2026 15:04" in the phone's own zone, the profile's date pattern with the time of day. */
+export function callTime(call: MemberCall): string {
+  const d = call.calledAt.toDate();
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** "Connected · Hired · by Dana Whitfield"; a connected call shows what came of it. */
+export function callHistoryLine(call: MemberCall): string {
+  const status = call.outcome === 2 ? STATUS_TEXT[call.outcomeStatus] : undefined;
+  return [outcomeLabel(call.outcome), status, `by ${call.calledByName}`].filter((part) => part !== undefined).join(' · ');
+}
