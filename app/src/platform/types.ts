@@ -149,3 +149,13 @@ export interface ErrorReporting {
   /** A new client for one report. */
   createClient(dsn: string): ErrorReportingClient;
 }
+
+/**
+ * The app coming back to the front after it was left: on a phone the app
+ * turning active again (after the dialer), in a browser the page shown or
+ * focused again.
+ */
+export interface AppActivity {
+  /** Calls `onReturn` at each return after a leave; answers the way to stop. */
+  onReturn(onReturn: () => void): () => void;
+}

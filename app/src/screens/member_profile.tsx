@@ -15,7 +15,7 @@ import {
   useOwnMembersState,
   type OwnMembersState,
 } from '../components/members_list/members_tab_content';
-import { makePhoneCall } from '../components/members_list/phone_call';
+import { useReturnFromCall } from '../components/members_list/use_return_from_call';
 import type { GetMembersDatum } from '../data/models/user';
 import { SizeConfig } from '../def/size_config';
 import type { RootStackParamList } from '../navigation';
@@ -46,7 +46,8 @@ export function MemberProfileScreen({ navigation, route }: Props) {
   // Only its own group's lists: a late refresh for another group says nothing of this member.
   const shown = useOwnMembersState(getMembersBloc, groupIndex, handed.group);
   const insets = useSafeAreaInsets();
-  const { open: openPopUp, popUp } = useMyPopupCard();
+  const { open: openPopUp, popUp, isOpen: popUpOpen } = useMyPopupCard();
+  const call = useReturnFromCall(openPopUp, popUpOpen);
   const calls = useMemberCalls(handed.id);
 
   // Created: the body shows the handed record until this fetch's lists arrive.
@@ -84,7 +85,7 @@ export function MemberProfileScreen({ navigation, route }: Props) {
           member={member}
           bottomInset={insets.bottom}
           onOpenOutcome={() => openPopUp(member)}
-          onCall={() => void makePhoneCall(member.cell)}
+          onCall={() => call(member)}
           footer={calls === undefined ? null : <CallHistorySection calls={calls} />}
         />
       )}

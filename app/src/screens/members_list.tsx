@@ -26,8 +26,8 @@ import { MembersListAppBar } from '../components/members_list/members_list_app_b
 import { MembersListScreen as MembersListValues } from '../components/members_list/members_list_values';
 import { MembersSearchField } from '../components/members_list/members_search_field';
 import { MembersTabContent } from '../components/members_list/members_tab_content';
-import { makePhoneCall } from '../components/members_list/phone_call';
 import { useGroupProgress } from '../components/members_list/use_group_progress';
+import { useReturnFromCall } from '../components/members_list/use_return_from_call';
 import { GetMembersDatum, type Datum } from '../data/models/user';
 import { SizeConfig } from '../def/size_config';
 import { openOnTop, type RootStackParamList } from '../navigation';
@@ -68,7 +68,8 @@ function MembersListScreenView({ navigation, route }: Props) {
   const [flags] = useState(() => new FilterButtonFlags());
   const [sheetOpen, setSheetOpen] = useState(false);
   const insets = useSafeAreaInsets();
-  const { open: openPopUp, popUp } = useOutcomePopUp();
+  const { open: openPopUp, popUp, isOpen: popUpOpen } = useOutcomePopUp();
+  const call = useReturnFromCall(openPopUp, popUpOpen || sheetOpen);
   const { progress, notice, dismiss } = useGroupProgress(groups, tabIndex);
   const selectTab = (index: number) => {
     dismiss();
@@ -123,9 +124,6 @@ function MembersListScreenView({ navigation, route }: Props) {
     },
     [tabIndex, width, height],
   );
-  const call = useCallback((member: GetMembersDatum) => {
-    void makePhoneCall(member.cell);
-  }, []);
 
   const bodyTap = (event: GestureResponderEvent) => {
     // In a browser the field's own click reaches the body too: the field takes that tap.

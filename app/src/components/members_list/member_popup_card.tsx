@@ -7,6 +7,7 @@ import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_membe
 import { OutcomeUpdateBloc } from '../../business_logic/blocs/outcome_update/outcome_update_bloc';
 import { UpdateOutcomesEvent } from '../../business_logic/blocs/outcome_update/outcome_update_event';
 import { SpecialEquipmentBloc } from '../../business_logic/blocs/special_equipment/special_equipment_bloc';
+import { CallWatch } from '../../business_logic/working_loop/call_watch';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { brandBlue, poppinsFamilies } from '../../theme';
@@ -48,6 +49,10 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   const [choice, setChoice] = useState<OutcomeChoice>(() => initialChoice(member));
   const { look, sent, send } = useOwnOutcome(outcomeUpdateBloc, handle);
   const ready = isChoiceComplete(choice) && !sent;
+  useEffect(() => {
+    // An accepted outcome: coming back from a call to this member asks nothing more.
+    if (look === 'successful') CallWatch.outcomeRecorded(member.id);
+  }, [look, member.id]);
   const W = 100 * SizeConfig.widthtMultiplier;
   const H = 100 * SizeConfig.heightMultiplier;
   const textSize = 1.85 * SizeConfig.textMultiplier;
@@ -261,7 +266,12 @@ function PopUpMember({ member }: { member: GetMembersDatum }) {
 }
 
 /** The pop-up as a screen hosts it: `open` shows it for a member, `popUp` is what the screen draws. */
-export function useOutcomePopUp(): { open: (member: GetMembersDatum) => void; popUp: React.ReactNode } {
+export function useOutcomePopUp(): {
+  open: (member: GetMembersDatum) => void;
+  popUp: React.ReactNode;
+  /** Whether a pop-up is open. */
+  isOpen: boolean;
+} {
   const getMembersBloc = useBloc(GetMembersBloc);
   const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);
   const [opening, setOpening] = useState<{ member: GetMembersDatum; handle: OutcomePopUpHandle } | null>(null);
@@ -293,7 +303,7 @@ export function useOutcomePopUp(): { open: (member: GetMembersDatum) => void; po
     opening === null ? null : (
       <MemberPopupCard key={opening.handle.id} member={opening.member} handle={opening.handle} onCancel={cancel} />
     );
-  return { open, popUp };
+  return { open, popUp, isOpen: opening !== null };
 }
 
 const styles = StyleSheet.create({
