@@ -6,7 +6,8 @@ import type { AppActivity } from './types';
 /** 'active' again after 'background' or 'inactive' (the dialer in front, or the system's call prompt). */
 export const appStateActivity: AppActivity = {
   onReturn(onReturn) {
-    let away = AppState.currentState !== 'active' && AppState.currentState !== null;
+    // Subscribed while a screen is in use, so the app is in front: only a later change counts as leaving.
+    let away = false;
     const subscription = AppState.addEventListener('change', (next: AppStateStatus) => {
       if (next !== 'active') {
         away = true;

@@ -12,9 +12,11 @@ import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { brandBlue, poppinsFamilies } from '../../theme';
 import { RadioMark } from './choice_marks';
+import { HireConfirmation } from './hire_confirmation';
 import { listDesignation, listName } from './member_texts';
 import {
   CONNECTED,
+  HIRED,
   MAIN_BUTTON_TEXT,
   OUTCOME_CHOICES,
   STATUS_CHOICES,
@@ -57,9 +59,17 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   const H = 100 * SizeConfig.heightMultiplier;
   const textSize = 1.85 * SizeConfig.textMultiplier;
 
+  const [confirmingHire, setConfirmingHire] = useState(false);
+  const outcome = () => new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle);
   const done = () => {
     if (!isChoiceComplete(choice)) return;
-    send(new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle));
+    // A hire is final: it is asked about first, and only the confirmation sends it.
+    if (choice.outcome === CONNECTED && choice.outcomeStatus === HIRED) setConfirmingHire(true);
+    else send(outcome());
+  };
+  const confirmHire = () => {
+    setConfirmingHire(false);
+    send(outcome());
   };
 
   return (
@@ -76,58 +86,64 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
             style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
           />
           <PopUpMember member={member} />
-          <Text
-            accessibilityRole="header"
-            style={[
-              styles.heading,
-              { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.6 * SizeConfig.heightMultiplier },
-            ]}
-          >
-            Select any option!
-          </Text>
-          <View accessibilityRole="radiogroup" style={{ marginTop: 1.2 * SizeConfig.heightMultiplier }}>
-            {OUTCOME_CHOICES.map(({ outcome, label }) => (
-              <React.Fragment key={outcome}>
-                <ChoiceRow
-                  label={label}
-                  chosen={isOutcomeChosen(choice, outcome)}
-                  textSize={textSize}
-                  expanded={outcome === CONNECTED ? choice.foldOutOpen : undefined}
-                  onPress={() => setChoice((current) => chooseOutcome(current, outcome))}
-                />
-                {outcome === CONNECTED && choice.foldOutOpen ? (
-                  <View
-                    testID="connected-fold-out"
-                    accessibilityRole="radiogroup"
-                    style={[styles.foldOut, { marginLeft: 0.07 * W }]}
-                  >
-                    {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => (
-                      <ChoiceRow
-                        key={outcomeStatus}
-                        label={statusLabel}
-                        chosen={isOutcomeStatusChosen(choice, outcomeStatus)}
-                        textSize={0.95 * textSize}
-                        onPress={() => setChoice((current) => chooseOutcomeStatus(current, outcomeStatus))}
-                      />
-                    ))}
-                  </View>
-                ) : null}
-              </React.Fragment>
-            ))}
-          </View>
-          <MainButton look={look} enabled={ready} onPress={done} />
-          <Pressable
-            onPress={onCancel}
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            style={({ pressed }) => [
-              styles.cancel,
-              { marginTop: 0.8 * SizeConfig.heightMultiplier },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.cancelText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Cancel</Text>
-          </Pressable>
+          {confirmingHire ? (
+            <HireConfirmation member={member} onConfirm={confirmHire} onCancel={() => setConfirmingHire(false)} />
+          ) : (
+            <>
+              <Text
+                accessibilityRole="header"
+                style={[
+                  styles.heading,
+                  { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.6 * SizeConfig.heightMultiplier },
+                ]}
+              >
+                Select any option!
+              </Text>
+              <View accessibilityRole="radiogroup" style={{ marginTop: 1.2 * SizeConfig.heightMultiplier }}>
+                {OUTCOME_CHOICES.map(({ outcome, label }) => (
+                  <React.Fragment key={outcome}>
+                    <ChoiceRow
+                      label={label}
+                      chosen={isOutcomeChosen(choice, outcome)}
+                      textSize={textSize}
+                      expanded={outcome === CONNECTED ? choice.foldOutOpen : undefined}
+                      onPress={() => setChoice((current) => chooseOutcome(current, outcome))}
+                    />
+                    {outcome === CONNECTED && choice.foldOutOpen ? (
+                      <View
+                        testID="connected-fold-out"
+                        accessibilityRole="radiogroup"
+                        style={[styles.foldOut, { marginLeft: 0.07 * W }]}
+                      >
+                        {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => (
+                          <ChoiceRow
+                            key={outcomeStatus}
+                            label={statusLabel}
+                            chosen={isOutcomeStatusChosen(choice, outcomeStatus)}
+                            textSize={0.95 * textSize}
+                            onPress={() => setChoice((current) => chooseOutcomeStatus(current, outcomeStatus))}
+                          />
+                        ))}
+                      </View>
+                    ) : null}
+                  </React.Fragment>
+                ))}
+              </View>
+              <MainButton look={look} enabled={ready} onPress={done} />
+              <Pressable
+                onPress={onCancel}
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                style={({ pressed }) => [
+                  styles.cancel,
+                  { marginTop: 0.8 * SizeConfig.heightMultiplier },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={[styles.cancelText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Cancel</Text>
+              </Pressable>
+            </>
+          )}
         </ScrollView>
       </Dialog>
     </Portal>

@@ -176,6 +176,12 @@ describe('recording an outcome from the profile', () => {
     await act(async () => {
       fireEvent.press(popUp.getByRole('button', { name: 'Done' }));
     });
+    const confirm = popUp.queryByRole('button', { name: 'Confirm hire' });
+    if (confirm !== null) {
+      await act(async () => {
+        fireEvent.press(confirm);
+      });
+    }
     await screen.findByRole('button', { name: 'Update Successful' });
     const shownAt = Date.now();
     await waitFor(() => expect(screen.queryByTestId('outcome-pop-up')).toBeNull(), { timeout: 4000 });

@@ -92,6 +92,11 @@ test.each<[string, string[], [number, number] | null, string[]]>([
   if (expected === null) expect(done).toBeDisabled();
   else expect(done).toBeEnabled();
   await fireEvent.press(done);
+  // A hire goes out only from its confirmation.
+  if (expected !== null && expected[0] === 2 && expected[1] === 1) {
+    expect(sent(world.outcomes.events)).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm hire' }));
+  }
   expect(sent(world.outcomes.events)).toEqual(expected === null ? [] : [expected]);
   if (expected === null) return;
   const [event] = world.outcomes.events as UpdateOutcomesEvent[];

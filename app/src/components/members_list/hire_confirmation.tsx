@@ -1,0 +1,75 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { GetMembersDatum } from '../../data/models/user';
+import { SizeConfig } from '../../def/size_config';
+import { brandBlue, poppinsFamilies } from '../../theme';
+import { MIN_TOUCH_SIZE } from '../common/touch_area';
+import { listDesignation, listName } from './member_texts';
+
+export const HIRE_FINAL_TEXT = 'A hire cannot be undone.';
+
+/** The question asked before a hire goes out, in place of the choices. */
+export function hireQuestion(member: GetMembersDatum): string {
+  const designation = listDesignation(member);
+  return designation === 'N/A' ? `Hire ${listName(member)}?` : `Hire ${listName(member)} as ${designation}?`;
+}
+
+/** A hire is final: it goes out only from "Confirm hire"; "Cancel" goes back to the choices, sending nothing. */
+export function HireConfirmation({
+  member,
+  onConfirm,
+  onCancel,
+}: {
+  member: GetMembersDatum;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const hm = SizeConfig.heightMultiplier;
+  return (
+    <View testID="hire-confirmation" role="alertdialog" aria-label="Confirm the hire" style={{ marginTop: 1.6 * hm }}>
+      <Text accessibilityRole="header" style={[styles.question, { fontSize: 2.1 * SizeConfig.textMultiplier }]}>
+        {hireQuestion(member)}
+      </Text>
+      <Text style={[styles.final, { fontSize: 1.75 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>{HIRE_FINAL_TEXT}</Text>
+      <Pressable
+        onPress={onConfirm}
+        accessibilityRole="button"
+        accessibilityLabel="Confirm hire"
+        style={({ pressed }) => [
+          styles.confirm,
+          { height: Math.max(MIN_TOUCH_SIZE, 5.8 * hm), marginTop: 2.4 * hm, borderRadius: 1.2 * hm },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.confirmText, { fontSize: 1.95 * SizeConfig.textMultiplier }]}>Confirm hire</Text>
+      </Pressable>
+      <Pressable
+        onPress={onCancel}
+        accessibilityRole="button"
+        accessibilityLabel="Cancel"
+        style={({ pressed }) => [styles.cancel, { marginTop: 0.8 * hm }, pressed && styles.pressed]}
+      >
+        <Text style={[styles.cancelText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Cancel</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  question: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430', textAlign: 'center' },
+  final: { fontFamily: poppinsFamilies.medium, color: '#B71C1C', textAlign: 'center' },
+  confirm: { backgroundColor: '#2E7D32', alignItems: 'center', justifyContent: 'center' },
+  confirmText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
+  cancel: {
+    alignSelf: 'center',
+    minHeight: MIN_TOUCH_SIZE,
+    minWidth: 88,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+  },
+  cancelText: { fontFamily: poppinsFamilies.medium, color: brandBlue },
+  pressed: { opacity: 0.8 },
+});
