@@ -4,7 +4,7 @@ import { FetchMembers, SearchMembersEvent } from '../../../src/business_logic/bl
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { MemberFilters } from '../../../src/components/members_list/member_filters';
 import { DIALER_REFUSED_TEXT } from '../../../src/components/members_list/phone_call';
-import { DateTime, GetMembersDatum } from '../../../src/data/models/user';
+import { DateTime, GetMembersDatum, MemberCall } from '../../../src/data/models/user';
 import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
@@ -255,5 +255,59 @@ describe('Call Now', () => {
     expect(screen.getByRole('button', { name: 'Call Now' })).toBeTruthy();
     expect(screen.getByText('Jo Doe')).toBeTruthy();
     SnackBarHandler.reset();
+  });
+});
+
+describe('call history', () => {
+  const call = (iso: string, outcome: number, outcomeStatus: number) =>
+    new MemberCall({ calledAt: DateTime.parse(iso), outcome, outcomeStatus, calledByName: 'Dana Whitfield' });
+  const lines = () =>
+    within(screen.getByTestId('call-history'))
+      .queryAllByRole('listitem')
+      .map((row) => row.props.accessibilityLabel as string);
+
+  test('none to be had (no such request, a failure): no section, the details as ever', async () => {
+    const world = await renderProfile({ group: [member(1)], calls: [undefined] });
+    await world.settle();
+    expect(world.callRequests).toEqual([[7, 1, 42]]);
+    expect(screen.queryByTestId('call-history')).toBeNull();
+    expect(screen.queryByText('Call history')).toBeNull();
+    expect(screen.getByTestId('detail-email')).toBeTruthy();
+  });
+
+  test('an empty history says so; after a hire here the history is asked again and shows the calls newest first', async () => {
+    const local = (iso: string) => {
+      const d = new Date(iso);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+    };
+    const world = await renderProfile({
+      group: [member(1)],
+      calls: [[], [call('2026-12-20T15:10:00.000001Z', 2, 1), call('2026-12-19T09:05:00Z', 4, 4)]],
+    });
+    await world.settle();
+    expect(within(screen.getByTestId('call-history')).getByText('No calls recorded yet.')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Not Connected' }));
+    });
+    for (const name of ['Connected', 'Hired']) {
+      await act(async () => {
+        fireEvent.press(screen.getByRole('radio', { name }));
+      });
+    }
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm hire' }));
+    });
+    await world.settle();
+    expect(world.outcomeRequests).toEqual([[2, 1, 1]]);
+    expect(world.callRequests).toHaveLength(2);
+    expect(lines()).toEqual([
+      `${local('2026-12-20T15:10:00.000001Z')}, Connected · Hired · by Dana Whitfield`,
+      `${local('2026-12-19T09:05:00Z')}, No Answer · by Dana Whitfield`,
+    ]);
   });
 });

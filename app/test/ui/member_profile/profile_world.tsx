@@ -16,7 +16,7 @@ import { OutcomeUpdateBloc } from '../../../src/business_logic/blocs/outcome_upd
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
 import { MemberFilters } from '../../../src/components/members_list/member_filters';
 import type { DatabaseHelper } from '../../../src/data/data_providers/database_helper';
-import { Datum, DateTime, GetMembersDatum, UpdateOutcomes } from '../../../src/data/models/user';
+import { Datum, DateTime, GetMembersDatum, UpdateOutcomes, type MemberCall } from '../../../src/data/models/user';
 import type { UserRepository } from '../../../src/data/repositories/user_repository';
 import { SizeConfig } from '../../../src/def/size_config';
 import { navigationRef, openOnTop, type RootStackParamList } from '../../../src/navigation';
@@ -79,6 +79,8 @@ export interface ProfileWorld {
   /** What the outcome recording asked of the service: [outcome, outcome status, member id]. */
   outcomeRequests: [number, number, number][];
   storeLog: string[];
+  /** The call-history requests: [company id, member id, user id]. */
+  callRequests: [number, number, number][];
   launcher: RecordingLauncher;
   getMembersBloc: GetMembersBloc;
   outcomeUpdateBloc: OutcomeUpdateBloc;
@@ -94,6 +96,8 @@ export interface ProfileOptions {
   handed?: GetMembersDatum;
   /** The service's status for an outcome. */
   outcomeStatus?: number;
+  /** The answers to the call-history request, in turn (the last one repeats); undefined: none can be had. */
+  calls?: (MemberCall[] | undefined)[];
 }
 
 function recordHandling(bloc: GetMembersBloc, events: GetMembersEvent[]): void {
@@ -137,13 +141,20 @@ export async function renderProfile(options: ProfileOptions): Promise<ProfileWor
     getCountOfDeclinedMembers: async () => [{ 'COUNT(DISTINCT uid)': 0 }],
     updateTotalMembersDeclined: async () => undefined,
   } as unknown as DatabaseHelper;
+  const callRequests: [number, number, number][] = [];
   const repository = {
+    getMemberCalls: async (company: number, memberId: number, user: number) => {
+      callRequests.push([company, memberId, user]);
+      const answers = options.calls ?? [undefined];
+      return answers[Math.min(callRequests.length, answers.length) - 1];
+    },
     updateOutcomes: async (_company: number, _user: number, outcome: number, outcomeStatus: number, memberId: number) => {
       outcomeRequests.push([outcome, outcomeStatus, memberId]);
       const status = options.outcomeStatus ?? 1;
       return new UpdateOutcomes({ developerMessage: status === 1 ? 'Outcome updated' : 'Refused', status, outcome, outcomeStatus });
     },
   } as unknown as UserRepository;
+  LoginBloc.userRepository = repository;
 
   const membersEvents: GetMembersEvent[] = [];
   const getMembersBloc = new GetMembersBloc(database);
@@ -181,6 +192,7 @@ export async function renderProfile(options: ProfileOptions): Promise<ProfileWor
     membersEvents,
     outcomeRequests,
     storeLog,
+    callRequests,
     launcher,
     getMembersBloc,
     outcomeUpdateBloc,
