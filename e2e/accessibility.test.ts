@@ -186,15 +186,43 @@ describe('accessibility of every screen and dialog', () => {
     await page.getByRole('radio', { name: 'Connected', exact: true }).click();
     await page.getByTestId('connected-fold-out').waitFor();
     await check(page, 'outcome pop-up, connected');
+    await page.getByRole('radio', { name: 'Hired', exact: true }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByTestId('hire-confirmation').waitFor();
+    await check(page, 'outcome pop-up, hire confirmation');
+    await page.getByTestId('hire-confirmation').getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached' });
 
     await page.getByTestId('member-details').first().click();
     await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
+    await page.getByTestId('call-history').waitFor({ timeout: 10000 });
     await check(page, 'member profile');
     await page.getByTestId('cell-phone').click();
     await page.getByRole('button', { name: 'Call Now' }).waitFor();
     await check(page, 'member profile, Call Now shown');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('a completed group\'s notice in the members list', async () => {
+    await app.reset();
+    const { page, pageErrors } = await signedIn(0);
+    await cards(page).first().click();
+    await page.getByRole('heading', { name: 'Members' }).waitFor();
+    await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
+    // Everyone but the member hired already gets "Busy".
+    for (;;) {
+      const labels = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+      const next = labels.find((label) => label.endsWith(', Not Connected'))?.split(', ')[0];
+      if (next === undefined) break;
+      await page.getByRole('button', { name: `Record outcome for ${next}` }).click();
+      await page.getByRole('radio', { name: 'Busy', exact: true }).click();
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByRole('button', { name: new RegExp(`^${next}, `) }).waitFor({ state: 'detached', timeout: 10000 });
+    }
+    await page.getByTestId('group-complete').waitFor({ timeout: 10000 });
+    await check(page, 'members list, group complete');
     assert.deepEqual(pageErrors, []);
   });
 

@@ -235,6 +235,7 @@ function recordOutcome(group: number, rows: number, name: string, outcome: strin
     await waitForRows(s.page, rows);
     await chooseOutcome(s.page, name, outcome, outcomeStatus);
     await mainButton(s.page, 'Done').click();
+    if (outcomeStatus === 'Hired') await s.page.getByRole('button', { name: 'Confirm hire' }).click(WAIT);
   };
 }
 

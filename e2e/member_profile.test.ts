@@ -71,6 +71,7 @@ async function recordFromProfile(page: Page, from: string, choices: string[]): P
   await popUp.waitFor();
   for (const choice of choices) await page.getByRole('radio', { name: choice, exact: true }).click();
   await page.getByRole('button', { name: 'Done' }).click();
+  if (choices.includes('Hired')) await page.getByRole('button', { name: 'Confirm hire' }).click();
   await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
   const shownAt = Date.now();
   await popUp.waitFor({ state: 'detached', timeout: 10000 });

@@ -77,6 +77,8 @@ async function record(page: Page, name: string, outcome: string, outcomeStatus?:
   await page.getByRole('radio', { name: outcome, exact: true }).click();
   if (outcomeStatus !== undefined) await page.getByRole('radio', { name: outcomeStatus, exact: true }).click();
   await page.getByRole('button', { name: 'Done' }).click();
+  // A hire goes out from its confirmation.
+  if (outcomeStatus === 'Hired') await page.getByRole('button', { name: 'Confirm hire' }).click();
   await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
   const shown = Date.now();
   await popUp(page).waitFor({ state: 'detached', timeout: 10000 });
@@ -234,6 +236,7 @@ describe('the members list', () => {
     await page.getByRole('radio', { name: 'Connected', exact: true }).click();
     await page.getByRole('radio', { name: 'Hired', exact: true }).click();
     await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Confirm hire' }).click();
     await page.getByText('Designation not included in special equipment hiring!').waitFor();
     await popUp(page).waitFor({ state: 'detached' });
     assert.deepEqual(outcomeRequests, []);
