@@ -77,6 +77,13 @@ describe('the app reads every answer of the service', { skip: present ? false : 
       s.post('/rest_api/update_outcomes', { user_id: someMember.id, outcome: pair[0], outcome_status: pair[1], hired_by: main.userId, company_id: memberCompany }, access);
     read('updateOutcomesFromJson', await outcome([2, 1]), 200);
     read('userLoginStatusCheckFromJson', await outcome([2, 1]), 400);
+    // The extension's answer: the hire just recorded comes first.
+    const calls = read(
+      'getMemberCallsFromJson',
+      await s.get(`/rest_api/get_member_calls?member_id=${String(someMember.id)}&user_id=${String(main.userId)}&company_id=${String(memberCompany)}`, access),
+      200,
+    );
+    assert.deepEqual([(calls.data as Json[])[0]?.outcome, (calls.data as Json[])[0]?.outcomeStatus], [2, 1]);
 
     // Special equipment: activation, refusal, hires, deactivation.
     const welder = 5;
