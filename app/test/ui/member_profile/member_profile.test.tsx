@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { FetchMembers, SearchMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
+import { CallWatch } from '../../../src/business_logic/working_loop/call_watch';
 import { MemberFilters } from '../../../src/components/members_list/member_filters';
 import { DIALER_REFUSED_TEXT } from '../../../src/components/members_list/phone_call';
 import { DateTime, GetMembersDatum, MemberCall } from '../../../src/data/models/user';
+import { setAppActivity } from '../../../src/platform/app_activity';
+import { appStateActivity } from '../../../src/platform/app_activity.native';
 import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
@@ -235,6 +239,32 @@ describe('Call Now', () => {
     expect(world.launcher.opened).toEqual(['tel:50355501997']);
     await unfold('Cell Phone: (503) 555-0199 ext. 7');
     expect(screen.queryByRole('button', { name: 'Call Now' })).toBeNull();
+  });
+
+  test('back in the app after "Call Now", the outcome pop-up for the member opens by itself', async () => {
+    const handlers: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      handlers.push(handler as (state: AppStateStatus) => void);
+      return { remove: () => undefined };
+    });
+    setAppActivity(appStateActivity);
+    CallWatch.reset();
+    try {
+      const world = await renderProfile({ group: [member(1)] });
+      await world.settle();
+      await unfold('Cell Phone: (503) 555-0142');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Call Now' }));
+      });
+      expect(world.launcher.opened).toHaveLength(1);
+      expect(screen.queryByTestId('outcome-pop-up')).toBeNull();
+      await act(async () => {
+        for (const state of ['background', 'active'] as const) handlers.forEach((handler) => handler(state));
+      });
+      expect(within(screen.getByTestId('outcome-pop-up-member')).getByText('Jo Doe')).toBeTruthy();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   test('a dialer that cannot open the address tells the user, raises "Could not launch" for the error report and leaves the profile as it was', async () => {
