@@ -1,3 +1,5 @@
+import { UserSession } from '../../def/user_session';
+
 /**
  * The call the representative started last, so that coming back from the
  * dialer can open its outcome pop-up, and the outcomes recorded since, so
@@ -49,3 +51,6 @@ export const CallWatch = {
     clock = nextClock;
   },
 };
+
+// The next user on the device is never asked about the previous one's call.
+UserSession.onEnd(() => CallWatch.reset());

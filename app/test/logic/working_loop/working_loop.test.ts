@@ -2,6 +2,7 @@ import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { CallWatch } from '../../../src/business_logic/working_loop/call_watch';
 import { loadMemberCalls } from '../../../src/business_logic/working_loop/member_calls';
 import { UserRepository } from '../../../src/data/repositories/user_repository';
+import { UserSession } from '../../../src/def/user_session';
 import { pageActivity } from '../../../src/platform/app_activity.web';
 import { MemorySecureStore, setSecureStore } from '../../../src/platform/secure_store';
 import { json, reports, ServiceHarness, setSessionValues, settle, type Scripted } from '../service_access/harness';
@@ -67,7 +68,10 @@ describe('the call started last', () => {
     expect(CallWatch.takeReturn(owner)).toBeNull();
   });
 
-  it('goes with the screen that started it', () => {
+  it('goes with the screen that started it, and with a sign-out', () => {
+    CallWatch.callStarted(7, owner);
+    UserSession.end();
+    expect(CallWatch.takeReturn(owner)).toBeNull();
     CallWatch.callStarted(7, owner);
     CallWatch.ownerGone(owner);
     expect(CallWatch.takeReturn(owner)).toBeNull();
@@ -100,6 +104,14 @@ describe('a member\'s recorded calls', () => {
     expect(request?.method).toBe('GET');
     expect(request?.url).toBe('/rest_api/get_member_calls?member_id=31&user_id=9&company_id=4');
     expect(request?.rawHeaders).toContainEqual(['authorization', 'JWT held.access.token']);
+  });
+
+  it('a sign-out while the answer is on its way: it reaches nobody', async () => {
+    harness.answer({ ...json(200, { data: [call], developer_message: 'ok', status: 1 }), delayMs: 100 });
+    const pending = load();
+    UserSession.end();
+    const first = await Promise.race([pending, new Promise((resolve) => setTimeout(() => resolve('nothing'), 400))]);
+    expect(first).toBe('nothing');
   });
 
   // No section for any of these; only a body that does not read is reported (besides no answer at all).
