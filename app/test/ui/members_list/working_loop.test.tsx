@@ -113,7 +113,13 @@ describe('back from a call (the app active again)', () => {
   test('asks nothing when the outcome was recorded since the call started', async () => {
     const world = await callAnn();
     await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Ann Lee-smith' }));
-    await world.emitOutcomes(new OutcomesUpdated(), new OutcomeUpdateInitial());
+    world.outcomes.react = (_event, emit) => emit(new OutcomesUpdated());
+    await fireEvent.press(screen.getByRole('radio', { name: 'Busy' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      await world.outcomeUpdate.idle();
+    });
+    expect(screen.getByRole('button', { name: 'Update Successful' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await appState.to('background', 'active');
     expect(popUp()).toBeNull();
