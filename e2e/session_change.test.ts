@@ -129,7 +129,8 @@ async function showsOnly(page: Page, who: Account): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('[aria-label^="Group "]').length === n, who.groups.length);
   const labels = await Promise.all((await cards(page).all()).map((card) => card.getAttribute('aria-label')));
   assert.deepEqual(
-    labels.map((label) => (label ?? '').replace(/^Group \d+: /, '')),
+    // The group's name alone: the label goes on with the lock and the progress once the member lists are in.
+    labels.map((label) => (label ?? '').replace(/^Group \d+: /, '').replace(/, (locked|\d+ of \d+ called).*$/, '')),
     who.groups,
   );
   const bar = who.companies.length > 1 ? page.getByRole('combobox', { name: 'Company' }) : page.getByText(who.companies[0]?.title ?? '', { exact: true });
