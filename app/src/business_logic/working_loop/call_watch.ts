@@ -21,6 +21,11 @@ export const CallWatch = {
     pending = { memberId, owner, startedAt: clock() };
   },
 
+  /** The dialer refused that call: there is nothing to come back from. */
+  callFailed(memberId: number, owner: symbol): void {
+    if (pending?.memberId === memberId && pending.owner === owner) pending = null;
+  },
+
   outcomeRecorded(memberId: number): void {
     recordedAt.set(memberId, clock());
   },

@@ -18,16 +18,18 @@ export function dialAddress(cell: string): string {
  * Asks the dialer whether it takes the member's number and hands it over.
  * A refusal (no dialer, or one that rejects the address) is told to the user,
  * who would otherwise wait for a call that never comes, and goes to the
- * error report.
+ * error report. Answers whether the dialer took the number.
  */
-export async function makePhoneCall(cell: string): Promise<void> {
+export async function makePhoneCall(cell: string): Promise<boolean> {
   const address = dialAddress(cell);
   try {
     if (!(await launcher().canOpen(address))) throw new Error(`Could not launch ${address}`);
     await launcher().open(address);
+    return true;
   } catch (error) {
     // A second tap on a refused number does not stack the same message.
     if (SnackBarHandler.current()?.text !== DIALER_REFUSED_TEXT) SnackBarHandler.showSnackbarLong(undefined, DIALER_REFUSED_TEXT);
     handleUncaughtError(error);
+    return false;
   }
 }

@@ -51,7 +51,9 @@ export function useReturnFromCall(
   return useCallback(
     (member: GetMembersDatum) => {
       CallWatch.callStarted(member.id, owner);
-      void makePhoneCall(member.cell);
+      void makePhoneCall(member.cell).then((dialled) => {
+        if (!dialled) CallWatch.callFailed(member.id, owner);
+      });
     },
     [owner],
   );

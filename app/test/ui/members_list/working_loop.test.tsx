@@ -125,6 +125,14 @@ describe('back from a call (the app active again)', () => {
     expect(popUp()).toBeNull();
   });
 
+  test('asks nothing after a call the dialer refused', async () => {
+    launcher.canOpen = async () => false;
+    await renderMembersList({ members: [[ann(), bo()], []] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Ann Lee-smith' }));
+    await appState.to('background', 'active');
+    expect(popUp()).toBeNull();
+  });
+
   test('leaves another open pop-up alone', async () => {
     await callAnn();
     await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Bo Ray' }));
