@@ -1,11 +1,6 @@
-import {
-  createEventEnvelope,
-  getEnvelopeEndpointWithUrlEncodedAuth,
-  makeDsn,
-  serializeEnvelope,
-  uuid4,
-  type Event,
-} from '@sentry/core';
+import type { Event } from '@sentry/core';
+
+import { createEventEnvelope, getEnvelopeEndpointWithUrlEncodedAuth, makeDsn, serializeEnvelope, uuid4 } from './sentry_core_parts';
 
 import type { ErrorReportingClient, ReportEvent } from './types';
 import { isHttpsOrLoopback } from './url_policy';
