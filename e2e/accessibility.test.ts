@@ -7,13 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { audit, MIN_TARGET, type Audit } from './support/accessibility';
 import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { launchBrowser, openPhonePage, type PageWatch, type PhoneLook } from './support/browser';
 import { scanJourneyForSecrets } from './support/secret_scan';
 import { signInThroughApi, storeSession } from './support/session';
 
 // Every screen and dialog of the app in a phone-sized browser, through axe-core
 // and the checks axe leaves to people: each control has a role and a name, and
 // each is at least 44 by 44 CSS pixels to a finger.
+// Every screen runs twice: in the light and in the dark colour scheme.
 // CORVANE_E2E_A11Y_REPORT=<file> writes every screen's findings and measured
 // controls there.
 
@@ -35,8 +36,15 @@ after(async () => {
   if (reportFile !== undefined) fs.writeFileSync(reportFile, JSON.stringify(report, null, 2));
 });
 
+const looks: { name: string; look: PhoneLook }[] = [
+  { name: 'light', look: {} },
+  { name: 'dark', look: { colorScheme: 'dark' } },
+];
+let look: PhoneLook = {};
+let lookName = 'light';
+
 async function open(url: string): Promise<PageWatch> {
-  const watch = await openPhonePage(browser, 'about:blank');
+  const watch = await openPhonePage(browser, 'about:blank', look);
   opened.push(watch);
   await watch.page.goto(url);
   return watch;
@@ -46,7 +54,7 @@ async function open(url: string): Promise<PageWatch> {
 async function signedIn(account: number): Promise<PageWatch> {
   const { email, password } = app.demo[account] as { email: string; password: string };
   const tokens = await signInThroughApi(app.url, email, password);
-  const watch = await openPhonePage(browser, 'about:blank');
+  const watch = await openPhonePage(browser, 'about:blank', look);
   opened.push(watch);
   await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
   await watch.page.goto(`${app.url}/`);
@@ -65,7 +73,8 @@ async function settle(page: Page): Promise<void> {
 let findings: string[] = [];
 
 /** Audits what `page` shows as `screen` and keeps what it finds. */
-async function check(page: Page, screen: string): Promise<void> {
+async function check(page: Page, shown: string): Promise<void> {
+  const screen = lookName === 'light' ? shown : `${shown} (${lookName})`;
   await settle(page);
   if (shots !== undefined) await page.screenshot({ path: path.join(shots, `a11y-${screen.replace(/\W+/g, '-')}.png`) });
   const found = await audit(page);
@@ -75,191 +84,199 @@ async function check(page: Page, screen: string): Promise<void> {
   for (const line of found.withoutRole) findings.push(`${screen}: no role: ${line}`);
   for (const line of found.withoutName) findings.push(`${screen}: no name: ${line}`);
   for (const line of found.small) findings.push(`${screen}: under ${MIN_TARGET}×${MIN_TARGET}: ${line}`);
+  for (const line of found.clipped) findings.push(`${screen}: clipped text: ${line}`);
 }
 
-describe('accessibility of every screen and dialog', () => {
-  beforeEach(() => {
-    findings = [];
-  });
-  afterEach(() => {
-    assert.deepEqual(findings, []);
-  });
+for (const mode of looks)
+  describe(`accessibility of every screen and dialog, ${mode.name}`, () => {
+    beforeEach(() => {
+      findings = [];
+      look = mode.look;
+      lookName = mode.name;
+    });
+    afterEach(() => {
+      assert.deepEqual(findings, []);
+    });
 
-  test('sign-in screen', async () => {
-    const { page, pageErrors } = await open(`${app.url}/`);
-    await page.getByRole('button', { name: 'Login Now' }).waitFor({ timeout: 20000 });
-    await check(page, 'sign-in');
-    // With the checks' messages showing.
-    await page.getByRole('button', { name: 'Login Now' }).click();
-    await check(page, 'sign-in, checks shown');
-    assert.deepEqual(pageErrors, []);
-  });
-
-  test('forced update screen', async () => {
-    const outdated = await startApp({ minAppVersion: 9 });
-    try {
-      const { page, pageErrors } = await open(`${outdated.url}/`);
-      await page.getByRole('button', { name: 'Update' }).waitFor({ timeout: 20000 });
-      await check(page, 'forced update');
+    test('sign-in screen', async () => {
+      const { page, pageErrors } = await open(`${app.url}/`);
+      await page.getByRole('button', { name: 'Login Now' }).waitFor({ timeout: 20000 });
+      await check(page, 'sign-in');
+      // With the checks' messages showing.
+      await page.getByRole('button', { name: 'Login Now' }).click();
+      await check(page, 'sign-in, checks shown');
       assert.deepEqual(pageErrors, []);
-    } finally {
-      await outdated.close();
-    }
-  });
+    });
 
-  test('company screen, designation picker and logout dialog', async () => {
-    await app.reset();
-    const { page, pageErrors } = await signedIn(0);
-    await check(page, 'company');
+    test('forced update screen', async () => {
+      const outdated = await startApp({ minAppVersion: 9 });
+      try {
+        const { page, pageErrors } = await open(`${outdated.url}/`);
+        await page.getByRole('button', { name: 'Update' }).waitFor({ timeout: 20000 });
+        await check(page, 'forced update');
+        assert.deepEqual(pageErrors, []);
+      } finally {
+        await outdated.close();
+      }
+    });
 
-    await page.getByRole('combobox', { name: 'Company' }).click();
-    await page.getByRole('menuitem', { name: 'Northgate Electrical Services' }).waitFor();
-    await check(page, 'company picker');
-    await page.getByRole('menuitem', { name: 'Harbor Line Construction' }).click();
-    await page.getByRole('menuitem', { name: 'Northgate Electrical Services' }).waitFor({ state: 'detached' });
+    test('company screen, designation picker and logout dialog', async () => {
+      await app.reset();
+      const { page, pageErrors } = await signedIn(0);
+      await check(page, 'company');
 
-    await page.getByRole('button', { name: 'Activate special equipment hiring' }).click();
-    await page.getByRole('heading', { name: 'Select designations' }).waitFor({ timeout: 15000 });
-    await check(page, 'designation picker');
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await page.getByText('Please select atleast one designation before submitting.').waitFor();
-    await check(page, 'designation picker, nothing ticked');
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('heading', { name: 'Select designations' }).waitFor({ state: 'detached' });
+      await page.getByRole('combobox', { name: 'Company' }).click();
+      await page.getByRole('menuitem', { name: 'Northgate Electrical Services' }).waitFor();
+      await check(page, 'company picker');
+      await page.getByRole('menuitem', { name: 'Harbor Line Construction' }).click();
+      await page.getByRole('menuitem', { name: 'Northgate Electrical Services' }).waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await page.getByText('Are you sure you want to logout?').waitFor();
-    await check(page, 'logout dialog');
-    await page.getByRole('button', { name: 'No' }).click();
-    assert.deepEqual(pageErrors, []);
-  });
+      await page.getByRole('button', { name: 'Activate special equipment hiring' }).click();
+      await page.getByRole('heading', { name: 'Select designations' }).waitFor({ timeout: 15000 });
+      await check(page, 'designation picker');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByText('Please select atleast one designation before submitting.').waitFor();
+      await check(page, 'designation picker, nothing ticked');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('heading', { name: 'Select designations' }).waitFor({ state: 'detached' });
 
-  test('deactivation dialog', async () => {
-    await app.reset();
-    // Special equipment hiring is on for the second demo account.
-    const { page, pageErrors } = await signedIn(1);
-    await page.getByRole('button', { name: 'Deactivate special equipment hiring' }).click();
-    await page.getByText('Do you want to deactivate special equipment hiring?').waitFor();
-    await check(page, 'deactivation dialog');
-    await page.getByRole('button', { name: 'No' }).click();
-    assert.deepEqual(pageErrors, []);
-  });
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByText('Are you sure you want to logout?').waitFor();
+      await check(page, 'logout dialog');
+      await page.getByRole('button', { name: 'No' }).click();
+      assert.deepEqual(pageErrors, []);
+    });
 
-  test('members list, filter sheet, outcome pop-up and member profile', async () => {
-    await app.reset();
-    const { page, pageErrors } = await signedIn(0);
-    await cards(page).first().click();
-    await page.getByRole('heading', { name: 'Members' }).waitFor();
-    await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
-    await check(page, 'members list');
+    test('deactivation dialog', async () => {
+      await app.reset();
+      // Special equipment hiring is on for the second demo account.
+      const { page, pageErrors } = await signedIn(1);
+      await page.getByRole('button', { name: 'Deactivate special equipment hiring' }).click();
+      await page.getByText('Do you want to deactivate special equipment hiring?').waitFor();
+      await check(page, 'deactivation dialog');
+      await page.getByRole('button', { name: 'No' }).click();
+      assert.deepEqual(pageErrors, []);
+    });
 
-    // A search shows the clear button inside the field.
-    const search = page.getByRole('searchbox', { name: 'Search' });
-    await search.fill('zzz');
-    await search.press('Enter');
-    await page.getByText('Member not found.').waitFor();
-    await check(page, 'members list, search without a match');
-    await page.getByRole('button', { name: 'Clear search' }).click();
-    await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
+    test('members list, filter sheet, outcome pop-up and member profile', async () => {
+      await app.reset();
+      const { page, pageErrors } = await signedIn(0);
+      await cards(page).first().click();
+      await page.getByRole('heading', { name: 'Members' }).waitFor();
+      await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
+      await check(page, 'members list');
 
-    await page.getByRole('tab', { name: /^Book ii/ }).click();
-    await page
-      .getByText('Please select an outcome for all the members in the previous group to unlock this group.')
-      .waitFor();
-    await check(page, 'members list, locked tab');
-    await page.getByRole('tab', { name: /^Book i –/ }).click();
-    await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
+      // A search shows the clear button inside the field.
+      const search = page.getByRole('searchbox', { name: 'Search' });
+      await search.fill('zzz');
+      await search.press('Enter');
+      await page.getByText('Member not found.').waitFor();
+      await check(page, 'members list, search without a match');
+      await page.getByRole('button', { name: 'Clear search' }).click();
+      await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
 
-    await page.getByRole('button', { name: 'Filters' }).click();
-    await page.getByTestId('filter-sheet').waitFor();
-    await check(page, 'filter sheet');
-    await page.getByRole('button', { name: 'Apply' }).click();
-    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: /^Book ii/ }).click();
+      await page
+        .getByText('Please select an outcome for all the members in the previous group to unlock this group.')
+        .waitFor();
+      await check(page, 'members list, locked tab');
+      await page.getByRole('tab', { name: /^Book i –/ }).click();
+      await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
 
-    // A member still to call: the choices start empty.
-    await page
-      .getByRole('button', { name: /^Record outcome for / })
-      .nth(1)
-      .click();
-    await page.getByTestId('outcome-pop-up').waitFor();
-    await check(page, 'outcome pop-up');
-    await page.getByRole('radio', { name: 'Connected', exact: true }).click();
-    await page.getByTestId('connected-fold-out').waitFor();
-    await check(page, 'outcome pop-up, connected');
-    await page.getByRole('radio', { name: 'Hired', exact: true }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByTestId('hire-confirmation').waitFor();
-    await check(page, 'outcome pop-up, hire confirmation');
-    await page.getByTestId('hire-confirmation').getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Filters' }).click();
+      await page.getByTestId('filter-sheet').waitFor();
+      await check(page, 'filter sheet');
+      await page.getByRole('button', { name: 'Apply' }).click();
+      await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
 
-    await page.getByTestId('member-details').first().click();
-    await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
-    await page.getByTestId('call-history').waitFor({ timeout: 10000 });
-    await check(page, 'member profile');
-    await page.getByTestId('cell-phone').click();
-    await page.getByRole('button', { name: 'Call Now' }).waitFor();
-    await check(page, 'member profile, Call Now shown');
-    assert.deepEqual(pageErrors, []);
-  });
-
-  test('a completed group\'s notice in the members list', async () => {
-    await app.reset();
-    const { page, pageErrors } = await signedIn(0);
-    await cards(page).first().click();
-    await page.getByRole('heading', { name: 'Members' }).waitFor();
-    await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
-    // Everyone but the member hired already gets "Busy".
-    for (;;) {
-      const labels = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-      const next = labels.find((label) => label.endsWith(', Not Connected'))?.split(', ')[0];
-      if (next === undefined) break;
-      await page.getByRole('button', { name: `Record outcome for ${next}` }).click();
-      await page.getByRole('radio', { name: 'Busy', exact: true }).click();
+      // A member still to call: the choices start empty.
+      await page
+        .getByRole('button', { name: /^Record outcome for / })
+        .nth(1)
+        .click();
+      await page.getByTestId('outcome-pop-up').waitFor();
+      await check(page, 'outcome pop-up');
+      await page.getByRole('radio', { name: 'Connected', exact: true }).click();
+      await page.getByTestId('connected-fold-out').waitFor();
+      await check(page, 'outcome pop-up, connected');
+      await page.getByRole('radio', { name: 'Hired', exact: true }).click();
       await page.getByRole('button', { name: 'Done' }).click();
-      await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached', timeout: 10000 });
-      await page.getByRole('button', { name: new RegExp(`^${next}, `) }).waitFor({ state: 'detached', timeout: 10000 });
-    }
-    await page.getByTestId('group-complete').waitFor({ timeout: 10000 });
-    await check(page, 'members list, group complete');
-    assert.deepEqual(pageErrors, []);
+      await page.getByTestId('hire-confirmation').waitFor();
+      await check(page, 'outcome pop-up, hire confirmation');
+      await page.getByTestId('hire-confirmation').getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached' });
+
+      await page.getByTestId('member-details').first().click();
+      await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
+      await page.getByTestId('call-history').waitFor({ timeout: 10000 });
+      await check(page, 'member profile');
+      await page.getByTestId('cell-phone').click();
+      await page.getByRole('button', { name: 'Call Now' }).waitFor();
+      await check(page, 'member profile, Call Now shown');
+      assert.deepEqual(pageErrors, []);
+    });
+
+    test("a completed group's notice in the members list", async () => {
+      await app.reset();
+      const { page, pageErrors } = await signedIn(0);
+      await cards(page).first().click();
+      await page.getByRole('heading', { name: 'Members' }).waitFor();
+      await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
+      // Everyone but the member hired already gets "Busy".
+      for (;;) {
+        const labels = await page
+          .getByTestId('member-details')
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+        const next = labels.find((label) => label.endsWith(', Not Connected'))?.split(', ')[0];
+        if (next === undefined) break;
+        await page.getByRole('button', { name: `Record outcome for ${next}` }).click();
+        await page.getByRole('radio', { name: 'Busy', exact: true }).click();
+        await page.getByRole('button', { name: 'Done' }).click();
+        await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached', timeout: 10000 });
+        await page
+          .getByRole('button', { name: new RegExp(`^${next}, `) })
+          .waitFor({ state: 'detached', timeout: 10000 });
+      }
+      await page.getByTestId('group-complete').waitFor({ timeout: 10000 });
+      await check(page, 'members list, group complete');
+      assert.deepEqual(pageErrors, []);
+    });
+
+    test('reset password, verification code and new password screens', async () => {
+      await app.reset();
+      const { email } = app.demo[0] as { email: string; password: string };
+      const { page, pageErrors } = await open(`${app.url}/`);
+      await page.getByRole('link', { name: 'Forgot Password?' }).click({ timeout: 20000 });
+      await page.getByTestId('reset-password-screen').waitFor();
+      await check(page, 'reset password');
+      await page.getByRole('button', { name: 'Reset Password' }).click();
+      await page.getByText('Enter a valid email').waitFor();
+      await check(page, 'reset password, check shown');
+
+      await page.getByTestId('reset-email').fill(email);
+      await page.getByRole('button', { name: 'Reset Password' }).click();
+      await page.getByTestId('verification-code-screen').waitFor({ timeout: 15000 });
+      await check(page, 'verification code');
+      await page.getByRole('link', { name: 'Resend code' }).click();
+      await page.getByTestId('resend-countdown').waitFor({ timeout: 15000 });
+      await check(page, 'verification code, resend counting down');
+
+      await page.getByLabel('Verification code').fill(await mailedCode(email));
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await page.getByTestId('new-password-screen').waitFor({ timeout: 15000 });
+      await check(page, 'new password');
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await page.getByText('Please enter new password').waitFor();
+      await check(page, 'new password, checks shown');
+      await page.getByTestId('new-password').fill('a-new-password-1');
+      await page.getByTestId('confirm-password').fill('a-new-password-1');
+      await page.getByTestId('confirm-password').press('Enter');
+      await page.getByText('Passwords match').waitFor();
+      await check(page, 'new password, both typed');
+      assert.deepEqual(pageErrors, []);
+    });
   });
-
-  test('reset password, verification code and new password screens', async () => {
-    await app.reset();
-    const { email } = app.demo[0] as { email: string; password: string };
-    const { page, pageErrors } = await open(`${app.url}/`);
-    await page.getByRole('link', { name: 'Forgot Password?' }).click({ timeout: 20000 });
-    await page.getByTestId('reset-password-screen').waitFor();
-    await check(page, 'reset password');
-    await page.getByRole('button', { name: 'Reset Password' }).click();
-    await page.getByText('Enter a valid email').waitFor();
-    await check(page, 'reset password, check shown');
-
-    await page.getByTestId('reset-email').fill(email);
-    await page.getByRole('button', { name: 'Reset Password' }).click();
-    await page.getByTestId('verification-code-screen').waitFor({ timeout: 15000 });
-    await check(page, 'verification code');
-    await page.getByRole('link', { name: 'Resend code' }).click();
-    await page.getByTestId('resend-countdown').waitFor({ timeout: 15000 });
-    await check(page, 'verification code, resend counting down');
-
-    await page.getByLabel('Verification code').fill(await mailedCode(email));
-    await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await page.getByTestId('new-password-screen').waitFor({ timeout: 15000 });
-    await check(page, 'new password');
-    await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await page.getByText('Please enter new password').waitFor();
-    await check(page, 'new password, checks shown');
-    await page.getByTestId('new-password').fill('a-new-password-1');
-    await page.getByTestId('confirm-password').fill('a-new-password-1');
-    await page.getByTestId('confirm-password').press('Enter');
-    await page.getByText('Passwords match').waitFor();
-    await check(page, 'new password, both typed');
-    assert.deepEqual(pageErrors, []);
-  });
-});
 
 /** The reset code in the newest mail to `email` (the local service writes its mails to its outbox). */
 async function mailedCode(email: string): Promise<string> {

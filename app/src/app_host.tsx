@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { CorvaneApp } from './corvane_app';
 import { UiErrorBoundary } from './components/common/ui_error_boundary';
+import { usePalette } from './theme';
 
 // Holds the root until start-up hands over the minimum app version.
 let minAppVersion: number | undefined;
@@ -21,8 +22,9 @@ const subscribe = (listener: () => void) => {
 };
 
 export function AppHost() {
+  const p = usePalette();
   const version = useSyncExternalStore(subscribe, () => minAppVersion);
-  if (version === undefined) return <View style={{ flex: 1, backgroundColor: '#ffffff' }} />;
+  if (version === undefined) return <View style={{ flex: 1, backgroundColor: p.surface }} />;
   return (
     <UiErrorBoundary>
       <CorvaneApp minAppVersion={version} />

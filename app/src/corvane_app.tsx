@@ -3,10 +3,10 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,7 +26,7 @@ import { CompanyProfileScreen } from './screens/company_profile';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ErrorHandler } from './services/helper_classes/error_handler';
-import { corvaneTheme } from './theme';
+import { darkPalette, lightPalette, type Palette, usePalette, usePaperTheme, useThemedStyles } from './theme';
 
 export interface CorvaneAppProps {
   /** The lowest app version that may run. */
@@ -55,12 +55,23 @@ const WEB_COLUMN_MAX_WIDTH = 480;
 const screenOptions = {
   headerShown: false,
   animation: Platform.OS === 'ios' ? ('ios_from_right' as const) : ('default' as const),
-  contentStyle: { backgroundColor: '#ffffff' },
 };
 
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: '#ffffff' },
+const navigationThemes = {
+  light: {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, background: lightPalette.surface, card: lightPalette.surface },
+  },
+  dark: {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      background: darkPalette.surface,
+      card: darkPalette.surface,
+      text: darkPalette.text,
+      primary: darkPalette.primary,
+    },
+  },
 };
 
 /** The home content: the company screen after a restored session, else sign-in. */
@@ -83,6 +94,7 @@ const FONTS = {
  * same elements, so the screens below are not built again.
  */
 function FontGate({ children }: { children: React.ReactElement }) {
+  const styles = useThemedStyles(makeStyles);
   const [fontsLoaded] = useFonts(FONTS);
   if (!fontsLoaded && Platform.OS !== 'web') return <View style={styles.blank} />;
   return children;
@@ -90,6 +102,13 @@ function FontGate({ children }: { children: React.ReactElement }) {
 
 /** The app root: owns the blocs, the look, and the choice of the first screen. */
 export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
+  const paperTheme = usePaperTheme();
+  const stackOptions = useMemo(
+    () => ({ ...screenOptions, contentStyle: { backgroundColor: palette.surface } }),
+    [palette],
+  );
   const window = useWindowDimensions();
   // A desktop browser window is wider than any phone: the app keeps a phone's
   // column in the middle of it instead of stretching (devices use the screen).
@@ -125,17 +144,17 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
       <View style={styles.page}>
         <View style={[styles.column, { width }]}>
           <SafeAreaProvider>
-            <PaperProvider theme={corvaneTheme}>
+            <PaperProvider theme={paperTheme}>
               <BlocProvider blocs={Object.values(blocs)}>
                 {mustUpdate(minAppVersion, appVersionNumber) ? (
                   <ForcedUpdateScreen />
                 ) : (
                   <NavigationContainer
                     ref={navigationRef}
-                    theme={navigationTheme}
+                    theme={navigationThemes[palette.scheme]}
                     documentTitle={{ formatter: () => 'Corvane' }}
                   >
-                    <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+                    <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
                       <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
                       <Stack.Screen name="Login" component={LoginScreen} />
                       <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
@@ -157,17 +176,18 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#ffffff' },
-  page: {
-    flex: 1,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    backgroundColor: '#E9EDF3',
-  },
-  column: {
-    maxWidth: '100%',
-    overflow: 'hidden',
-    backgroundColor: '#ffffff',
-  },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    blank: { flex: 1, backgroundColor: p.surface },
+    page: {
+      flex: 1,
+      flexDirection: 'row',
+      justifyContent: 'center',
+      backgroundColor: p.background,
+    },
+    column: {
+      maxWidth: '100%',
+      overflow: 'hidden',
+      backgroundColor: p.surface,
+    },
+  });

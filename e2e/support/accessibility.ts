@@ -19,6 +19,8 @@ export interface Audit {
   small: string[];
   /** Every control measured, "role "name" W×H", for the report. */
   measured: string[];
+  /** Texts whose content does not fit their box: "text" scroll W×H in box W×H. */
+  clipped: string[];
 }
 
 interface Found {
@@ -82,6 +84,24 @@ const SCAN = `(() => {
   }
 })()`;
 
+// A text element whose content is larger than its box (beyond rounding) is cut
+// off: a one-line clamp, a fixed height, or overflow hidden around it.
+const CLIPPED = `(() => {
+  const out = [];
+  for (const element of Array.from(document.querySelectorAll('body *'))) {
+    const own = Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent.trim() !== '');
+    if (!own) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"]') !== null) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || element.tagName === 'INPUT' || element.tagName === 'TEXTAREA') continue;
+    if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
+      out.push('"' + element.textContent.trim().slice(0, 60) + '" ' + element.scrollWidth + '×' + element.scrollHeight + ' in ' + element.clientWidth + '×' + element.clientHeight);
+    }
+  }
+  return out;
+})()`;
+
 export async function audit(page: Page): Promise<Audit> {
   const result = await new AxeBuilder({ page }).analyze();
   const violations = result.violations
@@ -101,5 +121,6 @@ export async function audit(page: Page): Promise<Audit> {
       .map((entry) => `${describe(entry)} ${entry.html}`),
     small: found.filter((entry) => entry.width < MIN_TARGET || entry.height < MIN_TARGET).map(describe),
     measured: found.map(describe),
+    clipped: (await page.evaluate(CLIPPED)) as string[],
   };
 }

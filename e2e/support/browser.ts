@@ -7,7 +7,13 @@ export const PHONE = { width: 390, height: 844 };
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -19,8 +25,26 @@ export interface PageWatch {
   consoleLines: string[];
 }
 
-export async function openPhonePage(browser: Browser, url: string): Promise<PageWatch> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+export interface PhoneLook {
+  colorScheme?: 'light' | 'dark';
+  /** The browser's text size setting, as a factor of its default (16px root font). */
+  textZoom?: number;
+}
+
+export async function openPhonePage(browser: Browser, url: string, look: PhoneLook = {}): Promise<PageWatch> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: look.colorScheme ?? 'light',
+  });
+  // A larger browser text setting shows as a larger root font size.
+  if (look.textZoom !== undefined && look.textZoom !== 1) {
+    await context.addInitScript(
+      `document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '${16 * look.textZoom}px'; });`,
+    );
+  }
   const page = await context.newPage();
   const watch: PageWatch = { page, context, pageErrors: [], consoleLines: [] };
   page.on('pageerror', (error) => watch.pageErrors.push(error.message));

@@ -5,7 +5,8 @@ import { MIN_TOUCH_SIZE } from '../components/common/touch_area';
 import { SizeConfig } from '../def/size_config';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { openStorePage } from '../services/helper_classes/store_page';
-import { brandBlue, poppinsFamilies } from '../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../theme';
+import { blueLogo } from '../components/common/blue_logo';
 
 export const forcedUpdateText =
   'A newer version of the app is available now. Please update to the latest version to continue using the app.';
@@ -15,6 +16,8 @@ export const forcedUpdateText =
  * dialog is part of the screen, so nothing can dismiss it.
  */
 export function ForcedUpdateScreen() {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const onUpdate = () => {
     openStorePage().catch((error: unknown) => void ErrorHandler.reportError(error));
   };
@@ -26,12 +29,20 @@ export function ForcedUpdateScreen() {
         accessibilityLabel="Update required"
       >
         <Image
-          source={require('../../assets/blue-logo.png')}
+          source={blueLogo(p)}
           resizeMode="contain"
-          style={{ width: 50 * SizeConfig.widthtMultiplier, height: 8 * SizeConfig.heightMultiplier }}
+          style={{
+            width: 50 * SizeConfig.widthtMultiplier,
+            height: 8 * SizeConfig.heightMultiplier,
+          }}
           accessibilityLabel="Corvane"
         />
-        <Text style={[styles.text, { fontSize: 1.9 * SizeConfig.textMultiplier, lineHeight: 2.8 * SizeConfig.textMultiplier }]}>
+        <Text
+          style={[
+            styles.text,
+            { fontSize: 1.9 * SizeConfig.textMultiplier, lineHeight: 2.8 * SizeConfig.textMultiplier },
+          ]}
+        >
           {forcedUpdateText}
         </Text>
         <Pressable
@@ -47,23 +58,31 @@ export function ForcedUpdateScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  background: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
-  dialog: {
-    backgroundColor: '#ffffff',
-    borderRadius: 16,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 16,
-    alignItems: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 12,
-  },
-  text: { fontFamily: poppinsFamilies.regular, color: '#333333', textAlign: 'center', marginTop: 16, marginBottom: 12 },
-  button: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
-  buttonPressed: { backgroundColor: '#E8EEF8' },
-  buttonText: { fontFamily: poppinsFamilies.semiBold, color: brandBlue },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    background: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+    dialog: {
+      backgroundColor: p.surface,
+      borderRadius: 16,
+      paddingHorizontal: 24,
+      paddingTop: 24,
+      paddingBottom: 16,
+      alignItems: 'center',
+      shadowColor: p.text,
+      shadowOpacity: 0.25,
+      shadowRadius: 16,
+      shadowOffset: { width: 0, height: 6 },
+      elevation: 12,
+    },
+    text: { fontFamily: poppinsFamilies.regular, color: p.text, textAlign: 'center', marginTop: 16, marginBottom: 12 },
+    button: {
+      alignSelf: 'flex-end',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      borderRadius: 8,
+      minHeight: MIN_TOUCH_SIZE,
+      justifyContent: 'center',
+    },
+    buttonPressed: { backgroundColor: p.surfaceAlt },
+    buttonText: { fontFamily: poppinsFamilies.semiBold, color: p.primary },
+  });

@@ -13,9 +13,11 @@ import { SizeConfig } from '../def/size_config';
 import { navigationRef, openOnTop, replaceWith } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
+import { type Palette, useThemedStyles } from '../theme';
 
 /** Where a signed-out user enters an e-mail address and a password. */
 export function LoginScreen() {
+  const styles = useThemedStyles(makeStyles);
   const loginBloc = useBloc(LoginBloc);
   const navigation = useNavigation();
   // Every visit starts with empty fields and silent checks, before the fields draw.
@@ -40,7 +42,8 @@ export function LoginScreen() {
       SnackBarHandler.showSnackbarLong(undefined, state.message);
     } else if (state instanceof LoggedIn) {
       // Replaced, so that "back" does not return here; once, even if the root moves as well.
-      if (navigation.isFocused() && navigationRef.getCurrentRoute()?.name !== 'CompanyProfile') replaceWith('CompanyProfile');
+      if (navigation.isFocused() && navigationRef.getCurrentRoute()?.name !== 'CompanyProfile')
+        replaceWith('CompanyProfile');
     } else if (state instanceof ResetPasswordNavigateState) {
       if (navigation.isFocused()) openOnTop('ResetPassword');
     }
@@ -95,9 +98,10 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: '#ffffff' },
-  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
-  logoRow: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#ffffff' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    scroll: { flex: 1, backgroundColor: p.surface },
+    background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
+    logoRow: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+    panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: p.surface },
+  });

@@ -20,7 +20,7 @@ import type { GetMembersDatum } from '../data/models/user';
 import { SizeConfig } from '../def/size_config';
 import type { RootStackParamList } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
-import { poppinsFamilies } from '../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MemberProfile'>;
 
@@ -41,6 +41,7 @@ export function memberShown({ state, members }: OwnMembersState, handed: GetMemb
 
 /** One member of a call list in full, kept in step with the members logic. */
 export function MemberProfileScreen({ navigation, route }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const { member: handed, groupIndex } = route.params;
   const getMembersBloc = useBloc(GetMembersBloc);
   // Only its own group's lists: a late refresh for another group says nothing of this member.
@@ -75,7 +76,9 @@ export function MemberProfileScreen({ navigation, route }: Props) {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <MembersListAppBar title="Member Profile" onBack={back} />
       {member === null ? (
-        <View style={[styles.removed, { paddingHorizontal: 8 * SizeConfig.widthtMultiplier, paddingBottom: insets.bottom }]}>
+        <View
+          style={[styles.removed, { paddingHorizontal: 8 * SizeConfig.widthtMultiplier, paddingBottom: insets.bottom }]}
+        >
           <Text accessibilityRole="text" style={[styles.removedText, { fontSize: 2 * SizeConfig.textMultiplier }]}>
             {MEMBER_REMOVED_TEXT}
           </Text>
@@ -94,8 +97,9 @@ export function MemberProfileScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  removed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  removedText: { fontFamily: poppinsFamilies.medium, color: '#4A5060', textAlign: 'center' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: p.surface },
+    removed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    removedText: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
+  });

@@ -33,7 +33,7 @@ import { SizeConfig } from '../def/size_config';
 import { openOnTop, type RootStackParamList } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
-import { poppinsFamilies } from '../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MembersList'>;
 
@@ -60,6 +60,7 @@ function isTextField(target: unknown): boolean {
 
 /** Where the representative works through a company's call lists, one tab per group. */
 function MembersListScreenView({ navigation, route }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const homeBloc = useBloc(HomeBloc);
   const getDesignationsBloc = useBloc(GetDesignationsBloc);
   const outcomeUpdateBloc = useBloc(OutcomeUpdateBloc);
@@ -188,12 +189,13 @@ Object.defineProperty(MembersListScreen, 'isUserTyping', {
   enumerable: true,
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1 },
-  searchRow: { flexDirection: 'row', alignItems: 'center' },
-  heading: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F3F5F9' },
-  headingText: { fontFamily: poppinsFamilies.semiBold, color: '#4A5060' },
-  headingMembers: { flex: 1 },
-  page: { flex: 1 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: p.surface },
+    body: { flex: 1 },
+    searchRow: { flexDirection: 'row', alignItems: 'center' },
+    heading: { flexDirection: 'row', alignItems: 'center', backgroundColor: p.background },
+    headingText: { fontFamily: poppinsFamilies.semiBold, color: p.textMuted },
+    headingMembers: { flex: 1 },
+    page: { flex: 1 },
+  });

@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { poppinsFamilies } from '../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../theme';
 
 // Stands in for a screen whose part of the app is still being built.
 export function PendingScreen({ title }: { title: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.box} accessibilityLabel={title}>
       <Text style={styles.text}>{title}</Text>
@@ -12,7 +13,8 @@ export function PendingScreen({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  text: { fontFamily: poppinsFamilies.semiBold, fontSize: 18, color: '#1F4E9A' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: p.surface },
+    text: { fontFamily: poppinsFamilies.semiBold, fontSize: 18, color: p.primary },
+  });

@@ -19,12 +19,13 @@ import { SizeConfig } from '../def/size_config';
 import { replaceAll, replaceWith } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
-import { poppinsFamilies } from '../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../theme';
 
 export const CODE_RESENT = 'Code resent.';
 
 /** Takes the six-digit code from the e-mail, or has a new one sent. */
 export function VerificationCodeScreen() {
+  const styles = useThemedStyles(makeStyles);
   const bloc = useBloc(VerificationcodeBloc);
   const navigation = useNavigation();
   // A new form for each visit: an empty code and a silent check.
@@ -66,9 +67,10 @@ export function VerificationCodeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  form: { flex: 1 },
-  caption: { fontFamily: poppinsFamilies.regular, color: '#5B6475' },
-  address: { fontFamily: poppinsFamilies.semiBold, color: '#1B1F2A' },
-  spacer: { flex: 1 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    form: { flex: 1 },
+    caption: { fontFamily: poppinsFamilies.regular, color: p.textMuted },
+    address: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+    spacer: { flex: 1 },
+  });

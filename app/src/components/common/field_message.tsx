@@ -2,27 +2,27 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 
-export const fieldErrorColor = '#D32F2F';
-
-/** The line under a field: the check's text in red, or `text` in `color`. */
+/** The line under a field: the check's text in the palette's red, or `text` in the `tone` given. */
 export function FieldMessage({
   text,
-  color = fieldErrorColor,
+  tone = 'danger',
   testID,
 }: {
   text: string | null;
-  color?: string;
+  tone?: 'danger' | 'success';
   testID?: string;
 }) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   if (text === null) return null;
   return (
     <Text
       testID={testID}
       style={[
         styles.message,
-        { color, fontSize: 1.5 * SizeConfig.textMultiplier, marginTop: 0.6 * SizeConfig.heightMultiplier },
+        { color: p[tone], fontSize: 1.5 * SizeConfig.textMultiplier, marginTop: 0.6 * SizeConfig.heightMultiplier },
       ]}
       accessibilityLiveRegion="polite"
     >
@@ -31,6 +31,7 @@ export function FieldMessage({
   );
 }
 
-const styles = StyleSheet.create({
-  message: { fontFamily: poppinsFamilies.regular, marginLeft: 4 },
-});
+const makeStyles = (_p: Palette) =>
+  StyleSheet.create({
+    message: { fontFamily: poppinsFamilies.regular, marginLeft: 4 },
+  });

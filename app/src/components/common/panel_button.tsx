@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 
 interface Props {
   label: string;
@@ -16,6 +16,7 @@ interface Props {
 
 /** The wide button at the foot of the sign-in and recovery panels. */
 export function PanelButton({ label, loading, onPress, testID, progressTestID = `${testID}-progress` }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const height = 6.6 * SizeConfig.heightMultiplier;
   return (
     <Pressable
@@ -39,18 +40,19 @@ export function PanelButton({ label, loading, onPress, testID, progressTestID = 
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: brandBlue,
-    shadowColor: brandBlue,
-    shadowOpacity: 0.3,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
-  },
-  pressed: { opacity: 0.85 },
-  label: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    button: {
+      alignSelf: 'center',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: p.primaryFill,
+      shadowColor: p.primary,
+      shadowOpacity: 0.3,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 4,
+    },
+    pressed: { opacity: 0.85 },
+    label: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
+  });

@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { DismissKeyboardArea } from '../login/dismiss_keyboard_area';
 import { ResetPasswordBackgroundImage } from './recovery_background_image';
 import { ResetPasswordBackgroundLogo } from './recovery_background_logo';
@@ -20,6 +20,7 @@ interface Props {
  * control, the logo, and the white panel from `panelTop` to the bottom.
  */
 export function RecoveryScreenFrame({ panelTop, testID, children }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const height = 100 * SizeConfig.heightMultiplier;
   const radius = 4 * SizeConfig.heightMultiplier;
   return (
@@ -57,6 +58,7 @@ export function RecoveryScreenFrame({ panelTop, testID, children }: Props) {
 }
 
 export function RecoveryTitle({ children }: { children: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Text accessibilityRole="header" style={[styles.title, { fontSize: 3.4 * SizeConfig.textMultiplier }]}>
       {children}
@@ -64,8 +66,9 @@ export function RecoveryTitle({ children }: { children: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: '#ffffff' },
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#ffffff' },
-  title: { fontFamily: poppinsFamilies.semiBold, color: '#1B1F2A' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    scroll: { flex: 1, backgroundColor: p.surface },
+    panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: p.surface },
+    title: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+  });

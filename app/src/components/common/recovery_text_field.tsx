@@ -3,4 +3,4 @@ export {
   LoginTextField as RecoveryTextField,
   type LoginTextFieldProps as RecoveryTextFieldProps,
 } from '../login/login_text_field';
-export { FieldMessage, fieldErrorColor } from './field_message';
+export { FieldMessage } from './field_message';

@@ -1,5 +1,5 @@
-import React, { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
@@ -8,6 +8,10 @@ import { poppinsFamilies } from '../../theme';
 // Draws the message SnackBarHandler has on screen; the handler owns the timing.
 export function SnackbarHost() {
   const message = useSyncExternalStore(SnackBarHandler.subscribe, SnackBarHandler.current, SnackBarHandler.current);
+  // A screen reader on a device says each new message; the web has the live region below.
+  useEffect(() => {
+    if (message !== null && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message.text);
+  }, [message]);
   return (
     <Snackbar
       key={message?.id ?? 0}

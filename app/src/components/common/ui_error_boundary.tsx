@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { handleUncaughtError } from '../../services/helper_classes/uncaught_errors';
+import { type Palette, useThemedStyles } from '../../theme';
 
 interface Props {
   children: React.ReactNode;
@@ -22,25 +23,26 @@ export class UiErrorBoundary extends React.Component<Props, { failed: boolean }>
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.box}>
-        <Text style={styles.text}>Something went wrong.</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          onPress={() => this.setState({ failed: false })}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
-      </View>
-    );
+    return <TryAgain onPress={() => this.setState({ failed: false })} />;
   }
 }
 
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  text: { fontSize: 16, color: '#222222', marginBottom: 16 },
-  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: '#1F4E9A' },
-  buttonText: { color: '#ffffff', fontSize: 15 },
-});
+function TryAgain({ onPress }: { onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <View style={styles.box}>
+      <Text style={styles.text}>Something went wrong.</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={onPress} style={styles.button}>
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: p.surface },
+    text: { fontSize: 16, color: p.text, marginBottom: 16 },
+    button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: p.primaryFill },
+    buttonText: { color: p.onPrimaryFill, fontSize: 15 },
+  });

@@ -3,15 +3,17 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
+import { blueLogo } from '../common/blue_logo';
 
 /** The logo that heads every dialog of the company screen. */
 export function DialogLogo() {
+  const p = usePalette();
   const width = 42 * SizeConfig.widthtMultiplier;
   return (
     <Image
-      source={require('../../../assets/blue-logo.png')}
+      source={blueLogo(p)}
       resizeMode="contain"
       style={{ width, height: width / 3.2, alignSelf: 'center' }}
       accessibilityRole="image"
@@ -21,6 +23,7 @@ export function DialogLogo() {
 }
 
 export function DialogTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       onPress={onPress}
@@ -43,6 +46,7 @@ interface ConfirmDialogProps {
 
 /** A yes/no question under the logo. Tapping beside it counts as "No". */
 export function ConfirmDialog({ visible, text, onYes, onNo }: ConfirmDialogProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onNo} style={styles.dialog}>
@@ -50,7 +54,14 @@ export function ConfirmDialog({ visible, text, onYes, onNo }: ConfirmDialogProps
           <DialogLogo />
         </View>
         <Dialog.Content>
-          <Text style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: 2.7 * SizeConfig.textMultiplier }]}>{text}</Text>
+          <Text
+            style={[
+              styles.text,
+              { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: 2.7 * SizeConfig.textMultiplier },
+            ]}
+          >
+            {text}
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>
           <DialogTextButton label="No" onPress={onNo} />
@@ -64,15 +75,25 @@ export function ConfirmDialog({ visible, text, onYes, onNo }: ConfirmDialogProps
 export const DEACTIVATION_QUESTION = 'Do you want to deactivate special equipment hiring?';
 export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 
-export const dialogStyles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff', borderRadius: 16 },
-});
+export const makeDialogStyles = (p: Palette) =>
+  StyleSheet.create({
+    dialog: { backgroundColor: p.surface, borderRadius: 16 },
+  });
 
-const styles = StyleSheet.create({
-  dialog: dialogStyles.dialog,
-  title: { paddingTop: 20, paddingBottom: 4 },
-  text: { fontFamily: poppinsFamilies.regular, color: '#333333', textAlign: 'center' },
-  textButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, minWidth: 64, minHeight: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
-  textButtonPressed: { backgroundColor: '#E8EEF8' },
-  textButtonLabel: { fontFamily: poppinsFamilies.semiBold, color: brandBlue },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    dialog: { backgroundColor: p.surface, borderRadius: 16 },
+    title: { paddingTop: 20, paddingBottom: 4 },
+    text: { fontFamily: poppinsFamilies.regular, color: p.text, textAlign: 'center' },
+    textButton: {
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      borderRadius: 8,
+      minWidth: 64,
+      minHeight: MIN_TOUCH_SIZE,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    textButtonPressed: { backgroundColor: p.surfaceAlt },
+    textButtonLabel: { fontFamily: poppinsFamilies.semiBold, color: p.primary },
+  });

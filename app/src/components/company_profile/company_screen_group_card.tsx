@@ -5,7 +5,7 @@ import { progressText, type GroupProgress } from '../../business_logic/working_l
 
 import type { Datum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { groupCardColours } from './group_card_colours';
 import { sentenceCase, withThousandsSeparators } from './group_card_text';
 
@@ -21,9 +21,17 @@ export interface CompanyScreenGroupCardProps {
 }
 
 /** One group (call list): its number, its name and its two counts. */
-export function CompanyScreenGroupCard({ group, position, onPress, progress, locked = false }: CompanyScreenGroupCardProps) {
+export function CompanyScreenGroupCard({
+  group,
+  position,
+  onPress,
+  progress,
+  locked = false,
+}: CompanyScreenGroupCardProps) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const number = position + 1;
-  const colours = groupCardColours(number);
+  const colours = groupCardColours(number, p);
   const name = sentenceCase(group.groupName);
   const square = 10 * SizeConfig.widthtMultiplier;
   const labelSize = 1.45 * SizeConfig.textMultiplier;
@@ -31,7 +39,11 @@ export function CompanyScreenGroupCard({ group, position, onPress, progress, loc
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[`Group ${number}: ${name}`, locked ? 'locked' : undefined, progress ? progressText(progress) : undefined]
+      accessibilityLabel={[
+        `Group ${number}: ${name}`,
+        locked ? 'locked' : undefined,
+        progress ? progressText(progress) : undefined,
+      ]
         .filter((part) => part !== undefined)
         .join(', ')}
       accessibilityHint="Opens the group's members"
@@ -49,43 +61,86 @@ export function CompanyScreenGroupCard({ group, position, onPress, progress, loc
       <View style={styles.head}>
         <View
           testID={`group-card-square-${number}`}
-          style={[styles.square, { width: square, height: square, borderRadius: 1.5 * SizeConfig.widthtMultiplier, backgroundColor: colours.square }]}
+          style={[
+            styles.square,
+            {
+              width: square,
+              height: square,
+              borderRadius: 1.5 * SizeConfig.widthtMultiplier,
+              backgroundColor: colours.square,
+            },
+          ]}
         >
           <Text
             numberOfLines={1}
             adjustsFontSizeToFit
-            style={[styles.number, { color: colours.accent, fontSize: (number < 100 ? 2.3 : 1.6) * SizeConfig.textMultiplier }]}
+            style={[
+              styles.number,
+              { color: colours.accent, fontSize: (number < 100 ? 2.3 : 1.6) * SizeConfig.textMultiplier },
+            ]}
           >
             {withThousandsSeparators(number)}
           </Text>
         </View>
         <Text
           numberOfLines={3}
-          style={[styles.name, { marginLeft: 2 * SizeConfig.widthtMultiplier, fontSize: 1.6 * SizeConfig.textMultiplier, lineHeight: 2.1 * SizeConfig.textMultiplier }]}
+          style={[
+            styles.name,
+            {
+              marginLeft: 2 * SizeConfig.widthtMultiplier,
+              fontSize: 1.6 * SizeConfig.textMultiplier,
+              lineHeight: 2.1 * SizeConfig.textMultiplier,
+            },
+          ]}
         >
           {name}
         </Text>
       </View>
       {locked ? (
-        <View testID={`group-card-locked-${number}`} style={[styles.locked, { marginTop: 0.8 * SizeConfig.heightMultiplier }]}>
+        <View
+          testID={`group-card-locked-${number}`}
+          style={[styles.locked, { marginTop: 0.8 * SizeConfig.heightMultiplier }]}
+        >
           <Image
             source={require('../../../assets/lock.png')}
             accessible={false}
-            style={{ width: 1.8 * SizeConfig.heightMultiplier, height: 1.8 * SizeConfig.heightMultiplier, marginRight: 1 * SizeConfig.widthtMultiplier }}
+            style={{
+              width: 1.8 * SizeConfig.heightMultiplier,
+              height: 1.8 * SizeConfig.heightMultiplier,
+              marginRight: 1 * SizeConfig.widthtMultiplier,
+            }}
           />
           <Text style={[styles.lockedText, { fontSize: 1.35 * SizeConfig.textMultiplier }]}>Locked</Text>
         </View>
       ) : null}
-      <View style={[styles.box, { marginTop: 1.4 * SizeConfig.heightMultiplier, padding: 2 * SizeConfig.widthtMultiplier, borderRadius: 2 * SizeConfig.widthtMultiplier }]}>
+      <View
+        style={[
+          styles.box,
+          {
+            marginTop: 1.4 * SizeConfig.heightMultiplier,
+            padding: 2 * SizeConfig.widthtMultiplier,
+            borderRadius: 2 * SizeConfig.widthtMultiplier,
+          },
+        ]}
+      >
         <CountLine label="Numbers to Contact" value={group.totalMembers} size={labelSize} />
-        <View testID={`group-card-divider-${number}`} style={[styles.divider, { backgroundColor: colours.accent, marginVertical: 0.8 * SizeConfig.heightMultiplier }]} />
+        <View
+          testID={`group-card-divider-${number}`}
+          style={[
+            styles.divider,
+            { backgroundColor: colours.accent, marginVertical: 0.8 * SizeConfig.heightMultiplier },
+          ]}
+        />
         <CountLine label="Not Available" value={group.totalMembersNotAvailable} size={labelSize} />
       </View>
       {progress ? (
         <Text
           testID={`group-card-progress-${number}`}
           numberOfLines={2}
-          style={[styles.progress, { fontSize: 1.35 * SizeConfig.textMultiplier, marginTop: 1 * SizeConfig.heightMultiplier }]}
+          style={[
+            styles.progress,
+            { fontSize: 1.35 * SizeConfig.textMultiplier, marginTop: 1 * SizeConfig.heightMultiplier },
+          ]}
         >
           {progressText(progress)}
         </Text>
@@ -95,6 +150,7 @@ export function CompanyScreenGroupCard({ group, position, onPress, progress, loc
 }
 
 function CountLine({ label, value, size }: { label: string; value: number; size: number }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.line}>
       <Text
@@ -106,43 +162,57 @@ function CountLine({ label, value, size }: { label: string; value: number; size:
       >
         {label}
       </Text>
-      <Text style={[styles.value, { fontSize: 1.6 * SizeConfig.textMultiplier, marginLeft: 1.5 * SizeConfig.widthtMultiplier }]}>
+      <Text
+        style={[
+          styles.value,
+          { fontSize: 1.6 * SizeConfig.textMultiplier, marginLeft: 1.5 * SizeConfig.widthtMultiplier },
+        ]}
+      >
         {withThousandsSeparators(value)}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    flex: 1,
-    backgroundColor: '#F5F7FB',
-    borderTopLeftRadius: 4,
-    borderTopRightRadius: 4,
-    shadowColor: '#1F4E9A',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
-  pressed: { opacity: 0.75 },
-  head: { flexDirection: 'row', alignItems: 'center' },
-  square: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
-  number: { fontFamily: poppinsFamilies.bold },
-  name: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: brandBlue },
-  box: {
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
-  line: { flexDirection: 'row', alignItems: 'center' },
-  label: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#4A4F57' },
-  value: { fontFamily: poppinsFamilies.bold, color: '#222222', textAlign: 'right' },
-  divider: { height: 1 },
-  locked: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 999, backgroundColor: '#ECEFF4' },
-  lockedText: { fontFamily: poppinsFamilies.semiBold, color: '#4A4F57' },
-  progress: { fontFamily: poppinsFamilies.medium, color: '#3A4050' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    card: {
+      flex: 1,
+      backgroundColor: p.surfaceAlt,
+      borderTopLeftRadius: 4,
+      borderTopRightRadius: 4,
+      shadowColor: p.primary,
+      shadowOpacity: 0.12,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 3,
+    },
+    pressed: { opacity: 0.75 },
+    head: { flexDirection: 'row', alignItems: 'center' },
+    square: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+    number: { fontFamily: poppinsFamilies.bold },
+    name: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: p.primary },
+    box: {
+      backgroundColor: p.surface,
+      shadowColor: p.text,
+      shadowOpacity: 0.08,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 1 },
+      elevation: 2,
+    },
+    line: { flexDirection: 'row', alignItems: 'center' },
+    label: { flex: 1, fontFamily: poppinsFamilies.regular, color: p.textMuted },
+    value: { fontFamily: poppinsFamilies.bold, color: p.text, textAlign: 'right' },
+    divider: { height: 1 },
+    locked: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      paddingHorizontal: 6,
+      paddingVertical: 2,
+      borderRadius: 999,
+      backgroundColor: p.surface,
+    },
+    lockedText: { fontFamily: poppinsFamilies.semiBold, color: p.textMuted },
+    progress: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
+  });

@@ -4,12 +4,17 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Style
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import { PullToRefresh } from '../../business_logic/blocs/home/home_event';
-import { GroupsFetched, HomeError, NoCompanyAssigned, type HomeState } from '../../business_logic/blocs/home/home_state';
+import {
+  GroupsFetched,
+  HomeError,
+  NoCompanyAssigned,
+  type HomeState,
+} from '../../business_logic/blocs/home/home_state';
 import type { Datum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { openOnTop } from '../../navigation';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { useMemberListsVersion } from '../common/use_member_lists';
 import { groupProgress, type GroupProgress } from '../../business_logic/working_loop/group_progress';
@@ -28,6 +33,8 @@ export interface CompanyScreenGroupCardViewProps {
 
 /** The card area: the company's groups, its no-company or failure message, or a progress indicator. */
 export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardViewProps) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const homeBloc = useBloc(HomeBloc);
   const listsVersion = useMemberListsVersion();
   useState(() => ErrorHandler.addBreadcrumb('CompanyScreenGroupCardView init'));
@@ -45,7 +52,9 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
   const H = 100 * SizeConfig.heightMultiplier;
   const W = 100 * SizeConfig.widthtMultiplier;
   const area = { top: H / 2.33, height: 0.48 * H, left: W / 30, right: W / 30 };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} colors={[brandBlue]} tintColor={brandBlue} />;
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} colors={[p.primary]} tintColor={p.primary} />
+  );
 
   let content: React.ReactNode;
   if (state instanceof GroupsFetched) {
@@ -67,7 +76,9 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
               position={index}
               progress={known ? progressOf(item, index) : undefined}
               locked={known && index >= HomeBloc.maxIndexOfGroupsToShow}
-              onPress={() => openOnTop('MembersList', { groupIndex: index, totalGroups: groups.length, groupId: item.id })}
+              onPress={() =>
+                openOnTop('MembersList', { groupIndex: index, totalGroups: groups.length, groupId: item.id })
+              }
             />
           </View>
         )}
@@ -90,7 +101,14 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
         keyExtractor={(_message, position) => String(position)}
         contentContainerStyle={styles.messageList}
         renderItem={({ item }) => (
-          <Text style={[styles.message, { fontSize: 1.9 * SizeConfig.textMultiplier, paddingTop: 8 * SizeConfig.heightMultiplier }]}>{item}</Text>
+          <Text
+            style={[
+              styles.message,
+              { fontSize: 1.9 * SizeConfig.textMultiplier, paddingTop: 8 * SizeConfig.heightMultiplier },
+            ]}
+          >
+            {item}
+          </Text>
         )}
         refreshControl={refreshControl}
         accessibilityLabel="Groups"
@@ -99,7 +117,7 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
   } else {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator color={brandBlue} size="large" accessibilityLabel="Loading groups" />
+        <ActivityIndicator color={p.primary} size="large" accessibilityLabel="Loading groups" />
       </View>
     );
   }
@@ -129,6 +147,8 @@ function progressOf(group: Datum, index: number): GroupProgress | undefined {
  * and keyboard alike). Phones keep the gesture alone.
  */
 function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const hm = SizeConfig.heightMultiplier;
   // The pill sits in the gap between the company bar and the cards; its touch
   // area starts at the bar's lower edge and reaches the minimum height,
@@ -154,7 +174,7 @@ function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress: () 
           ]}
         >
           {refreshing ? (
-            <ActivityIndicator color={brandBlue} size="small" />
+            <ActivityIndicator color={p.primary} size="small" />
           ) : (
             <Text style={[styles.webRefreshText, { fontSize: 1.5 * SizeConfig.textMultiplier }]}>Refresh</Text>
           )}
@@ -164,15 +184,16 @@ function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress: () 
   );
 }
 
-const styles = StyleSheet.create({
-  area: { position: 'absolute' },
-  row: { alignItems: 'stretch' },
-  cell: { width: '50%' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  messageList: { flexGrow: 1 },
-  message: { fontFamily: poppinsFamilies.medium, color: '#4A4F57', textAlign: 'center' },
-  webRefreshArea: { position: 'absolute', right: 0, minWidth: 72 },
-  webRefresh: { borderRadius: 999, justifyContent: 'center', alignItems: 'center', minWidth: 72 },
-  webRefreshActive: { backgroundColor: '#E8EEF8' },
-  webRefreshText: { fontFamily: poppinsFamilies.semiBold, color: brandBlue },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    area: { position: 'absolute' },
+    row: { alignItems: 'stretch' },
+    cell: { width: '50%' },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    messageList: { flexGrow: 1 },
+    message: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
+    webRefreshArea: { position: 'absolute', right: 0, minWidth: 72 },
+    webRefresh: { borderRadius: 999, justifyContent: 'center', alignItems: 'center', minWidth: 72 },
+    webRefreshActive: { backgroundColor: p.surfaceAlt },
+    webRefreshText: { fontFamily: poppinsFamilies.semiBold, color: p.primary },
+  });

@@ -9,7 +9,7 @@ import { GroupsFetched, type HomeState } from '../../business_logic/blocs/home/h
 import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { webAria } from '../common/web_aria';
 import { clearDb, selectCompanyByTitle } from './company_profile_actions';
 
@@ -22,6 +22,7 @@ export interface CompanyScreenGroupsHeaderProps {
 
 /** The bar above the cards with the company being worked on, and the switch to another. */
 export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderProps) {
+  const styles = useThemedStyles(makeStyles);
   const homeBloc = useBloc(HomeBloc);
   const [chosenTitle, setChosenTitle] = useState('');
   const [open, setOpen] = useState(false);
@@ -68,17 +69,35 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
           <Text numberOfLines={1} style={[styles.chosen, { fontSize: titleSize }]}>
             {shown}
           </Text>
-          <Image source={require('../../../assets/arrow-down.png')} style={{ width: arrow, height: arrow }} accessible={false} />
+          <Image
+            source={require('../../../assets/arrow-down.png')}
+            style={{ width: arrow, height: arrow }}
+            accessible={false}
+          />
         </Pressable>
         {open ? (
           // The bar's place is fixed by the screen's layout, so the list opens right under it without measuring.
           <Portal>
-            <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="Close the company list" />
+            <Pressable
+              style={styles.backdrop}
+              onPress={() => setOpen(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Close the company list"
+            />
             <View
               nativeID={COMPANY_LIST_ID}
               accessibilityRole="menu"
               accessibilityLabel="Companies"
-              style={[styles.menu, { top: H / 3 + barHeight, left: W / 30, right: W / 30, maxHeight: 0.4 * H, borderRadius: 2 * SizeConfig.widthtMultiplier }]}
+              style={[
+                styles.menu,
+                {
+                  top: H / 3 + barHeight,
+                  left: W / 30,
+                  right: W / 30,
+                  maxHeight: 0.4 * H,
+                  borderRadius: 2 * SizeConfig.widthtMultiplier,
+                },
+              ]}
             >
               <ScrollView>
                 {titles.map((title, position) => (
@@ -90,9 +109,23 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
                     // A browser knows no selected menu item: there it is the current one.
                     aria-selected={Platform.OS === 'web' ? undefined : title === shown}
                     {...webAria({ current: title === shown })}
-                    style={({ pressed }) => [styles.entryRow, { paddingVertical: 1.6 * SizeConfig.heightMultiplier, paddingHorizontal: 4 * SizeConfig.widthtMultiplier }, pressed && styles.entryPressed]}
+                    style={({ pressed }) => [
+                      styles.entryRow,
+                      {
+                        paddingVertical: 1.6 * SizeConfig.heightMultiplier,
+                        paddingHorizontal: 4 * SizeConfig.widthtMultiplier,
+                      },
+                      pressed && styles.entryPressed,
+                    ]}
                   >
-                    <Text numberOfLines={2} style={[styles.entry, title === shown && styles.entryShown, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>
+                    <Text
+                      numberOfLines={2}
+                      style={[
+                        styles.entry,
+                        title === shown && styles.entryShown,
+                        { fontSize: 1.8 * SizeConfig.textMultiplier },
+                      ]}
+                    >
                       {title}
                     </Text>
                   </Pressable>
@@ -117,33 +150,34 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    justifyContent: 'center',
-    backgroundColor: '#F1F4F9',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#DDE3EC',
-  },
-  single: { fontFamily: poppinsFamilies.bold, color: '#6B7079' },
-  dropDown: { flexDirection: 'row', alignItems: 'center' },
-  chosen: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: '#3A3F47' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  menu: {
-    position: 'absolute',
-    backgroundColor: '#ffffff',
-    overflow: 'hidden',
-    shadowColor: '#000000',
-    shadowOpacity: 0.18,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
-  entryRow: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E6EAF0' },
-  entryPressed: { backgroundColor: '#F1F4F9' },
-  entry: { fontFamily: poppinsFamilies.medium, color: '#3A3F47' },
-  entryShown: { fontFamily: poppinsFamilies.semiBold, color: '#1F4E9A' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    bar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      justifyContent: 'center',
+      backgroundColor: p.surfaceAlt,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: p.border,
+    },
+    single: { fontFamily: poppinsFamilies.bold, color: p.textMuted },
+    dropDown: { flexDirection: 'row', alignItems: 'center' },
+    chosen: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: p.textMuted },
+    backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+    menu: {
+      position: 'absolute',
+      backgroundColor: p.surface,
+      overflow: 'hidden',
+      shadowColor: p.text,
+      shadowOpacity: 0.18,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 8,
+    },
+    entryRow: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: p.border },
+    entryPressed: { backgroundColor: p.surfaceAlt },
+    entry: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
+    entryShown: { fontFamily: poppinsFamilies.semiBold, color: p.primary },
+  });

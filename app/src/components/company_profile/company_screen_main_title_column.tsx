@@ -2,12 +2,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { CompanyScreenTitle } from './company_screen_title_text';
 import { profileImageLayout } from './company_screen_profile_image';
 
 /** The white panel that carries the title, the company bar and the group cards. */
 export function CompanyScreenMainTitleColumn() {
+  const styles = useThemedStyles(makeStyles);
   const H = 100 * SizeConfig.heightMultiplier;
   const W = 100 * SizeConfig.widthtMultiplier;
   const logo = profileImageLayout();
@@ -17,7 +18,12 @@ export function CompanyScreenMainTitleColumn() {
     <View
       style={[
         styles.panel,
-        { top: H / 5, bottom: H / 12, borderRadius: 6 * SizeConfig.widthtMultiplier, paddingTop: Math.max(0, titleTop) },
+        {
+          top: H / 5,
+          bottom: H / 12,
+          borderRadius: 6 * SizeConfig.widthtMultiplier,
+          paddingTop: Math.max(0, titleTop),
+        },
       ]}
     >
       <View style={{ paddingHorizontal: W / 30 }}>
@@ -28,7 +34,8 @@ export function CompanyScreenMainTitleColumn() {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, right: 0, backgroundColor: '#ffffff' },
-  subtitle: { fontFamily: poppinsFamilies.regular, color: '#8A8F98', textAlign: 'center' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    panel: { position: 'absolute', left: 0, right: 0, backgroundColor: p.surface },
+    subtitle: { fontFamily: poppinsFamilies.regular, color: p.textSubtle, textAlign: 'center' },
+  });

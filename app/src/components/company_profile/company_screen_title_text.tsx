@@ -2,10 +2,11 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 
 /** The organisation's name at the head of the title panel. */
 export function CompanyScreenTitle() {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Text accessibilityRole="header" style={[styles.title, { fontSize: 3 * SizeConfig.textMultiplier }]}>
       Kestrane
@@ -13,6 +14,7 @@ export function CompanyScreenTitle() {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontFamily: poppinsFamilies.bold, color: brandBlue, textAlign: 'center' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    title: { fontFamily: poppinsFamilies.bold, color: p.primary, textAlign: 'center' },
+  });

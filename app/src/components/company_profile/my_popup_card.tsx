@@ -17,10 +17,10 @@ import { SpecialEquipmentLoading } from '../../business_logic/blocs/special_equi
 import type { GetDesignationsDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { storedUserId } from './company_profile_actions';
-import { DialogLogo, DialogTextButton, dialogStyles } from './company_screen_dialogs';
+import { DialogLogo, DialogTextButton, makeDialogStyles } from './company_screen_dialogs';
 import { MyPopupCard as PickerMarks } from './designation_picker_values';
 
 export const SELECT_AT_LEAST_ONE = 'Please select atleast one designation before submitting.';
@@ -39,6 +39,7 @@ export interface MyPopupCardProps {
  * outlive the picker (see designation_picker_values).
  */
 export function MyPopupCard({ handle, stateAtOpening, onCancel }: MyPopupCardProps) {
+  const styles = useThemedStyles(makeStyles);
   const designationsState = useBlocState(useBloc(GetDesignationsBloc));
   const answered = designationsState !== stateAtOpening;
   let designations: GetDesignationsDatum[] | undefined;
@@ -67,7 +68,17 @@ export function MyPopupCard({ handle, stateAtOpening, onCancel }: MyPopupCardPro
 MyPopupCard.designationsIds = PickerMarks.designationsIds;
 MyPopupCard.designationsValues = PickerMarks.designationsValues;
 
-function DesignationPicker({ designations, handle, onCancel }: { designations: GetDesignationsDatum[]; handle: OnceDialogHandle; onCancel: () => void }) {
+function DesignationPicker({
+  designations,
+  handle,
+  onCancel,
+}: {
+  designations: GetDesignationsDatum[];
+  handle: OnceDialogHandle;
+  onCancel: () => void;
+}) {
+  const dialogStyles = useThemedStyles(makeDialogStyles);
+  const styles = useThemedStyles(makeStyles);
   const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);
   const submitting = useBlocState(specialEquipmentBloc) instanceof SpecialEquipmentLoading;
   const [accepted, setAccepted] = useState(true);
@@ -91,7 +102,9 @@ function DesignationPicker({ designations, handle, onCancel }: { designations: G
     try {
       const userId = await storedUserId();
       if (userId === undefined) return;
-      specialEquipmentBloc.add(new SpecialEquipmentActivation(userId, [...PickerMarks.designationsIds], LoginBloc.companyId, handle));
+      specialEquipmentBloc.add(
+        new SpecialEquipmentActivation(userId, [...PickerMarks.designationsIds], LoginBloc.companyId, handle),
+      );
     } catch (error) {
       void ErrorHandler.reportError(error);
     }
@@ -104,12 +117,26 @@ function DesignationPicker({ designations, handle, onCancel }: { designations: G
         onDismiss={onCancel}
         style={[dialogStyles.dialog, { marginHorizontal: 0.06 * W, maxHeight: 0.9 * H }]}
       >
-        <ScrollView contentContainerStyle={{ paddingHorizontal: 0.04 * W, paddingVertical: 2 * SizeConfig.heightMultiplier }}>
+        <ScrollView
+          contentContainerStyle={{ paddingHorizontal: 0.04 * W, paddingVertical: 2 * SizeConfig.heightMultiplier }}
+        >
           <DialogLogo />
-          <Text accessibilityRole="header" style={[styles.heading, { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.5 * SizeConfig.heightMultiplier }]}>
+          <Text
+            accessibilityRole="header"
+            style={[
+              styles.heading,
+              { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.5 * SizeConfig.heightMultiplier },
+            ]}
+          >
             Select designations
           </Text>
-          <Text accessibilityLiveRegion="polite" style={[styles.warning, { fontSize: 1.5 * SizeConfig.textMultiplier, minHeight: 2.2 * SizeConfig.textMultiplier }]}>
+          <Text
+            accessibilityLiveRegion="polite"
+            style={[
+              styles.warning,
+              { fontSize: 1.5 * SizeConfig.textMultiplier, minHeight: 2.2 * SizeConfig.textMultiplier },
+            ]}
+          >
             {accepted ? '' : SELECT_AT_LEAST_ONE}
           </Text>
           <View style={styles.divider} />
@@ -136,7 +163,11 @@ function DesignationPicker({ designations, handle, onCancel }: { designations: G
             accessibilityRole="button"
             accessibilityLabel="Submit"
             aria-busy={submitting}
-            style={({ pressed }) => [styles.submit, { height: 5.6 * SizeConfig.heightMultiplier, marginTop: 1.5 * SizeConfig.heightMultiplier }, pressed && styles.submitPressed]}
+            style={({ pressed }) => [
+              styles.submit,
+              { height: 5.6 * SizeConfig.heightMultiplier, marginTop: 1.5 * SizeConfig.heightMultiplier },
+              pressed && styles.submitPressed,
+            ]}
           >
             {submitting ? (
               <ActivityIndicator color="#ffffff" accessibilityLabel="Submitting" />
@@ -153,7 +184,18 @@ function DesignationPicker({ designations, handle, onCancel }: { designations: G
   );
 }
 
-function DesignationRow({ name, checked, onPress, textSize }: { name: string; checked: boolean; onPress: () => void; textSize: number }) {
+function DesignationRow({
+  name,
+  checked,
+  onPress,
+  textSize,
+}: {
+  name: string;
+  checked: boolean;
+  onPress: () => void;
+  textSize: number;
+}) {
+  const styles = useThemedStyles(makeStyles);
   const side = 2.6 * SizeConfig.heightMultiplier;
   return (
     <Pressable
@@ -161,7 +203,11 @@ function DesignationRow({ name, checked, onPress, textSize }: { name: string; ch
       accessibilityRole="checkbox"
       accessibilityLabel={name}
       aria-checked={checked}
-      style={({ pressed }) => [styles.row, { paddingVertical: 1.1 * SizeConfig.heightMultiplier, minHeight: MIN_TOUCH_SIZE }, pressed && styles.rowPressed]}
+      style={({ pressed }) => [
+        styles.row,
+        { paddingVertical: 1.1 * SizeConfig.heightMultiplier, minHeight: MIN_TOUCH_SIZE },
+        pressed && styles.rowPressed,
+      ]}
     >
       <View style={[styles.box, { width: side, height: side }, checked && styles.boxChecked]}>
         {checked ? <View style={[styles.tick, { width: side * 0.3, height: side * 0.55 }]} /> : null}
@@ -171,18 +217,34 @@ function DesignationRow({ name, checked, onPress, textSize }: { name: string; ch
   );
 }
 
-const styles = StyleSheet.create({
-  waiting: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
-  heading: { fontFamily: poppinsFamilies.semiBold, color: '#222222', textAlign: 'center' },
-  warning: { fontFamily: poppinsFamilies.regular, color: '#D32F2F', textAlign: 'center', marginVertical: 4 },
-  divider: { height: 1, backgroundColor: '#E1E5EC', marginVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, borderRadius: 6 },
-  rowPressed: { backgroundColor: '#F1F4F9' },
-  box: { borderWidth: 2, borderColor: '#6B7079', borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
-  boxChecked: { backgroundColor: brandBlue, borderColor: brandBlue },
-  tick: { borderRightWidth: 2.5, borderBottomWidth: 2.5, borderColor: '#ffffff', transform: [{ rotate: '45deg' }], marginTop: -3 },
-  rowText: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#333333' },
-  submit: { backgroundColor: brandBlue, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  submitPressed: { opacity: 0.85 },
-  submitLabel: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    waiting: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: p.scrim,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    heading: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
+    warning: { fontFamily: poppinsFamilies.regular, color: p.danger, textAlign: 'center', marginVertical: 4 },
+    divider: { height: 1, backgroundColor: p.border, marginVertical: 8 },
+    row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, borderRadius: 6 },
+    rowPressed: { backgroundColor: p.surfaceAlt },
+    box: { borderWidth: 2, borderColor: p.textSubtle, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
+    boxChecked: { backgroundColor: p.primaryFill, borderColor: p.primary },
+    tick: {
+      borderRightWidth: 2.5,
+      borderBottomWidth: 2.5,
+      borderColor: p.surface,
+      transform: [{ rotate: '45deg' }],
+      marginTop: -3,
+    },
+    rowText: { flex: 1, fontFamily: poppinsFamilies.regular, color: p.text },
+    submit: { backgroundColor: p.primaryFill, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+    submitPressed: { opacity: 0.85 },
+    submitLabel: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
+  });

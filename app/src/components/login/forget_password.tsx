@@ -5,14 +5,14 @@ import { ForgetPasswordEvent } from '../../business_logic/blocs/login/login_even
 import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { MIN_TOUCH_SIZE, touchSlop } from '../common/touch_area';
 
-// The darker red keeps the small link readable on white (contrast above 4.5:1).
-export const forgetPasswordRed = '#D32F2F';
+// The palette's red keeps the small link readable (contrast above 4.5:1 in both schemes).
 
 /** "Forgot Password?": the recovery opens when the sign-in logic answers, not here. */
 export function ForgetPassword() {
+  const styles = useThemedStyles(makeStyles);
   const loginBloc = useBloc(LoginBloc);
   const fontSize = 1.7 * SizeConfig.textMultiplier;
   // The touch area grows above and below the line; the text stays where it was drawn.
@@ -24,14 +24,18 @@ export function ForgetPassword() {
       accessibilityLabel="Forgot Password?"
       hitSlop={8}
       onPress={() => loginBloc.add(new ForgetPasswordEvent())}
-      style={[styles.link, { paddingVertical: slop, marginTop: 1.8 * SizeConfig.heightMultiplier - slop, marginBottom: -slop }]}
+      style={[
+        styles.link,
+        { paddingVertical: slop, marginTop: 1.8 * SizeConfig.heightMultiplier - slop, marginBottom: -slop },
+      ]}
     >
       <Text style={[styles.text, { fontSize }]}>Forgot Password?</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  link: { alignSelf: 'flex-end', minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
-  text: { fontFamily: poppinsFamilies.medium, color: forgetPasswordRed },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    link: { alignSelf: 'flex-end', minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
+    text: { fontFamily: poppinsFamilies.medium, color: p.danger },
+  });

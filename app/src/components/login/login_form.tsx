@@ -2,7 +2,7 @@ import React, { useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { EmailTextField } from './email_text_field';
 import { ForgetPassword } from './forget_password';
 import { LoginButton } from './login_button';
@@ -13,6 +13,7 @@ import { PasswordTextField } from './password_text_field';
  * redraws the form so that the checks, now switched on, show their texts.
  */
 export function LoginForm() {
+  const styles = useThemedStyles(makeStyles);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   return (
     <View style={styles.form}>
@@ -33,8 +34,9 @@ export function LoginForm() {
   );
 }
 
-const styles = StyleSheet.create({
-  form: { flex: 1 },
-  title: { fontFamily: poppinsFamilies.semiBold, color: '#1B1F2A' },
-  spacer: { flex: 1 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    form: { flex: 1 },
+    title: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+    spacer: { flex: 1 },
+  });

@@ -2,30 +2,27 @@ import React, { forwardRef, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
-import { FieldMessage, fieldErrorColor } from '../common/field_message';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { FieldMessage } from '../common/field_message';
 
-export { fieldErrorColor };
-
-export interface LoginTextFieldProps
-  extends Pick<
-    TextInputProps,
-    | 'value'
-    | 'onChangeText'
-    | 'onFocus'
-    | 'onBlur'
-    | 'onSubmitEditing'
-    | 'keyboardType'
-    | 'returnKeyType'
-    | 'submitBehavior'
-    | 'blurOnSubmit'
-    | 'autoCorrect'
-    | 'autoCapitalize'
-    | 'autoComplete'
-    | 'textContentType'
-    | 'secureTextEntry'
-    | 'caretHidden'
-  > {
+export interface LoginTextFieldProps extends Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'onFocus'
+  | 'onBlur'
+  | 'onSubmitEditing'
+  | 'keyboardType'
+  | 'returnKeyType'
+  | 'submitBehavior'
+  | 'blurOnSubmit'
+  | 'autoCorrect'
+  | 'autoCapitalize'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'secureTextEntry'
+  | 'caretHidden'
+> {
   hint: string;
   leading: ImageSourcePropType;
   trailing?: React.ReactNode;
@@ -39,8 +36,10 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
   { hint, leading, trailing, error, testID, onFocus, onBlur, ...inputProps },
   ref,
 ) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const [focused, setFocused] = useState(false);
-  const borderColor = error !== null ? fieldErrorColor : focused ? brandBlue : '#E1E6EF';
+  const borderColor = error !== null ? p.danger : focused ? p.primary : p.border;
   const iconSize = 2.6 * SizeConfig.imageSizeHeightMultiplier;
   return (
     <View style={{ marginTop: 2.2 * SizeConfig.heightMultiplier }}>
@@ -58,7 +57,12 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
         <Image
           source={leading}
           resizeMode="contain"
-          style={{ width: iconSize, height: iconSize, marginRight: 3 * SizeConfig.widthtMultiplier }}
+          style={{
+            width: iconSize,
+            height: iconSize,
+            marginRight: 3 * SizeConfig.widthtMultiplier,
+            tintColor: p.brandArtTint,
+          }}
           accessible={false}
         />
         <TextInput
@@ -86,19 +90,20 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
   );
 });
 
-const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: '#F5F7FB' },
-  // minWidth 0 lets a browser's input shrink beside the trailing control; the
-  // zero-width solid outline keeps the browser's focus ring out of the box,
-  // whose own border shows the focus.
-  input: {
-    flex: 1,
-    minWidth: 0,
-    alignSelf: 'stretch',
-    fontFamily: poppinsFamilies.regular,
-    color: '#1B1F2A',
-    padding: 0,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: p.surfaceAlt },
+    // minWidth 0 lets a browser's input shrink beside the trailing control; the
+    // zero-width solid outline keeps the browser's focus ring out of the box,
+    // whose own border shows the focus.
+    input: {
+      flex: 1,
+      minWidth: 0,
+      alignSelf: 'stretch',
+      fontFamily: poppinsFamilies.regular,
+      color: p.text,
+      padding: 0,
+      outlineStyle: 'solid',
+      outlineWidth: 0,
+    },
+  });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 
 export interface CellPhoneValueProps {
   /** The number as shown ("N/A" when there is none). */
@@ -12,6 +12,7 @@ export interface CellPhoneValueProps {
 
 /** The member's phone number; tapping it unfolds "Call Now" below it, tapping again folds it away. */
 export function CellPhoneValue({ text, onCall }: CellPhoneValueProps) {
+  const styles = useThemedStyles(makeStyles);
   const [open, setOpen] = useState(false);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
@@ -51,12 +52,18 @@ export function CellPhoneValue({ text, onCall }: CellPhoneValueProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  number: { flexDirection: 'row', alignItems: 'center', borderRadius: 8 },
-  text: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#1E2430' },
-  pressed: { backgroundColor: '#EEF1F6' },
-  arrowOpen: { transform: [{ rotate: '180deg' }] },
-  callNow: { alignSelf: 'flex-start', backgroundColor: brandBlue, alignItems: 'center', justifyContent: 'center' },
-  callNowPressed: { opacity: 0.85 },
-  callNowText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    number: { flexDirection: 'row', alignItems: 'center', borderRadius: 8 },
+    text: { flex: 1, fontFamily: poppinsFamilies.regular, color: p.text },
+    pressed: { backgroundColor: p.surfaceAlt },
+    arrowOpen: { transform: [{ rotate: '180deg' }] },
+    callNow: {
+      alignSelf: 'flex-start',
+      backgroundColor: p.primaryFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    callNowPressed: { opacity: 0.85 },
+    callNowText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
+  });

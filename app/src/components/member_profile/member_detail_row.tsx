@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 
 export interface MemberDetailRowProps {
   icon: ImageSourcePropType;
@@ -16,6 +16,8 @@ export interface MemberDetailRowProps {
 
 /** One line of the profile's details: picture, label, and the value under the label. */
 export function MemberDetailRow({ icon, label, children, testID, last = false }: MemberDetailRowProps) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const badge = 5.4 * hm;
@@ -25,7 +27,11 @@ export function MemberDetailRow({ icon, label, children, testID, last = false }:
         <Image
           source={icon}
           accessible={false}
-          style={{ width: 2.9 * SizeConfig.imageSizeHeightMultiplier, height: 2.9 * SizeConfig.imageSizeHeightMultiplier }}
+          style={{
+            width: 2.9 * SizeConfig.imageSizeHeightMultiplier,
+            height: 2.9 * SizeConfig.imageSizeHeightMultiplier,
+            tintColor: p.brandArtTint,
+          }}
         />
       </View>
       <View style={[styles.content, { marginLeft: 4 * wm }]}>
@@ -38,18 +44,26 @@ export function MemberDetailRow({ icon, label, children, testID, last = false }:
 
 /** A detail's value as plain text. */
 export function DetailValue({ text }: { text: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
-    <Text selectable style={[styles.value, { fontSize: 1.85 * SizeConfig.textMultiplier, marginTop: 0.2 * SizeConfig.heightMultiplier }]}>
+    <Text
+      selectable
+      style={[
+        styles.value,
+        { fontSize: 1.85 * SizeConfig.textMultiplier, marginTop: 0.2 * SizeConfig.heightMultiplier },
+      ]}
+    >
       {text}
     </Text>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
-  separated: { borderBottomWidth: 1, borderBottomColor: '#E7EAF0' },
-  badge: { backgroundColor: '#EEF3FB', alignItems: 'center', justifyContent: 'center' },
-  content: { flex: 1, minWidth: 0 },
-  label: { fontFamily: poppinsFamilies.medium, color: '#6B7079' },
-  value: { fontFamily: poppinsFamilies.regular, color: '#1E2430' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'flex-start' },
+    separated: { borderBottomWidth: 1, borderBottomColor: p.border },
+    badge: { backgroundColor: p.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
+    content: { flex: 1, minWidth: 0 },
+    label: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
+    value: { fontFamily: poppinsFamilies.regular, color: p.text },
+  });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { CellPhoneValue } from './cell_phone_value';
 import { MemberDetailRow } from './member_detail_row';
 import {
@@ -26,13 +26,23 @@ export interface MemberProfileDetailsProps {
 }
 
 /** The member in full: name, designation and the five detail rows. */
-export function MemberProfileDetails({ member, onOpenOutcome, onCall, bottomInset, footer }: MemberProfileDetailsProps) {
+export function MemberProfileDetails({
+  member,
+  onOpenOutcome,
+  onCall,
+  bottomInset,
+  footer,
+}: MemberProfileDetailsProps) {
+  const styles = useThemedStyles(makeStyles);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   return (
     <ScrollView
       testID="member-profile-details"
-      contentContainerStyle={[styles.content, { paddingHorizontal: 5 * wm, paddingTop: 1 * hm, paddingBottom: 3 * hm + bottomInset }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingHorizontal: 5 * wm, paddingTop: 1 * hm, paddingBottom: 3 * hm + bottomInset },
+      ]}
     >
       <View style={[styles.heading, { paddingVertical: 2.4 * hm, paddingHorizontal: 5 * wm, borderRadius: 2 * hm }]}>
         <Text accessibilityRole="header" style={[styles.name, { fontSize: 2.7 * SizeConfig.textMultiplier }]}>
@@ -52,7 +62,11 @@ export function MemberProfileDetails({ member, onOpenOutcome, onCall, bottomInse
         <MemberDetailRow testID="detail-location" icon={require('../../../assets/location.png')} label="Location">
           {profileLocation(member)}
         </MemberDetailRow>
-        <MemberDetailRow testID="detail-date-of-birth" icon={require('../../../assets/calendar.png')} label="Date of Birth">
+        <MemberDetailRow
+          testID="detail-date-of-birth"
+          icon={require('../../../assets/calendar.png')}
+          label="Date of Birth"
+        >
           {profileDateOfBirth(member)}
         </MemberDetailRow>
         <MemberDetailRow testID="detail-email" icon={require('../../../assets/email.png')} label="Email" last>
@@ -64,10 +78,11 @@ export function MemberProfileDetails({ member, onOpenOutcome, onCall, bottomInse
   );
 }
 
-const styles = StyleSheet.create({
-  // A phone's full width; on a wide browser window a readable column in the middle.
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center' },
-  heading: { backgroundColor: '#F3F6FB' },
-  name: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
-  designation: { fontFamily: poppinsFamilies.medium, color: '#5A6070' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    // A phone's full width; on a wide browser window a readable column in the middle.
+    content: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+    heading: { backgroundColor: p.background },
+    name: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+    designation: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
+  });

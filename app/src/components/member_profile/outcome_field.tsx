@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { outcomeColour, outcomeLabel } from '../members_list/member_texts';
 
 export interface OutcomeFieldProps {
@@ -14,6 +14,8 @@ export interface OutcomeFieldProps {
 
 /** The outcome of the member's last call, read-only; tapping it opens the outcome pop-up. */
 export function OutcomeField({ outcome, onPress }: OutcomeFieldProps) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const label = outcomeLabel(outcome);
   const hm = SizeConfig.heightMultiplier;
   const arrow = 2.4 * SizeConfig.imageSizeHeightMultiplier;
@@ -26,27 +28,39 @@ export function OutcomeField({ outcome, onPress }: OutcomeFieldProps) {
       accessibilityHint="Opens the outcome choices"
       style={({ pressed }) => [
         styles.field,
-        { minHeight: Math.max(44, 5.4 * hm), marginTop: 0.8 * hm, paddingHorizontal: 3.5 * SizeConfig.widthtMultiplier },
+        {
+          minHeight: Math.max(44, 5.4 * hm),
+          marginTop: 0.8 * hm,
+          paddingHorizontal: 3.5 * SizeConfig.widthtMultiplier,
+        },
         pressed && styles.pressed,
       ]}
     >
-      <Text numberOfLines={1} style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier, color: outcomeColour(outcome) }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier, color: outcomeColour(outcome, p) }]}
+      >
         {label}
       </Text>
-      <Image source={require('../../../assets/arrow-down.png')} accessible={false} style={{ width: arrow, height: arrow }} />
+      <Image
+        source={require('../../../assets/arrow-down.png')}
+        accessible={false}
+        style={{ width: arrow, height: arrow }}
+      />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#D5DBE5',
-    borderRadius: 10,
-    backgroundColor: '#FAFBFD',
-  },
-  text: { flex: 1, fontFamily: poppinsFamilies.medium },
-  pressed: { backgroundColor: '#EEF1F6' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: p.border,
+      borderRadius: 10,
+      backgroundColor: p.surfaceAlt,
+    },
+    text: { flex: 1, fontFamily: poppinsFamilies.medium },
+    pressed: { opacity: 0.7 },
+  });

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { Datum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { sentenceCase } from './member_texts';
 
 export interface GroupTabsProps {
@@ -17,6 +17,8 @@ export interface GroupTabsProps {
  * tab only; whether a group is locked shows in its page.
  */
 export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const iconSide = 2.2 * SizeConfig.heightMultiplier;
   const scroller = useRef<ScrollView>(null);
   const shownFirst = useRef(false);
@@ -61,7 +63,12 @@ export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
               <Image
                 source={selected ? require('../../../assets/unlock.png') : require('../../../assets/lock.png')}
                 accessible={false}
-                style={{ width: iconSide, height: iconSide, marginRight: 1.5 * SizeConfig.widthtMultiplier }}
+                style={{
+                  width: iconSide,
+                  height: iconSide,
+                  marginRight: 1.5 * SizeConfig.widthtMultiplier,
+                  tintColor: p.scheme === 'dark' ? (selected ? p.primary : p.textMuted) : undefined,
+                }}
               />
               <Text
                 numberOfLines={1}
@@ -77,10 +84,11 @@ export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { borderBottomWidth: 1, borderBottomColor: '#E1E5EC', backgroundColor: '#ffffff' },
-  tab: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  selected: { borderBottomColor: brandBlue },
-  name: { fontFamily: poppinsFamilies.medium, color: '#6B7079' },
-  nameSelected: { color: brandBlue, fontFamily: poppinsFamilies.semiBold },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    bar: { borderBottomWidth: 1, borderBottomColor: p.border, backgroundColor: p.surface },
+    tab: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
+    selected: { borderBottomColor: p.primary },
+    name: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
+    nameSelected: { color: p.primary, fontFamily: poppinsFamilies.semiBold },
+  });

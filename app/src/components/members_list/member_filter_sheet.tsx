@@ -10,7 +10,7 @@ import {
 } from '../../business_logic/blocs/get_designations/get_designations_state';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useReducedMotion, useThemedStyles } from '../../theme';
 import { RadioMark, TickBox } from './choice_marks';
 import type { FilterButtonFlags } from './filter_button_flags';
 import { MemberFilters, SORT_NAMES } from './member_filters';
@@ -32,6 +32,9 @@ export interface MemberFilterSheetProps {
  * ticks are used by the next fetch.
  */
 export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterSheetProps) {
+  const p = usePalette();
+  const reducedMotion = useReducedMotion();
+  const styles = useThemedStyles(makeStyles);
   const getMembersBloc = useBloc(GetMembersBloc);
   const designationsState = useBlocState(useBloc(GetDesignationsBloc));
   // The choice lives in MemberFilters; this only redraws the sheet after a change.
@@ -73,12 +76,19 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
     );
   } else {
     designationSection = (
-      <ActivityIndicator color={brandBlue} accessibilityLabel="Loading designations" style={styles.loading} />
+      <ActivityIndicator color={p.primary} accessibilityLabel="Loading designations" style={styles.loading} />
     );
   }
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label="Filters">
+    <Modal
+      visible
+      transparent
+      animationType={reducedMotion ? 'none' : 'slide'}
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="Filters"
+    >
       <View style={styles.backdrop}>
         <View
           testID="filter-sheet"
@@ -179,6 +189,7 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
 }
 
 function SectionTitle({ text }: { text: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Text
       accessibilityRole="header"
@@ -203,6 +214,7 @@ function TickRow({
   textSize: number;
   onPress: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       onPress={onPress}
@@ -218,6 +230,7 @@ function TickRow({
 }
 
 function HeaderButton({ label, onPress, textSize }: { label: string; onPress: () => void; textSize: number }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       onPress={onPress}
@@ -230,28 +243,29 @@ function HeaderButton({ label, onPress, textSize }: { label: string; onPress: ()
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  // As wide as the app's column, which a desktop browser keeps narrower than its window.
-  sheet: { backgroundColor: '#ffffff', overflow: 'hidden', alignSelf: 'center' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderBottomWidth: 1,
-    borderBottomColor: '#E1E5EC',
-  },
-  title: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
-  headerButton: { minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
-  headerButtonText: { fontFamily: poppinsFamilies.medium, color: brandBlue },
-  section: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430', marginBottom: 4 },
-  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 4, borderRadius: 8 },
-  choicePressed: { backgroundColor: '#F1F4F9' },
-  choiceText: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#333333', marginLeft: 12 },
-  message: { fontFamily: poppinsFamilies.regular, color: '#C62828', paddingVertical: 8 },
-  loading: { alignSelf: 'flex-start', marginVertical: 8, marginLeft: 4 },
-  footer: { flex: 1, justifyContent: 'center', borderTopWidth: 1, borderTopColor: '#E1E5EC' },
-  apply: { backgroundColor: brandBlue, alignItems: 'center', justifyContent: 'center' },
-  applyText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
-  pressed: { opacity: 0.8 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, backgroundColor: p.scrim, justifyContent: 'flex-end' },
+    // As wide as the app's column, which a desktop browser keeps narrower than its window.
+    sheet: { backgroundColor: p.surface, overflow: 'hidden', alignSelf: 'center' },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      borderBottomWidth: 1,
+      borderBottomColor: p.border,
+    },
+    title: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+    headerButton: { minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+    headerButtonText: { fontFamily: poppinsFamilies.medium, color: p.primary },
+    section: { fontFamily: poppinsFamilies.semiBold, color: p.text, marginBottom: 4 },
+    choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 4, borderRadius: 8 },
+    choicePressed: { backgroundColor: p.surfaceAlt },
+    choiceText: { flex: 1, fontFamily: poppinsFamilies.regular, color: p.text, marginLeft: 12 },
+    message: { fontFamily: poppinsFamilies.regular, color: p.danger, paddingVertical: 8 },
+    loading: { alignSelf: 'flex-start', marginVertical: 8, marginLeft: 4 },
+    footer: { flex: 1, justifyContent: 'center', borderTopWidth: 1, borderTopColor: p.border },
+    apply: { backgroundColor: p.primaryFill, alignItems: 'center', justifyContent: 'center' },
+    applyText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
+    pressed: { opacity: 0.8 },
+  });

@@ -5,6 +5,7 @@ import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { listName } from './member_texts';
+import { type Palette, usePalette, useThemedStyles } from '../../theme';
 
 export interface MemberListCardPopUpProps {
   member: GetMembersDatum;
@@ -14,6 +15,8 @@ export interface MemberListCardPopUpProps {
 
 /** A row's menu button: opens the outcome pop-up for the row's member. */
 export function MemberListCardPopUp({ member, onOpen }: MemberListCardPopUpProps) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   useEffect(() => {
     ErrorHandler.addBreadcrumb('CardPopUp init');
   }, []);
@@ -29,13 +32,14 @@ export function MemberListCardPopUp({ member, onOpen }: MemberListCardPopUpProps
       <Image
         source={require('../../../assets/doted-icon.png')}
         accessible={false}
-        style={{ width: side, height: side }}
+        style={{ width: side, height: side, tintColor: p.iconTint }}
       />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
-  pressed: { backgroundColor: '#EEF1F6' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+    pressed: { backgroundColor: p.surfaceAlt },
+  });

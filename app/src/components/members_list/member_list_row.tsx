@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
 import { listDesignation, listName, outcomeColour, outcomeLabel } from './member_texts';
 
@@ -27,6 +27,8 @@ export const MemberListRow = memo(function MemberListRow({
   onCall,
   onOpenPopUp,
 }: MemberListRowProps) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const name = listName(member);
   const designation = listDesignation(member);
   const status = outcomeLabel(member.outcome);
@@ -66,7 +68,10 @@ export const MemberListRow = memo(function MemberListRow({
         </Text>
         <Text
           numberOfLines={1}
-          style={[styles.status, { fontSize: 1.55 * SizeConfig.textMultiplier, color: outcomeColour(member.outcome) }]}
+          style={[
+            styles.status,
+            { fontSize: 1.55 * SizeConfig.textMultiplier, color: outcomeColour(member.outcome, p) },
+          ]}
         >
           {status}
         </Text>
@@ -92,21 +97,22 @@ export const MemberListRow = memo(function MemberListRow({
   );
 });
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: '#ffffff',
-    borderBottomWidth: 1,
-    borderBottomColor: '#E7EAF0',
-  },
-  number: { fontFamily: poppinsFamilies.medium, color: '#6B7079' },
-  details: { flex: 1, justifyContent: 'flex-start', borderRadius: 8 },
-  name: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
-  designation: { fontFamily: poppinsFamilies.regular, color: '#5A6070' },
-  status: { fontFamily: poppinsFamilies.medium },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  call: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  menu: { alignSelf: 'flex-start' },
-  pressed: { opacity: 0.7 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'stretch',
+      backgroundColor: p.surface,
+      borderBottomWidth: 1,
+      borderBottomColor: p.border,
+    },
+    number: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
+    details: { flex: 1, justifyContent: 'flex-start', borderRadius: 8 },
+    name: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+    designation: { fontFamily: poppinsFamilies.regular, color: p.textMuted },
+    status: { fontFamily: poppinsFamilies.medium },
+    actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+    call: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+    menu: { alignSelf: 'flex-start' },
+    pressed: { opacity: 0.7 },
+  });

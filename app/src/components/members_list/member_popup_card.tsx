@@ -10,7 +10,7 @@ import { SpecialEquipmentBloc } from '../../business_logic/blocs/special_equipme
 import { CallWatch } from '../../business_logic/working_loop/call_watch';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { RadioMark } from './choice_marks';
 import { HireConfirmation } from './hire_confirmation';
 import { listDesignation, listName } from './member_texts';
@@ -31,6 +31,7 @@ import {
   type OutcomeChoice,
 } from './outcome_choice';
 import { OutcomePopUpHandle } from './outcome_pop_up_handle';
+import { blueLogo } from '../common/blue_logo';
 
 export interface MemberPopupCardProps {
   /** The member whose call is recorded; the choices start from its result. */
@@ -47,6 +48,8 @@ export interface MemberPopupCardProps {
  * this one.
  */
 export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardProps) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const outcomeUpdateBloc = useBloc(OutcomeUpdateBloc);
   const [choice, setChoice] = useState<OutcomeChoice>(() => initialChoice(member));
   const { look, sent, send } = useOwnOutcome(outcomeUpdateBloc, handle);
@@ -80,7 +83,7 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
           contentContainerStyle={{ paddingHorizontal: 0.05 * W, paddingVertical: 2.2 * SizeConfig.heightMultiplier }}
         >
           <Image
-            source={require('../../../assets/blue-logo.png')}
+            source={blueLogo(p)}
             resizeMode="contain"
             accessibilityLabel="Corvane"
             style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
@@ -168,7 +171,8 @@ function useOwnOutcome(
     () =>
       bloc.subscribe((state) => {
         const answering = bloc.handling;
-        if (answering instanceof UpdateOutcomesEvent && answering.dialog === handle) setLook((previous) => nextMainButtonLook(previous, state));
+        if (answering instanceof UpdateOutcomesEvent && answering.dialog === handle)
+          setLook((previous) => nextMainButtonLook(previous, state));
       }),
     [bloc, handle],
   );
@@ -187,6 +191,7 @@ function useOwnOutcome(
 }
 
 function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled: boolean; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   const label = look === 'loading' ? 'Updating' : MAIN_BUTTON_TEXT[look];
   // Inactive until a complete choice is made, and once this opening's outcome is sent.
   const inactive = !enabled;
@@ -216,7 +221,15 @@ function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled:
       {look === 'loading' ? (
         <ActivityIndicator color="#ffffff" accessible={false} />
       ) : (
-        <Text style={[styles.mainButtonText, { fontSize: 1.95 * SizeConfig.textMultiplier }]}>{label}</Text>
+        <Text
+          style={[
+            styles.mainButtonText,
+            inactive && look === 'done' && styles.inactiveText,
+            { fontSize: 1.95 * SizeConfig.textMultiplier },
+          ]}
+        >
+          {label}
+        </Text>
       )}
     </Pressable>
   );
@@ -232,6 +245,7 @@ interface ChoiceRowProps {
 }
 
 function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       onPress={onPress}
@@ -264,6 +278,7 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
 
 /** Whose call is recorded: the name and designation as the members list writes them. */
 function PopUpMember({ member }: { member: GetMembersDatum }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View testID="outcome-pop-up-member" style={{ marginTop: 1.4 * SizeConfig.heightMultiplier }}>
       <Text
@@ -322,31 +337,33 @@ export function useOutcomePopUp(): {
   return { open, popUp, isOpen: opening !== null };
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff', borderRadius: 16, alignSelf: 'center', width: '88%', maxWidth: 520 },
-  logo: { alignSelf: 'center' },
-  heading: { fontFamily: poppinsFamilies.semiBold, color: '#222222', textAlign: 'center' },
-  memberName: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430', textAlign: 'center' },
-  memberDesignation: { fontFamily: poppinsFamilies.medium, color: '#5A6070', textAlign: 'center' },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderRadius: 8 },
-  choicePressed: { backgroundColor: '#F1F4F9' },
-  choiceText: { flex: 1, fontFamily: poppinsFamilies.regular, color: '#333333' },
-  arrowOpen: { transform: [{ rotate: '180deg' }] },
-  foldOut: { borderLeftWidth: 2, borderLeftColor: '#E1E5EC', paddingLeft: 4 },
-  mainButton: { backgroundColor: brandBlue, alignItems: 'center', justifyContent: 'center' },
-  successful: { backgroundColor: '#2E7D32' },
-  inactive: { backgroundColor: '#A9B4C7' },
-  failed: { backgroundColor: '#C62828' },
-  mainButtonText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
-  cancel: {
-    alignSelf: 'center',
-    minHeight: 44,
-    minWidth: 88,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 8,
-  },
-  cancelText: { fontFamily: poppinsFamilies.medium, color: brandBlue },
-  pressed: { opacity: 0.8 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    dialog: { backgroundColor: p.surface, borderRadius: 16, alignSelf: 'center', width: '88%', maxWidth: 520 },
+    logo: { alignSelf: 'center' },
+    heading: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
+    memberName: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
+    memberDesignation: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
+    choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderRadius: 8 },
+    choicePressed: { backgroundColor: p.surfaceAlt },
+    choiceText: { flex: 1, fontFamily: poppinsFamilies.regular, color: p.text },
+    arrowOpen: { transform: [{ rotate: '180deg' }] },
+    foldOut: { borderLeftWidth: 2, borderLeftColor: p.border, paddingLeft: 4 },
+    mainButton: { backgroundColor: p.primaryFill, alignItems: 'center', justifyContent: 'center' },
+    successful: { backgroundColor: p.success },
+    inactive: { backgroundColor: p.disabledFill },
+    inactiveText: { color: p.onDisabledFill },
+    failed: { backgroundColor: p.danger },
+    mainButtonText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
+    cancel: {
+      alignSelf: 'center',
+      minHeight: 44,
+      minWidth: 88,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 12,
+      borderRadius: 8,
+    },
+    cancelText: { fontFamily: poppinsFamilies.medium, color: p.primary },
+    pressed: { opacity: 0.8 },
+  });

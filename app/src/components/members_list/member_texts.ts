@@ -1,4 +1,5 @@
 import type { GetMembersDatum } from '../../data/models/user';
+import type { Palette } from '../../theme';
 
 // How the members list and the member profile write a member.
 
@@ -37,15 +38,11 @@ export function outcomeLabel(outcome: number): string {
   }
 }
 
-export const STATUS_GREEN = '#2E7D32';
-export const STATUS_BLUE = '#1565C0';
-export const STATUS_RED = '#D32F2F';
-
-/** Green for a call that got through, blue for a voicemail, red for the rest. */
-export function outcomeColour(outcome: number): string {
-  if (outcome === 2) return STATUS_GREEN;
-  if (outcome === 3) return STATUS_BLUE;
-  return STATUS_RED;
+/** Green for a call that got through, blue for a voicemail, red for the rest, in the palette's shades. */
+export function outcomeColour(outcome: number, palette: Pick<Palette, 'success' | 'info' | 'danger'>): string {
+  if (outcome === 2) return palette.success;
+  if (outcome === 3) return palette.info;
+  return palette.danger;
 }
 
 /** First and last name, each in sentence case. */

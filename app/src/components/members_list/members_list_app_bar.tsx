@@ -2,10 +2,11 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 
 /** The back control and the screen's title. */
 export function MembersListAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   const wm = SizeConfig.widthtMultiplier;
   return (
     <View style={[styles.bar, { height: 8 * SizeConfig.heightMultiplier, paddingHorizontal: 3 * wm }]}>
@@ -33,9 +34,10 @@ export function MembersListAppBar({ title, onBack }: { title: string; onBack: ()
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
-  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
-  pressed: { opacity: 0.7 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: p.surface },
+    back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    title: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: p.text },
+    pressed: { opacity: 0.7 },
+  });

@@ -5,7 +5,7 @@ import { useBloc } from '../../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { SearchMembersEvent } from '../../business_logic/blocs/get_members/get_members_event';
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { MemberFilters } from './member_filters';
 import { MembersListScreen } from './members_list_values';
 import { fetchMembersFor } from './members_tab_content';
@@ -34,6 +34,7 @@ export interface MembersSearchFieldProps {
 
 /** Searches the selected group by name; the clear button shows the whole group again. */
 export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProps) {
+  const styles = useThemedStyles(makeStyles);
   const bloc = useBloc(GetMembersBloc);
   const typing = useIsUserTyping();
   const [text, setText] = useState('');
@@ -133,25 +134,26 @@ export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProp
   );
 }
 
-const styles = StyleSheet.create({
-  field: {
-    flex: 1,
-    minWidth: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#F3F5F9',
-    borderWidth: 1,
-    borderColor: '#E1E5EC',
-  },
-  fieldFocused: { borderColor: brandBlue },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    alignSelf: 'stretch',
-    fontFamily: poppinsFamilies.regular,
-    color: '#1E2430',
-    paddingVertical: 0,
-  },
-  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  clearMark: { fontFamily: poppinsFamilies.medium, color: '#5A6070' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    field: {
+      flex: 1,
+      minWidth: 0,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: p.background,
+      borderWidth: 1,
+      borderColor: p.border,
+    },
+    fieldFocused: { borderColor: p.primary },
+    input: {
+      flex: 1,
+      minWidth: 0,
+      alignSelf: 'stretch',
+      fontFamily: poppinsFamilies.regular,
+      color: p.text,
+      paddingVertical: 0,
+    },
+    clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    clearMark: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
+  });

@@ -18,7 +18,7 @@ import {
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { MemberListRow, memberRowHeight } from './member_list_row';
 import { MemberFilters } from './member_filters';
 
@@ -90,6 +90,8 @@ export interface MembersTabContentProps {
  * members once and then draws whatever the shared members logic holds.
  */
 export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, onOpenPopUp }: MembersTabContentProps) {
+  const p = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const bloc = useBloc(GetMembersBloc);
   const { state, members } = useOwnMembersState(bloc, tabIndex, groupId);
   // Before the first paint, so a new tab never shows the previous tab's list for a frame.
@@ -99,12 +101,14 @@ export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, on
 
   if (state instanceof GetMembersLoaded || state instanceof MembersSearched) {
     if (HomeBloc.maxIndexOfGroupsToShow < tabIndex + 1) return <CentredText text={LOCKED_GROUP_TEXT} />;
-    return <MembersFlatList members={members} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />;
+    return (
+      <MembersFlatList members={members} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />
+    );
   }
   if (state instanceof GetMembersLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={brandBlue} accessibilityLabel="Loading members" />
+        <ActivityIndicator size="large" color={p.primary} accessibilityLabel="Loading members" />
       </View>
     );
   }
@@ -121,6 +125,7 @@ function MembersFlatList({
   onCall,
   onOpenPopUp,
 }: { members: GetMembersDatum[] } & Omit<MembersTabContentProps, 'tabIndex' | 'groupId'>) {
+  const styles = useThemedStyles(makeStyles);
   const rowHeight = memberRowHeight();
   const renderItem = useCallback(
     ({ item, index }: { item: GetMembersDatum; index: number }) => (
@@ -162,6 +167,7 @@ function MembersFlatList({
 const memberKey = (member: GetMembersDatum): string => String(member.id);
 
 function CentredText({ text }: { text: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={[styles.centre, { paddingHorizontal: 8 * SizeConfig.widthtMultiplier }]}>
       <Text accessibilityLiveRegion="polite" style={[styles.text, { fontSize: 1.9 * SizeConfig.textMultiplier }]}>
@@ -171,8 +177,9 @@ function CentredText({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontFamily: poppinsFamilies.medium, color: '#4A5060', textAlign: 'center' },
-  list: { flex: 1 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    text: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
+    list: { flex: 1 },
+  });

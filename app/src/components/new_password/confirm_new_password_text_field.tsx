@@ -8,8 +8,6 @@ import { confirmNewPasswordError } from './new_password_checks';
 import { NewPasswordMainContent } from './new_password_main_content_values';
 import { usePasswordEye } from './password_eye';
 
-export const passwordsMatchGreen = '#2E7D32';
-
 /**
  * The confirmation, with "Passwords match" under it once the user has
  * confirmed an equal text with the keyboard's "done".
@@ -60,7 +58,7 @@ export function ConfirmNewPasswordTextField() {
           setMatches(current !== '' && current === NewPasswordMainContent.newPasswordController.text);
         }}
       />
-      <FieldMessage testID="passwords-match" color={passwordsMatchGreen} text={matches ? 'Passwords match' : ' '} />
+      <FieldMessage testID="passwords-match" tone="success" text={matches ? 'Passwords match' : ' '} />
     </>
   );
 }

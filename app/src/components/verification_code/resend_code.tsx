@@ -9,7 +9,7 @@ import {
 } from '../../business_logic/blocs/verification_code/verification_code_state';
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 
 /** The remaining time as minutes and seconds, counting whole seconds up: 17 s left reads "00:17". */
@@ -24,6 +24,7 @@ export function countdownText(remainingMs: number): string {
  * request runs, a countdown after a resend, the link otherwise.
  */
 export function ResendCode() {
+  const styles = useThemedStyles(makeStyles);
   const bloc = useBloc(VerificationcodeBloc);
   const state = useBlocState(bloc);
   const fontSize = 1.8 * SizeConfig.textMultiplier;
@@ -63,6 +64,7 @@ export function ResendCode() {
 
 /** Counts down to `endTime` (milliseconds since the epoch) and reports its end once. */
 function Countdown({ endTime, onExpired }: { endTime: number; onExpired: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   const [now, setNow] = useState(() => Date.now());
   const expired = useRef(onExpired);
   useLayoutEffect(() => {
@@ -98,11 +100,12 @@ function Countdown({ endTime, onExpired }: { endTime: number; onExpired: () => v
   );
 }
 
-const styles = StyleSheet.create({
-  area: { minHeight: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
-  text: { color: brandBlue, textAlign: 'center' },
-  link: { minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE, paddingHorizontal: 8, justifyContent: 'center' },
-  linkText: { fontFamily: poppinsFamilies.semiBold, textDecorationLine: 'underline' },
-  inactive: { fontFamily: poppinsFamilies.medium, opacity: 0.55 },
-  countdown: { fontFamily: poppinsFamilies.bold },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    area: { minHeight: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
+    text: { color: p.primary, textAlign: 'center' },
+    link: { minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE, paddingHorizontal: 8, justifyContent: 'center' },
+    linkText: { fontFamily: poppinsFamilies.semiBold, textDecorationLine: 'underline' },
+    inactive: { fontFamily: poppinsFamilies.medium, opacity: 0.55 },
+    countdown: { fontFamily: poppinsFamilies.bold },
+  });

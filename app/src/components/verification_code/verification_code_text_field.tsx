@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, type TextInputProps, View } from 'react-nat
 import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { useControllerText } from '../login/use_controller_text';
 import { CODE_LENGTH, codeDigits } from './verification_code_checks';
 import { VerficationCodeMainContent } from './verification_code_main_content_values';
@@ -15,6 +15,7 @@ const oneTimeCode = Platform.select<TextInputProps['autoComplete']>({ android: '
  * pasted code lands whole; anything but digits is dropped as it arrives.
  */
 export function VerificationCodeTextField({ invalid }: { invalid: boolean }) {
+  const styles = useThemedStyles(makeStyles);
   const controller = VerficationCodeMainContent.verificationCodeController;
   const code = useControllerText(controller);
   const setCode = (text: string) => {
@@ -64,20 +65,22 @@ export function VerificationCodeTextField({ invalid }: { invalid: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { justifyContent: 'space-between' },
-  // The boxes draw the digits; a browser would show the input's own text faintly over the first box.
-  hiddenInput: Platform.OS === 'web' ? { color: 'transparent', outlineWidth: 0 } : {},
-  cell: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: '#EEF1F6',
-    backgroundColor: '#ffffff',
-    boxShadow: '0px 2px 6px rgba(27, 31, 42, 0.12)',
-  },
-  focusedCell: { borderColor: brandBlue },
-  invalidCell: { borderColor: '#F3B7B7' },
-  digit: { fontFamily: poppinsFamilies.semiBold, color: '#1B1F2A', textAlign: 'center' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    row: { justifyContent: 'space-between' },
+    // The boxes draw the digits; a browser would show the input's own text faintly over the first box.
+    hiddenInput: Platform.OS === 'web' ? { color: 'transparent', outlineWidth: 0 } : {},
+    cell: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 20,
+      borderWidth: 1,
+      // The light scheme sets the boxes off by their shadow; a dark one needs the border.
+      borderColor: p.scheme === 'dark' ? p.border : p.surfaceAlt,
+      backgroundColor: p.surface,
+      boxShadow: `0px 2px 6px ${p.shadow}`,
+    },
+    focusedCell: { borderColor: p.primary },
+    invalidCell: { borderColor: p.dangerBorder },
+    digit: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
+  });

@@ -14,9 +14,9 @@ import {
 } from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
 import { MemberFilters } from '../../../src/components/members_list/member_filters';
 import { DIALER_REFUSED_TEXT } from '../../../src/components/members_list/phone_call';
-import { STATUS_BLUE, STATUS_GREEN, STATUS_RED } from '../../../src/components/members_list/member_texts';
 import { setLauncher } from '../../../src/platform/launcher';
 import { MembersListScreen } from '../../../src/screens/members_list';
+import { lightPalette } from '../../../src/theme';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
 import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
@@ -75,14 +75,14 @@ test('opening asks for the designations and the first tab, draws the frame and t
   expect(within(second!).getByText("Bob O'neil")).toBeTruthy();
   expect(within(second!).getByText('Crane Operator')).toBeTruthy();
   const colour = (label: string) => (StyleSheet.flatten(screen.getByText(label).props.style) as TextStyle).color;
-  expect(colour('Connected')).toBe(STATUS_GREEN);
-  expect(colour('Not Connected')).toBe(STATUS_RED);
+  expect(colour('Connected')).toBe(lightPalette.success);
+  expect(colour('Not Connected')).toBe(lightPalette.danger);
 });
 
 test.each([
-  [3, 'Left voicemail', STATUS_BLUE],
-  [1, 'Busy', STATUS_RED],
-  [4, 'No Answer', STATUS_RED],
+  [3, 'Left voicemail', lightPalette.info],
+  [1, 'Busy', lightPalette.danger],
+  [4, 'No Answer', lightPalette.danger],
 ])('a member with outcome %i is shown as "%s" in %s', async (outcome, label, expectedColour) => {
   // A search result is drawn as it comes: the reset of call results applies to fetched groups only.
   const world = await renderMembersList({
