@@ -14,7 +14,8 @@ import { signInThroughApi, storeSession } from './support/session';
 // Every screen and dialog of the app in a phone-sized browser, through axe-core
 // and the checks axe leaves to people: each control has a role and a name, and
 // each is at least 44 by 44 CSS pixels to a finger.
-// Every screen runs twice: in the light and in the dark colour scheme.
+// Every screen runs three times: in the light and in the dark colour scheme,
+// and with the browser's text size at 200%.
 // CORVANE_E2E_A11Y_REPORT=<file> writes every screen's findings and measured
 // controls there.
 
@@ -39,9 +40,12 @@ after(async () => {
 const looks: { name: string; look: PhoneLook }[] = [
   { name: 'light', look: {} },
   { name: 'dark', look: { colorScheme: 'dark' } },
+  { name: 'text 200%', look: { textZoom: 2 } },
 ];
 let look: PhoneLook = {};
 let lookName = 'light';
+/** The demo account the recovery runs with: the service allows five code requests per address a while, so each look takes its own. */
+let recoveryAccount = 0;
 
 async function open(url: string): Promise<PageWatch> {
   const watch = await openPhonePage(browser, 'about:blank', look);
@@ -93,6 +97,7 @@ for (const mode of looks)
       findings = [];
       look = mode.look;
       lookName = mode.name;
+      recoveryAccount = looks.indexOf(mode);
     });
     afterEach(() => {
       assert.deepEqual(findings, []);
@@ -245,7 +250,7 @@ for (const mode of looks)
 
     test('reset password, verification code and new password screens', async () => {
       await app.reset();
-      const { email } = app.demo[0] as { email: string; password: string };
+      const { email } = app.demo[recoveryAccount] as { email: string; password: string };
       const { page, pageErrors } = await open(`${app.url}/`);
       await page.getByRole('link', { name: 'Forgot Password?' }).click({ timeout: 20000 });
       await page.getByTestId('reset-password-screen').waitFor();

@@ -15,6 +15,7 @@ import { appBlocs } from './business_logic/app_blocs';
 import { LoggedIn } from './business_logic/blocs/login/login_state';
 import { BlocProvider, useBlocListener, useBlocState } from './business_logic/bloc_hooks';
 import { SnackbarHost } from './components/common/snackbar_host';
+import { userFontScale } from './components/common/font_scale';
 import { CorvaneAppState } from './corvane_app_state';
 import { SessionManager } from './def/session_manager';
 import { SizeConfig } from './def/size_config';
@@ -115,7 +116,11 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
   const width = Platform.OS === 'web' ? Math.min(window.width, WEB_COLUMN_MAX_WIDTH) : window.width;
   const height = window.height;
   // The scaling step runs on every layout pass, before anything else is built.
-  SizeConfig.init({ maxWidth: width, maxHeight: height }, width > height ? 'landscape' : 'portrait');
+  const fontScale = userFontScale(window.fontScale);
+  SizeConfig.init({ maxWidth: width, maxHeight: height }, width > height ? 'landscape' : 'portrait', {
+    fontScale,
+    textScale: Platform.OS === 'web' ? fontScale : 1,
+  });
 
   const blocs = appBlocs();
   const [appState] = useState(() => new CorvaneAppState(blocs.loginBloc));

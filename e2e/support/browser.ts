@@ -39,13 +39,12 @@ export async function openPhonePage(browser: Browser, url: string, look: PhoneLo
     hasTouch: true,
     colorScheme: look.colorScheme ?? 'light',
   });
-  // A larger browser text setting shows as a larger root font size.
-  if (look.textZoom !== undefined && look.textZoom !== 1) {
-    await context.addInitScript(
-      `document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '${16 * look.textZoom}px'; });`,
-    );
-  }
   const page = await context.newPage();
+  // The browser's own text size setting: its default font size.
+  if (look.textZoom !== undefined && look.textZoom !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * look.textZoom) } });
+  }
   const watch: PageWatch = { page, context, pageErrors: [], consoleLines: [] };
   page.on('pageerror', (error) => watch.pageErrors.push(error.message));
   page.on('console', (message) => watch.consoleLines.push(`${message.type()}: ${message.text()}`));

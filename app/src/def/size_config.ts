@@ -11,9 +11,22 @@ export class SizeConfig {
   static imageSizeHeightMultiplier = 0;
   static heightMultiplier = 0;
   static widthtMultiplier = 0;
+  /** The user's text size on top of the scaling step (1 to MAX_FONT_SCALE): rows and boxes that hold text grow by it. */
+  static fontScale = 1;
+  /** The part of fontScale already inside textMultiplier (the web's; a device scales its fonts itself). */
+  static textScale = 1;
 
   /** The scaling step: run with the whole screen's constraints on every layout pass. */
-  static init(constraints: { maxWidth: number; maxHeight: number }, orientation: Orientation): void {
+  /**
+   * `fontScale` is the user's text size. A device's text already grows by it
+   * (React Native applies it to every font size), a browser's does not, so on
+   * the web `textScale` carries it into the text multiplier.
+   */
+  static init(
+    constraints: { maxWidth: number; maxHeight: number },
+    orientation: Orientation,
+    { fontScale = 1, textScale = 1 }: { fontScale?: number; textScale?: number } = {},
+  ): void {
     if (orientation === 'portrait') {
       SizeConfig._screenWidth = constraints.maxWidth;
       SizeConfig._screenHeight = constraints.maxHeight;
@@ -23,10 +36,17 @@ export class SizeConfig {
     }
     SizeConfig._blockSizeHorizontal = SizeConfig._screenWidth / 100;
     SizeConfig._blockSizeVertical = SizeConfig._screenHeight / 100;
-    SizeConfig.textMultiplier = SizeConfig._blockSizeVertical;
+    SizeConfig.fontScale = fontScale;
+    SizeConfig.textScale = textScale;
+    SizeConfig.textMultiplier = SizeConfig._blockSizeVertical * textScale;
     SizeConfig.heightMultiplier = SizeConfig._blockSizeVertical;
     SizeConfig.imageSizeHeightMultiplier = SizeConfig._blockSizeVertical;
     SizeConfig.widthtMultiplier = SizeConfig._blockSizeHorizontal;
     SizeConfig.imageSizeWidthMultiplier = SizeConfig._blockSizeHorizontal;
+  }
+
+  /** textMultiplier for a text whose growth with the user's text size stops at `maxScale`. */
+  static cappedTextMultiplier(maxScale: number): number {
+    return SizeConfig._blockSizeVertical * Math.min(SizeConfig.textScale, maxScale);
   }
 }

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { HEADING_MAX_FONT_SCALE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { DismissKeyboardArea } from '../login/dismiss_keyboard_area';
@@ -17,7 +18,8 @@ interface Props {
 
 /**
  * What the three recovery screens share: the background with its back
- * control, the logo, and the white panel from `panelTop` to the bottom.
+ * control, the logo, and the white panel from `panelTop` to the bottom. With
+ * large text the panel grows below the screen's end and the screen scrolls.
  */
 export function RecoveryScreenFrame({ panelTop, testID, children }: Props) {
   const styles = useThemedStyles(makeStyles);
@@ -33,7 +35,7 @@ export function RecoveryScreenFrame({ panelTop, testID, children }: Props) {
       bounces={false}
     >
       <StatusBar style="light" />
-      <DismissKeyboardArea style={{ height }}>
+      <DismissKeyboardArea style={{ minHeight: height }}>
         <ResetPasswordBackgroundImage />
         <ResetPasswordBackgroundLogo />
         <View
@@ -41,7 +43,8 @@ export function RecoveryScreenFrame({ panelTop, testID, children }: Props) {
           style={[
             styles.panel,
             {
-              top: panelTop * height,
+              marginTop: panelTop * height,
+              minHeight: (1 - panelTop) * height,
               borderTopLeftRadius: radius,
               borderTopRightRadius: radius,
               paddingHorizontal: 7 * SizeConfig.widthtMultiplier,
@@ -60,7 +63,11 @@ export function RecoveryScreenFrame({ panelTop, testID, children }: Props) {
 export function RecoveryTitle({ children }: { children: string }) {
   const styles = useThemedStyles(makeStyles);
   return (
-    <Text accessibilityRole="header" style={[styles.title, { fontSize: 3.4 * SizeConfig.textMultiplier }]}>
+    <Text
+      accessibilityRole="header"
+      maxFontSizeMultiplier={HEADING_MAX_FONT_SCALE}
+      style={[styles.title, { fontSize: 3.4 * SizeConfig.cappedTextMultiplier(HEADING_MAX_FONT_SCALE) }]}
+    >
       {children}
     </Text>
   );
@@ -69,6 +76,6 @@ export function RecoveryTitle({ children }: { children: string }) {
 const makeStyles = (p: Palette) =>
   StyleSheet.create({
     scroll: { flex: 1, backgroundColor: p.surface },
-    panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: p.surface },
+    panel: { flexGrow: 1, backgroundColor: p.surface },
     title: { fontFamily: poppinsFamilies.semiBold, color: p.text },
   });

@@ -33,7 +33,7 @@ export function CompanyScreenGroupCard({
   const number = position + 1;
   const colours = groupCardColours(number, p);
   const name = sentenceCase(group.groupName);
-  const square = 10 * SizeConfig.widthtMultiplier;
+  const square = 10 * SizeConfig.widthtMultiplier * SizeConfig.fontScale;
   const labelSize = 1.45 * SizeConfig.textMultiplier;
   return (
     <Pressable
@@ -83,7 +83,6 @@ export function CompanyScreenGroupCard({
           </Text>
         </View>
         <Text
-          numberOfLines={3}
           style={[
             styles.name,
             {
@@ -154,8 +153,9 @@ function CountLine({ label, value, size }: { label: string; value: number; size:
   return (
     <View style={styles.line}>
       <Text
-        numberOfLines={2}
-        adjustsFontSizeToFit
+        // With large text the label wraps freely instead of shrinking into two lines.
+        numberOfLines={SizeConfig.fontScale > 1 ? undefined : 2}
+        adjustsFontSizeToFit={SizeConfig.fontScale <= 1}
         minimumFontScale={0.6}
         // The web has no shrink-to-fit: a slightly smaller face keeps two lines there.
         style={[styles.label, { fontSize: Platform.OS === 'web' ? 0.92 * size : size, lineHeight: 1.35 * size }]}

@@ -60,17 +60,19 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
   if (state instanceof GroupsFetched) {
     const groups = state.groups;
     const known = listsKnown(groups.length);
+    // With large text a card needs the whole width to hold its name and counts.
+    const columns = SizeConfig.fontScale >= 1.5 ? 1 : 2;
     content = (
       // Keyed apart from the message list: a list cannot change its column count in place.
       <FlatList
-        key="groups"
+        key={`groups-${columns}`}
         data={groups}
         extraData={listsVersion}
-        numColumns={2}
+        numColumns={columns}
         keyExtractor={(group, position) => `${position}-${group.id}`}
         renderItem={({ item, index }) => (
           // A fixed half width, so an odd last card keeps the width of a column.
-          <View style={styles.cell}>
+          <View style={columns === 2 ? styles.cell : styles.wideCell}>
             <CompanyScreenGroupCard
               group={item}
               position={index}
@@ -83,7 +85,7 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
           </View>
         )}
         ListFooterComponent={<View style={{ height: 2 * SizeConfig.heightMultiplier }} />}
-        columnWrapperStyle={styles.row}
+        columnWrapperStyle={columns === 2 ? styles.row : undefined}
         // The first frame after the groups' answer draws only what shows (the
         // list counts rows of two cards here); the rest follow in batches.
         initialNumToRender={INITIAL_ROWS}
@@ -189,6 +191,7 @@ const makeStyles = (p: Palette) =>
     area: { position: 'absolute' },
     row: { alignItems: 'stretch' },
     cell: { width: '50%' },
+    wideCell: { width: '100%' },
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     messageList: { flexGrow: 1 },
     message: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },

@@ -13,6 +13,8 @@ import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { webAria } from '../common/web_aria';
 import { clearDb, selectCompanyByTitle } from './company_profile_actions';
 
+const COMPANY_BAR_MAX_FONT_SCALE = 1.25;
+
 const COMPANY_LIST_ID = 'company-list';
 
 export interface CompanyScreenGroupsHeaderProps {
@@ -29,7 +31,8 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
   const H = 100 * SizeConfig.heightMultiplier;
   const W = 100 * SizeConfig.widthtMultiplier;
   const companies = state instanceof GroupsFetched ? state.companies : [];
-  const titleSize = 1.9 * SizeConfig.textMultiplier;
+  // The bar sits at a fixed place between the logo and the cards: its text grows only a quarter with large text.
+  const titleSize = 1.9 * SizeConfig.cappedTextMultiplier(COMPANY_BAR_MAX_FONT_SCALE);
 
   const pick = (title: string) => {
     setOpen(false);
@@ -42,7 +45,11 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
   let content: React.ReactNode;
   if (companies.length === 1) {
     content = (
-      <Text numberOfLines={1} style={[styles.single, { fontSize: titleSize }]}>
+      <Text
+        numberOfLines={1}
+        maxFontSizeMultiplier={COMPANY_BAR_MAX_FONT_SCALE}
+        style={[styles.single, { fontSize: titleSize }]}
+      >
         {companies[0]?.title}
       </Text>
     );
@@ -66,7 +73,11 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
           {...webAria({ controls: open ? COMPANY_LIST_ID : undefined })}
           style={[styles.dropDown, { height: barHeight }]}
         >
-          <Text numberOfLines={1} style={[styles.chosen, { fontSize: titleSize }]}>
+          <Text
+            numberOfLines={1}
+            maxFontSizeMultiplier={COMPANY_BAR_MAX_FONT_SCALE}
+            style={[styles.chosen, { fontSize: titleSize }]}
+          >
             {shown}
           </Text>
           <Image

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { HEADING_MAX_FONT_SCALE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 
@@ -8,7 +9,11 @@ import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 export function CompanyScreenTitle() {
   const styles = useThemedStyles(makeStyles);
   return (
-    <Text accessibilityRole="header" style={[styles.title, { fontSize: 3 * SizeConfig.textMultiplier }]}>
+    <Text
+      accessibilityRole="header"
+      maxFontSizeMultiplier={HEADING_MAX_FONT_SCALE}
+      style={[styles.title, { fontSize: 3 * SizeConfig.cappedTextMultiplier(HEADING_MAX_FONT_SCALE) }]}
+    >
       Kestrane
     </Text>
   );

@@ -1,6 +1,7 @@
 import React, { useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { HEADING_MAX_FONT_SCALE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { EmailTextField } from './email_text_field';
@@ -17,7 +18,11 @@ export function LoginForm() {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   return (
     <View style={styles.form}>
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: 3.4 * SizeConfig.textMultiplier }]}>
+      <Text
+        accessibilityRole="header"
+        maxFontSizeMultiplier={HEADING_MAX_FONT_SCALE}
+        style={[styles.title, { fontSize: 3.4 * SizeConfig.cappedTextMultiplier(HEADING_MAX_FONT_SCALE) }]}
+      >
         Login
       </Text>
       {/* One autofill group: a browser sees a sign-in form and can fill and save the pair. */}

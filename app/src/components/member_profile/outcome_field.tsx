@@ -36,10 +36,7 @@ export function OutcomeField({ outcome, onPress }: OutcomeFieldProps) {
         pressed && styles.pressed,
       ]}
     >
-      <Text
-        numberOfLines={1}
-        style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier, color: outcomeColour(outcome, p) }]}
-      >
+      <Text style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier, color: outcomeColour(outcome, p) }]}>
         {label}
       </Text>
       <Image

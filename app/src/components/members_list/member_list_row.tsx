@@ -7,8 +7,8 @@ import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../.
 import { MemberListCardPopUp } from './member_list_card_pop_up';
 import { listDesignation, listName, outcomeColour, outcomeLabel } from './member_texts';
 
-/** Every row is this high, so the list can place any row without measuring it. */
-export const memberRowHeight = (): number => 10.6 * SizeConfig.heightMultiplier;
+/** A row is at least this high; with large text or a long name it grows to hold its lines. */
+export const memberRowHeight = (): number => 10.6 * SizeConfig.heightMultiplier * SizeConfig.fontScale;
 
 export interface MemberListRowProps {
   member: GetMembersDatum;
@@ -39,7 +39,7 @@ export const MemberListRow = memo(function MemberListRow({
   return (
     <View
       testID="member-row"
-      style={[styles.row, { height: memberRowHeight(), paddingLeft: 3 * wm, paddingRight: 1 * wm }]}
+      style={[styles.row, { minHeight: memberRowHeight(), paddingLeft: 3 * wm, paddingRight: 1 * wm }]}
     >
       <Text
         style={[
@@ -55,19 +55,11 @@ export const MemberListRow = memo(function MemberListRow({
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${designation}, ${status}`}
         accessibilityHint="Opens the member's profile"
-        style={({ pressed }) => [styles.details, { paddingTop: 1.4 * hm }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.details, { paddingVertical: 1.4 * hm }, pressed && styles.pressed]}
       >
+        <Text style={[styles.name, { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: nameLine }]}>{name}</Text>
+        <Text style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>{designation}</Text>
         <Text
-          numberOfLines={1}
-          style={[styles.name, { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: nameLine }]}
-        >
-          {name}
-        </Text>
-        <Text numberOfLines={1} style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
-          {designation}
-        </Text>
-        <Text
-          numberOfLines={1}
           style={[
             styles.status,
             { fontSize: 1.55 * SizeConfig.textMultiplier, color: outcomeColour(member.outcome, p) },

@@ -19,7 +19,7 @@ import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
-import { MemberListRow, memberRowHeight } from './member_list_row';
+import { MemberListRow } from './member_list_row';
 import { MemberFilters } from './member_filters';
 
 export const LOCKED_GROUP_TEXT =
@@ -126,7 +126,6 @@ function MembersFlatList({
   onOpenPopUp,
 }: { members: GetMembersDatum[] } & Omit<MembersTabContentProps, 'tabIndex' | 'groupId'>) {
   const styles = useThemedStyles(makeStyles);
-  const rowHeight = memberRowHeight();
   const renderItem = useCallback(
     ({ item, index }: { item: GetMembersDatum; index: number }) => (
       <MemberListRow
@@ -139,21 +138,12 @@ function MembersFlatList({
     ),
     [onOpenProfile, onCall, onOpenPopUp],
   );
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<GetMembersDatum> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
-      index,
-    }),
-    [rowHeight],
-  );
   return (
     <FlatList
       testID="members-list"
       data={members}
       keyExtractor={memberKey}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}

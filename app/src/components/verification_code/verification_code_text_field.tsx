@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
+import { MAX_FONT_SCALE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { useControllerText } from '../login/use_controller_text';
@@ -24,6 +25,10 @@ export function VerificationCodeTextField({ invalid }: { invalid: boolean }) {
   // A tap on a filled box clears the code from that box on.
   const [clearByTap, cellLayout] = useClearByFocusCell({ value: code, setValue: setCode });
   const size = (100 * SizeConfig.widthtMultiplier - 80) / CODE_LENGTH;
+  const digitSize = 2.8 * SizeConfig.textMultiplier;
+  // Six boxes share the row's width; with large text they grow in height only.
+  const digitLine = 1.4 * digitSize * (Platform.OS === 'web' ? 1 : SizeConfig.fontScale);
+  const height = Math.max(size, digitLine + 8);
   return (
     <CodeField
       {...clearByTap}
@@ -48,14 +53,15 @@ export function VerificationCodeTextField({ invalid }: { invalid: boolean }) {
           onLayout={cellLayout(index)}
           style={[
             styles.cell,
-            { width: size, height: size },
+            { width: size, height },
             isFocused && styles.focusedCell,
             invalid && !isFocused && styles.invalidCell,
           ]}
         >
           <Text
             testID={`verification-code-box-${index}`}
-            style={[styles.digit, { fontSize: 2.8 * SizeConfig.textMultiplier }]}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+            style={[styles.digit, { fontSize: digitSize }]}
           >
             {symbol || (isFocused ? <Cursor /> : null)}
           </Text>
