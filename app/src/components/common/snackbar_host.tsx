@@ -1,16 +1,17 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
 import { poppinsFamilies } from '../../theme';
+import { announce } from './announce';
 
 // Draws the message SnackBarHandler has on screen; the handler owns the timing.
 export function SnackbarHost() {
   const message = useSyncExternalStore(SnackBarHandler.subscribe, SnackBarHandler.current, SnackBarHandler.current);
   // A screen reader on a device says each new message; the web has the live region below.
   useEffect(() => {
-    if (message !== null && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message.text);
+    if (message !== null) announce(message.text);
   }, [message]);
   return (
     <Snackbar

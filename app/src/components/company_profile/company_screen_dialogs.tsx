@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { blueLogo } from '../common/blue_logo';
+import { announce } from '../common/announce';
 
 /** The logo that heads every dialog of the company screen. */
 export function DialogLogo() {
@@ -46,6 +47,9 @@ interface ConfirmDialogProps {
 
 /** A yes/no question under the logo. Tapping beside it counts as "No". */
 export function ConfirmDialog({ visible, text, onYes, onNo }: ConfirmDialogProps) {
+  useEffect(() => {
+    if (visible) announce(text);
+  }, [visible, text]);
   const styles = useThemedStyles(makeStyles);
   return (
     <Portal>

@@ -22,6 +22,7 @@ import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { storedUserId } from './company_profile_actions';
 import { DialogLogo, DialogTextButton, makeDialogStyles } from './company_screen_dialogs';
 import { MyPopupCard as PickerMarks } from './designation_picker_values';
+import { useAnnounceOnOpen } from '../common/announce';
 
 export const SELECT_AT_LEAST_ONE = 'Please select atleast one designation before submitting.';
 
@@ -77,6 +78,7 @@ function DesignationPicker({
   handle: OnceDialogHandle;
   onCancel: () => void;
 }) {
+  useAnnounceOnOpen('Select designations');
   const dialogStyles = useThemedStyles(makeDialogStyles);
   const styles = useThemedStyles(makeStyles);
   const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);

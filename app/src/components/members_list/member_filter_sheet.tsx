@@ -16,6 +16,7 @@ import type { FilterButtonFlags } from './filter_button_flags';
 import { MemberFilters, SORT_NAMES } from './member_filters';
 import { sentenceCase } from './member_texts';
 import { fetchMembersFor } from './members_tab_content';
+import { useAnnounceOnOpen } from '../common/announce';
 
 const STATUS_NAMES = ['All', 'Hired', 'Not connected'] as const;
 
@@ -32,6 +33,7 @@ export interface MemberFilterSheetProps {
  * ticks are used by the next fetch.
  */
 export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterSheetProps) {
+  useAnnounceOnOpen('Filters');
   const p = usePalette();
   const reducedMotion = useReducedMotion();
   const styles = useThemedStyles(makeStyles);

@@ -32,6 +32,7 @@ import {
 } from './outcome_choice';
 import { OutcomePopUpHandle } from './outcome_pop_up_handle';
 import { blueLogo } from '../common/blue_logo';
+import { announce, useAnnounceOnOpen } from '../common/announce';
 
 export interface MemberPopupCardProps {
   /** The member whose call is recorded; the choices start from its result. */
@@ -48,6 +49,7 @@ export interface MemberPopupCardProps {
  * this one.
  */
 export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardProps) {
+  useAnnounceOnOpen('Select any option!');
   const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const outcomeUpdateBloc = useBloc(OutcomeUpdateBloc);
@@ -191,8 +193,13 @@ function useOwnOutcome(
 }
 
 function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled: boolean; onPress: () => void }) {
+  const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const label = look === 'loading' ? 'Updating' : MAIN_BUTTON_TEXT[look];
+  // "Update Successful" and "Update Failed" are said as they show.
+  useEffect(() => {
+    if (look === 'successful' || look === 'failed') announce(MAIN_BUTTON_TEXT[look]);
+  }, [look]);
   // Inactive until a complete choice is made, and once this opening's outcome is sent.
   const inactive = !enabled;
   return (
@@ -219,7 +226,7 @@ function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled:
       ]}
     >
       {look === 'loading' ? (
-        <ActivityIndicator color="#ffffff" accessible={false} />
+        <ActivityIndicator color={p.onPrimaryFill} accessible={false} />
       ) : (
         <Text
           style={[

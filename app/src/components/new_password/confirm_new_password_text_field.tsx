@@ -20,7 +20,11 @@ export function ConfirmNewPasswordTextField() {
   const [matches, setMatches] = useState(false);
   const input = useRef<TextInput>(null);
   const focus = useFocusNode(NewPasswordMainContent.confirmNewPassword, input);
-  const { hidden, eye } = usePasswordEye(() => NewPasswordMainContent.confirmNewPassword, 'confirm-password');
+  const { hidden, eye } = usePasswordEye(
+    () => NewPasswordMainContent.confirmNewPassword,
+    'confirm-password',
+    'password confirmation',
+  );
 
   // A new password that no longer equals the confirmation takes the line away too.
   useEffect(

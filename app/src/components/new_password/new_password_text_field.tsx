@@ -16,7 +16,7 @@ export function NewPasswordTextField() {
   const text = useControllerText(controller);
   const input = useRef<TextInput>(null);
   const focus = useFocusNode(NewPasswordMainContent.newPassword, input);
-  const { hidden, eye } = usePasswordEye(() => NewPasswordMainContent.newPassword, 'new-password');
+  const { hidden, eye } = usePasswordEye(() => NewPasswordMainContent.newPassword, 'new-password', 'new password');
   return (
     <RecoveryTextField
       ref={input}

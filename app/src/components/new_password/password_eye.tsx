@@ -14,8 +14,10 @@ export const EYE_FOCUS_BLOCK_MS = 100;
 /**
  * Whether a password field's text is hidden, and the eye control that
  * toggles it. A tap on the eye of an unfocused field does not open the keyboard.
+ * `what` names the field in the eye's name, so a screen reader tells the two
+ * eyes of one screen apart.
  */
-export function usePasswordEye(node: () => FocusNode, testID: string) {
+export function usePasswordEye(node: () => FocusNode, testID: string, what: string) {
   const [hidden, setHidden] = useState(true);
   const [eyePicture, setEyePicture] = useState(visibilityPicture);
   // Whether the field held the focus when the finger came down: a browser
@@ -48,7 +50,7 @@ export function usePasswordEye(node: () => FocusNode, testID: string) {
     <Pressable
       testID={`${testID}-eye`}
       accessibilityRole="button"
-      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${what}`}
       onPressIn={() => {
         focusedAtPressIn.current = node().hasFocus;
       }}

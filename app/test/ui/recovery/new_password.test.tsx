@@ -103,18 +103,21 @@ test('"Passwords match" shows when an equal text is confirmed with "done", and g
   expect(matchLine()).toBeNull();
 });
 
+// Each eye is named after its field, so a screen reader tells the two apart.
 test.each([
-  ['New password', 'new-password'],
-  ['Confirm Password', 'confirm-password'],
-])('the eye of %j shows and hides the text without giving the field the focus', async (label, testID) => {
+  ['New password', 'new-password', 'new password'],
+  ['Confirm Password', 'confirm-password', 'password confirmation'],
+])('the eye of %j shows and hides the text without giving the field the focus', async (label, testID, eyeName) => {
   await renderNewPassword();
   useFakeClock();
   const focusSpy = jest.spyOn(TextInput.prototype, 'focus');
   const field = () => screen.getByLabelText(label);
   const picture = () => screen.getByTestId(`${testID}-eye-picture`).props.source;
   expect(picture()).toEqual(require('../../../assets/visibility.png'));
+  expect(screen.getByRole('button', { name: `Show ${eyeName}` })).toBe(screen.getByTestId(`${testID}-eye`));
 
   await fireEvent.press(screen.getByTestId(`${testID}-eye`));
+  expect(screen.getByRole('button', { name: `Hide ${eyeName}` })).toBe(screen.getByTestId(`${testID}-eye`));
   expect(field().props.secureTextEntry).toBe(false);
   expect(picture()).toEqual(require('../../../assets/hidden.png'));
   expect(focusSpy).not.toHaveBeenCalled();
@@ -159,15 +162,20 @@ test('a successful submission shows the message and leaves the company screen al
 test.each([
   [-2, 'no message', null],
   [-4, 'its message', 'Something went wrong.'],
-])('a submission answered with status %j shows %s and the button returns to its label', async (status, _how, message) => {
-  const world = await renderNewPassword({ submission: () => submissionResult(status, status === -2 ? 'Refused.' : 'Something went wrong.') });
-  await fireEvent.changeText(newPassword(), 'harbor-line-2024');
-  await fireEvent.changeText(confirmation(), 'harbor-line-2024');
-  await act(async () => {
-    await fireEvent.press(submit());
-  });
-  await world.settle();
-  expect(world.snackbar()).toBe(message);
-  expect(world.routeNames()).toEqual(['Login', 'ResetPassword', 'NewPassword']);
-  expect(screen.queryByTestId('new-password-submit-progress')).toBeNull();
-});
+])(
+  'a submission answered with status %j shows %s and the button returns to its label',
+  async (status, _how, message) => {
+    const world = await renderNewPassword({
+      submission: () => submissionResult(status, status === -2 ? 'Refused.' : 'Something went wrong.'),
+    });
+    await fireEvent.changeText(newPassword(), 'harbor-line-2024');
+    await fireEvent.changeText(confirmation(), 'harbor-line-2024');
+    await act(async () => {
+      await fireEvent.press(submit());
+    });
+    await world.settle();
+    expect(world.snackbar()).toBe(message);
+    expect(world.routeNames()).toEqual(['Login', 'ResetPassword', 'NewPassword']);
+    expect(screen.queryByTestId('new-password-submit-progress')).toBeNull();
+  },
+);
