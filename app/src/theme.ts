@@ -42,6 +42,10 @@ export interface Palette {
   info: string;
   danger: string;
   dangerBorder: string;
+  /** A notice that something went well: its ground, border and text. */
+  successSurface: string;
+  successBorder: string;
+  onSuccessSurface: string;
   /** Dims what lies behind a dialog or sheet. */
   scrim: string;
   shadow: string;
@@ -72,6 +76,9 @@ export const lightPalette: Palette = {
   info: '#1565C0',
   danger: '#C62828',
   dangerBorder: '#F3B7B7',
+  successSurface: '#E8F5E9',
+  successBorder: '#A5D6A7',
+  onSuccessSurface: '#1B5E20',
   scrim: 'rgba(0,0,0,0.4)',
   shadow: 'rgba(27, 31, 42, 0.12)',
   iconTint: undefined,
@@ -98,6 +105,9 @@ export const darkPalette: Palette = {
   info: '#8AB4F8',
   danger: '#FF8A80',
   dangerBorder: '#8C3A36',
+  successSurface: '#1C3324',
+  successBorder: '#3F7A50',
+  onSuccessSurface: '#B9E4C0',
   scrim: 'rgba(0,0,0,0.6)',
   shadow: 'rgba(0, 0, 0, 0.5)',
   iconTint: '#DCE1EA',

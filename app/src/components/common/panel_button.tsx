@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 
 interface Props {
   label: string;
@@ -16,6 +16,7 @@ interface Props {
 
 /** The wide button at the foot of the sign-in and recovery panels. */
 export function PanelButton({ label, loading, onPress, testID, progressTestID = `${testID}-progress` }: Props) {
+  const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const height = 6.6 * SizeConfig.heightMultiplier;
   return (
@@ -32,7 +33,7 @@ export function PanelButton({ label, loading, onPress, testID, progressTestID = 
       ]}
     >
       {loading ? (
-        <ActivityIndicator testID={progressTestID} color="#ffffff" />
+        <ActivityIndicator testID={progressTestID} color={p.onPrimaryFill} />
       ) : (
         <Text style={[styles.label, { fontSize: 2.1 * SizeConfig.textMultiplier }]}>{label}</Text>
       )}

@@ -107,6 +107,7 @@ export function CompanyScreenGroupCard({
               width: 1.8 * SizeConfig.heightMultiplier,
               height: 1.8 * SizeConfig.heightMultiplier,
               marginRight: 1 * SizeConfig.widthtMultiplier,
+              tintColor: p.iconTint,
             }}
           />
           <Text style={[styles.lockedText, { fontSize: 1.35 * SizeConfig.textMultiplier }]}>Locked</Text>
@@ -135,7 +136,6 @@ export function CompanyScreenGroupCard({
       {progress ? (
         <Text
           testID={`group-card-progress-${number}`}
-          numberOfLines={2}
           style={[
             styles.progress,
             { fontSize: 1.35 * SizeConfig.textMultiplier, marginTop: 1 * SizeConfig.heightMultiplier },

@@ -17,7 +17,7 @@ import { SpecialEquipmentLoading } from '../../business_logic/blocs/special_equi
 import type { GetDesignationsDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
-import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { storedUserId } from './company_profile_actions';
 import { DialogLogo, DialogTextButton, makeDialogStyles } from './company_screen_dialogs';
@@ -78,6 +78,7 @@ function DesignationPicker({
   handle: OnceDialogHandle;
   onCancel: () => void;
 }) {
+  const p = usePalette();
   useAnnounceOnOpen('Select designations');
   const dialogStyles = useThemedStyles(makeDialogStyles);
   const styles = useThemedStyles(makeStyles);
@@ -172,7 +173,7 @@ function DesignationPicker({
             ]}
           >
             {submitting ? (
-              <ActivityIndicator color="#ffffff" accessibilityLabel="Submitting" />
+              <ActivityIndicator color={p.onPrimaryFill} accessibilityLabel="Submitting" />
             ) : (
               <Text style={[styles.submitLabel, { fontSize: 1.9 * SizeConfig.textMultiplier }]}>Submit</Text>
             )}

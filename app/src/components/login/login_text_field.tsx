@@ -70,7 +70,7 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
           testID={testID}
           placeholder={hint}
           accessibilityLabel={hint}
-          placeholderTextColor="#9AA3B2"
+          placeholderTextColor={p.textSubtle}
           importantForAutofill="yes"
           style={[styles.input, { fontSize: 1.9 * SizeConfig.textMultiplier }]}
           onFocus={(event) => {

@@ -7,7 +7,7 @@ import { OutcomesUpdated } from '../../business_logic/blocs/outcome_update/outco
 import { loadMemberCalls } from '../../business_logic/working_loop/member_calls';
 import type { MemberCall } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
-import { poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { callHistoryLine, callTime } from './call_history_texts';
 
 export const NO_CALLS_TEXT = 'No calls recorded yet.';
@@ -38,6 +38,7 @@ export function useMemberCalls(memberId: number): MemberCall[] | undefined {
 }
 
 export function CallHistorySection({ calls }: { calls: readonly MemberCall[] }) {
+  const styles = useThemedStyles(makeStyles);
   const hm = SizeConfig.heightMultiplier;
   const text = SizeConfig.textMultiplier;
   return (
@@ -67,11 +68,12 @@ export function CallHistorySection({ calls }: { calls: readonly MemberCall[] }) 
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430' },
-  empty: { fontFamily: poppinsFamilies.regular, color: '#5A6070' },
-  row: {},
-  separated: { borderBottomWidth: 1, borderBottomColor: '#E7EAF0' },
-  time: { fontFamily: poppinsFamilies.medium, color: '#6B7079' },
-  line: { fontFamily: poppinsFamilies.regular, color: '#1E2430' },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    title: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+    empty: { fontFamily: poppinsFamilies.regular, color: p.textMuted },
+    row: {},
+    separated: { borderBottomWidth: 1, borderBottomColor: p.border },
+    time: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
+    line: { fontFamily: poppinsFamilies.regular, color: p.text },
+  });

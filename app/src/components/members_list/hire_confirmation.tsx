@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
-import { brandBlue, poppinsFamilies } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { listDesignation, listName } from './member_texts';
 
@@ -25,20 +25,28 @@ export function HireConfirmation({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const hm = SizeConfig.heightMultiplier;
   return (
     <View testID="hire-confirmation" role="alertdialog" aria-label="Confirm the hire" style={{ marginTop: 1.6 * hm }}>
       <Text accessibilityRole="header" style={[styles.question, { fontSize: 2.1 * SizeConfig.textMultiplier }]}>
         {hireQuestion(member)}
       </Text>
-      <Text style={[styles.final, { fontSize: 1.75 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>{HIRE_FINAL_TEXT}</Text>
+      <Text style={[styles.final, { fontSize: 1.75 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>
+        {HIRE_FINAL_TEXT}
+      </Text>
       <Pressable
         onPress={onConfirm}
         accessibilityRole="button"
         accessibilityLabel="Confirm hire"
         style={({ pressed }) => [
           styles.confirm,
-          { height: Math.max(MIN_TOUCH_SIZE, 5.8 * hm), marginTop: 2.4 * hm, borderRadius: 1.2 * hm },
+          {
+            minHeight: Math.max(MIN_TOUCH_SIZE, 5.8 * hm),
+            paddingVertical: 0.8 * hm,
+            marginTop: 2.4 * hm,
+            borderRadius: 1.2 * hm,
+          },
           pressed && styles.pressed,
         ]}
       >
@@ -56,20 +64,21 @@ export function HireConfirmation({
   );
 }
 
-const styles = StyleSheet.create({
-  question: { fontFamily: poppinsFamilies.semiBold, color: '#1E2430', textAlign: 'center' },
-  final: { fontFamily: poppinsFamilies.medium, color: '#B71C1C', textAlign: 'center' },
-  confirm: { backgroundColor: '#2E7D32', alignItems: 'center', justifyContent: 'center' },
-  confirmText: { fontFamily: poppinsFamilies.semiBold, color: '#ffffff' },
-  cancel: {
-    alignSelf: 'center',
-    minHeight: MIN_TOUCH_SIZE,
-    minWidth: 88,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 8,
-  },
-  cancelText: { fontFamily: poppinsFamilies.medium, color: brandBlue },
-  pressed: { opacity: 0.8 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    question: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
+    final: { fontFamily: poppinsFamilies.medium, color: p.danger, textAlign: 'center' },
+    confirm: { backgroundColor: p.success, alignItems: 'center', justifyContent: 'center' },
+    confirmText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
+    cancel: {
+      alignSelf: 'center',
+      minHeight: MIN_TOUCH_SIZE,
+      minWidth: 88,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 12,
+      borderRadius: 8,
+    },
+    cancelText: { fontFamily: poppinsFamilies.medium, color: p.primary },
+    pressed: { opacity: 0.8 },
+  });

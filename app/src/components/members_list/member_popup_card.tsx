@@ -215,7 +215,8 @@ function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled:
       style={({ pressed }) => [
         styles.mainButton,
         {
-          height: 5.8 * SizeConfig.heightMultiplier,
+          minHeight: 5.8 * SizeConfig.heightMultiplier,
+          paddingVertical: 0.8 * SizeConfig.heightMultiplier,
           marginTop: 2 * SizeConfig.heightMultiplier,
           borderRadius: 1.2 * SizeConfig.heightMultiplier,
         },
@@ -291,12 +292,11 @@ function PopUpMember({ member }: { member: GetMembersDatum }) {
       <Text
         accessibilityRole="header"
         aria-level={2}
-        numberOfLines={2}
         style={[styles.memberName, { fontSize: 2.3 * SizeConfig.textMultiplier }]}
       >
         {listName(member)}
       </Text>
-      <Text numberOfLines={2} style={[styles.memberDesignation, { fontSize: 1.7 * SizeConfig.textMultiplier }]}>
+      <Text style={[styles.memberDesignation, { fontSize: 1.7 * SizeConfig.textMultiplier }]}>
         {listDesignation(member)}
       </Text>
     </View>

@@ -5,7 +5,7 @@ import { useBloc } from '../../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { SearchMembersEvent } from '../../business_logic/blocs/get_members/get_members_event';
 import { SizeConfig } from '../../def/size_config';
-import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { MemberFilters } from './member_filters';
 import { MembersListScreen } from './members_list_values';
 import { fetchMembersFor } from './members_tab_content';
@@ -34,6 +34,7 @@ export interface MembersSearchFieldProps {
 
 /** Searches the selected group by name; the clear button shows the whole group again. */
 export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProps) {
+  const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const bloc = useBloc(GetMembersBloc);
   const typing = useIsUserTyping();
@@ -97,7 +98,7 @@ export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProp
         value={text}
         onChangeText={setText}
         placeholder="Search"
-        placeholderTextColor="#8A909C"
+        placeholderTextColor={p.textSubtle}
         accessibilityLabel="Search"
         returnKeyType="search"
         autoCorrect={false}

@@ -25,6 +25,10 @@ const text: [Key, Key][] = [
   ['success', 'surfaceAlt'],
   ['danger', 'surfaceAlt'],
   ['onSnackbar', 'snackbar'],
+  ['onSuccessSurface', 'successSurface'],
+  ['primary', 'successSurface'],
+  ['onPrimaryFill', 'success'],
+  ['onPrimaryFill', 'danger'],
 ];
 
 describe.each(['light', 'dark'] as const)('the %s palette', (scheme) => {
