@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { UpdateOutcomesEvent } from '../../../src/business_logic/blocs/outcome_update/outcome_update_event';
@@ -116,7 +117,9 @@ test('"Connected" opens and closes its fold-out', async () => {
 });
 
 /** The outcome recording answers each event when `answer` is called with the states to emit. */
-function answerByHand(world: Awaited<ReturnType<typeof renderMembersList>>): (...states: OutcomeUpdateState[]) => Promise<void> {
+function answerByHand(
+  world: Awaited<ReturnType<typeof renderMembersList>>,
+): (...states: OutcomeUpdateState[]) => Promise<void> {
   let pending: ((states: OutcomeUpdateState[]) => void) | undefined;
   world.outcomes.react = (_event, emit) => {
     emit(new OutcomesLoading());
@@ -201,4 +204,22 @@ test('the recording closes the pop-up through its handle; after "Cancel" a late 
   await openFor('Ann Lee');
   await act(async () => second.dialog.close());
   expect(popUp()).toBeTruthy();
+});
+
+test('a device screen reader hears the pop-up\'s title as it opens and "Update Failed" as it shows', async () => {
+  const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  try {
+    const world = await renderMembersList({ members: [[member({ firstName: 'ann', lastName: 'lee' })], []] });
+    const answer = answerByHand(world);
+    said.mockClear();
+    await openFor('Ann Lee');
+    expect(said).toHaveBeenCalledWith('Select any option!');
+    said.mockClear();
+    await fireEvent.press(screen.getByRole('radio', { name: 'No Answer' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await answer(new OutcomesUpdateFailed('Something went wrong.'));
+    expect(said).toHaveBeenCalledWith('Update Failed');
+  } finally {
+    said.mockRestore();
+  }
 });
