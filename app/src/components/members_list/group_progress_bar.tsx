@@ -1,10 +1,11 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { progressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
+import { announce } from '../common/announce';
 
 /** The selected group's progress, under the tabs. */
 export function GroupProgressLine({ progress }: { progress: GroupProgress }) {
@@ -49,12 +50,19 @@ export function CompletedGroupBanner({
   const wm = SizeConfig.widthtMultiplier;
   const hm = SizeConfig.heightMultiplier;
   const { openedIndex, openedName } = notice;
+  // iOS has no live regions: a device's screen reader is told the notice once.
+  useEffect(() => {
+    announce(notice.text);
+  }, [notice.text]);
+  // With large text the actions go under the notice, which then keeps the full width.
+  const stacked = SizeConfig.fontScale > 1;
   return (
     <View
       testID="group-complete"
       role="status"
       style={[
         styles.banner,
+        stacked && styles.bannerStacked,
         { marginHorizontal: 3 * wm, marginVertical: 0.8 * hm, paddingLeft: 3 * wm, borderRadius: 1.2 * hm },
       ]}
     >
@@ -64,7 +72,7 @@ export function CompletedGroupBanner({
       >
         {notice.text}
       </Text>
-      <View style={styles.actions}>
+      <View style={[styles.actions, stacked && styles.actionsStacked]}>
         {openedIndex !== undefined && openedName !== undefined ? (
           <Pressable
             onPress={() => onGo(openedIndex)}
@@ -103,6 +111,8 @@ const makeStyles = (p: Palette) =>
     },
     bannerText: { flex: 1, fontFamily: poppinsFamilies.medium, color: p.onSuccessSurface },
     actions: { flexDirection: 'row', alignItems: 'center' },
+    bannerStacked: { flexDirection: 'column', alignItems: 'stretch' },
+    actionsStacked: { alignSelf: 'flex-end' },
     action: {
       minWidth: MIN_TOUCH_SIZE,
       minHeight: MIN_TOUCH_SIZE,
