@@ -19,7 +19,7 @@ import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
-import { MemberListRow } from './member_list_row';
+import { MemberListRow, memberRowHeight } from './member_list_row';
 import { MemberFilters } from './member_filters';
 
 export const LOCKED_GROUP_TEXT =
@@ -138,12 +138,25 @@ function MembersFlatList({
     ),
     [onOpenProfile, onCall, onOpenPopUp],
   );
+  // Rows are laid out at their least height, so the list places any row without
+  // measuring it; a row a long name makes taller stays in the flow and only
+  // shifts the rows under it.
+  const rowHeight = memberRowHeight();
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<GetMembersDatum> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
   return (
     <FlatList
       testID="members-list"
       data={members}
       keyExtractor={memberKey}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
