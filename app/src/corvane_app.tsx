@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appBlocs } from './business_logic/app_blocs';
 import { LoggedIn } from './business_logic/blocs/login/login_state';
 import { BlocProvider, useBlocListener, useBlocState } from './business_logic/bloc_hooks';
+import { BehindOverlays } from './components/common/overlays';
 import { SnackbarHost } from './components/common/snackbar_host';
 import { userFontScale } from './components/common/font_scale';
 import { CorvaneAppState } from './corvane_app_state';
@@ -154,22 +155,25 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
                 {mustUpdate(minAppVersion, appVersionNumber) ? (
                   <ForcedUpdateScreen />
                 ) : (
-                  <NavigationContainer
-                    ref={navigationRef}
-                    theme={navigationThemes[palette.scheme]}
-                    documentTitle={{ formatter: () => 'Corvane' }}
-                  >
-                    <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
-                      <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
-                      <Stack.Screen name="Login" component={LoginScreen} />
-                      <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
-                      <Stack.Screen name="ResetPassword" getComponent={screens.resetPassword} />
-                      <Stack.Screen name="VerificationCode" getComponent={screens.verificationCode} />
-                      <Stack.Screen name="NewPassword" getComponent={screens.newPassword} />
-                      <Stack.Screen name="MembersList" getComponent={screens.membersList} />
-                      <Stack.Screen name="MemberProfile" getComponent={screens.memberProfile} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
+                  // Paper's portal host draws the dialogs beside this, so they stay in reach when it hides.
+                  <BehindOverlays>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      theme={navigationThemes[palette.scheme]}
+                      documentTitle={{ formatter: () => 'Corvane' }}
+                    >
+                      <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
+                        <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
+                        <Stack.Screen name="Login" component={LoginScreen} />
+                        <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
+                        <Stack.Screen name="ResetPassword" getComponent={screens.resetPassword} />
+                        <Stack.Screen name="VerificationCode" getComponent={screens.verificationCode} />
+                        <Stack.Screen name="NewPassword" getComponent={screens.newPassword} />
+                        <Stack.Screen name="MembersList" getComponent={screens.membersList} />
+                        <Stack.Screen name="MemberProfile" getComponent={screens.memberProfile} />
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </BehindOverlays>
                 )}
                 <SnackbarHost />
               </BlocProvider>

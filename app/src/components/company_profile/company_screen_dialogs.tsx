@@ -7,6 +7,7 @@ import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../.
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { blueLogo } from '../common/blue_logo';
 import { announce } from '../common/announce';
+import { useOverlayOpen } from '../common/overlays';
 
 /** The logo that heads every dialog of the company screen. */
 export function DialogLogo() {
@@ -47,6 +48,7 @@ interface ConfirmDialogProps {
 
 /** A yes/no question under the logo. Tapping beside it counts as "No". */
 export function ConfirmDialog({ visible, text, onYes, onNo }: ConfirmDialogProps) {
+  useOverlayOpen(visible);
   useEffect(() => {
     if (visible) announce(text);
   }, [visible, text]);

@@ -10,6 +10,7 @@ import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { useOverlayOpen } from '../common/overlays';
 import { webAria } from '../common/web_aria';
 import { clearDb, selectCompanyByTitle } from './company_profile_actions';
 
@@ -31,6 +32,7 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
   const H = 100 * SizeConfig.heightMultiplier;
   const W = 100 * SizeConfig.widthtMultiplier;
   const companies = state instanceof GroupsFetched ? state.companies : [];
+  useOverlayOpen(open && companies.length >= 2, 'Companies');
   // The bar sits at a fixed place between the logo and the cards: its text grows only a quarter with large text.
   const titleSize = 1.9 * SizeConfig.cappedTextMultiplier(COMPANY_BAR_MAX_FONT_SCALE);
 

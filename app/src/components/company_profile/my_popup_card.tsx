@@ -23,6 +23,7 @@ import { storedUserId } from './company_profile_actions';
 import { DialogLogo, DialogTextButton, makeDialogStyles } from './company_screen_dialogs';
 import { MyPopupCard as PickerMarks } from './designation_picker_values';
 import { useAnnounceOnOpen } from '../common/announce';
+import { useOverlayOpen } from '../common/overlays';
 
 export const SELECT_AT_LEAST_ONE = 'Please select atleast one designation before submitting.';
 
@@ -40,6 +41,8 @@ export interface MyPopupCardProps {
  * outlive the picker (see designation_picker_values).
  */
 export function MyPopupCard({ handle, stateAtOpening, onCancel }: MyPopupCardProps) {
+  // Counted from the wait for the designations on, through the picker itself.
+  useOverlayOpen();
   const styles = useThemedStyles(makeStyles);
   const designationsState = useBlocState(useBloc(GetDesignationsBloc));
   const answered = designationsState !== stateAtOpening;

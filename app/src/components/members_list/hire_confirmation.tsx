@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { useAnnounceOnOpen } from '../common/announce';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { listDesignation, listName } from './member_texts';
 
@@ -25,6 +26,8 @@ export function HireConfirmation({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
+  // It takes the choices' place inside the open pop-up: a device's screen reader hears the question.
+  useAnnounceOnOpen(hireQuestion(member));
   const styles = useThemedStyles(makeStyles);
   const hm = SizeConfig.heightMultiplier;
   return (

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
@@ -33,6 +33,7 @@ import {
 import { OutcomePopUpHandle } from './outcome_pop_up_handle';
 import { blueLogo } from '../common/blue_logo';
 import { announce, useAnnounceOnOpen } from '../common/announce';
+import { useOverlayOpen } from '../common/overlays';
 
 export interface MemberPopupCardProps {
   /** The member whose call is recorded; the choices start from its result. */
@@ -50,6 +51,7 @@ export interface MemberPopupCardProps {
  */
 export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardProps) {
   useAnnounceOnOpen('Select any option!');
+  useOverlayOpen();
   const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const outcomeUpdateBloc = useBloc(OutcomeUpdateBloc);
@@ -260,6 +262,8 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={chosen}
+      // A device says whether "Connected" has its choices unfolded; ARIA allows no expanded radio.
+      aria-expanded={Platform.OS === 'web' ? undefined : expanded}
       style={({ pressed }) => [
         styles.choice,
         { minHeight: Math.max(44, 5.4 * SizeConfig.heightMultiplier) },

@@ -17,6 +17,7 @@ import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
 import type { SpecialEquipmentEvent } from '../../../src/business_logic/blocs/special_equipment/special_equipment_event';
 import type { SpecialEquipmentState } from '../../../src/business_logic/blocs/special_equipment/special_equipment_state';
+import { BehindOverlays } from '../../../src/components/common/overlays';
 import { SnackbarHost } from '../../../src/components/common/snackbar_host';
 import { Company, Datum, DateTime, GetDesignationsDatum } from '../../../src/data/models/user';
 import { SizeConfig } from '../../../src/def/size_config';
@@ -151,13 +152,15 @@ export async function renderCompanyScreen(options: WorldOptions = {}): Promise<C
   await render(
     <PaperProvider>
       <BlocProvider blocs={[new LoginBloc(), homeBloc, specialEquipmentBloc, designationsBloc]}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="CompanyProfile" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
-            <Stack.Screen name="Login">{() => <Text>Sign-in screen</Text>}</Stack.Screen>
-            <Stack.Screen name="MembersList" component={MembersListStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <BehindOverlays>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName="CompanyProfile" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
+              <Stack.Screen name="Login">{() => <Text>Sign-in screen</Text>}</Stack.Screen>
+              <Stack.Screen name="MembersList" component={MembersListStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BehindOverlays>
         <SnackbarHost />
       </BlocProvider>
     </PaperProvider>,

@@ -14,6 +14,7 @@ import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { OutcomeUpdateBloc } from '../../../src/business_logic/blocs/outcome_update/outcome_update_bloc';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
+import { BehindOverlays } from '../../../src/components/common/overlays';
 import { MemberFilters } from '../../../src/components/members_list/member_filters';
 import type { DatabaseHelper } from '../../../src/data/data_providers/database_helper';
 import { Datum, DateTime, GetMembersDatum, UpdateOutcomes, type MemberCall } from '../../../src/data/models/user';
@@ -166,12 +167,14 @@ export async function renderProfile(options: ProfileOptions): Promise<ProfileWor
   await render(
     <PaperProvider>
       <BlocProvider blocs={[getMembersBloc, outcomeUpdateBloc, specialEquipmentBloc]}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="MembersList" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="MembersList">{() => <Text>Members list</Text>}</Stack.Screen>
-            <Stack.Screen name="MemberProfile" component={MemberProfileScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <BehindOverlays>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName="MembersList" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="MembersList">{() => <Text>Members list</Text>}</Stack.Screen>
+              <Stack.Screen name="MemberProfile" component={MemberProfileScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BehindOverlays>
       </BlocProvider>
     </PaperProvider>,
   );

@@ -24,6 +24,7 @@ import {
 } from '../../../src/business_logic/blocs/outcome_update/outcome_update_event';
 import type { OutcomeUpdateState } from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
+import { BehindOverlays } from '../../../src/components/common/overlays';
 import { SnackbarHost } from '../../../src/components/common/snackbar_host';
 import { MemberFilters } from '../../../src/components/members_list/member_filters';
 import type { DatabaseHelper } from '../../../src/data/data_providers/database_helper';
@@ -195,13 +196,15 @@ export async function renderMembersList(options: WorldOptions = {}): Promise<Mem
   await render(
     <PaperProvider>
       <BlocProvider blocs={[getMembers, home, designations, outcomeUpdate, specialEquipment]}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="CompanyProfile" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="CompanyProfile">{() => <Text>Company screen</Text>}</Stack.Screen>
-            <Stack.Screen name="MembersList" component={MembersListScreen} />
-            <Stack.Screen name="MemberProfile" component={ProfileStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <BehindOverlays>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName="CompanyProfile" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="CompanyProfile">{() => <Text>Company screen</Text>}</Stack.Screen>
+              <Stack.Screen name="MembersList" component={MembersListScreen} />
+              <Stack.Screen name="MemberProfile" component={ProfileStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BehindOverlays>
         <SnackbarHost />
       </BlocProvider>
     </PaperProvider>,
