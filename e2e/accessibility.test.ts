@@ -148,7 +148,18 @@ for (const mode of looks)
       await page.getByRole('button', { name: 'Logout' }).click();
       await page.getByText('Are you sure you want to logout?').waitFor();
       await check(page, 'logout dialog');
+      // The screens behind the dialog are inert: the keyboard stays in it, and
+      // the focus goes back to "Logout" when it closes.
+      const focusBehind = () =>
+        page.evaluate(() => document.activeElement?.closest('[inert]') !== null && document.activeElement !== document.body);
+      for (let step = 0; step < 4; step += 1) {
+        await page.keyboard.press('Tab');
+        assert.equal(await focusBehind(), false);
+      }
       await page.getByRole('button', { name: 'No' }).click();
+      await page.getByText('Are you sure you want to logout?').waitFor({ state: 'detached' });
+      assert.equal(await page.evaluate(() => document.querySelector('[inert]')), null);
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Logout');
       assert.deepEqual(pageErrors, []);
     });
 
