@@ -44,7 +44,29 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: platformModules, message: 'The logic layer reaches the platform only through src/platform/.' }] },
+        {
+          patterns: [
+            { group: platformModules, message: 'The logic layer reaches the platform only through src/platform/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A device would grow these texts past what the layouts hold (see src/components/common/text.tsx).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/components/common/text.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-native', 'react-native-paper'].map((name) => ({
+            name,
+            importNames: ['Text', 'TextInput'],
+            allowTypeImports: true,
+            message: 'Take Text and TextInput from src/components/common/text: they keep the text-size ceiling.',
+          })),
+        },
       ],
     },
   },

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../components/common/text';
 import { MIN_TOUCH_SIZE } from '../components/common/touch_area';
 import { SizeConfig } from '../def/size_config';
 import { ErrorHandler } from '../services/helper_classes/error_handler';

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc } from '../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../business_logic/blocs/get_members/get_members_bloc';
 import { GetMembersLoaded, GroupIsEmpty } from '../business_logic/blocs/get_members/get_members_state';
+import { Text } from '../components/common/text';
 import { CallHistorySection, useMemberCalls } from '../components/member_profile/call_history';
 import { MemberProfileDetails } from '../components/member_profile/member_profile_details';
 import { useMyPopupCard } from '../components/member_profile/my_popup_card';

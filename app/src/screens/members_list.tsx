@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Keyboard, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
@@ -15,6 +15,7 @@ import {
   OutcomesUpdateFailed,
   SpecialEquipmentDone,
 } from '../business_logic/blocs/outcome_update/outcome_update_state';
+import { Text } from '../components/common/text';
 import { FilterButton } from '../components/members_list/filter_button';
 import { FilterButtonFlags } from '../components/members_list/filter_button_flags';
 import { CompletedGroupBanner, GroupProgressLine } from '../components/members_list/group_progress_bar';

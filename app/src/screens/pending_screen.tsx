@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '../components/common/text';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../theme';
 
 // Stands in for a screen whose part of the app is still being built.

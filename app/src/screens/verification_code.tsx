@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useReducer, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ResetPasswordBloc } from '../business_logic/blocs/reset_password/reset_password_bloc';
 import { VerificationcodeBloc } from '../business_logic/blocs/verification_code/verification_code_bloc';
@@ -12,6 +12,7 @@ import {
 } from '../business_logic/blocs/verification_code/verification_code_state';
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
 import { RecoveryScreenFrame, RecoveryTitle } from '../components/common/recovery_screen_frame';
+import { Text } from '../components/common/text';
 import { VerficationCodeMainContent } from '../components/verification_code/verification_code_main_content_values';
 import { VerificationCodeForm } from '../components/verification_code/verification_code_form';
 import { VerificationSubmitButton } from '../components/verification_code/verification_submit_button';

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { HEADING_MAX_FONT_SCALE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
@@ -8,6 +8,7 @@ import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { DismissKeyboardArea } from '../login/dismiss_keyboard_area';
 import { ResetPasswordBackgroundImage } from './recovery_background_image';
 import { ResetPasswordBackgroundLogo } from './recovery_background_logo';
+import { Text } from './text';
 
 interface Props {
   /** Where the white panel starts, as a share of the screen height. */

@@ -2,6 +2,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { MAX_FONT_SCALE } from '../../def/font_scale';
 import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
 import { poppinsFamilies } from '../../theme';
 import { announce } from './announce';
@@ -21,6 +22,8 @@ export function SnackbarHost() {
       duration={Number.MAX_SAFE_INTEGER}
       style={styles.bar}
       accessibilityLiveRegion="polite"
+      // Paper sets no ceiling of its own.
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
     >
       {message?.text ?? ''}
     </Snackbar>

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { handleUncaughtError } from '../../services/helper_classes/uncaught_errors';
 import { type Palette, useThemedStyles } from '../../theme';
+import { Text } from './text';
 
 interface Props {
   children: React.ReactNode;

@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { progressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 
 import type { Datum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { groupCardColours } from './group_card_colours';
 import { sentenceCase, withThousandsSeparators } from './group_card_text';
 

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
@@ -15,6 +15,7 @@ import { SizeConfig } from '../../def/size_config';
 import { openOnTop } from '../../navigation';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { useMemberListsVersion } from '../common/use_member_lists';
 import { groupProgress, type GroupProgress } from '../../business_logic/working_loop/group_progress';

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
@@ -11,6 +11,7 @@ import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { useOverlayOpen } from '../common/overlays';
+import { Text } from '../common/text';
 import { webAria } from '../common/web_aria';
 import { clearDb, selectCompanyByTitle } from './company_profile_actions';
 

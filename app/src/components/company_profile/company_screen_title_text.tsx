@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { HEADING_MAX_FONT_SCALE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 
 /** The organisation's name at the head of the title panel. */
 export function CompanyScreenTitle() {

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
@@ -18,6 +18,7 @@ import type { GetDesignationsDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { storedUserId } from './company_profile_actions';
 import { DialogLogo, DialogTextButton, makeDialogStyles } from './company_screen_dialogs';

@@ -1,11 +1,12 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { ForgetPasswordEvent } from '../../business_logic/blocs/login/login_event';
 import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE, touchSlop } from '../common/touch_area';
 
 // The palette's red keeps the small link readable (contrast above 4.5:1 in both schemes).

@@ -1,9 +1,10 @@
 import React, { useReducer } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { HEADING_MAX_FONT_SCALE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { EmailTextField } from './email_text_field';
 import { ForgetPassword } from './forget_password';
 import { LoginButton } from './login_button';

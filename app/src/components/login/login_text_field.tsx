@@ -1,9 +1,17 @@
 import React, { forwardRef, useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { FieldMessage } from '../common/field_message';
+import { TextInput } from '../common/text';
 
 export interface LoginTextFieldProps extends Pick<
   TextInputProps,
@@ -32,7 +40,7 @@ export interface LoginTextFieldProps extends Pick<
 }
 
 /** One field of the sign-in form: leading picture, text, optional trailing control, check text below. */
-export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(function LoginTextField(
+export const LoginTextField = forwardRef<NativeTextInput, LoginTextFieldProps>(function LoginTextField(
   { hint, leading, trailing, error, testID, onFocus, onBlur, ...inputProps },
   ref,
 ) {

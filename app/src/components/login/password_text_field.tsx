@@ -70,12 +70,18 @@ export function PasswordTextField() {
             eyeTookFocusFromField.current = false;
           }}
           onPressIn={() => {
-            focusedAtPressIn.current = LoginScreenMainContent.passwordFocusNode.hasFocus || eyeTookFocusFromField.current;
+            focusedAtPressIn.current =
+              LoginScreenMainContent.passwordFocusNode.hasFocus || eyeTookFocusFromField.current;
           }}
           onPress={onEyePress}
           style={[touchAreaAround(eyeSize), { marginLeft: 2 * SizeConfig.widthtMultiplier - touchSlop(eyeSize) }]}
         >
-          <Image testID="login-password-eye-picture" source={eyePicture} resizeMode="contain" style={{ width: eyeSize, height: eyeSize }} />
+          <Image
+            testID="login-password-eye-picture"
+            source={eyePicture}
+            resizeMode="contain"
+            style={{ width: eyeSize, height: eyeSize }}
+          />
         </Pressable>
       }
       error={passwordError(text, LoginScreenMainContent.isButtonPressed)}

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocListener } from '../../business_logic/bloc_hooks';
 import { OutcomeUpdateBloc } from '../../business_logic/blocs/outcome_update/outcome_update_bloc';
@@ -8,6 +8,7 @@ import { loadMemberCalls } from '../../business_logic/working_loop/member_calls'
 import type { MemberCall } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { callHistoryLine, callTime } from './call_history_texts';
 
 export const NO_CALLS_TEXT = 'No calls recorded yet.';

@@ -1,9 +1,10 @@
 import React, { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { progressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { announce } from '../common/announce';
 

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { useAnnounceOnOpen } from '../common/announce';
+import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { listDesignation, listName } from './member_texts';
 

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
@@ -11,6 +11,7 @@ import {
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useReducedMotion, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { RadioMark, TickBox } from './choice_marks';
 import type { FilterButtonFlags } from './filter_button_flags';
 import { MemberFilters, SORT_NAMES } from './member_filters';

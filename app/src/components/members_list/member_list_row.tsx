@@ -1,9 +1,10 @@
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
 import { listDesignation, listName, outcomeColour, outcomeLabel } from './member_texts';
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
@@ -11,6 +11,7 @@ import { CallWatch } from '../../business_logic/working_loop/call_watch';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { RadioMark } from './choice_marks';
 import { HireConfirmation } from './hire_confirmation';
 import { listDesignation, listName } from './member_texts';

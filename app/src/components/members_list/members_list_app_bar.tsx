@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 
 /** The back control and the screen's title. */
 export function MembersListAppBar({ title, onBack }: { title: string; onBack: () => void }) {

@@ -1,11 +1,20 @@
 import React, { useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { SearchMembersEvent } from '../../business_logic/blocs/get_members/get_members_event';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { Text, TextInput } from '../common/text';
 import { MemberFilters } from './member_filters';
 import { MembersListScreen } from './members_list_values';
 import { fetchMembersFor } from './members_tab_content';
@@ -40,7 +49,7 @@ export function MembersSearchField({ tabIndex, groupId }: MembersSearchFieldProp
   const typing = useIsUserTyping();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
-  const input = useRef<TextInput>(null);
+  const input = useRef<NativeTextInput>(null);
   const focusBlockedUntil = useRef(0);
 
   const submit = (submitted: string) => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
@@ -19,6 +19,7 @@ import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { MemberListRow, memberRowHeight } from './member_list_row';
 import { MemberFilters } from './member_filters';
 

@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { VerificationcodeBloc } from '../../business_logic/blocs/verification_code/verification_code_bloc';
 import { ResendCodeEvent, TimerExpired } from '../../business_logic/blocs/verification_code/verification_code_event';
@@ -10,6 +10,7 @@ import {
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 
 /** The remaining time as minutes and seconds, counting whole seconds up: 17 s left reads "00:17". */

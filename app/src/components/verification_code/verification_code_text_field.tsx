@@ -1,10 +1,11 @@
 import React from 'react';
-import { Platform, StyleSheet, Text, type TextInputProps, View } from 'react-native';
+import { Platform, StyleSheet, type TextInputProps, View } from 'react-native';
 import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
 import { MAX_FONT_SCALE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { Text, TextInput } from '../common/text';
 import { useControllerText } from '../login/use_controller_text';
 import { CODE_LENGTH, codeDigits } from './verification_code_checks';
 import { VerficationCodeMainContent } from './verification_code_main_content_values';
@@ -47,6 +48,7 @@ export function VerificationCodeTextField({ invalid }: { invalid: boolean }) {
       caretHidden={false}
       rootStyle={styles.row}
       textInputStyle={styles.hiddenInput}
+      InputComponent={TextInput}
       renderCell={({ index, symbol, isFocused }) => (
         <View
           key={index}

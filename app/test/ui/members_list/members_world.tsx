@@ -2,7 +2,7 @@ import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Text } from '../../../src/components/common/text';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Bloc, Emit } from '../../../src/business_logic/bloc';

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Text } from '../../../src/components/common/text';
 import { PaperProvider } from 'react-native-paper';
 
 import { BlocProvider } from '../../../src/business_logic/bloc_hooks';
