@@ -2,7 +2,10 @@ import { lightPalette, type Palette } from '../../theme';
 
 // Card colours from the Material Design palette: the primary swatches in their
 // standard order, each with its lightest shade (50) for the number's square
-// and its shade 800 for the number and the divider.
+// and its shade 800 for the number and the divider. Where shade 800 reads
+// below 4.5:1 on the square (the light blues, greens, yellows and oranges) the
+// number takes the same hue and saturation, darkened until it does: a number
+// of three digits, or on a small phone, is not large text.
 
 export interface GroupCardColours {
   /** Fills the square behind the number. */
@@ -19,16 +22,16 @@ export const materialSwatches: readonly (GroupCardColours & { name: string; dark
   { name: 'deep purple', square: '#EDE7F6', accent: '#4527A0', darkAccent: '#B39DDB' },
   { name: 'indigo', square: '#E8EAF6', accent: '#283593', darkAccent: '#9FA8DA' },
   { name: 'blue', square: '#E3F2FD', accent: '#1565C0', darkAccent: '#90CAF9' },
-  { name: 'light blue', square: '#E1F5FE', accent: '#0277BD', darkAccent: '#81D4FA' },
-  { name: 'cyan', square: '#E0F7FA', accent: '#00838F', darkAccent: '#80DEEA' },
+  { name: 'light blue', square: '#E1F5FE', accent: '#0271B3', darkAccent: '#81D4FA' },
+  { name: 'cyan', square: '#E0F7FA', accent: '#007782', darkAccent: '#80DEEA' },
   { name: 'teal', square: '#E0F2F1', accent: '#00695C', darkAccent: '#80CBC4' },
   { name: 'green', square: '#E8F5E9', accent: '#2E7D32', darkAccent: '#A5D6A7' },
-  { name: 'light green', square: '#F1F8E9', accent: '#558B2F', darkAccent: '#C5E1A5' },
-  { name: 'lime', square: '#F9FBE7', accent: '#9E9D24', darkAccent: '#E6EE9C' },
-  { name: 'yellow', square: '#FFFDE7', accent: '#F9A825', darkAccent: '#FFF59D' },
-  { name: 'amber', square: '#FFF8E1', accent: '#FF8F00', darkAccent: '#FFE082' },
-  { name: 'orange', square: '#FFF3E0', accent: '#EF6C00', darkAccent: '#FFCC80' },
-  { name: 'deep orange', square: '#FBE9E7', accent: '#D84315', darkAccent: '#FFAB91' },
+  { name: 'light green', square: '#F1F8E9', accent: '#4B7A29', darkAccent: '#C5E1A5' },
+  { name: 'lime', square: '#F9FBE7', accent: '#74741B', darkAccent: '#E6EE9C' },
+  { name: 'yellow', square: '#FFFDE7', accent: '#A26604', darkAccent: '#FFF59D' },
+  { name: 'amber', square: '#FFF8E1', accent: '#A85E00', darkAccent: '#FFE082' },
+  { name: 'orange', square: '#FFF3E0', accent: '#B45100', darkAccent: '#FFCC80' },
+  { name: 'deep orange', square: '#FBE9E7', accent: '#BE3B13', darkAccent: '#FFAB91' },
   { name: 'brown', square: '#EFEBE9', accent: '#4E342E', darkAccent: '#BCAAA4' },
   { name: 'blue grey', square: '#ECEFF1', accent: '#37474F', darkAccent: '#B0BEC5' },
 ];

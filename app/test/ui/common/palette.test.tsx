@@ -1,5 +1,9 @@
 import { contrastRatio, palettes, type Palette } from '../../../src/theme';
-import { groupCardColours } from '../../../src/components/company_profile/group_card_colours';
+import {
+  groupCardColours,
+  groupCardSwatchIndex,
+  materialSwatches,
+} from '../../../src/components/company_profile/group_card_colours';
 
 // Every text and icon colour against every background it is drawn on, in both
 // schemes: 4.5:1 for text, 3:1 for icons and controls (a disabled button's
@@ -43,14 +47,16 @@ describe.each(['light', 'dark'] as const)('the %s palette', (scheme) => {
     for (const tint of [p.iconTint, p.brandArtTint])
       if (tint !== undefined) expect(contrastRatio(tint, p.surface)).toBeGreaterThanOrEqual(3);
   });
-  // The light swatches are the brand's card colours as drawn; the dark ones are ours.
-  test('group card numbers (large, bold) read on their squares in the dark scheme', () => {
-    if (scheme === 'light') return;
-    for (let n = 1; n <= 17; n += 1) {
-      const { square, accent } = groupCardColours(n, p);
-      expect([n, contrastRatio(accent, square) >= 4.5]).toEqual([n, true]);
-    }
-  });
+});
+
+// Cards 1 to 17 use every swatch (from 18 the cycle repeats). A number of
+// three digits is small text, so each needs 4.5:1 on its square.
+const cards = (['light', 'dark'] as const).flatMap((scheme) =>
+  Array.from({ length: 17 }, (_, i) => [scheme, i + 1, materialSwatches[groupCardSwatchIndex(i + 1)]?.name] as const),
+);
+test.each(cards)('%s scheme: card %i (%s) has its number at 4.5:1 on its square', (scheme, n) => {
+  const { square, accent } = groupCardColours(n, palettes[scheme]);
+  expect(contrastRatio(accent, square)).toBeGreaterThanOrEqual(4.5);
 });
 
 test('the status colours keep their hue in the dark scheme', () => {
