@@ -28,6 +28,7 @@ export function CompanyProfileScreen() {
     return homeBloc.state;
   });
   const current = useBlocState(homeBloc);
+  const [barBottom, setBarBottom] = useState(0);
   const state = current === stateAtCreation ? null : current;
 
   // Listening starts before the request, so no answer can slip past.
@@ -45,8 +46,8 @@ export function CompanyProfileScreen() {
       <CompanyScreenBackgroundImage />
       <CompanyScreenMainTitleColumn />
       <CompanyScreenProfileImage />
-      <CompanyScreenGroupsHeader state={state} />
-      <CompanyScreenGroupCardView state={state} />
+      <CompanyScreenGroupsHeader state={state} onBarBottom={setBarBottom} />
+      <CompanyScreenGroupCardView state={state} barBottom={barBottom} />
       <CompanyScreenTitle />
     </View>
   );

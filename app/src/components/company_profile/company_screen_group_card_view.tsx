@@ -30,10 +30,17 @@ const INITIAL_ROWS = 4;
 export interface CompanyScreenGroupCardViewProps {
   /** The groups logic's latest answer since the screen opened; null before the first. */
   state: HomeState | null;
+  /** The company bar's lower edge as measured (0 before): the cards start below a bar a long name has grown. */
+  barBottom?: number;
 }
 
+/** The company bar's place and its usual height; the gap under it holds the web's refresh control. */
+const BAR_TOP = 1 / 3;
+const CARDS_TOP = 1 / 2.33;
+const BAR_HEIGHT = 0.06;
+
 /** The card area: the company's groups, its no-company or failure message, or a progress indicator. */
-export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardViewProps) {
+export function CompanyScreenGroupCardView({ state, barBottom = 0 }: CompanyScreenGroupCardViewProps) {
   const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const homeBloc = useBloc(HomeBloc);
@@ -52,7 +59,9 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
 
   const H = 100 * SizeConfig.heightMultiplier;
   const W = 100 * SizeConfig.widthtMultiplier;
-  const area = { top: H / 2.33, height: 0.48 * H, left: W / 30, right: W / 30 };
+  // The area keeps its lower edge: a taller bar takes its room from the top (the list scrolls).
+  const top = Math.max(CARDS_TOP * H, barBottom + (CARDS_TOP - BAR_TOP - BAR_HEIGHT) * H);
+  const area = { top, height: 0.48 * H - (top - CARDS_TOP * H), left: W / 30, right: W / 30 };
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} colors={[p.primary]} tintColor={p.primary} />
   );
@@ -127,7 +136,7 @@ export function CompanyScreenGroupCardView({ state }: CompanyScreenGroupCardView
 
   const pullable = state instanceof GroupsFetched || state instanceof NoCompanyAssigned || state instanceof HomeError;
   return (
-    <View style={[styles.area, area]}>
+    <View testID="group-card-area" style={[styles.area, area]}>
       {content}
       {pullable && Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onPress={pullToRefresh} /> : null}
     </View>
@@ -156,7 +165,7 @@ function WebRefresh({ refreshing, onPress }: { refreshing: boolean; onPress: () 
   // The pill sits in the gap between the company bar and the cards; its touch
   // area starts at the bar's lower edge and reaches the minimum height,
   // running a little over the cards' top margin rather than over the bar.
-  const gap = 100 * hm * (1 / 2.33 - 1 / 3) - 6 * hm;
+  const gap = 100 * hm * (CARDS_TOP - BAR_TOP - BAR_HEIGHT);
   const pillTop = -3.4 * hm;
   return (
     <Pressable

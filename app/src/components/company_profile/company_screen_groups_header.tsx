@@ -16,26 +16,38 @@ import { webAria } from '../common/web_aria';
 import { clearDb, selectCompanyByTitle } from './company_profile_actions';
 
 const COMPANY_BAR_MAX_FONT_SCALE = 1.25;
+/** How far a device may shrink a name that two lines do not hold. */
+const MIN_NAME_SCALE = 0.6;
 
 const COMPANY_LIST_ID = 'company-list';
 
 export interface CompanyScreenGroupsHeaderProps {
   /** The groups logic's latest answer since the screen opened; null before the first. */
   state: HomeState | null;
+  /** Told the bar's lower edge on the screen whenever its height changes (a long name takes two lines). */
+  onBarBottom?: (bottom: number) => void;
 }
 
 /** The bar above the cards with the company being worked on, and the switch to another. */
-export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderProps) {
+export function CompanyScreenGroupsHeader({ state, onBarBottom }: CompanyScreenGroupsHeaderProps) {
   const styles = useThemedStyles(makeStyles);
   const homeBloc = useBloc(HomeBloc);
   const [chosenTitle, setChosenTitle] = useState('');
   const [open, setOpen] = useState(false);
+  const [measuredHeight, setMeasuredHeight] = useState(0);
   const H = 100 * SizeConfig.heightMultiplier;
   const W = 100 * SizeConfig.widthtMultiplier;
   const companies = state instanceof GroupsFetched ? state.companies : [];
   useOverlayOpen(open && companies.length >= 2, 'Companies');
   // The bar sits at a fixed place between the logo and the cards: its text grows only a quarter with large text.
   const titleSize = 1.9 * SizeConfig.cappedTextMultiplier(COMPANY_BAR_MAX_FONT_SCALE);
+  const barHeight = 6 * SizeConfig.heightMultiplier;
+  const namePadding = 0.4 * SizeConfig.heightMultiplier;
+  // A long name wraps; the cards below make room for the bar's measured height.
+  // A device keeps it to two lines and shrinks the letters beyond; a browser
+  // cannot shrink text to fit, so there it wraps in full rather than be cut.
+  const nameFit =
+    Platform.OS === 'web' ? {} : { numberOfLines: 2, adjustsFontSizeToFit: true, minimumFontScale: MIN_NAME_SCALE };
 
   const pick = (title: string) => {
     setOpen(false);
@@ -49,9 +61,10 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
   if (companies.length === 1) {
     content = (
       <Text
-        numberOfLines={1}
+        {...nameFit}
         maxFontSizeMultiplier={COMPANY_BAR_MAX_FONT_SCALE}
-        style={[styles.single, { fontSize: titleSize }]}
+        accessibilityLabel={companies[0]?.title}
+        style={[styles.single, { fontSize: titleSize, paddingVertical: namePadding }]}
       >
         {companies[0]?.title}
       </Text>
@@ -64,7 +77,6 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
     const working = companies.find((candidate) => candidate.id === LoginBloc.companyId)?.title;
     const shown = working ?? (titles.includes(chosenTitle) ? chosenTitle : (titles[0] ?? ''));
     const arrow = 2.6 * SizeConfig.imageSizeHeightMultiplier;
-    const barHeight = 6 * SizeConfig.heightMultiplier;
     content = (
       <>
         <Pressable
@@ -74,12 +86,12 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
           accessibilityValue={{ text: shown }}
           aria-expanded={open}
           {...webAria({ controls: open ? COMPANY_LIST_ID : undefined })}
-          style={[styles.dropDown, { height: barHeight }]}
+          style={[styles.dropDown, { minHeight: barHeight }]}
         >
           <Text
-            numberOfLines={1}
+            {...nameFit}
             maxFontSizeMultiplier={COMPANY_BAR_MAX_FONT_SCALE}
-            style={[styles.chosen, { fontSize: titleSize }]}
+            style={[styles.chosen, { fontSize: titleSize, paddingVertical: namePadding }]}
           >
             {shown}
           </Text>
@@ -90,7 +102,7 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
           />
         </Pressable>
         {open ? (
-          // The bar's place is fixed by the screen's layout, so the list opens right under it without measuring.
+          // The bar's top is fixed by the screen's layout; the list opens right under its measured height.
           <Portal>
             <Pressable
               style={styles.backdrop}
@@ -105,7 +117,7 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
               style={[
                 styles.menu,
                 {
-                  top: H / 3 + barHeight,
+                  top: H / 3 + Math.max(barHeight, measuredHeight),
                   left: W / 30,
                   right: W / 30,
                   maxHeight: 0.4 * H,
@@ -133,7 +145,6 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
                     ]}
                   >
                     <Text
-                      numberOfLines={2}
                       style={[
                         styles.entry,
                         title === shown && styles.entryShown,
@@ -157,7 +168,18 @@ export function CompanyScreenGroupsHeader({ state }: CompanyScreenGroupsHeaderPr
   return (
     <View
       accessibilityLabel="Company bar"
-      style={[styles.bar, { top: H / 3, height: 6 * SizeConfig.heightMultiplier, paddingHorizontal: W / 30 }]}
+      onLayout={({ nativeEvent: { layout } }) => {
+        setMeasuredHeight(layout.height);
+        onBarBottom?.(layout.y + layout.height);
+      }}
+      style={[
+        styles.bar,
+        {
+          top: H / 3,
+          minHeight: barHeight,
+          paddingHorizontal: W / 30,
+        },
+      ]}
     >
       {content}
     </View>

@@ -1,7 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { FetchDesignations } from '../../../src/business_logic/blocs/get_designations/get_designations_event';
-import { FetchedDesignations, GetDesignationsFailed } from '../../../src/business_logic/blocs/get_designations/get_designations_state';
+import {
+  FetchedDesignations,
+  GetDesignationsFailed,
+} from '../../../src/business_logic/blocs/get_designations/get_designations_state';
 import { FetchGroups } from '../../../src/business_logic/blocs/home/home_event';
 import { GroupsFetched, HomeLoading } from '../../../src/business_logic/blocs/home/home_state';
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
@@ -59,7 +63,9 @@ describe('company picker', () => {
   test('two or more: the first shows; a pick selects the first company of that title, empties groups then members and asks again', async () => {
     const twin = company(9, 'Northgate Electrical Services');
     LoginBloc.companies = [harbor, northgate, twin];
-    const world = await renderCompanyScreen({ home: (_event, emit) => emit(new GroupsFetched([group(1, 'A')], LoginBloc.companies)) });
+    const world = await renderCompanyScreen({
+      home: (_event, emit) => emit(new GroupsFetched([group(1, 'A')], LoginBloc.companies)),
+    });
     const picker = screen.getByRole('combobox', { name: 'Company' });
     expect(picker.props.accessibilityValue).toEqual({ text: 'Harbor Line Construction' });
 
@@ -74,7 +80,9 @@ describe('company picker', () => {
     expect(LoginBloc.companyId).toBe(8);
     expect(storeLog).toEqual(['DELETE FROM "groups"', 'DELETE FROM members']);
     expect(world.home.events.map((event) => event.constructor)).toEqual([FetchGroups, FetchGroups]);
-    expect(screen.getByRole('combobox', { name: 'Company' }).props.accessibilityValue).toEqual({ text: 'Northgate Electrical Services' });
+    expect(screen.getByRole('combobox', { name: 'Company' }).props.accessibilityValue).toEqual({
+      text: 'Northgate Electrical Services',
+    });
 
     // A profile check that goes back to the first company is shown as it is, not as the last pick.
     world.home.react = (_event, emit) => {
@@ -83,8 +91,57 @@ describe('company picker', () => {
     };
     await act(async () => world.homeBloc.add(new FetchGroups()));
     await world.settle();
-    expect(screen.getByRole('combobox', { name: 'Company' }).props.accessibilityValue).toEqual({ text: 'Harbor Line Construction' });
+    expect(screen.getByRole('combobox', { name: 'Company' }).props.accessibilityValue).toEqual({
+      text: 'Harbor Line Construction',
+    });
   });
+});
+
+describe('a long company name', () => {
+  // 100 characters: more than a phone's width holds on two lines at any text size.
+  const long = 'Northgate Electrical, Mechanical and Instrumentation Contractors of the Greater Harbour Region, Inc.';
+  const H = 844;
+  const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style) as ViewStyle;
+
+  test.each([1, 1.5, 2].flatMap((fontScale) => [[fontScale, 1] as const, [fontScale, 2] as const]))(
+    'text at %sx, %i companies: two lines, shrunk beyond; the full name is told; the cards make room for a taller bar',
+    async (fontScale, count) => {
+      expect(long).toHaveLength(100);
+      const companies = count === 1 ? [company(7, long)] : [company(7, long), company(8, `${long} II`)];
+      LoginBloc.companies = companies;
+      await renderCompanyScreen({
+        fontScale,
+        home: (_event, emit) => emit(new GroupsFetched([group(1, 'A')], companies)),
+      });
+
+      const name = screen.getByText(long);
+      expect(name.props).toMatchObject({ numberOfLines: 2, adjustsFontSizeToFit: true, minimumFontScale: 0.6 });
+      if (count === 1) expect(name.props.accessibilityLabel).toBe(long);
+      else expect(screen.getByRole('combobox', { name: 'Company' }).props.accessibilityValue).toEqual({ text: long });
+
+      const bar = screen.getByLabelText('Company bar');
+      expect(flat(bar)).toMatchObject({ top: H / 3, minHeight: 0.06 * H });
+      expect(flat(bar).height).toBeUndefined();
+      const area = () => flat(screen.getByTestId('group-card-area')) as { top: number; height: number };
+      const before = area();
+      expect(before.top).toBeCloseTo(H / 2.33);
+      // The bar lays out at two lines' height: the cards start that much lower, their lower edge stays.
+      await act(async () =>
+        fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: H / 3, width: 390, height: 0.08 * H } } }),
+      );
+      expect(area().top).toBeCloseTo(before.top + 0.02 * H);
+      expect(area().top + area().height).toBeCloseTo(before.top + before.height);
+
+      if (count === 2) {
+        // The menu opens under the taller bar, its entries in full.
+        await fireEvent.press(screen.getByRole('combobox', { name: 'Company' }));
+        const menu = await screen.findByLabelText('Companies');
+        expect(flat(menu).top).toBeCloseTo(H / 3 + 0.08 * H);
+        for (const title of [long, `${long} II`])
+          expect(within(menu).getByText(title).props.numberOfLines).toBeUndefined();
+      }
+    },
+  );
 });
 
 describe('special equipment control', () => {
@@ -99,11 +156,15 @@ describe('special equipment control', () => {
   ])('%s: the %s picture', async (_case, state, value, picture) => {
     LoginBloc.specialEquipment = value;
     const world = await renderCompanyScreen({ specialEquipment: (_event, emit) => emit(state) });
-    await act(async () => world.specialEquipmentBloc.add(new SpecialEquipmentActivation(1, [], 7, { close: () => undefined })));
+    await act(async () =>
+      world.specialEquipmentBloc.add(new SpecialEquipmentActivation(1, [], 7, { close: () => undefined })),
+    );
     await world.settle();
     expect(screen.getByTestId(`special-equipment-${picture}`)).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: picture === 'on' ? 'Deactivate special equipment hiring' : 'Activate special equipment hiring' }),
+      screen.getByRole('button', {
+        name: picture === 'on' ? 'Deactivate special equipment hiring' : 'Activate special equipment hiring',
+      }),
     ).toBeTruthy();
   });
 
@@ -121,10 +182,15 @@ describe('special equipment control', () => {
 
   test('each answer of the special equipment logic is shown as a message', async () => {
     const world = await renderCompanyScreen();
-    for (const state of [new SpecialEquipmentActivated('Activated'), new SpecialEquipmentError('Something went wrong.')]) {
+    for (const state of [
+      new SpecialEquipmentActivated('Activated'),
+      new SpecialEquipmentError('Something went wrong.'),
+    ]) {
       await act(async () => SnackBarHandler.reset());
       world.specialEquipment.react = (_event, emit) => emit(state);
-      await act(async () => world.specialEquipmentBloc.add(new SpecialEquipmentActivation(1, [], 7, { close: () => undefined })));
+      await act(async () =>
+        world.specialEquipmentBloc.add(new SpecialEquipmentActivation(1, [], 7, { close: () => undefined })),
+      );
       await world.settle();
       expect(SnackBarHandler.current()?.text).toBe(state.message);
     }
@@ -163,7 +229,11 @@ describe('designation picker', () => {
     answer.open();
     await world.settle();
     expect(screen.getByText('Select designations')).toBeTruthy();
-    expect(screen.getAllByRole('checkbox', { checked: false }).map((row) => row.props.accessibilityLabel)).toEqual(['Crane Operator', 'Rigger', 'Welder']);
+    expect(screen.getAllByRole('checkbox', { checked: false }).map((row) => row.props.accessibilityLabel)).toEqual([
+      'Crane Operator',
+      'Rigger',
+      'Welder',
+    ]);
 
     await fireEvent.press(submit());
     expect(screen.getByText(warning)).toBeTruthy();
@@ -191,7 +261,12 @@ describe('designation picker', () => {
   test('reopened in the same run it shows the earlier marks; a failed fetch shows no rows and the old ids still go', async () => {
     let fail = false;
     const world = await renderCompanyScreen({
-      designations: (_event, emit) => emit(fail ? new GetDesignationsFailed('Failed to get designations, something went wrong') : new FetchedDesignations(designations)),
+      designations: (_event, emit) =>
+        emit(
+          fail
+            ? new GetDesignationsFailed('Failed to get designations, something went wrong')
+            : new FetchedDesignations(designations),
+        ),
     });
     await openPicker(world);
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Rigger' }));
@@ -199,7 +274,9 @@ describe('designation picker', () => {
     expect(screen.queryByText('Select designations')).toBeNull();
 
     await openPicker(world);
-    expect(screen.getAllByRole('checkbox', { checked: true }).map((row) => row.props.accessibilityLabel)).toEqual(['Rigger']);
+    expect(screen.getAllByRole('checkbox', { checked: true }).map((row) => row.props.accessibilityLabel)).toEqual([
+      'Rigger',
+    ]);
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
 
     fail = true;
@@ -224,7 +301,9 @@ describe('designation picker', () => {
     ['missing', undefined],
     ['not a number', '42abc'],
   ])('a %s stored user id ends the submit without a request', async (_case, stored) => {
-    const world = await renderCompanyScreen({ designations: (_event, emit) => emit(new FetchedDesignations(designations)) });
+    const world = await renderCompanyScreen({
+      designations: (_event, emit) => emit(new FetchedDesignations(designations)),
+    });
     if (stored === undefined) world.secure.delete('userid');
     else world.secure.set('userid', stored);
     await openPicker(world);
@@ -312,7 +391,14 @@ describe('logout', () => {
       ['sendTag', 'login_status', '0'],
     ]);
     // The keys first, so that a reload inside the slower store wipe finds no session to restore.
-    expect(storeLog).toEqual(['remove access', 'remove refresh', 'remove userid', 'DELETE FROM "groups"', 'DELETE FROM members', 'DELETE FROM companies']);
+    expect(storeLog).toEqual([
+      'remove access',
+      'remove refresh',
+      'remove userid',
+      'DELETE FROM "groups"',
+      'DELETE FROM members',
+      'DELETE FROM companies',
+    ]);
     expect([...world.secure.keys()]).toEqual([]);
     expect(world.routes().map((route) => route.name)).toEqual(['Login']);
   });

@@ -105,6 +105,8 @@ export interface WorldOptions {
   home?: Reaction<HomeEvent, HomeState>;
   specialEquipment?: Reaction<SpecialEquipmentEvent, SpecialEquipmentState>;
   designations?: Reaction<GetDesignationsEvent, GetDesignationsState>;
+  /** The device's text size (1 by default). */
+  fontScale?: number;
   /** States the blocs are in before the screen opens. */
   before?: (world: Pick<CompanyWorld, 'homeBloc' | 'specialEquipmentBloc' | 'designationsBloc'>) => Promise<void>;
 }
@@ -114,7 +116,7 @@ function MembersListStandIn({ route }: NativeStackScreenProps<RootStackParamList
 }
 
 export async function renderCompanyScreen(options: WorldOptions = {}): Promise<CompanyWorld> {
-  SizeConfig.init({ maxWidth: 390, maxHeight: 844 }, 'portrait');
+  SizeConfig.init({ maxWidth: 390, maxHeight: 844 }, 'portrait', { fontScale: options.fontScale });
   setSqlDriver(recordingDriver);
   storeLog.length = 0;
   const push = new RecordingPushService();
