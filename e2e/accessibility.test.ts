@@ -9,6 +9,7 @@ import { audit, MIN_TARGET, type Audit } from './support/accessibility';
 import { startApp, type RunningApp } from './support/app_server';
 import { launchBrowser, openPhonePage, type PageWatch, type PhoneLook } from './support/browser';
 import { scanJourneyForSecrets } from './support/secret_scan';
+import { withServiceStore } from './support/service_store';
 import { signInThroughApi, storeSession } from './support/session';
 
 // Every screen and dialog of the app in a phone-sized browser, through axe-core
@@ -160,6 +161,31 @@ for (const mode of looks)
       await page.getByText('Are you sure you want to logout?').waitFor({ state: 'detached' });
       assert.equal(await page.evaluate(() => document.querySelector('[inert]')), null);
       assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Logout');
+      assert.deepEqual(pageErrors, []);
+    });
+
+    test('company screen and picker with a 100-character company name', async () => {
+      await app.reset();
+      const long = 'Harbor Line Construction, Electrical, Mechanical and Instrumentation Contractors of the Bay Area Inc';
+      assert.equal(long.length, 100);
+      withServiceStore(app, (db) =>
+        db.prepare('UPDATE companies SET title = ? WHERE title = ?').run(long, 'Harbor Line Construction'),
+      );
+      const { page, pageErrors } = await signedIn(0);
+      const picker = page.getByRole('combobox', { name: 'Company' });
+      await picker.getByText(long).waitFor();
+      await check(page, 'company, long name');
+      // The grown bar stays clear of the refresh control and the cards below it.
+      const bar = await page.getByLabel('Company bar', { exact: true }).boundingBox();
+      const refresh = await page.getByRole('button', { name: 'Refresh groups' }).boundingBox();
+      const firstCard = await cards(page).first().boundingBox();
+      assert.ok(bar !== null && refresh !== null && firstCard !== null);
+      assert.ok(bar.y + bar.height <= refresh.y + 0.5, `bar ends at ${bar.y + bar.height}, refresh starts at ${refresh.y}`);
+      assert.ok(bar.y + bar.height <= firstCard.y, `bar ends at ${bar.y + bar.height}, cards start at ${firstCard.y}`);
+
+      await picker.click();
+      await page.getByRole('menuitem', { name: long }).waitFor();
+      await check(page, 'company picker, long name');
       assert.deepEqual(pageErrors, []);
     });
 
