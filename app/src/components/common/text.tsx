@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { createContext, useContext } from 'react';
 // The one place the app takes React Native's own text components: everything else uses these.
 import { Text as NativeText, TextInput as NativeTextInput } from 'react-native';
 
@@ -9,11 +9,16 @@ import { MAX_FONT_SCALE } from '../../def/font_scale';
 // unless the caller sets its own ceiling. (A browser ignores the prop: its
 // text zoom is held within the same bound by SizeConfig.)
 
-export function Text({
-  maxFontSizeMultiplier = MAX_FONT_SCALE,
-  ...props
-}: React.ComponentPropsWithRef<typeof NativeText>) {
-  return <NativeText {...props} maxFontSizeMultiplier={maxFontSizeMultiplier} />;
+// A text inside a text takes its parent's ceiling (a heading's is lower), unless it sets its own.
+const InsideText = createContext(false);
+
+export function Text({ maxFontSizeMultiplier, ...props }: React.ComponentPropsWithRef<typeof NativeText>) {
+  const nested = useContext(InsideText);
+  return (
+    <InsideText.Provider value>
+      <NativeText {...props} maxFontSizeMultiplier={maxFontSizeMultiplier ?? (nested ? undefined : MAX_FONT_SCALE)} />
+    </InsideText.Provider>
+  );
 }
 
 export function TextInput({

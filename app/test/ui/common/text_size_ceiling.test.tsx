@@ -28,6 +28,16 @@ test.each([
   expect(screen.container.queryAll((node) => node.type === kind)[0]?.props.maxFontSizeMultiplier).toBe(expected);
 });
 
+test("a text inside a text keeps its parent's ceiling", async () => {
+  await render(
+    <Text maxFontSizeMultiplier={1.5}>
+      Sign <Text>in</Text>
+    </Text>,
+  );
+  const [outer, inner] = screen.container.queryAll((node) => node.type === 'Text');
+  expect([outer?.props.maxFontSizeMultiplier, inner?.props.maxFontSizeMultiplier]).toEqual([1.5, undefined]);
+});
+
 /** Texts and inputs the screen draws without a ceiling of at most MAX_FONT_SCALE; a text inside a text inherits its parent's. */
 function unbounded(): string[] {
   const drawn = screen.container.queryAll(
