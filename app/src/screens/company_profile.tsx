@@ -29,6 +29,7 @@ export function CompanyProfileScreen() {
   });
   const current = useBlocState(homeBloc);
   const [barBottom, setBarBottom] = useState(0);
+  const [titleBottom, setTitleBottom] = useState(0);
   const state = current === stateAtCreation ? null : current;
 
   // Listening starts before the request, so no answer can slip past.
@@ -44,9 +45,9 @@ export function CompanyProfileScreen() {
   return (
     <View style={styles.screen} accessibilityLabel="Company profile">
       <CompanyScreenBackgroundImage />
-      <CompanyScreenMainTitleColumn />
+      <CompanyScreenMainTitleColumn onTitleBottom={setTitleBottom} />
       <CompanyScreenProfileImage />
-      <CompanyScreenGroupsHeader state={state} onBarBottom={setBarBottom} />
+      <CompanyScreenGroupsHeader state={state} onBarBottom={setBarBottom} titleBottom={titleBottom} />
       <CompanyScreenGroupCardView state={state} barBottom={barBottom} />
       <CompanyScreenTitle />
     </View>

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -26,10 +26,12 @@ export interface CompanyScreenGroupsHeaderProps {
   state: HomeState | null;
   /** Told the bar's lower edge on the screen whenever its height changes (a long name takes two lines). */
   onBarBottom?: (bottom: number) => void;
+  /** The title and subtitle's lower edge as measured (0 before): large text can push them past the bar's usual place. */
+  titleBottom?: number;
 }
 
 /** The bar above the cards with the company being worked on, and the switch to another. */
-export function CompanyScreenGroupsHeader({ state, onBarBottom }: CompanyScreenGroupsHeaderProps) {
+export function CompanyScreenGroupsHeader({ state, onBarBottom, titleBottom = 0 }: CompanyScreenGroupsHeaderProps) {
   const styles = useThemedStyles(makeStyles);
   const homeBloc = useBloc(HomeBloc);
   const [chosenTitle, setChosenTitle] = useState('');
@@ -42,6 +44,12 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom }: CompanyScreenG
   // The bar sits at a fixed place between the logo and the cards: its text grows only a quarter with large text.
   const titleSize = 1.9 * SizeConfig.cappedTextMultiplier(COMPANY_BAR_MAX_FONT_SCALE);
   const barHeight = 6 * SizeConfig.heightMultiplier;
+  // The bar moves down rather than cover a subtitle that large text has pushed lower.
+  const barTop = Math.max(H / 3, titleBottom);
+  // Told from the bar's own top, since a browser reports a new layout only when the size changes, not the place.
+  useEffect(() => {
+    if (measuredHeight > 0) onBarBottom?.(barTop + measuredHeight);
+  }, [barTop, measuredHeight, onBarBottom]);
   const namePadding = 0.4 * SizeConfig.heightMultiplier;
   // A long name wraps; the cards below make room for the bar's measured height.
   // A device keeps it to two lines and shrinks the letters beyond; a browser
@@ -117,7 +125,7 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom }: CompanyScreenG
               style={[
                 styles.menu,
                 {
-                  top: H / 3 + Math.max(barHeight, measuredHeight),
+                  top: barTop + Math.max(barHeight, measuredHeight),
                   left: W / 30,
                   right: W / 30,
                   maxHeight: 0.4 * H,
@@ -168,14 +176,11 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom }: CompanyScreenG
   return (
     <View
       accessibilityLabel="Company bar"
-      onLayout={({ nativeEvent: { layout } }) => {
-        setMeasuredHeight(layout.height);
-        onBarBottom?.(layout.y + layout.height);
-      }}
+      onLayout={({ nativeEvent: { layout } }) => setMeasuredHeight(layout.height)}
       style={[
         styles.bar,
         {
-          top: H / 3,
+          top: barTop,
           minHeight: barHeight,
           paddingHorizontal: W / 30,
         },

@@ -8,7 +8,7 @@ import { CompanyScreenTitle } from './company_screen_title_text';
 import { profileImageLayout } from './company_screen_profile_image';
 
 /** The white panel that carries the title, the company bar and the group cards. */
-export function CompanyScreenMainTitleColumn() {
+export function CompanyScreenMainTitleColumn({ onTitleBottom }: { onTitleBottom?: (bottom: number) => void }) {
   const styles = useThemedStyles(makeStyles);
   const H = 100 * SizeConfig.heightMultiplier;
   const W = 100 * SizeConfig.widthtMultiplier;
@@ -27,7 +27,11 @@ export function CompanyScreenMainTitleColumn() {
         },
       ]}
     >
-      <View style={{ paddingHorizontal: W / 30 }}>
+      <View
+        testID="company-title-block"
+        onLayout={({ nativeEvent: { layout } }) => onTitleBottom?.(H / 5 + layout.y + layout.height)}
+        style={{ paddingHorizontal: W / 30 }}
+      >
         <CompanyScreenTitle />
         <Text style={[styles.subtitle, { fontSize: 1.7 * SizeConfig.textMultiplier }]}>Corvane Application</Text>
       </View>

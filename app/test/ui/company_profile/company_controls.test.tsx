@@ -144,6 +144,32 @@ describe('a long company name', () => {
   );
 });
 
+test('a title block that large text has pushed past the bar moves the bar and the cards down, the menu with them', async () => {
+  const H = 844;
+  const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style) as ViewStyle;
+  const companies = [company(7, 'Harbor Line Construction'), company(8, 'Bayside Mechanical')];
+  LoginBloc.companies = companies;
+  await renderCompanyScreen({ fontScale: 2, home: (_event, emit) => emit(new GroupsFetched([group(1, 'A')], companies)) });
+
+  const bar = screen.getByLabelText('Company bar');
+  const cardsTop = () => (flat(screen.getByTestId('group-card-area')) as { top: number }).top;
+  await act(async () =>
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: H / 3, width: 390, height: 0.06 * H } } }),
+  );
+  const before = cardsTop();
+  const titleBottom = H / 3 + 0.05 * H;
+  await act(async () =>
+    fireEvent(screen.getByTestId('company-title-block'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: titleBottom - H / 5 - 0.1 * H, width: 390, height: 0.1 * H } },
+    }),
+  );
+  expect(flat(bar).top).toBeCloseTo(titleBottom);
+  // No new layout event for the bar: a browser sends none when only its place changes.
+  expect(cardsTop()).toBeCloseTo(before + 0.05 * H);
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Company' }));
+  expect(flat(await screen.findByLabelText('Companies')).top).toBeCloseTo(titleBottom + 0.06 * H);
+});
+
 describe('special equipment control', () => {
   test.each<[string, SpecialEquipmentState, number, 'on' | 'off']>([
     ['initial, hiring off', new SpecialEquipmentInitial(), 0, 'off'],
