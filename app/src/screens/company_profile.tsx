@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocListener, useBlocState } from '../business_logic/bloc_hooks';
@@ -11,9 +11,14 @@ import { CompanyScreenGroupsHeader } from '../components/company_profile/company
 import { CompanyScreenMainTitleColumn } from '../components/company_profile/company_screen_main_title_column';
 import { CompanyScreenProfileImage } from '../components/company_profile/company_screen_profile_image';
 import { CompanyScreenTitle } from '../components/company_profile/company_screen_title_controls';
+import { SizeConfig } from '../def/size_config';
 import { replaceAll } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
+
+/** Where the company bar ends on the screen as laid out (a share of its height), and the least change that moves the cards. */
+const USUAL_BAR_BOTTOM = 1 / 3 + 0.06;
+const MOVE_THRESHOLD = 2;
 
 /**
  * The signed-in user's home: the organisation's title, the company picker,
@@ -28,8 +33,17 @@ export function CompanyProfileScreen() {
     return homeBloc.state;
   });
   const current = useBlocState(homeBloc);
+  // Measured edges that move what lies below them; 0 while they sit where the
+  // layout puts them. A pixel's difference (the bar's borders once its name
+  // shows) must not lay the cards out again as they first appear.
   const [barBottom, setBarBottom] = useState(0);
   const [titleBottom, setTitleBottom] = useState(0);
+  const onBarBottom = useCallback((bottom: number) => {
+    setBarBottom(bottom > USUAL_BAR_BOTTOM * 100 * SizeConfig.heightMultiplier + MOVE_THRESHOLD ? bottom : 0);
+  }, []);
+  const onTitleBottom = useCallback((bottom: number) => {
+    setTitleBottom(bottom > (100 * SizeConfig.heightMultiplier) / 3 + MOVE_THRESHOLD ? bottom : 0);
+  }, []);
   const state = current === stateAtCreation ? null : current;
 
   // Listening starts before the request, so no answer can slip past.
@@ -45,9 +59,9 @@ export function CompanyProfileScreen() {
   return (
     <View style={styles.screen} accessibilityLabel="Company profile">
       <CompanyScreenBackgroundImage />
-      <CompanyScreenMainTitleColumn onTitleBottom={setTitleBottom} />
+      <CompanyScreenMainTitleColumn onTitleBottom={onTitleBottom} />
       <CompanyScreenProfileImage />
-      <CompanyScreenGroupsHeader state={state} onBarBottom={setBarBottom} titleBottom={titleBottom} />
+      <CompanyScreenGroupsHeader state={state} onBarBottom={onBarBottom} titleBottom={titleBottom} />
       <CompanyScreenGroupCardView state={state} barBottom={barBottom} />
       <CompanyScreenTitle />
     </View>
