@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -36,7 +36,11 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom, titleBottom = 0 
   const homeBloc = useBloc(HomeBloc);
   const [chosenTitle, setChosenTitle] = useState('');
   const [open, setOpen] = useState(false);
-  const [measuredHeight, setMeasuredHeight] = useState(0);
+  // The bar's laid-out height: kept outside the state, since the screen and the
+  // menu read it only when the bar moves or the menu opens, and the cards' first
+  // frame should not wait on a new render of the bar.
+  const measuredHeight = useRef(0);
+  const [menuTop, setMenuTop] = useState(0);
   const H = 100 * SizeConfig.heightMultiplier;
   const W = 100 * SizeConfig.widthtMultiplier;
   const companies = state instanceof GroupsFetched ? state.companies : [];
@@ -48,8 +52,8 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom, titleBottom = 0 
   const barTop = Math.max(H / 3, titleBottom);
   // Told from the bar's own top, since a browser reports a new layout only when the size changes, not the place.
   useEffect(() => {
-    if (measuredHeight > 0) onBarBottom?.(barTop + measuredHeight);
-  }, [barTop, measuredHeight, onBarBottom]);
+    if (measuredHeight.current > 0) onBarBottom?.(barTop + measuredHeight.current);
+  }, [barTop, onBarBottom]);
   const namePadding = 0.4 * SizeConfig.heightMultiplier;
   // A long name wraps; the cards below make room for the bar's measured height.
   // A device keeps it to two lines and shrinks the letters beyond; a browser
@@ -88,7 +92,10 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom, titleBottom = 0 
     content = (
       <>
         <Pressable
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setMenuTop(barTop + Math.max(barHeight, measuredHeight.current));
+            setOpen(true);
+          }}
           accessibilityRole="combobox"
           accessibilityLabel="Company"
           accessibilityValue={{ text: shown }}
@@ -125,7 +132,7 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom, titleBottom = 0 
               style={[
                 styles.menu,
                 {
-                  top: barTop + Math.max(barHeight, measuredHeight),
+                  top: menuTop,
                   left: W / 30,
                   right: W / 30,
                   maxHeight: 0.4 * H,
@@ -176,7 +183,10 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom, titleBottom = 0 
   return (
     <View
       accessibilityLabel="Company bar"
-      onLayout={({ nativeEvent: { layout } }) => setMeasuredHeight(layout.height)}
+      onLayout={({ nativeEvent: { layout } }) => {
+        measuredHeight.current = layout.height;
+        onBarBottom?.(barTop + layout.height);
+      }}
       style={[
         styles.bar,
         {
