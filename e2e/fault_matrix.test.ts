@@ -664,8 +664,11 @@ const rows: Row[] = [
     opening: 'stored',
     rules: [on('members', slow(120_000), 1)],
     act: (s) => openGroup(s, 1),
-    expect: async ({ page }) => {
+    expect: async (s) => {
+      const { page } = s;
       await membersLoading(page).waitFor(WAIT);
+      // The list can open before the app has asked for its members: the wait runs out only once the request hangs.
+      await faultFired(s.rules[0]!);
       await page.clock.runFor(31_000);
       await page.getByText('Members could not be loaded. Pull down on the company screen to try again.').waitFor(WAIT);
     },
