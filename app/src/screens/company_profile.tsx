@@ -9,6 +9,7 @@ import { CompanyScreenBackgroundImage } from '../components/company_profile/comp
 import { CompanyScreenGroupCardView } from '../components/company_profile/company_screen_group_card_view';
 import { CompanyScreenGroupsHeader } from '../components/company_profile/company_screen_groups_header';
 import { CompanyScreenMainTitleColumn } from '../components/company_profile/company_screen_main_title_column';
+import { BAR_HEIGHT, BAR_TOP } from '../components/company_profile/company_screen_layout';
 import { CompanyScreenProfileImage } from '../components/company_profile/company_screen_profile_image';
 import { CompanyScreenTitle } from '../components/company_profile/company_screen_title_controls';
 import { SizeConfig } from '../def/size_config';
@@ -16,8 +17,7 @@ import { replaceAll } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
 
-/** Where the company bar ends on the screen as laid out (a share of its height), and the least change that moves the cards. */
-const USUAL_BAR_BOTTOM = 1 / 3 + 0.06;
+/** The least change, in points, that moves what lies below a measured edge. */
 const MOVE_THRESHOLD = 2;
 
 /**
@@ -39,10 +39,10 @@ export function CompanyProfileScreen() {
   const [barBottom, setBarBottom] = useState(0);
   const [titleBottom, setTitleBottom] = useState(0);
   const onBarBottom = useCallback((bottom: number) => {
-    setBarBottom(bottom > USUAL_BAR_BOTTOM * 100 * SizeConfig.heightMultiplier + MOVE_THRESHOLD ? bottom : 0);
+    setBarBottom(bottom > (BAR_TOP + BAR_HEIGHT) * 100 * SizeConfig.heightMultiplier + MOVE_THRESHOLD ? bottom : 0);
   }, []);
   const onTitleBottom = useCallback((bottom: number) => {
-    setTitleBottom(bottom > (100 * SizeConfig.heightMultiplier) / 3 + MOVE_THRESHOLD ? bottom : 0);
+    setTitleBottom(bottom > BAR_TOP * 100 * SizeConfig.heightMultiplier + MOVE_THRESHOLD ? bottom : 0);
   }, []);
   const state = current === stateAtCreation ? null : current;
 

@@ -17,6 +17,7 @@ import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
+import { BAR_HEIGHT, BAR_TOP, CARDS_TOP } from './company_screen_layout';
 import { useMemberListsVersion } from '../common/use_member_lists';
 import { groupProgress, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import { CompanyScreenGroupCard } from './company_screen_group_card';
@@ -33,11 +34,6 @@ export interface CompanyScreenGroupCardViewProps {
   /** The company bar's lower edge as measured (0 before): the cards start below a bar a long name has grown. */
   barBottom?: number;
 }
-
-/** The company bar's place and its usual height; the gap under it holds the web's refresh control. */
-const BAR_TOP = 1 / 3;
-const CARDS_TOP = 1 / 2.33;
-const BAR_HEIGHT = 0.06;
 
 /** The card area: the company's groups, its no-company or failure message, or a progress indicator. */
 export function CompanyScreenGroupCardView({ state, barBottom = 0 }: CompanyScreenGroupCardViewProps) {

@@ -14,6 +14,7 @@ import { useOverlayOpen } from '../common/overlays';
 import { Text } from '../common/text';
 import { webAria } from '../common/web_aria';
 import { clearDb, selectCompanyByTitle } from './company_profile_actions';
+import { BAR_HEIGHT, BAR_TOP } from './company_screen_layout';
 
 const COMPANY_BAR_MAX_FONT_SCALE = 1.25;
 /** How far a device may shrink a name that two lines do not hold. */
@@ -37,8 +38,8 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom, titleBottom = 0 
   const [chosenTitle, setChosenTitle] = useState('');
   const [open, setOpen] = useState(false);
   // The bar's laid-out height: kept outside the state, since the screen and the
-  // menu read it only when the bar moves or the menu opens, and the cards' first
-  // frame should not wait on a new render of the bar.
+  // menu read it only when the bar moves or the menu opens; the bar need not
+  // render again as its name appears.
   const measuredHeight = useRef(0);
   const [menuTop, setMenuTop] = useState(0);
   const H = 100 * SizeConfig.heightMultiplier;
@@ -47,9 +48,9 @@ export function CompanyScreenGroupsHeader({ state, onBarBottom, titleBottom = 0 
   useOverlayOpen(open && companies.length >= 2, 'Companies');
   // The bar sits at a fixed place between the logo and the cards: its text grows only a quarter with large text.
   const titleSize = 1.9 * SizeConfig.cappedTextMultiplier(COMPANY_BAR_MAX_FONT_SCALE);
-  const barHeight = 6 * SizeConfig.heightMultiplier;
+  const barHeight = 100 * BAR_HEIGHT * SizeConfig.heightMultiplier;
   // The bar moves down rather than cover a subtitle that large text has pushed lower.
-  const barTop = Math.max(H / 3, titleBottom);
+  const barTop = Math.max(BAR_TOP * H, titleBottom);
   // Told from the bar's own top, since a browser reports a new layout only when the size changes, not the place.
   useEffect(() => {
     if (measuredHeight.current > 0) onBarBottom?.(barTop + measuredHeight.current);
