@@ -10,6 +10,7 @@ import { GetMembersBloc } from '../get_members/get_members_bloc';
 import { LoginBloc } from '../login/login_bloc';
 import { SpecialEquipmentBloc } from '../special_equipment/special_equipment_bloc';
 import { FetchGroups, PullToRefresh, type HomeEvent } from './home_event';
+import { SignInGroups } from './sign_in_groups';
 import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 
@@ -273,7 +274,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
       if (groups.length === 0) {
         try {
-          setGroups((await this.live(LoginBloc.userRepository.getGroups(LoginBloc.companyId, parseUserId(storedUserId)))).data);
+          const userId = parseUserId(storedUserId);
+          const answer =
+            (load === 'afterSignIn' ? SignInGroups.take(LoginBloc.companyId, userId) : undefined) ??
+            LoginBloc.userRepository.getGroups(LoginBloc.companyId, userId);
+          setGroups((await this.live(answer)).data);
           ErrorHandler.addBreadcrumb(load === 'afterSignIn' ? 'Groups fetched' : 'Groups fetched [GroupsFetched] state');
           emit(new GroupsFetched(groups, LoginBloc.companies));
           await this.live(databaseHelper.groupsInsert(groups));
