@@ -1,0 +1,30 @@
+import React from 'react';
+
+import type { FormFrameProps } from './form_frame_props';
+
+/**
+ * Fields that belong together as a real form: a browser and its password
+ * manager see a form with a submit button, and a submission does what the
+ * form's main button does instead of loading the page again. The fields' own
+ * keys (Enter moves on, or does the field's last step) come first and keep
+ * the browser from submitting a second time.
+ */
+export function FormFrame({ label, onSubmit, submitLabel, children }: FormFrameProps) {
+  return (
+    <form
+      aria-label={label}
+      noValidate
+      style={{ display: 'flex', flexDirection: 'column', margin: 0 }}
+      onSubmit={(event: { preventDefault(): void }) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+      {/* The form's default button; the main button below the form is the one people see and press. */}
+      <button type="submit" hidden>
+        {submitLabel}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+
+export interface FormFrameProps {
+  /** The form's name for screen readers. */
+  label: string;
+  /** What submitting the form does: what its main button does. */
+  onSubmit: () => void;
+  /** The submit button's text, the main button's own. */
+  submitLabel: string;
+  children: ReactNode;
+}
