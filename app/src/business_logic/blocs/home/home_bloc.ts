@@ -317,12 +317,18 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const reload = load === 'reload';
     // The outcome recording finds a group's position here: it must be the list the member lists follow.
     if (reload) HomeBloc.groups = groups.slice();
+    // A load from the store reads every group's members in one go: the members
+    // list waits for the whole load, and a read per group costs a trip to the
+    // store's worker each.
+    const stored = this.groupsStoredLocally
+      ? await this.live(databaseHelper.getMembersOfGroups(groups.map((group) => group.id)))
+      : undefined;
     for (const group of groups) {
       let members: GetMembersDatum[] = [];
       try {
         const userId = reload ? parseUserId(await this.live(UserRepository.storage.getItem('userid'))) : parseUserId(storedUserId);
         const readLocally = this.groupsStoredLocally;
-        if (readLocally) members = await this.live(this.membersProviderFromDB(group.id));
+        if (readLocally) members = stored?.take(group.id) ?? (await this.live(this.membersProviderFromDB(group.id)));
         if (members.length === 0) {
           members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
           if (reload || members.length > 0) await this.live(databaseHelper.membersInsert(members));
