@@ -21,10 +21,9 @@ export function FormFrame({ label, onSubmit, submitLabel, children }: FormFrameP
       }}
     >
       {children}
-      {/* The form's default button; the main button below the form is the one people see and press. */}
-      <button type="submit" hidden>
-        {submitLabel}
-      </button>
+      {/* The form's default button, named but without a text of its own: the main
+          button below the form is the one people see, press and find by its text. */}
+      <button type="submit" hidden aria-label={submitLabel} />
     </form>
   );
 }
