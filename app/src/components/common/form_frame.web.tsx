@@ -9,7 +9,7 @@ import type { FormFrameProps } from './form_frame_props';
  * keys (Enter moves on, or does the field's last step) come first and keep
  * the browser from submitting a second time.
  */
-export function FormFrame({ label, onSubmit, submitLabel, children }: FormFrameProps) {
+export function FormFrame({ label, onSubmit, children }: FormFrameProps) {
   return (
     <form
       aria-label={label}
@@ -21,9 +21,10 @@ export function FormFrame({ label, onSubmit, submitLabel, children }: FormFrameP
       }}
     >
       {children}
-      {/* The form's default button, named but without a text of its own: the main
-          button below the form is the one people see, press and find by its text. */}
-      <button type="submit" hidden aria-label={submitLabel} />
+      {/* The form's default button, hidden and without a name of its own (a hidden
+          control needs none): the main button below the form is the one people see,
+          press and find by its name. */}
+      <button type="submit" hidden />
     </form>
   );
 }

@@ -5,7 +5,5 @@ export interface FormFrameProps {
   label: string;
   /** What submitting the form does: what its main button does. */
   onSubmit: () => void;
-  /** The submit button's text, the main button's own. */
-  submitLabel: string;
   children: ReactNode;
 }

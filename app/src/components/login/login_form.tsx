@@ -30,7 +30,7 @@ export function LoginForm() {
         Login
       </Text>
       {/* One autofill group: a browser sees a sign-in form and can fill and save the pair. */}
-      <FormFrame label="Login" onSubmit={submit} submitLabel="Login Now">
+      <FormFrame label="Login" onSubmit={submit}>
         <EmailTextField />
         <PasswordTextField onSubmit={submit} />
       </FormFrame>
