@@ -140,6 +140,14 @@ const EXPLAINED_WARNINGS: { code: RegExp; context?: RegExp; why: string }[] = [
       'scrolls up and down inside them, never sideways (the 200% text run checks that nothing is cut off).',
   },
   {
+    code: /\.F68\.HiddenAttr$/,
+    context: /^<button type="submit" hidden="" aria-label="[^"]+"><\/button>$/,
+    why:
+      "A form's hidden default button: it makes the sign-in and new-password forms submittable by the browser " +
+      "(Enter, a password manager); it bears the name of the visible button it stands for, as a button " +
+      'without a name is an error of its own.',
+  },
+  {
     code: /\.H98$/,
     context: /autocomplete="one-time-code"/,
     why:

@@ -9,7 +9,7 @@ import type { FormFrameProps } from './form_frame_props';
  * keys (Enter moves on, or does the field's last step) come first and keep
  * the browser from submitting a second time.
  */
-export function FormFrame({ label, onSubmit, children }: FormFrameProps) {
+export function FormFrame({ label, onSubmit, submitLabel, children }: FormFrameProps) {
   return (
     <form
       aria-label={label}
@@ -21,10 +21,10 @@ export function FormFrame({ label, onSubmit, children }: FormFrameProps) {
       }}
     >
       {children}
-      {/* The form's default button, hidden and without a name of its own (a hidden
-          control needs none): the main button below the form is the one people see,
-          press and find by its name. */}
-      <button type="submit" hidden />
+      {/* The form's default button, hidden: the main button below the form is the one
+          people see and press. It carries that button's name (a button without one is
+          a fault of its own) but no text, so the visible one is the one found by its text. */}
+      <button type="submit" hidden aria-label={submitLabel} />
     </form>
   );
 }

@@ -5,5 +5,7 @@ export interface FormFrameProps {
   label: string;
   /** What submitting the form does: what its main button does. */
   onSubmit: () => void;
+  /** The name of the form's main button, which its hidden submit button stands for. */
+  submitLabel: string;
   children: ReactNode;
 }

@@ -30,7 +30,7 @@ export function LoginForm() {
         Login
       </Text>
       {/* One autofill group: a browser sees a sign-in form and can fill and save the pair. */}
-      <FormFrame label="Login" onSubmit={submit}>
+      <FormFrame label="Login" onSubmit={submit} submitLabel="Login Now">
         <EmailTextField />
         <PasswordTextField onSubmit={submit} />
       </FormFrame>

@@ -7,7 +7,7 @@ import { NewPasswordTextField } from './new_password_text_field';
 /** The two password fields, one autofill group, so a password manager can offer and save the new password. */
 export function NewPasswordForm({ onSubmit }: { onSubmit: () => void }) {
   return (
-    <FormFrame label="Enter New Password" onSubmit={onSubmit}>
+    <FormFrame label="Enter New Password" onSubmit={onSubmit} submitLabel="Submit">
       <NewPasswordTextField />
       <ConfirmNewPasswordTextField />
     </FormFrame>
