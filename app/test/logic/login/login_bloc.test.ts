@@ -156,12 +156,18 @@ describe('LoginEvent', () => {
     expect(names()).toEqual(['Loading', expected, 'ResetPasswordNavigateState']);
   });
 
-  it('stays in Loading for a status it has no meaning for', async () => {
-    world.answer(LOGIN, json(200, userJson({ status: 7, message: 'Whatever' })));
+  it.each([
+    ['its message', 'Whatever', 'Error: Whatever'],
+    ['no message', '', 'Error: Something went wrong.'],
+  ])('a status it has no meaning for, with %s, is said as an error: the form does not spin for ever', async (_name, message, expected) => {
+    world.answer(LOGIN, json(200, userJson({ status: 7, message })));
     const { bloc, names } = signInBloc();
     bloc.add(new LoginEvent());
-    await bloc.idle();
-    expect(names()).toEqual(['Loading']);
+    // The failure's hold keeps the bloc busy; the states are what this test reads.
+    await until(() => names().length === 2, 'the failure');
+    expect(names()).toEqual(['Loading', expected]);
+    expect(LoginBloc.companyId).toBe(0);
+    expect(world.secure.values.size).toBe(0);
   });
 
   it.each([
