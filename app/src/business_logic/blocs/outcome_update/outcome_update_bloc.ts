@@ -385,43 +385,46 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
    */
   private async removeMember(memberId: number, outcomeStatus?: number): Promise<void> {
     const groupId = HomeBloc.groups[this.groupIndex]?.id;
+    if (groupId !== undefined) {
+      if (outcomeStatus !== undefined) {
+        const declined = this.declinedHere.get(groupId) ?? new Set<number>();
+        if (outcomeStatus === DECLINED) declined.add(memberId);
+        else declined.delete(memberId);
+        this.declinedHere.set(groupId, declined);
+      }
+      await this.applyToList(groupId, true, (members) => {
+        let kept = 0;
+        for (const member of members) {
+          if (member.id !== memberId) {
+            members[kept] = member;
+            kept += 1;
+          }
+        }
+        members.length = kept;
+      });
+    }
+    // After the lists have settled: a reload's rows are in the store by then, and this row goes with them.
     try {
       await this.live(this.database.deleteOneFromMemberTable(memberId));
     } catch (error) {
       reportStoreFailure(error);
     }
-    if (groupId === undefined) return;
-    if (outcomeStatus !== undefined) {
-      const declined = this.declinedHere.get(groupId) ?? new Set<number>();
-      if (outcomeStatus === DECLINED) declined.add(memberId);
-      else declined.delete(memberId);
-      this.declinedHere.set(groupId, declined);
-    }
-    await this.applyToList(groupId, true, (members) => {
-      let kept = 0;
-      for (const member of members) {
-        if (member.id !== memberId) {
-          members[kept] = member;
-          kept += 1;
-        }
-      }
-      members.length = kept;
-    });
   }
 
   /** The event's codes into the member's row and record; `check` also checks the group. */
   private async storeResult(event: UpdateOutcomesEvent, check: boolean): Promise<void> {
-    try {
-      await this.live(this.database.update(event.outcome, event.outcomeStatus, event.memberId));
-    } catch (error) {
-      reportStoreFailure(error);
-    }
     await this.applyToList(event.groupId, check, (members) => {
       const member = members.find((candidate) => candidate.id === event.memberId);
       if (member === undefined) return;
       member.outcome = event.outcome;
       member.outcomeStatus = event.outcomeStatus;
     });
+    // After the lists have settled, so the row a reload wrote is the one updated.
+    try {
+      await this.live(this.database.update(event.outcome, event.outcomeStatus, event.memberId));
+    } catch (error) {
+      reportStoreFailure(error);
+    }
   }
 
   /**
