@@ -8,6 +8,7 @@ import { LoginScreenMainContent } from '../../../src/components/login/login_scre
 import { DesignationsLeft } from '../../../src/data/models/user';
 import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
 import { NodeSqlDriver, setSqlDriver } from '../../../src/platform/sqlite';
+import { CorvaneAppState } from '../../../src/corvane_app_state';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import {
   GatedDriver,
@@ -358,5 +359,59 @@ describe('sendUserDataToOneSignal', () => {
       ['last_name', ''],
       ['login_status', '0'],
     ]);
+  });
+});
+
+describe('a sign-in while the session restore renews the stored session', () => {
+  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const expired = `${part({ alg: 'HS256' })}.${part({ user_id: 42, exp: 1 })}.sig`;
+
+  it.each([
+    ['after B is signed in', false],
+    ["before B's answer", true],
+  ])('wins: the restored session is neither announced nor kept, its refresh answering %s', async (_name, refreshFirst) => {
+    // The previous user's session is stored, its access token expired: the restore asks for a refresh, which is held.
+    world.secure.values.set('access', expired);
+    world.secure.values.set('refresh', 'refresh.a');
+    world.secure.values.set('userid', '42');
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let refreshArrived = false;
+    world.answer(REFRESH, async () => {
+      refreshArrived = true;
+      await gate;
+      return json(200, { access: 'access.a.renewed', refresh: 'refresh.a.renewed' });
+    });
+    let releaseLogin = (): void => undefined;
+    const loginGate = refreshFirst ? new Promise<void>((resolve) => (releaseLogin = resolve)) : Promise.resolve();
+    let loginArrived = false;
+    world.answer(LOGIN, async () => {
+      loginArrived = true;
+      await loginGate;
+      return json(200, userJson({ id: 43, companies: [companyJson(13)] }));
+    });
+    const { bloc, names } = signInBloc();
+    const app = new CorvaneAppState(bloc);
+    await expect(app.jwtOrEmpty()).resolves.toBe(true);
+    await until(() => refreshArrived, 'the refresh request');
+
+    // The sign-in screen is showing: B signs in before the refresh has answered.
+    LoginScreenMainContent.emailTextController.text = 'bo@example.com';
+    bloc.add(new LoginEvent());
+    if (refreshFirst) {
+      await until(() => loginArrived, "B's sign-in request");
+      release();
+      await until(() => ErrorHandler.breadcrumbs.some((crumb) => crumb.message.startsWith('[getNewJWT] api response')), 'the refresh answer');
+      releaseLogin();
+    }
+    await until(() => names().includes('LoggedIn'), "B's sign-in");
+    release();
+    await bloc.idle();
+    await settle(10);
+
+    expect(names()).toEqual(['Loading', 'LoggedIn']);
+    expect([kAccessToken, kRefreshToken]).toEqual(['access.token.new', 'refresh.token.new']);
+    expect(Object.fromEntries(world.secure.values)).toEqual({ access: 'access.token.new', refresh: 'refresh.token.new', userid: '43' });
+    expect(LoginBloc.companyId).toBe(13);
   });
 });
