@@ -794,6 +794,22 @@ const rows: Row[] = [
     changesData: true,
   },
   {
+    // "Cancel" while the outcome is out closes the pop-up; the answer, when it comes, is said, and the service holds it.
+    name: 'outcome: slow answer, "Cancel" while it is saved',
+    opening: 'stored',
+    rules: [on('outcome', slow(8000))],
+    act: recordOutcome(1, 6, 'Tyrone Rossi', 'Left voicemail'),
+    expect: async (s) => {
+      await mainButton(s.page, 'Updating').waitFor(WAIT);
+      await popUp(s.page).getByRole('button', { name: 'Cancel', exact: true }).click();
+      await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
+      await seeMessage(s.page, 'Left voicemail recorded for Tyrone Rossi');
+      const member = await serviceMember(s.account, HARBOR.company, HARBOR.group, 'Tyrone Rossi');
+      assert.deepEqual([member.outcome, member.outcome_status], [3, 4]);
+    },
+    changesData: true,
+  },
+  {
     // Also 500, 401, 403, 404, 502, and a 400 with a status the app does not know (the service's -4 for bad input):
     // "Update Failed", the message, the pop-up closes two seconds later, nothing recorded.
     name: 'outcome: no answer',
