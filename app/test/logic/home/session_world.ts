@@ -305,6 +305,22 @@ export const designationsJson = (...names: string[]): JsonObject => ({
 
 // ---------------------------------------------------------------------------
 
+/** An answer that waits until released; `arrived` once the request is in. */
+export function heldAnswer(answer: Route): { route: Route; arrived: () => boolean; release: () => void } {
+  let release = (): void => undefined;
+  let arrived = false;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    route: async (request) => {
+      arrived = true;
+      await gate;
+      return typeof answer === 'function' ? answer(request) : answer;
+    },
+    arrived: () => arrived,
+    release: () => release(),
+  };
+}
+
 /** Every state a bloc emits from now on. */
 export function record<S>(bloc: { subscribe(listener: (state: S) => void): () => void }): S[] {
   const seen: S[] = [];

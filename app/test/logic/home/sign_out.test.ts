@@ -29,13 +29,13 @@ import {
   json,
   membersJson,
   groupsJson,
+  heldAnswer,
   record,
   setUpWorld,
   settle,
   SIGNED_OUT_TAGS,
   until,
   userJson,
-  type Route,
 } from './session_world';
 
 // Sign-out as the next user on the device lives it: the running session's
@@ -49,22 +49,6 @@ const PROFILE = '/rest_api/get_user_profile';
 const GROUPS = '/rest_api/get_groups';
 const DESIGNATIONS = '/rest_api/get_designations';
 const LOGIN = '/rest_api/login/';
-
-/** An answer that waits until released; `arrived` once the request is in. */
-function heldAnswer(answer: Route): { route: Route; arrived: () => boolean; release: () => void } {
-  let release = (): void => undefined;
-  let arrived = false;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return {
-    route: async (request) => {
-      arrived = true;
-      await gate;
-      return typeof answer === 'function' ? answer(request) : answer;
-    },
-    arrived: () => arrived,
-    release: () => release(),
-  };
-}
 
 function groupsQuery(): { company: string | null; user: string | null }[] {
   return world.server.requests

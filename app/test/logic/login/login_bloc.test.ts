@@ -12,6 +12,7 @@ import { CorvaneAppState } from '../../../src/corvane_app_state';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import {
   GatedDriver,
+  heldAnswer,
   companyJson,
   describeState,
   designationsJson,
@@ -374,38 +375,27 @@ describe('a sign-in while the session restore renews the stored session', () => 
     world.secure.values.set('access', expired);
     world.secure.values.set('refresh', 'refresh.a');
     world.secure.values.set('userid', '42');
-    let release = (): void => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let refreshArrived = false;
-    world.answer(REFRESH, async () => {
-      refreshArrived = true;
-      await gate;
-      return json(200, { access: 'access.a.renewed', refresh: 'refresh.a.renewed' });
-    });
-    let releaseLogin = (): void => undefined;
-    const loginGate = refreshFirst ? new Promise<void>((resolve) => (releaseLogin = resolve)) : Promise.resolve();
-    let loginArrived = false;
-    world.answer(LOGIN, async () => {
-      loginArrived = true;
-      await loginGate;
-      return json(200, userJson({ id: 43, companies: [companyJson(13)] }));
-    });
+    const refresh = heldAnswer(json(200, { access: 'access.a.renewed', refresh: 'refresh.a.renewed' }));
+    world.answer(REFRESH, refresh.route);
+    const login = heldAnswer(json(200, userJson({ id: 43, companies: [companyJson(13)] })));
+    world.answer(LOGIN, login.route);
+    if (!refreshFirst) login.release();
     const { bloc, names } = signInBloc();
     const app = new CorvaneAppState(bloc);
     await expect(app.jwtOrEmpty()).resolves.toBe(true);
-    await until(() => refreshArrived, 'the refresh request');
+    await until(refresh.arrived, 'the refresh request');
 
     // The sign-in screen is showing: B signs in before the refresh has answered.
     LoginScreenMainContent.emailTextController.text = 'bo@example.com';
     bloc.add(new LoginEvent());
     if (refreshFirst) {
-      await until(() => loginArrived, "B's sign-in request");
-      release();
+      await until(login.arrived, "B's sign-in request");
+      refresh.release();
       await until(() => ErrorHandler.breadcrumbs.some((crumb) => crumb.message.startsWith('[getNewJWT] api response')), 'the refresh answer');
-      releaseLogin();
+      login.release();
     }
     await until(() => names().includes('LoggedIn'), "B's sign-in");
-    release();
+    refresh.release();
     await bloc.idle();
     await settle(10);
 

@@ -15,6 +15,7 @@ import {
   describeState,
   designationsJson,
   groupsJson,
+  heldAnswer,
   json,
   memberJson,
   record,
@@ -31,22 +32,6 @@ import {
 const world = setUpWorld();
 
 const members = (...rows: JsonObject[]): Route => json(200, { data: rows, developer_message: 'Members fetched successfully', status: 1 });
-
-/** A request that waits until released. */
-function held(answer: Route): { route: Route; arrived: () => boolean; release: () => void } {
-  let release = (): void => undefined;
-  let arrived = false;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return {
-    route: async (request) => {
-      arrived = true;
-      await gate;
-      return typeof answer === 'function' ? answer(request) : answer;
-    },
-    arrived: () => arrived,
-    release: () => release(),
-  };
-}
 
 const codes = (rows: readonly { id: unknown; outcome: unknown; outcome_status?: unknown; outcomeStatus?: unknown }[]): string[] =>
   rows.map((row) => `${String(row.id)}:${String(row.outcome)}/${String(row.outcome_status ?? row.outcomeStatus)}`);
@@ -78,7 +63,7 @@ test.each([
   await until(() => HomeBloc.haveMembersLoaded, 'the first load');
   expect(HomeBloc.maxIndexOfGroupsToShow).toBe(1);
 
-  const answer = held(json(200, { developer_message: 'Outcome updated successfully.', status: 1, outcome, outcome_status: outcomeStatus }));
+  const answer = heldAnswer(json(200, { developer_message: 'Outcome updated successfully.', status: 1, outcome, outcome_status: outcomeStatus }));
   world.answer('/rest_api/update_outcomes', answer.route);
   const bloc = new OutcomeUpdateBloc();
   const states = record<OutcomeUpdateState>(bloc);
@@ -88,7 +73,7 @@ test.each([
 
   // The pull-down starts while the outcome is out; its first members request is held too, so the
   // answer lands while the lists are empty.
-  const group1 = held(members(fresh));
+  const group1 = heldAnswer(members(fresh));
   world.answerMembers(1, group1.route);
   home.add(new PullToRefresh());
   await until(group1.arrived, "the reload's members of group 1");
