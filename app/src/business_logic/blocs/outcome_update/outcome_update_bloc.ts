@@ -130,7 +130,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
           this.refreshList(event);
           emit(new OutcomeUpdateInitial());
         } else {
-          await this.removeMember(event.memberId, event.outcomeStatus);
+          await this.removeMember(event.groupId, event.memberId, event.outcomeStatus);
           emit(new OutcomesUpdated());
           this.refreshList(event);
           emit(new OutcomeUpdateInitial());
@@ -172,7 +172,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
           event.dialog.close();
           crumb('yielded [RefreshStatus] state');
         } else {
-          await this.removeMember(event.memberId, event.outcomeStatus);
+          await this.removeMember(event.groupId, event.memberId, event.outcomeStatus);
           emit(new OutcomesUpdated());
           await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
@@ -291,7 +291,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       }
       return;
     }
-    await this.removeMember(event.memberId);
+    await this.removeMember(event.groupId, event.memberId);
     event.dialog.close();
     crumb('yielded [DesignationAlreadyHired] state');
     emit(new DesignationAlreadyHired(message));
@@ -383,26 +383,23 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
    * recorded. With the outcome status given, the member is one whose call was
    * recorded here and is remembered for the group's count of declines.
    */
-  private async removeMember(memberId: number, outcomeStatus?: number): Promise<void> {
-    const groupId = HomeBloc.groups[this.groupIndex]?.id;
-    if (groupId !== undefined) {
-      if (outcomeStatus !== undefined) {
-        const declined = this.declinedHere.get(groupId) ?? new Set<number>();
-        if (outcomeStatus === DECLINED) declined.add(memberId);
-        else declined.delete(memberId);
-        this.declinedHere.set(groupId, declined);
-      }
-      await this.applyToList(groupId, true, (members) => {
-        let kept = 0;
-        for (const member of members) {
-          if (member.id !== memberId) {
-            members[kept] = member;
-            kept += 1;
-          }
-        }
-        members.length = kept;
-      });
+  private async removeMember(groupId: number, memberId: number, outcomeStatus?: number): Promise<void> {
+    if (outcomeStatus !== undefined) {
+      const declined = this.declinedHere.get(groupId) ?? new Set<number>();
+      if (outcomeStatus === DECLINED) declined.add(memberId);
+      else declined.delete(memberId);
+      this.declinedHere.set(groupId, declined);
     }
+    await this.applyToList(groupId, true, (members) => {
+      let kept = 0;
+      for (const member of members) {
+        if (member.id !== memberId) {
+          members[kept] = member;
+          kept += 1;
+        }
+      }
+      members.length = kept;
+    });
     // After the lists have settled: a reload's rows are in the store by then, and this row goes with them.
     try {
       await this.live(this.database.deleteOneFromMemberTable(memberId));
