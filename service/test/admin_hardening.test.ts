@@ -8,7 +8,7 @@ import { migrations } from '../src/db/migrations.js';
 import { Store } from '../src/db/store.js';
 import { startServer } from '../src/server.js';
 import { admin, tempDir } from './admin_helpers.js';
-import { demoPassword } from './helpers.js';
+import { demoPassword, lastCode, startTestService } from './helpers.js';
 
 // Office commands against hostile files: backups that carry code of their own, files others can
 // read or write, links planted where a command writes.
@@ -146,5 +146,35 @@ describe('secrets kept in the data folder', () => {
         assert.ok(!existsSync('/nonexistent/corvane-secret'));
       }
     }
+  });
+});
+
+describe('account addresses', () => {
+  it('refuse look-alikes of an existing address, and find a composed address typed decomposed', async () => {
+    const service = await startTestService();
+    const add = (email: string) => admin(service.dataDir, 'accounts', 'add', email, '--first-name', 'José', '--last-name', 'Silva');
+    const added = await add('  Jos\u00e9.Silva@Kestrane.test ');
+    assert.equal(added.code, 0, added.err);
+    const lookalikes: [string, string, RegExp][] = [
+      ['a trailing zero-width space', 'jos\u00e9.silva@kestrane.test\u200b', /invisible/],
+      ['a right-to-left mark', '\u200fjos\u00e9.silva@kestrane.test', /invisible/],
+      ['a trailing dot', 'jos\u00e9.silva@kestrane.test.', /empty part/],
+      ['a Cyrillic a', 'jos\u00e9.silv\u0430@kestrane.test', /reads like the existing account jos\u00e9\.silva@kestrane\.test/],
+      ['a digit for a letter', 'jos\u00e9.si1va@kestrane.test', /reads like/],
+      ['the same address decomposed', 'jose\u0301.silva@kestrane.test', /exists already/],
+    ];
+    for (const [label, email, message] of lookalikes) {
+      const answer = await add(email);
+      assert.equal(answer.code, 1, label);
+      assert.match(answer.err, message, label);
+    }
+    const list = await admin(service.dataDir, 'accounts', 'list');
+    assert.equal(list.out.split('jos').length - 1, 1, list.out);
+    assert.equal((await add('jose.silva@kestrane.test')).code, 0, 'an address without the accent is another one, and does not read the same');
+
+    assert.equal((await service.post('/rest_api/forget_password', { email: ' JOSE\u0301.SILVA@kestrane.test' })).status, 200);
+    assert.ok((await lastCode(service)) >= 100_000, 'a reset mail went out');
+    const to = /^To: .*$/m.exec(service.outbox().at(-1) ?? '')?.[0] ?? '';
+    assert.ok(to.includes('silva@kestrane.test') && !to.includes('jose.silva'), to);
   });
 });
