@@ -239,7 +239,8 @@ export class Limits {
       addressDaily: new Limiter(settings.wrongCodes.perAddressDaily, day, 0, maxKeys),
     };
     this.refusedResets = new Limiter(settings.refusedResets.perSource, quarterHour, quarterHour, maxKeys);
-    this.turnedAway = new Limiter(Number.POSITIVE_INFINITY, quarterHour, 0, maxKeys);
+    // Only whether it happened matters: one event is kept.
+    this.turnedAway = new Limiter(1, quarterHour, 0, maxKeys);
   }
 
   /** The daily table of wrong codes for this address: by account when one uses it, by address otherwise. */
