@@ -31,20 +31,21 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const wait = limits.signIn.retryAfter(email, request.ip, at);
     if (wait > 0) throw tooManySignIns(wait);
     const user = store.userByEmail(email);
-    const known = user !== undefined && store.signInGuard(user.id).knownSources.includes(request.ip);
-    if (user) {
+    const guard = user === undefined ? undefined : store.signInGuard(user.id);
+    const known = guard?.knownSources.includes(request.ip) === true;
+    if (guard) {
       // Past the bound on failures at one account from all sources, only a source the account signed
       // in from before may try; anyone else recovers the account through a reset code.
-      if (store.signInGuard(user.id).failures >= limits.accountFailures && !known) {
+      if (guard.failures >= limits.accountFailures && !known) {
         throw new ApiError(429, {
           status: Status.refused,
           developer_message: 'Too many failed sign-ins at this account. Reset the password with "Forgot Password?", or sign in where you signed in before.',
         });
       }
     }
-    // Counted before the hash starts, so that guesses sent together cannot all pass the check.
     // A source that failed, or was turned away busy, waits behind those that did neither.
     const priority = known ? 'known' : limits.signIn.sourceSeen(request.ip, at) || limits.turnedAway.seen(request.ip, at) ? 'failed' : 'clean';
+    // Counted before the hash starts, so that guesses sent together cannot all pass the check.
     limits.signIn.reserve(email, request.ip);
     if (user) store.countSignInAttempt(user.id);
     let matches: boolean;
