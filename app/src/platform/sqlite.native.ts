@@ -39,7 +39,9 @@ export function deviceSqlDriver(os: string, defaultDirectory: string | null | un
   };
 }
 
-const current = slot<SqlDriver>(() => deviceSqlDriver(Platform.OS, SQLite.defaultDatabaseDirectory as string | null | undefined));
+const current = slot<SqlDriver>(() =>
+  deviceSqlDriver(Platform.OS, SQLite.defaultDatabaseDirectory as string | null | undefined),
+);
 export const sqlDriver = current.get;
 export const setSqlDriver = current.set;
 

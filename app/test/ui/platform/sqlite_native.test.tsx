@@ -7,7 +7,8 @@ const IOS_HOME = '/var/mobile/Containers/Data/Application/4C1D7A52-0B8E-4F0A-9B3
 jest.mock('expo-sqlite', () => {
   const db = { closeAsync: jest.fn(async () => undefined) };
   return {
-    defaultDatabaseDirectory: '/var/mobile/Containers/Data/Application/4C1D7A52-0B8E-4F0A-9B39-5E0E2C1A7F11/Documents/SQLite',
+    defaultDatabaseDirectory:
+      '/var/mobile/Containers/Data/Application/4C1D7A52-0B8E-4F0A-9B39-5E0E2C1A7F11/Documents/SQLite',
     openDatabaseAsync: jest.fn(async () => db),
     deleteDatabaseAsync: jest.fn(async () => {
       throw new Error('Database not found');
@@ -40,7 +41,11 @@ test('an unknown iOS layout keeps the default folder and says so', () => {
 test('the device driver opens and removes the store in the folder that is not backed up', async () => {
   // jest-expo runs as iOS: the module's own driver is the one a phone gets.
   await sqlDriver().open('corvaneLocal.db');
-  expect(SQLite.openDatabaseAsync).toHaveBeenCalledWith('corvaneLocal.db', undefined, `${IOS_HOME}/Library/Caches/SQLite`);
+  expect(SQLite.openDatabaseAsync).toHaveBeenCalledWith(
+    'corvaneLocal.db',
+    undefined,
+    `${IOS_HOME}/Library/Caches/SQLite`,
+  );
   // A file an older build left in the backed-up folder is removed first; its absence is no failure.
   expect(SQLite.deleteDatabaseAsync).toHaveBeenCalledWith('corvaneLocal.db', undefined);
 
@@ -48,7 +53,7 @@ test('the device driver opens and removes the store in the folder that is not ba
   expect(SQLite.deleteDatabaseAsync).toHaveBeenLastCalledWith('corvaneLocal.db', `${IOS_HOME}/Library/Caches/SQLite`);
 });
 
-test('on Android the driver keeps expo-sqlite\'s folder and removes nothing else', async () => {
+test("on Android the driver keeps expo-sqlite's folder and removes nothing else", async () => {
   await deviceSqlDriver('android', '/data/user/0/com.corvane.app/files/SQLite').open('corvaneLocal.db');
   expect(SQLite.openDatabaseAsync).toHaveBeenCalledWith('corvaneLocal.db', undefined, undefined);
   expect(SQLite.deleteDatabaseAsync).not.toHaveBeenCalled();
