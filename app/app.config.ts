@@ -87,7 +87,8 @@ const easOwner = env('CORVANE_EAS_OWNER', '');
 // The app's own privacy manifest. The required-reason APIs are those the app's
 // modules call (React Native and Expo read UserDefaults, file timestamps, the
 // boot time and the free disk space); the data is what the push and
-// error-reporting services receive, for the app's working only, never tracking.
+// error-reporting services receive (the reports name the user), for the app's
+// working only, never tracking.
 const collected = (type: string, linked: boolean) => ({
   NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
   NSPrivacyCollectedDataTypeLinked: linked,
@@ -108,7 +109,7 @@ const privacyManifests = {
     collected('EmailAddress', true),
     collected('UserID', true),
     collected('DeviceID', true),
-    collected('CrashData', false),
+    collected('CrashData', true),
   ],
 };
 
