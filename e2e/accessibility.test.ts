@@ -148,6 +148,13 @@ const EXPLAINED_WARNINGS: { code: RegExp; context?: RegExp; why: string }[] = [
       'without a name is an error of its own.',
   },
   {
+    code: /\.F24\.FGColour$/,
+    context: /^<div dir="auto" class="[^"]*" style="color: rgb\(\d+, \d+, \d+\); font-size: [\d.]+px;">Privacy<\/div>$/,
+    why:
+      'The "Privacy" link is drawn straight onto the screens\' background picture, in the colour chosen for it; a ' +
+      "background colour of its own would put a box over the picture. axe measures its contrast on the picture's colours.",
+  },
+  {
     code: /\.H98$/,
     context: /autocomplete="one-time-code"/,
     why:
