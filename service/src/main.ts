@@ -72,6 +72,7 @@ async function main(): Promise<void> {
     members,
     logger: true,
     smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
     connectSources: settings.connectSources,
     ...(settings.tlsProxy ? { trustProxy: settings.tlsProxy } : {}),
   });
