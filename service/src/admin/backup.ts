@@ -15,11 +15,19 @@ export const storeFileName = 'corvane-service.db';
 export async function backupTo(store: Store, file: string, options: { overwrite?: boolean } = {}): Promise<{ file: string; bytes: number }> {
   const target = resolve(file);
   if (existsSync(target) && !options.overwrite) throw new CommandError(`${target} exists already (give --force to replace it).`);
-  mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
   const partial = join(dirname(target), `.${basename(target)}.partial`);
-  rmSync(partial, { force: true });
   try {
-    await store.db.backup(partial);
+    mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
+    rmSync(partial, { force: true });
+  } catch (error) {
+    throw new CommandError(`The backup cannot be written into ${dirname(target)}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    try {
+      await store.db.backup(partial);
+    } catch (error) {
+      throw new CommandError(`The backup cannot be written to ${target}: ${error instanceof Error ? error.message : String(error)}`);
+    }
     // It holds the accounts' password hashes: owner-only, like the store.
     chmodSync(partial, 0o600);
     renameSync(partial, target);

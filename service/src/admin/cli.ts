@@ -7,7 +7,7 @@ import { Store } from '../db/store.js';
 import { MailSenderRefused, outboxMailer, smtpMailer } from '../mail.js';
 import { addAccount, assignCompanies, listAccounts, setActive, setSpecialEquipment } from './accounts.js';
 import { backupTo, backupToFolder, restoreFrom } from './backup.js';
-import { exportCalls } from './export_calls.js';
+import { exportCalls, withOffset } from './export_calls.js';
 import { CsvError, readCsvFile } from './csv.js';
 import { columnNames, dateOrders, importLists, type DateOrder, type ImportResult } from './import_lists.js';
 import { CommandError, designationByName, markOffice } from './office_store.js';
@@ -317,11 +317,11 @@ designations until each is filled. Off: back to normal hiring.`,
 
   'period list': {
     summary: 'list the work periods with their calls and hires',
-    usage: 'admin period list',
+    usage: "admin period list\n\nWhen each started (the machine's time zone, as in the export; TZ=... for another), its calls and hires.",
     options: {},
     positionals: [0, 0],
     run({ io, store }) {
-      const rows = listPeriods(store()).map((p) => [String(p.id), p.startedAt, p.reason, String(p.calls), String(p.hires)]);
+      const rows = listPeriods(store()).map((p) => [String(p.id), withOffset(p.startedAt), p.reason, String(p.calls), String(p.hires)]);
       io.out(rows.length === 0 ? 'No work period yet.' : table([['PERIOD', 'STARTED', 'REASON', 'CALLS', 'HIRES'], ...rows]));
       return 0;
     },

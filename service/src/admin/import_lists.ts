@@ -608,7 +608,8 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
             if (value === null || value === '') return '(none)';
             if (field === 'group_id') return `"${groupNames.get(Number(value)) ?? String(value)}"`;
             if (field === 'designation_id') {
-              return `"${String(db.prepare('SELECT designation_name FROM designations WHERE id = ?').pluck().get(value) ?? value)}"`;
+              const name = db.prepare('SELECT designation_name FROM designations WHERE id = ?').pluck().get(value) as string | undefined;
+              return `"${name ?? String(value)}"`;
             }
             if (field === 'dob' && typeof value === 'string') return value.slice(0, 10);
             return typeof value === 'number' ? String(value) : JSON.stringify(value);
