@@ -167,11 +167,11 @@ describe('admin import: the cases of real files', () => {
     },
     {
       name: 'the same names with decomposed accents (as macOS saves them) change nothing',
-      before: `${header}\nAcme,Book 1,101,Jos\u00e9,Reyes,,Welder,\n`,
-      text: `${header}\nAcme,Book 1,101,Jose\u0301,Reyes,,Welder,\n`,
+      before: `${header}\nCaf\u00e9 Marine,\u00c9quipe 1,101,Jos\u00e9,Reyes,,Welder,\n`,
+      text: `${header}\nCAFE\u0301 MARINE,E\u0301quipe 1,101,Jose\u0301,Reyes,,Welder,\n`,
       code: 0,
       members: [m('101', 'Jos\u00e9')],
-      out: [/No changes\./],
+      out: [/^No changes\.$/],
     },
     {
       name: 'a field over the length cap is a bad row, not a first name',

@@ -1,7 +1,7 @@
-import type { Store } from '../db/store.js';
+import type { CompanyRow, Store } from '../db/store.js';
 import { isoMicro } from '../time.js';
 import { CsvError, CsvReader, importLimits, type CsvFile } from './csv.js';
-import { companyByTitle, designationByName, markOffice } from './office_store.js';
+import { markOffice } from './office_store.js';
 
 // Call lists as a union hall hands out its out-of-work list: one row per member, naming the company
 // (or one file per company), the list (group) with its order, and the member's own number on the
@@ -175,6 +175,19 @@ export function hallKey(hallNumber: string, keepLeadingZeros = false): string {
   return !keepLeadingZeros && /^\d+$/.test(hallNumber) ? hallNumber.replace(/^0+(?=\d)/, '') : hallNumber;
 }
 
+/** A name as the import compares it: trimmed, NFC, in lower case (in any script, unlike SQLite's lower()). */
+const nameKey = (name: string): string => name.trim().normalize('NFC').toLowerCase();
+
+function designationByName(store: Store, name: string): { id: number } | undefined {
+  const wanted = nameKey(name);
+  return store.designations().find((designation) => nameKey(designation.designation_name) === wanted);
+}
+
+function companyByTitle(store: Store, title: string): CompanyRow | undefined {
+  const wanted = nameKey(title);
+  return (store.db.prepare('SELECT * FROM companies ORDER BY id').all() as CompanyRow[]).find((company) => nameKey(company.title) === wanted);
+}
+
 const emptyToNull = (value: string): string | null => (value === '' ? null : value);
 
 /** Members whose rows were refused: they stay as they are, never marked as off the list. */
@@ -270,6 +283,7 @@ function readFile(
     }
   }
 
+  const knownDesignations = new Set(store.designations().map((known) => nameKey(known.designation_name)));
   const rows: MemberInput[] = [];
   for (const record of body) {
     const value = (column: Column): string => {
@@ -311,7 +325,7 @@ function readFile(
     if ('reason' in cell) reasons.push(cell.reason);
     const designation = value('designation');
     if (designation === '') reasons.push('missing designation');
-    else if (!options.createDesignations && !designationByName(store, designation)) {
+    else if (!options.createDesignations && !knownDesignations.has(nameKey(designation))) {
       reasons.push(`unknown designation "${designation}" (--create-designations adds it)`);
     }
     const dobText = value('dob');
