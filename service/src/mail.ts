@@ -32,6 +32,8 @@ const reservedDomains = new Set(['example.com', 'example.net', 'example.org']);
 export function checkSender(from: string | undefined): string {
   const text = (from ?? '').trim();
   if (text === '') throw new MailSenderRefused('CORVANE_MAIL_FROM is not set: mail through CORVANE_SMTP_URL needs a sender of the office\'s own domain');
+  // eslint-disable-next-line no-control-regex -- a line break or other control character would start a new header
+  if (/[\u0000-\u001f\u007f]/.test(text)) throw new MailSenderRefused('CORVANE_MAIL_FROM holds a line break or another control character');
   const address = (/<([^<>]*)>\s*$/.exec(text)?.[1] ?? text).trim();
   const match = /^[^\s@<>"]+@([^\s@<>"]+\.[^\s@<>".]+)$/.exec(address);
   if (!match) throw new MailSenderRefused(`CORVANE_MAIL_FROM "${text}" is not an e-mail address`);

@@ -118,6 +118,7 @@ describe('the mail sender (CORVANE_MAIL_FROM) through an SMTP server', () => {
         assert.equal(run.code, 1, reserved);
         assert.match(run.err, /reserved domain/);
       }
+      assert.match((await add({ CORVANE_MAIL_FROM: 'Hiring\r\nBcc: all@local42.org <hiring@local42.org>' }, 'rae@local42.org')).err, /line break/);
       assert.equal(sink.connections(), 0);
       assert.match((await admin(dir, 'accounts', 'list')).out, /No accounts yet/);
 
@@ -203,6 +204,14 @@ describe("an office's store", () => {
     }
     assert.equal(existsSync(join(dir, 'demo-password')), false);
     assert.deepEqual(query(dir, 'SELECT COUNT(*) AS n FROM users'), [{ n: 0 }]);
+  });
+
+  it("period list shows when each period started in the machine's time zone, as the export does", async () => {
+    const dir = tempDir('corvane-period-zone-');
+    assert.equal((await admin(dir, 'period', 'start', '--reason', 'first day')).code, 0);
+    const listed = await mainProcess(['admin', 'period', 'list'], { CORVANE_DATA_DIR: dir, TZ: 'America/Chicago' });
+    assert.equal(listed.code, 0, listed.err);
+    assert.match(listed.out, /^1 +\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+-0[56]:00 +first day/m);
   });
 
   it('a backup into a folder it cannot write names the folder', async () => {
