@@ -139,12 +139,13 @@ describe('admin import: the cases of real files', () => {
       name: 'phone numbers that cannot be dialled for certain are refused with their line',
       text:
         `${header}\nAcme,Book 1,101,Ana,Reyes,567-065-5084 x123,Welder,\nAcme,Book 1,102,Bo,Reyes,5.67E+09,Welder,\n` +
-        'Acme,Book 1,103,Cy,Reyes,555-CALL-NOW,Welder,\nAcme,Book 1,104,Di,Reyes,201-0001 12-34,Welder,\nAcme,Book 1,105,Ed,Reyes,12-34,Welder,\n',
+        'Acme,Book 1,103,Cy,Reyes,555-CALL-NOW,Welder,\nAcme,Book 1,104,Di,Reyes,5670655084.0,Welder,\nAcme,Book 1,105,Ed,Reyes,12-34,Welder,\n',
       code: 1,
       members: [],
       err: [
         /line 2: the cell phone "567-065-5084 x123" has an extension \(123\)/,
-        /line 3: the cell phone "5.67E\+09" is in a spreadsheet's scientific form/,
+        /line 3: the cell phone "5.67E\+09" is in a spreadsheet's number form/,
+        /line 5: the cell phone "5670655084.0" is in a spreadsheet's number form/,
         /line 4: the cell phone "555-CALL-NOW" is not a number the app can dial/,
         /line 6: the cell phone "12-34" has 4 digits/,
       ],

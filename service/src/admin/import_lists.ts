@@ -150,13 +150,14 @@ const dateForms: Record<DateOrder, string> = { MDY: 'YYYY-MM-DD or MM/DD/YYYY', 
 
 /**
  * A cell as the app dials it: its digits, with a leading "+" kept. What cannot be dialled for
- * certain is refused with the reason: a spreadsheet's scientific form (its digits are lost), an
+ * certain is refused with the reason: a spreadsheet's number form (its digits may be lost), an
  * extension (the dialer would run it into the number), letters, or too few or too many digits.
  */
 export function normaliseCell(text: string): { cell: string } | { reason: string } {
   if (!/\d/.test(text)) return { reason: `the cell phone "${text}" has no digits` };
-  if (/^[+-]?\d+(?:[.,]\d+)?e[+-]?\d+$/i.test(text)) {
-    return { reason: `the cell phone "${text}" is in a spreadsheet's scientific form, its digits are lost (format the column as text and save the file again)` };
+  // 5.67E+09, or a number written with a decimal part (5670655084.0) by a tool that read the column as numbers.
+  if (/^[+-]?\d+(?:[.,]\d+)?e[+-]?\d+$/i.test(text) || /^\+?\d{7,}[.,]0+$/.test(text)) {
+    return { reason: `the cell phone "${text}" is in a spreadsheet's number form, its digits may be lost (format the column as text and save the file again)` };
   }
   const extension = /^(.*\d)\s*(?:x|ext\.?|extension|#)\s*(\d+)$/i.exec(text);
   if (extension) {
