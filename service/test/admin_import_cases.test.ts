@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, openSync, ftruncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { CsvReader, importLimits, type CsvLimits, type CsvRecord } from '../src/admin/csv.js';
 import { admin, query, tempDir, writeFile } from './admin_helpers.js';
 
 // The files an office's spreadsheets really write: rows of separators, a header pasted twice,
@@ -219,5 +220,17 @@ describe('admin import: files it does not read whole', () => {
     assert.equal(tooLarge.code, 1);
     assert.match(tooLarge.err, /larger than 32 MB/);
     assert.deepEqual(members(dir), []);
+  });
+
+  it('keeps within its bounds on rows, fields per row and fields in all', () => {
+    const read = (text: string, limits: Partial<CsvLimits>): CsvRecord[] => {
+      const reader = new CsvReader(undefined, { ...importLimits, ...limits }, true);
+      reader.push(text);
+      return reader.end();
+    };
+    assert.throws(() => read('a\nb\nc\n', { maxRecords: 2 }), /line 3: the file has more than 2 rows/);
+    assert.throws(() => read('a,b\nc,d\n', { maxFields: 3 }), /line 2: the file has more than 3 fields/);
+    assert.deepEqual(read('a,b,c,d\n', { maxRecordFields: 2 }), [{ line: 1, fields: ['a', 'b'], fieldCount: 4 }]);
+    assert.deepEqual(read('"abcdef",gh\n', { maxFieldChars: 3 }), [{ line: 1, fields: ['abc', 'gh'], longFields: [0] }]);
   });
 });

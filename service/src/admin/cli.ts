@@ -136,8 +136,8 @@ which they first appear); members keep the order of their rows. Dates of birth a
 MM/DD/YYYY unless --date-order says otherwise. Cells are stored as the app dials them (digits and
 a leading "+"). UTF-8 with or without a byte-order mark; "," or ";" between fields; rows of only
 separators and a repeated header row are left out. The designations come first (\`admin
-designations add NAME\`), or --create-designations. A file is at most 32 MB, a field at most 1,000
-characters.
+designations add NAME\`), or --create-designations. A file is at most 32 MB and 250,000 rows, a
+field at most 1,000 characters.
 
 Members are matched by their hall number within the company (digits-only numbers without their
 leading zeros: "00123" is "123", unless --keep-leading-zeros): importing the same file again

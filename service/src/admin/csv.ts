@@ -31,6 +31,8 @@ export interface CsvLimits {
   maxRecordFields: number;
   /** Fields kept in all: beyond it the file is refused. */
   maxFields: number;
+  /** Records kept: beyond it the file is refused. */
+  maxRecords: number;
   /** Bytes read of a file: beyond it the file is refused. */
   maxBytes: number;
 }
@@ -39,6 +41,7 @@ export const importLimits: CsvLimits = {
   maxFieldChars: 1000,
   maxRecordFields: 200,
   maxFields: 5_000_000,
+  maxRecords: 250_000,
   maxBytes: 32 * 1024 * 1024,
 };
 
@@ -46,6 +49,7 @@ const unlimited: CsvLimits = {
   maxFieldChars: Number.MAX_SAFE_INTEGER,
   maxRecordFields: Number.MAX_SAFE_INTEGER,
   maxFields: Number.MAX_SAFE_INTEGER,
+  maxRecords: Number.MAX_SAFE_INTEGER,
   maxBytes: Number.MAX_SAFE_INTEGER,
 };
 
@@ -166,6 +170,9 @@ export class CsvReader {
       const record: CsvRecord = { line: this.recordLine, fields: this.fields };
       if (this.longFields.length > 0) record.longFields = this.longFields;
       if (this.fieldCount > this.fields.length) record.fieldCount = this.fieldCount;
+      if (this.records.length >= this.limits.maxRecords) {
+        throw new CsvError(this.recordLine, `the file has more than ${this.limits.maxRecords.toLocaleString('en-US')} rows (split it into several files)`);
+      }
       this.records.push(record);
     } else this.kept -= this.fields.length;
     this.fields = [];
