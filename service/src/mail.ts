@@ -46,6 +46,19 @@ export function checkSender(from: string | undefined): string {
   return text;
 }
 
+/** A note when the SMTP login is an address other than the sender's: many relays refuse such mail. */
+export function senderLoginNote(url: string, from: string | undefined): string | undefined {
+  let login: string;
+  try {
+    login = decodeURIComponent(new URL(url).username).toLowerCase();
+  } catch {
+    return undefined;
+  }
+  const address = (/<([^<>]*)>\s*$/.exec(from ?? '')?.[1] ?? from ?? '').trim().toLowerCase();
+  if (!login.includes('@') || address === '' || login === address) return undefined;
+  return `the SMTP login ${login} is not the sender ${address} (CORVANE_MAIL_FROM); a relay that requires them to match refuses the mail`;
+}
+
 function message(from: string, mail: ResetMail): { from: string; to: string; subject: string; text: string } {
   return {
     from,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { runAdmin, type AdminIo } from '../src/admin/cli.js';
+import { senderLoginNote } from '../src/mail.js';
 import { startServer } from '../src/server.js';
 import { admin, mainProcess, query, tempDir, writeFile } from './admin_helpers.js';
 import { emails, startTestService } from './helpers.js';
@@ -128,6 +129,10 @@ describe('the mail sender (CORVANE_MAIL_FROM) through an SMTP server', () => {
       assert.equal(invitation.envelopeFrom, 'hiring@local42.org');
       assert.deepEqual(invitation.recipients, ['rae@local42.org']);
       assert.match(invitation.data, /^From: Hiring Office <hiring@local42.org>$/m);
+
+      assert.match(senderLoginNote('smtps://alerts%40local42.org:pw@smtp.local42.org', 'Hiring <hiring@local42.org>') ?? '', /login alerts@local42.org is not the sender hiring@local42.org/);
+      assert.equal(senderLoginNote('smtps://hiring%40local42.org:pw@smtp.local42.org', 'Hiring <Hiring@local42.org>'), undefined);
+      assert.equal(senderLoginNote('smtps://apikey:pw@smtp.relay.org', 'hiring@local42.org'), undefined);
 
       await assert.rejects(
         startServer({ port: 0, dataDir: tempDir('corvane-mail-start-'), smtpUrl: sink.url, mailFrom: 'no-reply@hall.test' }),
