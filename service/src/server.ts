@@ -20,6 +20,7 @@ import { specialEquipmentRoutes } from './routes/special_equipment.js';
 import { isEmptyStore } from './admin/office_store.js';
 import { demoAccounts, seedDemo } from './seed.js';
 import { TokenService } from './tokens.js';
+import { webFiles } from './web_files.js';
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
@@ -289,6 +290,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (webPresent) {
       // Dotfiles (.env, .git) are no part of a web build: they fall to the handler below, which refuses them.
       await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true, dotfiles: 'ignore' });
+      webFiles(app, webDir);
     }
 
     app.setNotFoundHandler((request, reply) => {
