@@ -7,9 +7,11 @@
 //
 // Chromium: /usr/bin/chromium, or the path in CHROMIUM_PATH.
 import { createRequire } from 'node:module';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Buffer } from 'node:buffer';
+import { crc32, deflateSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(here, '..');
@@ -48,7 +50,9 @@ const SIZES = {
   'outcome': { width: 96, height: 96 },
   'search': { width: 96, height: 96 },
   'splash-icon': { width: 600, height: 600 }, // the start-up splash, on brand blue
-  'splash': { width: 1242, height: 2688, opaque: true },
+  // A soft gradient behind the screens, drawn at most 480 wide: half the
+  // original 1242 by 2688 loses nothing visible. The web draws a WebP of it.
+  'splash': { width: 621, height: 1344, opaque: true, webp: 0.8, palette: true },
   'unlock': { width: 72, height: 72 },
   'user': { width: 96, height: 96 },
   'visibility': { width: 96, height: 96 },
@@ -82,6 +86,52 @@ function parseArgs(argv) {
   return args;
 }
 
+// An opaque picture as an indexed PNG of at most 256 colours: each channel cut
+// to 5 bits under a 4 by 4 ordered dither, which a soft gradient survives
+// unseen at a tenth of a full-colour PNG's size. Null when more colours remain.
+const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+function palettePng(rgba, width, height) {
+  const palette = new Map();
+  const indices = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    indices[y * (width + 1)] = 0; // filter: none
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 4;
+      const threshold = (BAYER[(y % 4) * 4 + (x % 4)] + 0.5) / 16;
+      const cut = (value) => Math.min(31, Math.floor(value / 8.226 + threshold)) * 8.226;
+      const key = [0, 1, 2].map((c) => Math.round(cut(rgba[at + c]))).join(',');
+      let index = palette.get(key);
+      if (index === undefined) {
+        if (palette.size === 256) return null;
+        index = palette.size;
+        palette.set(key, index);
+      }
+      indices[y * (width + 1) + 1 + x] = index;
+    }
+  }
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 3; // indexed colour
+  const plte = Buffer.from([...palette.keys()].flatMap((key) => key.split(',').map(Number)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', plte),
+    chunk('IDAT', deflateSync(indices, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 async function renderAll(browser, names) {
   for (const name of names) {
     const size = SIZES[name];
@@ -94,9 +144,45 @@ async function renderAll(browser, names) {
       el.setAttribute('width', String(width));
       el.setAttribute('height', String(height));
     }, size);
-    await page.screenshot({ path: join(outDir, `${name}.png`), omitBackground: !size.opaque, clip: { x: 0, y: 0, width: size.width, height: size.height } });
+    const png = await page.screenshot({ path: join(outDir, `${name}.png`), omitBackground: !size.opaque, clip: { x: 0, y: 0, width: size.width, height: size.height } });
+    if (size.palette) {
+      const pixels = await page.evaluate(async (source) => {
+        const image = new Image();
+        image.src = source;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        let text = '';
+        for (let i = 0; i < data.length; i += 8192) text += String.fromCharCode(...data.subarray(i, i + 8192));
+        return btoa(text);
+      }, `data:image/png;base64,${png.toString('base64')}`);
+      const indexed = palettePng(Buffer.from(pixels, 'base64'), size.width, size.height);
+      if (indexed !== null && indexed.length < png.length) writeFileSync(join(outDir, `${name}.png`), indexed);
+    }
+    if (size.webp) {
+      // The browser's own encoder, from the PNG just taken, for the web build (assets/web/<name>.webp).
+      const dataUrl = await page.evaluate(
+        async ({ source, quality }) => {
+          const image = new Image();
+          image.src = source;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          canvas.getContext('2d').drawImage(image, 0, 0);
+          return canvas.toDataURL('image/webp', quality);
+        },
+        { source: `data:image/png;base64,${png.toString('base64')}`, quality: size.webp },
+      );
+      mkdirSync(join(outDir, 'web'), { recursive: true });
+      writeFileSync(join(outDir, 'web', `${name}.webp`), Buffer.from(dataUrl.split(',')[1], 'base64'));
+    }
     await page.close();
-    console.log(`${name}.png ${size.width}x${size.height}`);
+    console.log(`${name}.png ${size.width}x${size.height}${size.webp ? ` (and web/${name}.webp)` : ''}`);
   }
 }
 
