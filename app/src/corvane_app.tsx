@@ -5,12 +5,13 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FontDisplay, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useStarted } from './app_start';
 import { appBlocs } from './business_logic/app_blocs';
 import { LoggedIn } from './business_logic/blocs/login/login_state';
 import { BlocProvider, useBlocListener, useBlocState } from './business_logic/bloc_hooks';
@@ -81,23 +82,43 @@ function HomeContent({ isLoggedIn }: { isLoggedIn: boolean }) {
   return isLoggedIn ? <CompanyProfileScreen /> : <LoginScreen />;
 }
 
-const FONTS = {
-  Poppins_400Regular: { uri: Poppins_400Regular, display: FontDisplay.SWAP },
+// The faces the sign-in screen draws with, and the rest.
+const FIRST_SCREEN_FONTS = {
   Poppins_500Medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
   Poppins_600SemiBold: { uri: Poppins_600SemiBold, display: FontDisplay.SWAP },
+};
+const LATER_FONTS = {
+  Poppins_400Regular: { uri: Poppins_400Regular, display: FontDisplay.SWAP },
   Poppins_700Bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
 };
+const FONTS = { ...FIRST_SCREEN_FONTS, ...LATER_FONTS };
 
 /**
  * Loads the app's faces. A browser draws the text in a fallback face and swaps
- * Poppins in when it arrives, so its first screen need not wait for four font
- * files; a device reads them from the app's own bundle and waits, as it needs
- * them to draw. Only this gate redraws when they arrive: its children are the
- * same elements, so the screens below are not built again.
+ * Poppins in when it arrives, so its first screen need not wait for font
+ * files, and it fetches only the sign-in screen's two faces at start; the other
+ * two follow once the first frame is up. A device reads all four from the
+ * app's own bundle and waits, as it needs them to draw. Only this gate redraws
+ * when they arrive: its children are the same elements, so the screens below
+ * are not built again.
  */
 function FontGate({ children }: { children: React.ReactElement }) {
   const styles = useThemedStyles(makeStyles);
-  const [fontsLoaded] = useFonts(FONTS);
+  const [fontsLoaded] = useFonts(Platform.OS === 'web' ? FIRST_SCREEN_FONTS : FONTS);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // Just after the next frame is painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadAsync(LATER_FONTS).catch((error: unknown) => console.log(`Fonts not loaded: ${String(error)}`));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   if (!fontsLoaded && Platform.OS !== 'web') return <View style={styles.blank} />;
   return children;
 }
@@ -129,14 +150,17 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
   // Every LoginBloc state rebuilds the home content.
   useBlocState(blocs.loginBloc);
 
+  // Drawn before start-up is through, the root begins its own work once it is.
+  const started = useStarted();
   useEffect(() => {
+    if (!started) return;
     ErrorHandler.addBreadcrumb('Corvane App init');
     orientationLock()
       .lockPortraitUp()
       .catch((error: unknown) => console.log(String(error)));
     void SessionManager.gSessionManager.initPlatformState();
     void appState.jwtOrEmpty().then(() => setRestoreRuns((runs) => runs + 1));
-  }, [appState]);
+  }, [appState, started]);
 
   useBlocListener(blocs.loginBloc, (state) => {
     // The sign-in screen makes the same move when it is the one on top.

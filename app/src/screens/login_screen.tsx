@@ -14,6 +14,8 @@ import { navigationRef, openOnTop, replaceWith } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
 import { type Palette, useThemedStyles } from '../theme';
+import { splashPicture } from '../components/common/pictures';
+import { useStarted } from '../app_start';
 
 /** Where a signed-out user enters an e-mail address and a password. */
 export function LoginScreen() {
@@ -26,8 +28,12 @@ export function LoginScreen() {
     return { email: LoginScreenMainContent.emailFocusNode, password: LoginScreenMainContent.passwordFocusNode };
   });
 
+  // Drawn before start-up is through, the screen's trail begins once it is.
+  const started = useStarted();
   useEffect(() => {
-    ErrorHandler.addBreadcrumb('LoginScreen init');
+    if (started) ErrorHandler.addBreadcrumb('LoginScreen init');
+  }, [started]);
+  useEffect(() => {
     return () => {
       // This visit's own handles: a new visit may already have made its own.
       focusNodes.password.dispose();
@@ -63,7 +69,7 @@ export function LoginScreen() {
       <StatusBar style="light" />
       <DismissKeyboardArea style={{ height }}>
         <Image
-          source={require('../../assets/splash.png')}
+          source={splashPicture}
           resizeMode="cover"
           style={[styles.background, { height: 0.75 * height }]}
           accessible={false}
