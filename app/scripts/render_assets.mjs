@@ -23,8 +23,13 @@ const require = createRequire(join(appDir, '..', 'package.json'));
 const { chromium } = require('playwright-core');
 
 // Output size in pixels of each picture. Icons are drawn at three times the
-// size they are shown at, so they stay sharp on dense screens. `opaque`
-// pictures keep their own background; all others are rendered transparent.
+// size they are shown at, so they stay sharp on dense screens; with
+// `densities` the picture is written for each density (<name>.png at a third
+// of the size, <name>@2x.png at two thirds, <name>@3x.png at the full size),
+// and a device loads the one for its screen. `opaque` pictures keep their own
+// background; all others are rendered transparent. `webp` also writes
+// assets/web/<name>.webp (<name>-1x.webp to -3x.webp with densities) for the
+// web build.
 const SIZES = {
   'Back_icon': { width: 120, height: 90 }, // shown 40 by 30
   'adaptive-icon': { width: 1024, height: 1024 }, // Android launcher foreground
@@ -46,7 +51,7 @@ const SIZES = {
   'key': { width: 96, height: 96 },
   'location': { width: 96, height: 96 },
   'lock': { width: 72, height: 72 },
-  'logo': { width: 960, height: 540 },
+  'logo': { width: 864, height: 486, densities: true, webp: 0.85 }, // drawn at most 288 by 162
   'outcome': { width: 96, height: 96 },
   'search': { width: 96, height: 96 },
   'splash-icon': { width: 600, height: 600 }, // the start-up splash, on brand blue
@@ -132,57 +137,68 @@ function palettePng(rgba, width, height) {
   ]);
 }
 
+/** The files one picture is written to: one, or one per density. */
+function outputsOf(name, size) {
+  if (!size.densities) return [{ file: name, web: name, width: size.width, height: size.height }];
+  // The web build registers a picture's own file alone, without its density variants:
+  // there each density is a picture of its own (<name>-2x.webp), chosen in code.
+  return [1, 2, 3].map((scale) => ({
+    file: scale === 1 ? name : `${name}@${scale}x`,
+    web: `${name}-${scale}x`,
+    width: Math.round((size.width * scale) / 3),
+    height: Math.round((size.height * scale) / 3),
+  }));
+}
+
+async function decodePixels(page, png, mode, quality) {
+  return page.evaluate(
+    async ({ source, mode, quality }) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      if (mode === 'webp') return canvas.toDataURL('image/webp', quality).split(',')[1];
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let text = '';
+      for (let i = 0; i < data.length; i += 8192) text += String.fromCharCode(...data.subarray(i, i + 8192));
+      return btoa(text);
+    },
+    { source: `data:image/png;base64,${png.toString('base64')}`, mode, quality },
+  );
+}
+
 async function renderAll(browser, names) {
   for (const name of names) {
     const size = SIZES[name];
     const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
-    const page = await browser.newPage({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1 });
-    await page.setContent(pageFor(svg));
-    // The SVG fills the viewport exactly; its viewBox decides the drawing's scale.
-    await page.evaluate(({ width, height }) => {
-      const el = document.querySelector('svg');
-      el.setAttribute('width', String(width));
-      el.setAttribute('height', String(height));
-    }, size);
-    const png = await page.screenshot({ path: join(outDir, `${name}.png`), omitBackground: !size.opaque, clip: { x: 0, y: 0, width: size.width, height: size.height } });
-    if (size.palette) {
-      const pixels = await page.evaluate(async (source) => {
-        const image = new Image();
-        image.src = source;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d');
-        context.drawImage(image, 0, 0);
-        const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-        let text = '';
-        for (let i = 0; i < data.length; i += 8192) text += String.fromCharCode(...data.subarray(i, i + 8192));
-        return btoa(text);
-      }, `data:image/png;base64,${png.toString('base64')}`);
-      const indexed = palettePng(Buffer.from(pixels, 'base64'), size.width, size.height);
-      if (indexed !== null && indexed.length < png.length) writeFileSync(join(outDir, `${name}.png`), indexed);
+    for (const out of outputsOf(name, size)) {
+      const page = await browser.newPage({ viewport: { width: out.width, height: out.height }, deviceScaleFactor: 1 });
+      await page.setContent(pageFor(svg));
+      // The SVG fills the viewport exactly; its viewBox decides the drawing's scale.
+      await page.evaluate(({ width, height }) => {
+        const el = document.querySelector('svg');
+        el.setAttribute('width', String(width));
+        el.setAttribute('height', String(height));
+      }, out);
+      const path = join(outDir, `${out.file}.png`);
+      const png = await page.screenshot({ path, omitBackground: !size.opaque, clip: { x: 0, y: 0, width: out.width, height: out.height } });
+      if (size.palette) {
+        const pixels = Buffer.from(await decodePixels(page, png, 'rgba'), 'base64');
+        const indexed = palettePng(pixels, out.width, out.height);
+        if (indexed !== null && indexed.length < png.length) writeFileSync(path, indexed);
+      }
+      if (size.webp) {
+        // The browser's own encoder, from the PNG just taken.
+        mkdirSync(join(outDir, 'web'), { recursive: true });
+        writeFileSync(join(outDir, 'web', `${out.web}.webp`), Buffer.from(await decodePixels(page, png, 'webp', size.webp), 'base64'));
+      }
+      await page.close();
+      console.log(`${out.file}.png ${out.width}x${out.height}${size.webp ? ` (and web/${out.web}.webp)` : ''}`);
     }
-    if (size.webp) {
-      // The browser's own encoder, from the PNG just taken, for the web build (assets/web/<name>.webp).
-      const dataUrl = await page.evaluate(
-        async ({ source, quality }) => {
-          const image = new Image();
-          image.src = source;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = image.naturalWidth;
-          canvas.height = image.naturalHeight;
-          canvas.getContext('2d').drawImage(image, 0, 0);
-          return canvas.toDataURL('image/webp', quality);
-        },
-        { source: `data:image/png;base64,${png.toString('base64')}`, quality: size.webp },
-      );
-      mkdirSync(join(outDir, 'web'), { recursive: true });
-      writeFileSync(join(outDir, 'web', `${name}.webp`), Buffer.from(dataUrl.split(',')[1], 'base64'));
-    }
-    await page.close();
-    console.log(`${name}.png ${size.width}x${size.height}${size.webp ? ` (and web/${name}.webp)` : ''}`);
   }
 }
 
@@ -191,8 +207,8 @@ async function renderAll(browser, names) {
 async function renderSheet(browser, names, path) {
   const tiles = names
     .map((name) => {
-      const { width, height } = SIZES[name];
-      const data = readFileSync(join(outDir, `${name}.png`)).toString('base64');
+      const { width, height, densities } = SIZES[name];
+      const data = readFileSync(join(outDir, `${densities ? `${name}@3x` : name}.png`)).toString('base64');
       const scale = Math.min(1, 150 / Math.max(width, height));
       const img = `<img src="data:image/png;base64,${data}" style="width:${Math.round(width * scale)}px;height:${Math.round(height * scale)}px">`;
       return `<figure><div class="row"><div class="t light">${img}</div><div class="t blue">${img}</div><div class="t check">${img}</div></div><figcaption>${name}.png ${width}x${height}</figcaption></figure>`;

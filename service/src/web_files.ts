@@ -36,9 +36,9 @@ const TYPES: Readonly<Record<string, string>> = {
 // Below this a compressed answer saves less than its own headers cost.
 const MIN_BYTES = 1024;
 
-/** Expo's export names bundles and assets "<name>-<hash>.js" or "<name>.<hash>.<ext>" (32 hex digits). */
+/** Expo's export names bundles and assets "<name>-<hash>.js", "<name>.<hash>.<ext>" or "<name>.<hash>@2x.<ext>" (32 hex digits). */
 export function isHashedName(path: string): boolean {
-  return /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i.test(path) || path.startsWith('/_expo/static/');
+  return /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path) || path.startsWith('/_expo/static/');
 }
 
 export function cacheControlFor(path: string): string {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chooseEncoding } from '../src/web_files.js';
+import { chooseEncoding, isHashedName } from '../src/web_files.js';
 import { startTestService } from './helpers.js';
 
 interface RawAnswer {
@@ -95,5 +95,20 @@ describe('web build compression and caching', () => {
     const api = await rawGet(`${url}/rest_api/nothing`, { 'accept-encoding': 'br' });
     assert.equal(api.status, 404);
     assert.equal(api.headers['cache-control'], 'no-store');
+  });
+});
+
+describe('long caching', () => {
+  it('is for hashed names only', () => {
+    const cases: [string, boolean][] = [
+      ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', true],
+      ['/assets/assets/logo.0123456789abcdef0123456789abcdef.png', true],
+      ['/assets/assets/logo.0123456789abcdef0123456789abcdef@3x.png', true],
+      ['/assets/assets/web/splash.0123456789abcdef0123456789abcdef.webp', true],
+      ['/index.html', false],
+      ['/favicon.ico', false],
+      ['/assets/logo.png', false],
+    ];
+    for (const [path, hashed] of cases) assert.equal(isHashedName(path), hashed, path);
   });
 });

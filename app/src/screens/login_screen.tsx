@@ -14,7 +14,7 @@ import { navigationRef, openOnTop, replaceWith } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
 import { type Palette, useThemedStyles } from '../theme';
-import { splashPicture } from '../components/common/pictures';
+import { logoPicture, splashPicture } from '../components/common/pictures';
 import { useStarted } from '../app_start';
 
 /** Where a signed-out user enters an e-mail address and a password. */
@@ -77,7 +77,7 @@ export function LoginScreen() {
         <View style={styles.logoRow}>
           <Image
             testID="login-logo"
-            source={require('../../assets/logo.png')}
+            source={logoPicture}
             resizeMode="contain"
             style={{ width: 0.6 * width, height: 0.4 * height }}
             accessibilityLabel="Corvane"
