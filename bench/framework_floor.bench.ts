@@ -100,7 +100,7 @@ function measureSize(webDir: string, blank: BlankApp): void {
 // Cold start beside the blank app, and what the first screen loads
 
 const COLD_FIGURE = 'web cold start to the first character typed, beside a blank Expo app';
-const WASM_FIGURE = 'SQLite wasm and worker requested before the sign-in screen takes typing';
+const WASM_FIGURE = 'SQLite wasm and worker requested before the sign-in screen is complete';
 
 async function measureColdStart(browser: Browser, ourUrl: string, blankUrl: string): Promise<void> {
   const ours: number[] = [];
@@ -139,29 +139,41 @@ async function measureColdStart(browser: Browser, ourUrl: string, blankUrl: stri
   });
 }
 
-/** Requests for the SQLite wasm and worker that start before the e-mail field takes its first character, and all of them. */
+/**
+ * Requests for the SQLite wasm and its worker that start before the first
+ * screen is complete: the e-mail field drawn and every picture on the page
+ * arrived (the first frame where both hold, seen from inside the page).
+ */
 async function measureWasmPath(browser: Browser, ourUrl: string): Promise<void> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
+    await context.addInitScript(`(() => {
+      window.__firstScreenAt = 0;
+      const look = () => {
+        const field = document.querySelector('input[aria-label="Email Address"]');
+        const pictures = Array.from(document.images);
+        if (field && pictures.length > 0 && pictures.every((image) => image.complete)) window.__firstScreenAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`);
     const page = await context.newPage();
-    const early: string[] = [];
-    const all: string[] = [];
-    let typed = false;
-    page.on('request', (request) => {
-      const name = path.basename(new URL(request.url()).pathname);
-      if (!/\.wasm$|^worker-/.test(name)) return;
-      all.push(name);
-      if (!typed) early.push(name);
-    });
-    await page.goto(ourUrl, { waitUntil: 'commit' });
-    const field = page.getByLabel('Email Address', { exact: true });
-    await field.fill('a', { timeout: 30_000 });
-    typed = true;
+    await page.goto(ourUrl);
+    await page.waitForFunction('window.__firstScreenAt > 0', undefined, { timeout: 30_000 });
     await page.waitForLoadState('networkidle');
+    const { firstScreenAt, requests } = (await page.evaluate(`({
+      firstScreenAt: window.__firstScreenAt,
+      requests: performance.getEntriesByType('resource')
+        .filter((entry) => /\.wasm$|\/worker-[^/]*\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({ name: new URL(entry.name).pathname.split('/').pop(), startTime: entry.startTime })),
+    })`)) as { firstScreenAt: number; requests: { name: string; startTime: number }[] };
+    const early = requests.filter((r) => r.startTime < firstScreenAt);
     const ok = early.length === 0;
+    const list = (items: { name: string; startTime: number }[]): string =>
+      items.length === 0 ? 'none' : items.map((r) => `${r.name.replace(/[.-][0-9a-f]{20,}/, '')} at ${fmt(r.startTime)}`).join(', ');
     console.log(
-      `SQLite wasm and worker: ${early.length === 0 ? 'none' : early.join(', ')} before the field took typing; ` +
-        `${all.length === 0 ? 'none' : all.join(', ')} once the page was idle (${ok ? 'ok' : 'ON THE FIRST SCREEN\'S PATH'})`,
+      `SQLite wasm and worker: first screen complete at ${fmt(firstScreenAt)}; requested before it: ${list(early)}; ` +
+        `all: ${list(requests)} (${ok ? 'ok' : "ON THE FIRST SCREEN'S PATH"})`,
     );
     report({
       figure: WASM_FIGURE,
@@ -169,7 +181,7 @@ async function measureWasmPath(browser: Browser, ourUrl: string): Promise<void> 
       unit: 'rows',
       target: '0 (loaded when first needed)',
       met: ok,
-      note: `requested once the page was idle: ${all.length === 0 ? 'none' : all.join(', ')}`,
+      note: `first screen (field and pictures) complete at ${fmt(firstScreenAt)}; requested: ${list(requests)}`,
     });
   } finally {
     await context.close();

@@ -6,7 +6,7 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from './components/common/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +25,7 @@ import { appVersionNumber } from './def/strings';
 import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { orientationLock } from './platform/orientation';
+import { pageIdle } from './platform/page_idle';
 import { CompanyProfileScreen } from './screens/company_profile';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -39,18 +40,41 @@ export interface CorvaneAppProps {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Screens that neither start (sign-in) nor a restored session (the company
-// screen) opens first are read when first opened, so their code does not run
-// before the first screen is up.
-const screens = {
-  resetPassword: () =>
-    (require('./screens/reset_password') as typeof import('./screens/reset_password')).ResetPasswordScreen,
-  verificationCode: () =>
-    (require('./screens/verification_code') as typeof import('./screens/verification_code')).VerificationCodeScreen,
-  newPassword: () => (require('./screens/new_password') as typeof import('./screens/new_password')).NewPasswordScreen,
-  membersList: () => (require('./screens/members_list') as typeof import('./screens/members_list')).MembersListScreen,
-  memberProfile: () =>
-    (require('./screens/member_profile') as typeof import('./screens/member_profile')).MemberProfileScreen,
+// screen) opens first are loaded when first opened, so their code does not run
+// before the first screen is up; a browser build keeps them in files of their
+// own, fetched once the first screen is up (`prefetchScreens`), so that opening
+// one waits for no request.
+function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>) {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  const Screen = (props: P) => (
+    <Suspense fallback={null}>
+      <Loaded {...props} />
+    </Suspense>
+  );
+  return { Screen, load };
+}
+
+const lazyScreens = {
+  resetPassword: lazyScreen(() => import('./screens/reset_password').then((m) => m.ResetPasswordScreen)),
+  verificationCode: lazyScreen(() => import('./screens/verification_code').then((m) => m.VerificationCodeScreen)),
+  newPassword: lazyScreen(() => import('./screens/new_password').then((m) => m.NewPasswordScreen)),
+  membersList: lazyScreen(() => import('./screens/members_list').then((m) => m.MembersListScreen)),
+  memberProfile: lazyScreen(() => import('./screens/member_profile').then((m) => m.MemberProfileScreen)),
 };
+
+const screens = {
+  resetPassword: () => lazyScreens.resetPassword.Screen,
+  verificationCode: () => lazyScreens.verificationCode.Screen,
+  newPassword: () => lazyScreens.newPassword.Screen,
+  membersList: () => lazyScreens.membersList.Screen,
+  memberProfile: () => lazyScreens.memberProfile.Screen,
+};
+
+function prefetchScreens(): void {
+  for (const screen of Object.values(lazyScreens)) {
+    screen.load().catch((error: unknown) => console.log(`Screen not loaded ahead: ${String(error)}`));
+  }
+}
 
 const WEB_COLUMN_MAX_WIDTH = 480;
 
@@ -96,9 +120,10 @@ const FONTS = { ...FIRST_SCREEN_FONTS, ...LATER_FONTS };
 /**
  * Loads the app's faces. A browser draws the text in a fallback face and swaps
  * Poppins in when it arrives, so its first screen need not wait for font
- * files, and it fetches only the sign-in screen's two faces at start; the other
- * two follow once the first frame is up. A device reads all four from the
- * app's own bundle and waits, as it needs them to draw. Only this gate redraws
+ * files, and it fetches only the sign-in screen's two faces at start; the
+ * other two, and the screens opened later, follow once the first screen is up.
+ * A device reads all four from the app's own bundle and waits, as it needs
+ * them to draw. Only this gate redraws
  * when they arrive: its children are the same elements, so the screens below
  * are not built again.
  */
@@ -107,16 +132,14 @@ function FontGate({ children }: { children: React.ReactElement }) {
   const [fontsLoaded] = useFonts(Platform.OS === 'web' ? FIRST_SCREEN_FONTS : FONTS);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    // Just after the next frame is painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        loadAsync(LATER_FONTS).catch((error: unknown) => console.log(`Fonts not loaded: ${String(error)}`));
-      }, 0);
+    let live = true;
+    void pageIdle().then(() => {
+      if (!live) return;
+      loadAsync(LATER_FONTS).catch((error: unknown) => console.log(`Fonts not loaded: ${String(error)}`));
+      prefetchScreens();
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      live = false;
     };
   }, []);
   if (!fontsLoaded && Platform.OS !== 'web') return <View style={styles.blank} />;
