@@ -14,7 +14,6 @@
 //  - interaction to next paint for tapping a group card (a company of 30
 //    groups of 300 members), from Chromium's event timing, over several
 //    openings of the members list.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +22,7 @@ import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, PHONE } from '../e2e/support/browser';
+import { runCaptured } from '../e2e/support/web_build';
 import { startServer, type RunningServer } from '../service/src/server';
 
 import { buildBlankExpoApp, type BlankApp } from './support/blank_expo_app';
@@ -159,12 +159,22 @@ async function measureWasmPath(browser: Browser, ourUrl: string): Promise<void> 
     })();`);
     const page = await context.newPage();
     await page.goto(ourUrl);
-    await page.waitForFunction('window.__firstScreenAt > 0', undefined, { timeout: 30_000 });
+    // Polled from inside the page: the service's policy forbids the evaluated strings of a wait for a function.
+    await page.evaluate(`new Promise((resolve, reject) => {
+      const giveUp = setTimeout(() => reject(new Error('no complete first screen within 30 s')), 30000);
+      const look = () => {
+        if (window.__firstScreenAt > 0) {
+          clearTimeout(giveUp);
+          resolve();
+        } else requestAnimationFrame(look);
+      };
+      look();
+    })`);
     await page.waitForLoadState('networkidle');
     const { firstScreenAt, requests } = (await page.evaluate(`({
       firstScreenAt: window.__firstScreenAt,
       requests: performance.getEntriesByType('resource')
-        .filter((entry) => /\.wasm$|\/worker-[^/]*\.js$/.test(new URL(entry.name).pathname))
+        .filter((entry) => /\\.wasm$|\\/worker-[^/]*\\.js$/.test(new URL(entry.name).pathname))
         .map((entry) => ({ name: new URL(entry.name).pathname.split('/').pop(), startTime: entry.startTime })),
     })`)) as { firstScreenAt: number; requests: { name: string; startTime: number }[] };
     const early = requests.filter((r) => r.startTime < firstScreenAt);
@@ -236,23 +246,13 @@ async function lighthouseOnce(url: string): Promise<LighthouseResult> {
       '--quiet',
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --no-first-run --disable-sync',
     ];
-    const output: string[] = [];
-    const status = await new Promise<number | string>((resolve) => {
-      const child = spawn(process.execPath, args, {
-        env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', PUPPETEER_SKIP_DOWNLOAD: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      const keep = (chunk: Buffer): void => void output.push(chunk.toString('utf8'));
-      child.stdout.on('data', keep);
-      child.stderr.on('data', keep);
-      const timer = setTimeout(() => child.kill('SIGTERM'), 180_000);
-      child.on('error', (error) => resolve(String(error)));
-      child.on('close', (code, signal) => {
-        clearTimeout(timer);
-        resolve(code ?? signal ?? 'unknown');
-      });
-    });
-    if (status !== 0 || !fs.existsSync(file)) throw new Error(`lighthouse failed (${String(status)}): ${output.join('').slice(-1500)}`);
+    const { status, output } = await runCaptured(
+      process.execPath,
+      args,
+      { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', PUPPETEER_SKIP_DOWNLOAD: '1' } },
+      180_000,
+    );
+    if (status !== 0 || !fs.existsSync(file)) throw new Error(`lighthouse failed (${String(status)}): ${output.slice(-1500)}`);
     const result = JSON.parse(fs.readFileSync(file, 'utf8')) as LighthouseResult;
     if (result.runtimeError) throw new Error(`lighthouse: ${result.runtimeError.message}`);
     if (result.categories.performance?.score === null) throw new Error('lighthouse gave no performance score (trace)');

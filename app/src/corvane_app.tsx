@@ -26,7 +26,6 @@ import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { orientationLock } from './platform/orientation';
 import { pageIdle } from './platform/page_idle';
-import { CompanyProfileScreen } from './screens/company_profile';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ErrorHandler } from './services/helper_classes/error_handler';
@@ -39,22 +38,40 @@ export interface CorvaneAppProps {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens that neither start (sign-in) nor a restored session (the company
-// screen) opens first are loaded when first opened, so their code does not run
-// before the first screen is up; a browser build keeps them in files of their
-// own, fetched once the first screen is up (`prefetchScreens`), so that opening
-// one waits for no request.
+// Screens other than sign-in are loaded apart from the first screen: a browser
+// build keeps them in files of their own. Once the first screen is up they are
+// fetched ahead (`prefetchScreens`), and a screen fetched ahead draws in its
+// first frame (its lazy reader gets an answer at once), so opening one waits
+// for no request; a restored session's company screen waits for its file.
 function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>) {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  let loaded: React.ComponentType<P> | undefined;
+  let loading: Promise<React.ComponentType<P>> | undefined;
+  const fetchAhead = (): Promise<React.ComponentType<P>> =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next opening tries again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const answeredAtOnce = (component: React.ComponentType<P>) =>
+    ({ then: (resolve: (module: { default: React.ComponentType<P> }) => void) => resolve({ default: component }) }) as unknown as Promise<{
+      default: React.ComponentType<P>;
+    }>;
+  const Loaded = lazy(() =>
+    loaded !== undefined ? answeredAtOnce(loaded) : fetchAhead().then((component) => ({ default: component })),
+  );
   const Screen = (props: P) => (
     <Suspense fallback={null}>
       <Loaded {...props} />
     </Suspense>
   );
-  return { Screen, load };
+  return { Screen, load: fetchAhead };
 }
 
 const lazyScreens = {
+  companyProfile: lazyScreen(() => import('./screens/company_profile').then((m) => m.CompanyProfileScreen)),
   resetPassword: lazyScreen(() => import('./screens/reset_password').then((m) => m.ResetPasswordScreen)),
   verificationCode: lazyScreen(() => import('./screens/verification_code').then((m) => m.VerificationCodeScreen)),
   newPassword: lazyScreen(() => import('./screens/new_password').then((m) => m.NewPasswordScreen)),
@@ -103,7 +120,7 @@ const navigationThemes = {
 
 /** The home content: the company screen after a restored session, else sign-in. */
 function HomeContent({ isLoggedIn }: { isLoggedIn: boolean }) {
-  return isLoggedIn ? <CompanyProfileScreen /> : <LoginScreen />;
+  return isLoggedIn ? <lazyScreens.companyProfile.Screen /> : <LoginScreen />;
 }
 
 // The faces the sign-in screen draws with, and the rest.
@@ -131,11 +148,12 @@ function FontGate({ children }: { children: React.ReactElement }) {
   const styles = useThemedStyles(makeStyles);
   const [fontsLoaded] = useFonts(Platform.OS === 'web' ? FIRST_SCREEN_FONTS : FONTS);
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
     let live = true;
     void pageIdle().then(() => {
       if (!live) return;
-      loadAsync(LATER_FONTS).catch((error: unknown) => console.log(`Fonts not loaded: ${String(error)}`));
+      if (Platform.OS === 'web') {
+        loadAsync(LATER_FONTS).catch((error: unknown) => console.log(`Fonts not loaded: ${String(error)}`));
+      }
       prefetchScreens();
     });
     return () => {
@@ -212,7 +230,7 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
                       <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
                         <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
                         <Stack.Screen name="Login" component={LoginScreen} />
-                        <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
+                        <Stack.Screen name="CompanyProfile" component={lazyScreens.companyProfile.Screen} />
                         <Stack.Screen name="ResetPassword" getComponent={screens.resetPassword} />
                         <Stack.Screen name="VerificationCode" getComponent={screens.verificationCode} />
                         <Stack.Screen name="NewPassword" getComponent={screens.newPassword} />

@@ -3,10 +3,11 @@
 // holding one text field. It is written into a temporary folder and exported
 // there; its node_modules is a link to the app's own, so nothing is installed
 // and no network is needed. Nothing of it is kept.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { exportEnv, runCaptured } from '../../e2e/support/web_build';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const appDir = path.join(repoRoot, 'app');
@@ -49,7 +50,8 @@ export async function buildBlankExpoApp(timeoutMs = 300_000): Promise<BlankApp> 
         "  const [text, setText] = useState('');",
         '  return (',
         '    <View style={styles.container}>',
-        `      <TextInput accessibilityLabel="${BLANK_FIELD_LABEL}" value={text} onChangeText={setText} style={styles.field} />`,
+        // The placeholder is the page's one contentful paint (Lighthouse measures none without it).
+        `      <TextInput accessibilityLabel="${BLANK_FIELD_LABEL}" placeholder="${BLANK_FIELD_LABEL}" value={text} onChangeText={setText} style={styles.field} />`,
         '    </View>',
         '  );',
         '}',
@@ -76,29 +78,15 @@ export async function buildBlankExpoApp(timeoutMs = 300_000): Promise<BlankApp> 
     fs.symlinkSync(path.join(appDir, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 
     const dir = path.join(work, 'dist');
-    const env: NodeJS.ProcessEnv = { ...process.env };
-    for (const name of Object.keys(env)) if (name.startsWith('CORVANE_')) delete env[name];
-    Object.assign(env, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1', TMPDIR: cache });
-    const output: string[] = [];
-    const status = await new Promise<number | string>((resolve) => {
-      const cli = path.join(appDir, 'node_modules', 'expo', 'bin', 'cli');
-      const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', dir], {
-        cwd: project,
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      const keep = (chunk: Buffer): void => void output.push(chunk.toString('utf8'));
-      child.stdout.on('data', keep);
-      child.stderr.on('data', keep);
-      const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
-      child.on('error', (error) => resolve(String(error)));
-      child.on('close', (code, signal) => {
-        clearTimeout(timer);
-        resolve(code ?? signal ?? 'unknown');
-      });
-    });
+    const cli = path.join(appDir, 'node_modules', 'expo', 'bin', 'cli');
+    const { status, output } = await runCaptured(
+      process.execPath,
+      [cli, 'export', '--platform', 'web', '--output-dir', dir],
+      { cwd: project, env: { ...exportEnv(cache), EXPO_NO_GIT_STATUS: '1' } },
+      timeoutMs,
+    );
     if (status !== 0 || !fs.existsSync(path.join(dir, 'index.html'))) {
-      throw new Error(`the blank Expo app did not export (${String(status)}):\n${output.join('').slice(-3000)}`);
+      throw new Error(`the blank Expo app did not export (${String(status)}):\n${output.slice(-3000)}`);
     }
     return { dir, versions, remove };
   } catch (error) {
