@@ -20,7 +20,7 @@ import { SnackbarHost } from './components/common/snackbar_host';
 import { userFontScale } from './components/common/font_scale';
 import { CorvaneAppState } from './corvane_app_state';
 import { SessionManager } from './def/session_manager';
-import { SizeConfig } from './def/size_config';
+import { SizeConfig, columnWidth } from './def/size_config';
 import { appVersionNumber } from './def/strings';
 import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
@@ -92,8 +92,6 @@ function prefetchScreens(): void {
     screen.load().catch((error: unknown) => console.log(`Screen not loaded ahead: ${String(error)}`));
   }
 }
-
-const WEB_COLUMN_MAX_WIDTH = 480;
 
 // iOS pushes slide in; Android's platform default is its zooming transition.
 const screenOptions = {
@@ -174,9 +172,10 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
     [palette],
   );
   const window = useWindowDimensions();
-  // A desktop browser window is wider than any phone: the app keeps a phone's
-  // column in the middle of it instead of stretching (devices use the screen).
-  const width = Platform.OS === 'web' ? Math.min(window.width, WEB_COLUMN_MAX_WIDTH) : window.width;
+  // Wider than tall (a tablet or an unfolded foldable in landscape, where
+  // Android 16 ignores the portrait lock, or a desktop browser): the app keeps
+  // a column of a tall screen's shape in the middle instead of stretching.
+  const width = columnWidth(window.width, window.height);
   const height = window.height;
   // The scaling step runs on every layout pass, before anything else is built.
   const fontScale = userFontScale(window.fontScale);

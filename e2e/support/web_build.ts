@@ -16,7 +16,8 @@ export interface WebBuild {
   remove(): void;
 }
 
-export async function buildWebApp(settings: Record<string, string>, timeoutMs = 240_000): Promise<WebBuild> {
+/** `journeyChecks` false: the build as `npm start` makes it, without the journeys' local-store handle. */
+export async function buildWebApp(settings: Record<string, string>, timeoutMs = 240_000, journeyChecks = true): Promise<WebBuild> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-web-'));
   const dir = path.join(work, 'dist');
   const cache = path.join(work, 'tmp');
@@ -24,7 +25,8 @@ export async function buildWebApp(settings: Record<string, string>, timeoutMs = 
   const { status, output } = await runCaptured(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
-    { cwd: path.join(repoRoot, 'app'), env: { ...exportEnv(cache), ...settings } },
+    // The journeys' build has the local-store handle their checks use.
+    { cwd: path.join(repoRoot, 'app'), env: { ...exportEnv(cache), ...settings, EXPO_PUBLIC_CORVANE_JOURNEY_CHECKS: journeyChecks ? '1' : '' } },
     timeoutMs,
   );
   const remove = (): void => fs.rmSync(work, { recursive: true, force: true });
