@@ -31,7 +31,11 @@ export function ensurePackages(relative) {
   const stamp = path.join(dir, 'node_modules', '.install-stamp');
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest) return;
   log(`Installing packages in ${relative || '.'}`);
-  const status = run('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: dir });
+  // Lighthouse's puppeteer-core drives the Chromium we already have: no package may download a browser.
+  const status = run('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    cwd: dir,
+    env: { PUPPETEER_SKIP_DOWNLOAD: '1', PUPPETEER_SKIP_CHROMIUM_DOWNLOAD: '1' },
+  });
   if (status !== 0) {
     console.error(`npm could not install the packages in ${relative || '.'}.`);
     process.exit(status);

@@ -20,6 +20,7 @@ import { specialEquipmentRoutes } from './routes/special_equipment.js';
 import { isEmptyStore } from './admin/office_store.js';
 import { demoAccounts, seedDemo } from './seed.js';
 import { TokenService } from './tokens.js';
+import { webFiles } from './web_files.js';
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
@@ -345,6 +346,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         dotfiles: 'ignore',
         allowedPath: (pathName) => insideFolder(webRoot, join(webDir, pathName)),
       });
+      webFiles(app, webDir);
     }
 
     app.setNotFoundHandler((request, reply) => {
