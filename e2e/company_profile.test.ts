@@ -163,7 +163,7 @@ describe('the company screen', () => {
     assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), '');
     assert.equal(await cards(page).count(), 0);
     // The stored session is gone once the wipe has run.
-    await page.waitForFunction(() => Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.')).length === 0, undefined, {
+    await page.waitForFunction(() => Object.keys(sessionStorage).filter((key) => key.startsWith('corvane.secure.')).length === 0, undefined, {
       timeout: 10000,
     });
 

@@ -764,7 +764,7 @@ const rows: Row[] = [
     expect: async ({ page }) => {
       await seeMessage(page, SOMETHING_WENT_WRONG);
       await loginProgress(page).waitFor({ ...WAIT, state: 'detached' });
-      assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.'))), []);
+      assert.deepEqual(await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('corvane.secure.'))), []);
       await page.clock.fastForward(2000);
       await signInScreen(page).click();
       await groupCard(page, 1).waitFor(WAIT);
@@ -1413,8 +1413,8 @@ const rows: Row[] = [
 /** After a failed refresh the stored tokens are the ones the page started with. */
 async function assertStoredSessionKept(s: Scene): Promise<void> {
   const stored = await s.page.evaluate(() => ({
-    access: localStorage.getItem('corvane.secure.access'),
-    refresh: localStorage.getItem('corvane.secure.refresh'),
+    access: sessionStorage.getItem('corvane.secure.access'),
+    refresh: sessionStorage.getItem('corvane.secure.refresh'),
   }));
   assert.deepEqual(stored, { access: s.seeded.access, refresh: s.seeded.refresh });
 }

@@ -103,7 +103,7 @@ function idsNamed(request: Request): { users: number[]; companies: number[] } {
   };
 }
 
-const secureKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.')).sort());
+const secureKeys = (page: Page) => page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('corvane.secure.')).sort());
 
 async function openSignIn(): Promise<Page> {
   watch = await openPhonePage(browser, `${app.url}/`);
