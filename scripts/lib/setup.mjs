@@ -31,7 +31,7 @@ export function ensurePackages(relative) {
   const stamp = path.join(dir, 'node_modules', '.install-stamp');
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest) return;
   log(`Installing packages in ${relative || '.'}`);
-  // Lighthouse's puppeteer-core drives the Chromium we already have: no package may download a browser.
+  // Lighthouse's and pa11y's puppeteer drive the Chromium we already have: no package may download a browser.
   const status = run('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], {
     cwd: dir,
     env: { PUPPETEER_SKIP_DOWNLOAD: '1', PUPPETEER_SKIP_CHROMIUM_DOWNLOAD: '1' },

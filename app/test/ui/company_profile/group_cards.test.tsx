@@ -52,7 +52,7 @@ test('cards: number, sentence-case name, both counts, in list order; card n take
   const list = [group(11, '  NIGHT   shift CALL list ', 1234, 7), ...groups.slice(1)];
   await renderCompanyScreen({ home: (_event, emit) => emit(fetched(list)) });
 
-  const first = screen.getByRole('button', { name: 'Group 1: Night shift call list' });
+  const first = screen.getByRole('button', { name: /^1 Night shift call list, / });
   expect(within(first).getByText('Numbers to Contact')).toBeTruthy();
   expect(within(first).getByText('1,234')).toBeTruthy();
   expect(within(first).getByText('Not Available')).toBeTruthy();
@@ -113,7 +113,7 @@ test.each([
 
 test('a tap on a card opens the members list on top with its position, the group count and its id', async () => {
   const world = await renderCompanyScreen({ home: (_event, emit) => emit(fetched(groups.slice(0, 3))) });
-  await fireEvent.press(screen.getByRole('button', { name: 'Group 3: Call list 3' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^3 Call list 3, / }));
   await world.settle();
   expect(world.routes()).toEqual([
     { name: 'CompanyProfile', params: undefined },
