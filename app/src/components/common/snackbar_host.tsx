@@ -1,6 +1,6 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from './paper';
 
 import { MAX_FONT_SCALE } from '../../def/font_scale';
 import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { FetchGroups, PullToRefresh } from '../../../src/business_logic/blocs/home/home_event';
 import { GroupsFetched, HomeError, LoggedOutState, NoCompanyAssigned } from '../../../src/business_logic/blocs/home/home_state';
 import { groupCardSwatchIndex, materialSwatches } from '../../../src/components/company_profile/group_card_colours';
@@ -165,4 +166,20 @@ test('a failed load ends the spinner with its message and a pull-down to retry; 
   await world.settle();
   expect(world.home.events.map((event) => event.constructor)).toEqual([FetchGroups, PullToRefresh]);
   expect(world.routes().map((route) => route.name)).toEqual(['Login']);
+});
+
+test('the lock marks follow every change of the open groups, whichever logic makes it', async () => {
+  const three = groups.slice(0, 3);
+  HomeBloc.membersLists = three.map(() => []);
+  HomeBloc.haveMembersLoaded = true;
+  HomeBloc.maxIndexOfGroupsToShow = 1;
+  await renderCompanyScreen({ home: (_event, emit) => emit(fetched(three)) });
+  const locked = () => [1, 2, 3].filter((n) => screen.queryByTestId(`group-card-locked-${n}`) !== null);
+  expect(locked()).toEqual([2, 3]);
+  // Special equipment hiring opens every group, and its end shuts them again, without a new load.
+  await act(async () => void (HomeBloc.maxIndexOfGroupsToShow = 3));
+  expect(locked()).toEqual([]);
+  await act(async () => void (HomeBloc.maxIndexOfGroupsToShow = 2));
+  expect(locked()).toEqual([3]);
+  HomeBloc.haveMembersLoaded = false;
 });
