@@ -450,7 +450,7 @@ const rows: Row[] = [
   },
   {
     // Also wrong types: the spinner ends with the message; after the usual two seconds the
-    // next sign-in goes through. (A 200 whose status the sign-in does not know keeps its indicator.)
+    // next sign-in goes through. (A 200 whose status the sign-in does not know ends the same way, with its message.)
     name: 'login: 200 not JSON',
     opening: 'signedOut',
     rules: [on('login', notJson, 1)],
@@ -794,6 +794,22 @@ const rows: Row[] = [
     changesData: true,
   },
   {
+    // "Cancel" while the outcome is out closes the pop-up; the answer, when it comes, is said, and the service holds it.
+    name: 'outcome: slow answer, "Cancel" while it is saved',
+    opening: 'stored',
+    rules: [on('outcome', slow(8000))],
+    act: recordOutcome(1, 6, 'Tyrone Rossi', 'Left voicemail'),
+    expect: async (s) => {
+      await mainButton(s.page, 'Updating').waitFor(WAIT);
+      await popUp(s.page).getByRole('button', { name: 'Cancel', exact: true }).click();
+      await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
+      await seeMessage(s.page, 'Left voicemail recorded for Tyrone Rossi');
+      const member = await serviceMember(s.account, HARBOR.company, HARBOR.group, 'Tyrone Rossi');
+      assert.deepEqual([member.outcome, member.outcome_status], [3, 4]);
+    },
+    changesData: true,
+  },
+  {
     // Also 500, 401, 403, 404, 502, and a 400 with a status the app does not know (the service's -4 for bad input):
     // "Update Failed", the message, the pop-up closes two seconds later, nothing recorded.
     name: 'outcome: no answer',
@@ -1059,13 +1075,16 @@ const rows: Row[] = [
     },
   },
   {
-    // Also wrong types, and a 200 or 400 with a status the app does not know: Submit keeps its indicator; Cancel still closes.
+    // Also wrong types, and a 200 or 400 with a status the app does not know: the failure is said, Submit is usable
+    // again (the picker stays to retry); Cancel closes.
     name: 'activation: 200 not JSON',
     opening: 'stored',
     rules: [on('activate', notJson)],
     act: submitActivation,
     expect: async ({ page }) => {
-      await stillWaiting(page, page.getByLabel('Submitting'));
+      await seeMessage(page, SOMETHING_WENT_WRONG);
+      await page.getByRole('button', { name: 'Submit', exact: true }).waitFor(WAIT);
+      assert.equal(await page.getByLabel('Submitting').count(), 0);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await pickerHeading(page).waitFor({ state: 'detached', ...WAIT });
       await page.getByRole('button', { name: 'Activate special equipment hiring' }).waitFor(WAIT);
@@ -1125,13 +1144,14 @@ const rows: Row[] = [
     },
   },
   {
-    // Also wrong types, and a 200 or 400 with a status the app does not know: no message, the dialog stays; "No" closes it.
+    // Also wrong types, and a 200 or 400 with a status the app does not know: the failure is said, the dialog stays; "No" closes it.
     name: 'deactivation: 200 not JSON',
     account: SPECIAL_EQUIPMENT,
     opening: 'stored',
     rules: [on('deactivate', notJson)],
     act: confirmDeactivation,
     expect: async ({ page }) => {
+      await seeMessage(page, SOMETHING_WENT_WRONG);
       await stillWaiting(page, deactivationQuestion(page));
       await page.getByRole('button', { name: 'No', exact: true }).click();
       await deactivationQuestion(page).waitFor({ state: 'detached', ...WAIT });
