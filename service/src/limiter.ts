@@ -213,6 +213,8 @@ export class Limits {
   readonly codeRequests: Layered;
   readonly wrongCodes: { source: Limiter; overall: Limiter; accountDaily: Limiter; addressDaily: Limiter };
   readonly refusedResets: Limiter;
+  /** Failed sign-ins at addresses without an account, from all sources, in a day: they meet the accounts' bound too. */
+  readonly unknownAddressFailures: Limiter;
   /** Sources whose sign-in was turned away unchecked (the hashing was busy): no lock, only a lower place in the queue. */
   readonly turnedAway: Limiter;
 
@@ -242,6 +244,7 @@ export class Limits {
       addressDaily: new Limiter(settings.wrongCodes.perAddressDaily, day, 0, maxKeys),
     };
     this.refusedResets = new Limiter(settings.refusedResets.perSource, quarterHour, quarterHour, maxKeys);
+    this.unknownAddressFailures = new Limiter(settings.accountFailures, day, 0, maxKeys);
     // Only whether it happened matters: one event is kept.
     this.turnedAway = new Limiter(1, quarterHour, 0, maxKeys);
   }
