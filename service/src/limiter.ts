@@ -9,6 +9,9 @@
  * at an account in the end is the per-account count kept in the store (`sign_in_guard`), which no
  * flood can push out, and the wrong tries a reset code allows.
  */
+/** What a key held only by attempts still being checked waits: they end within moments. */
+export const pendingWaitMs = 1000;
+
 export class Limiter {
   private readonly entries = new Map<string, { events: number[]; lockedUntil: number; pending: number }>();
 
@@ -26,8 +29,8 @@ export class Limiter {
     if (entry.lockedUntil > now) return entry.lockedUntil - now;
     const live = entry.events.filter((at) => now - at < this.windowMs);
     if (live.length + entry.pending < this.limit) return 0;
-    // Held by attempts still being checked: they end in a moment, failed (a lock) or not.
-    if (live.length < this.limit) return this.lockMs > 0 ? this.lockMs : this.windowMs;
+    // Held by attempts still being checked: they end in a moment, failed (then a lock) or not.
+    if (live.length < this.limit) return pendingWaitMs;
     if (this.lockMs > 0) return 0;
     return (live[live.length - this.limit] ?? now) + this.windowMs - now;
   }
@@ -210,6 +213,8 @@ export class Limits {
   readonly codeRequests: Layered;
   readonly wrongCodes: { source: Limiter; overall: Limiter; accountDaily: Limiter; addressDaily: Limiter };
   readonly refusedResets: Limiter;
+  /** Failed sign-ins at addresses without an account, from all sources, in a day: they meet the accounts' bound too. */
+  readonly unknownAddressFailures: Limiter;
   /** Sources whose sign-in was turned away unchecked (the hashing was busy): no lock, only a lower place in the queue. */
   readonly turnedAway: Limiter;
 
@@ -239,6 +244,7 @@ export class Limits {
       addressDaily: new Limiter(settings.wrongCodes.perAddressDaily, day, 0, maxKeys),
     };
     this.refusedResets = new Limiter(settings.refusedResets.perSource, quarterHour, quarterHour, maxKeys);
+    this.unknownAddressFailures = new Limiter(settings.accountFailures, day, 0, maxKeys);
     // Only whether it happened matters: one event is kept.
     this.turnedAway = new Limiter(1, quarterHour, 0, maxKeys);
   }

@@ -152,6 +152,11 @@ describe('sign-in limits against an attacker', () => {
     const reset = await from('/rest_api/reset_password', { password: 'a-new-password', confirm_password: 'a-new-password', user_id: data.id, reset_token: data.reset_token });
     assert.equal(reset.status, 200);
     assert.equal((await s.postFrom('127.0.4.3', '/rest_api/login/', { email: emails.none, password: 'a-new-password' })).status, 200);
+
+    // An address without an account answers the same at the bound.
+    for (let i = 0; i < bound; i++) await s.postFrom(`127.0.5.${String(i + 1)}`, '/rest_api/login/', { email: 'nobody@kestrane.test', password: `guess-${String(i)}` });
+    const unknown = await s.postFrom('127.0.4.4', '/rest_api/login/', { email: 'nobody@kestrane.test', password: 'guess' });
+    assert.deepEqual([unknown.status, unknown.body], [newSource.status, newSource.body]);
   });
 });
 

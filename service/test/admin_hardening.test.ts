@@ -176,5 +176,14 @@ describe('account addresses', () => {
     assert.ok((await lastCode(service)) >= 100_000, 'a reset mail went out');
     const to = /^To: .*$/m.exec(service.outbox().at(-1) ?? '')?.[0] ?? '';
     assert.ok(to.includes('silva@kestrane.test') && !to.includes('jose.silva'), to);
+
+    // An address stored decomposed, before the one form was kept, is found by its composed spelling.
+    const db = new Database(join(service.dataDir, 'corvane-service.db'));
+    db.prepare('UPDATE users SET email = ? WHERE email = ?').run('jose\u0301.silva@kestrane.test', 'jos\u00e9.silva@kestrane.test');
+    db.close();
+    const mails = service.outbox().length;
+    assert.equal((await service.post('/rest_api/forget_password', { email: 'jos\u00e9.silva@kestrane.test' })).status, 200);
+    assert.ok((await lastCode(service)) >= 100_000);
+    assert.equal(service.outbox().length, mails + 1);
   });
 });

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './migrations.js';
+import { normaliseEmail } from '../addresses.js';
 import { ownerOnlyFile, ownerOnlyFolder } from '../owner_only.js';
 import { isoMicro } from '../time.js';
 
@@ -241,8 +242,12 @@ export class Store {
 
   // --- users and companies --------------------------------------------------------------
 
+  /** `email` in its one form (`normaliseEmail`); an address stored before that form was kept (not NFC) is found too. */
   userByEmail(email: string): UserRow | undefined {
-    return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    const exact = this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    if (exact || /^[\x20-\x7e]*$/.test(email)) return exact;
+    const others = this.sql("SELECT * FROM users WHERE email GLOB '*[^ -~]*'").all() as UserRow[];
+    return others.find((user) => normaliseEmail(user.email) === email);
   }
 
   userById(id: number): UserRow | undefined {

@@ -33,21 +33,21 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const user = store.userByEmail(email);
     const guard = user === undefined ? undefined : store.signInGuard(user.id);
     const known = guard?.knownSources.includes(request.ip) === true;
-    if (guard) {
-      // Past the bound on failures at one account from all sources, only a source the account signed
-      // in from before may try; anyone else recovers the account through a reset code.
-      if (guard.failures >= limits.accountFailures && !known) {
-        throw new ApiError(429, {
-          status: Status.refused,
-          developer_message: 'Too many failed sign-ins at this account. Reset the password with "Forgot Password?", or sign in where you signed in before.',
-        });
-      }
+    // Past the bound on failures at one account from all sources, only a source the account signed
+    // in from before may try; anyone else recovers the account through a reset code. An address
+    // without an account reaches the same answer, so that it tells nothing about who has one.
+    if (guard ? guard.failures >= limits.accountFailures && !known : limits.unknownAddressFailures.retryAfter(email, at) > 0) {
+      throw new ApiError(429, {
+        status: Status.refused,
+        developer_message: 'Too many failed sign-ins at this account. Reset the password with "Forgot Password?", or sign in where you signed in before.',
+      });
     }
     // A source that failed, or was turned away busy, waits behind those that did neither.
     const priority = known ? 'known' : limits.signIn.sourceSeen(request.ip, at) || limits.turnedAway.seen(request.ip, at) ? 'failed' : 'clean';
     // Counted before the hash starts, so that guesses sent together cannot all pass the check.
     limits.signIn.reserve(email, request.ip);
     if (user) store.countSignInAttempt(user.id);
+    else limits.unknownAddressFailures.hit(email, at);
     let matches: boolean;
     try {
       matches = await verifyPassword(password, user?.password_hash ?? (await timingDummyHash()), priority);
