@@ -57,6 +57,8 @@ export interface ImportOptions {
   createDesignations?: boolean;
   skipBadRows?: boolean;
   dryRun?: boolean;
+  /** Runs just before the import writes (not for a dry run or a refused file): the backup for its undo. */
+  beforeWrite?: () => void;
 }
 
 export interface BadRow {
@@ -521,6 +523,7 @@ export function importLists(store: Store, files: readonly { name: string; text: 
     }
     return result;
   }
+  options.beforeWrite?.();
   store.transaction(apply);
   store.membersChanged();
   result.written = true;

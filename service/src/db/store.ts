@@ -217,6 +217,9 @@ export class Store {
     this.membersChanged();
     this.transaction(() => {
       for (const table of [
+        'office_log',
+        'import_backups',
+        'call_corrections',
         'reset_codes',
         'revoked_families',
         'refresh_tokens',
@@ -254,12 +257,13 @@ export class Store {
   companiesOf(userId: number): CompanyRow[] {
     return this.sql(
       `SELECT c.* FROM user_companies uc JOIN companies c ON c.id = uc.company_id
-       WHERE uc.user_id = ? ORDER BY uc.position, c.id`,
+       WHERE uc.user_id = ? AND c.retired_at IS NULL ORDER BY uc.position, c.id`,
     ).all(userId) as CompanyRow[];
   }
 
   company(id: number): CompanyRow | undefined {
-    return this.sql('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined;
+    // A retired company is no longer one the app can work for.
+    return this.sql('SELECT * FROM companies WHERE id = ? AND retired_at IS NULL').get(id) as CompanyRow | undefined;
   }
 
   userHasCompany(userId: number, companyId: number): boolean {
@@ -270,6 +274,11 @@ export class Store {
     return this.sql(
       'SELECT company_id, designation_id FROM designations_left WHERE user_id = ? ORDER BY position, company_id, designation_id',
     ).all(userId) as DesignationLeftRow[];
+  }
+
+  /** For the office's list of accounts. */
+  noteSignIn(userId: number, at: string): void {
+    this.sql('UPDATE users SET last_sign_in = ? WHERE id = ?').run(at, userId);
   }
 
   /** Sets a new password and a new token version, which refuses every token issued before. */
@@ -312,7 +321,7 @@ export class Store {
   }
 
   designations(): DesignationRow[] {
-    return this.sql('SELECT id, designation_name, timestamp FROM designations ORDER BY id').all() as DesignationRow[];
+    return this.sql('SELECT id, designation_name, timestamp FROM designations WHERE retired_at IS NULL ORDER BY id').all() as DesignationRow[];
   }
 
   designation(id: number): DesignationRow | undefined {

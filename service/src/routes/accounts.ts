@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueSession, type AppContext } from '../context.js';
 import { ApiError, Status, authenticate, idField, jsonBody, normaliseEmail, requireSelf, send, textField, unauthorized } from '../http.js';
 import { timingDummyHash, verifyPassword } from '../passwords.js';
+import { isoMicro } from '../time.js';
 import { userLoginJson } from '../views.js';
 
 export function accountRoutes(app: FastifyInstance, context: AppContext): void {
@@ -30,6 +31,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       throw unauthorized(user && matches ? 'This account is not active.' : 'Invalid email or password.');
     }
     context.limits.signIn.clear(email, request.ip);
+    store.noteSignIn(user.id, isoMicro(new Date(at)));
     const session = issueSession(context, user.id, user.token_version);
     return send(reply, userLoginJson(store, user, session));
   });

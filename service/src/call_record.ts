@@ -1,0 +1,60 @@
+import type { Store } from './db/store.js';
+
+// A member's call record with the office's corrections: a corrected call stays as it was taken,
+// and each correction is an entry of its own, so that the history shows both.
+
+export interface HistoryEntry {
+  at: string;
+  outcome: number;
+  outcomeStatus: number;
+  name: string;
+  callId: number;
+  /** A call that an office correction has replaced. */
+  corrected: boolean;
+  correction: { reason: string; correctedBy: string } | undefined;
+}
+
+/** The shown name of a correction's maker, for an app that reads it as "by <name>". */
+export const correctionName = (correctedBy: string): string => `Office correction by ${correctedBy}`;
+
+/** Every call of the member and every correction of one, newest first. */
+export function memberHistory(store: Store, memberId: number): HistoryEntry[] {
+  const calls = store.db
+    .prepare(
+      `SELECT c.id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name,
+              EXISTS (SELECT 1 FROM call_corrections k WHERE k.call_id = c.id) AS corrected
+       FROM member_calls c JOIN users u ON u.id = c.called_by WHERE c.member_id = ? ORDER BY c.id`,
+    )
+    .all(memberId) as { id: number; called_at: string; outcome: number; outcome_status: number; name: string; corrected: number }[];
+  const corrections = store.db
+    .prepare(
+      `SELECT k.call_id, k.corrected_at, k.outcome, k.outcome_status, k.reason, k.corrected_by
+       FROM call_corrections k JOIN member_calls c ON c.id = k.call_id WHERE c.member_id = ? ORDER BY k.id`,
+    )
+    .all(memberId) as { call_id: number; corrected_at: string; outcome: number; outcome_status: number; reason: string; corrected_by: string }[];
+  const entries: HistoryEntry[] = [
+    ...calls.map((call) => ({
+      at: call.called_at,
+      outcome: call.outcome,
+      outcomeStatus: call.outcome_status,
+      name: call.name,
+      callId: call.id,
+      corrected: call.corrected === 1,
+      correction: undefined,
+    })),
+    ...corrections.map((k) => ({
+      at: k.corrected_at,
+      outcome: k.outcome,
+      outcomeStatus: k.outcome_status,
+      name: correctionName(k.corrected_by),
+      callId: k.call_id,
+      corrected: false,
+      correction: { reason: k.reason, correctedBy: k.corrected_by },
+    })),
+  ];
+  // Newest first; a correction made in the same microsecond as a call still comes after it.
+  return entries
+    .map((entry, order) => ({ entry, order }))
+    .sort((a, b) => (a.entry.at === b.entry.at ? b.order - a.order : a.entry.at < b.entry.at ? 1 : -1))
+    .map(({ entry }) => entry);
+}
