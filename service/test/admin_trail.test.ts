@@ -4,6 +4,7 @@ import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { runAdmin } from '../src/admin/cli.js';
 import { parseCsv } from '../src/admin/csv.js';
 import { Store } from '../src/db/store.js';
 import { admin, query, tempDir, writeFile } from './admin_helpers.js';
@@ -355,6 +356,16 @@ describe('admin import undo', () => {
     const named = await admin(dir, 'import', 'undo');
     assert.equal(named.code, 1);
     assert.match(named.err, /the office ran `quota set --company Acme --designation Welder --quota 2`/);
+
+    // No backup, no import.
+    const out: string[] = [];
+    const err: string[] = [];
+    const blocked = join(writeFile(dir, 'not-a-folder', ''), 'backups');
+    const io = { out: (text: string) => out.push(text), err: (text: string) => err.push(text), env: { CORVANE_DATA_DIR: dir, CORVANE_BACKUP_DIR: blocked } };
+    const unchanged = lists(dir);
+    assert.equal(await runAdmin(['import', first], io), 1);
+    assert.match(err.join('\n'), new RegExp(`backup before the import cannot be written: ${blocked.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be made`));
+    assert.deepEqual(lists(dir), unchanged);
   });
 });
 
