@@ -11,11 +11,12 @@ export interface HistoryEntry {
   callId: number;
   /** A call that an office correction has replaced. */
   corrected: boolean;
-  correction: { reason: string; correctedBy: string } | undefined;
+  /** A correction: its reason, and the name given for its maker (the office's system user is not shown to the app). */
+  correction: { reason: string; by: string } | undefined;
 }
 
-/** The shown name of a correction's maker, for an app that reads it as "by <name>". */
-export const correctionName = (correctedBy: string): string => `Office correction by ${correctedBy}`;
+/** Who made a correction, as the app shows it. */
+const correctionBy = (byName: string | null): string => byName ?? 'the office';
 
 /** Every call of the member and every correction of one, newest first. */
 export function memberHistory(store: Store, memberId: number): HistoryEntry[] {
@@ -28,10 +29,10 @@ export function memberHistory(store: Store, memberId: number): HistoryEntry[] {
     .all(memberId) as { id: number; called_at: string; outcome: number; outcome_status: number; name: string; corrected: number }[];
   const corrections = store.db
     .prepare(
-      `SELECT k.call_id, k.corrected_at, k.outcome, k.outcome_status, k.reason, k.corrected_by
+      `SELECT k.call_id, k.corrected_at, k.outcome, k.outcome_status, k.reason, k.by_name
        FROM call_corrections k JOIN member_calls c ON c.id = k.call_id WHERE c.member_id = ? ORDER BY k.id`,
     )
-    .all(memberId) as { call_id: number; corrected_at: string; outcome: number; outcome_status: number; reason: string; corrected_by: string }[];
+    .all(memberId) as { call_id: number; corrected_at: string; outcome: number; outcome_status: number; reason: string; by_name: string | null }[];
   const entries: HistoryEntry[] = [
     ...calls.map((call) => ({
       at: call.called_at,
@@ -46,10 +47,10 @@ export function memberHistory(store: Store, memberId: number): HistoryEntry[] {
       at: k.corrected_at,
       outcome: k.outcome,
       outcomeStatus: k.outcome_status,
-      name: correctionName(k.corrected_by),
+      name: `Office correction by ${correctionBy(k.by_name)}`,
       callId: k.call_id,
       corrected: false,
-      correction: { reason: k.reason, correctedBy: k.corrected_by },
+      correction: { reason: k.reason, by: correctionBy(k.by_name) },
     })),
   ];
   // Newest first; a correction made in the same microsecond as a call still comes after it.

@@ -93,7 +93,7 @@ export function designationJson(row: DesignationRow): Body {
 export function historyEntryJson(entry: HistoryEntry): Body {
   const base = { called_at: entry.at, outcome: entry.outcome, outcome_status: entry.outcomeStatus, called_by_name: entry.name };
   if (entry.correction) {
-    return { ...base, kind: 'correction', corrects_call_id: entry.callId, reason: entry.correction.reason, corrected_by: entry.correction.correctedBy };
+    return { ...base, kind: 'correction', corrects_call_id: entry.callId, reason: entry.correction.reason, corrected_by: entry.correction.by };
   }
   return entry.corrected ? { ...base, kind: 'call', call_id: entry.callId, corrected: true } : base;
 }

@@ -185,8 +185,8 @@ describe('admin calls correct', () => {
     );
     const [correction, original] = calls as [Json, Json];
     assert.equal(correction.reason, 'Grievance 12: he declined');
-    assert.match(String(correction.corrected_by), /^Pat Clerk \(/);
-    assert.match(String(correction.called_by_name), /Pat Clerk/);
+    assert.equal(correction.corrected_by, 'Pat Clerk', 'the app is shown the name given, not the system user');
+    assert.equal(correction.called_by_name, 'Office correction by Pat Clerk');
     assert.equal(correction.corrects_call_id, Number(call));
     assert.deepEqual([original.call_id, original.corrected, original.called_by_name], [Number(call), true, 'Dana Whitfield']);
     // A history without corrections keeps its four keys, as before.

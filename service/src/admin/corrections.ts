@@ -79,7 +79,7 @@ export interface CorrectionDone {
   memberNow: string | undefined;
 }
 
-export function correctCall(store: Store, callText: string, to: string, reason: string, correctedBy: string): CorrectionDone {
+export function correctCall(store: Store, callText: string, to: string, reason: string, who: { text: string; by: string | undefined }): CorrectionDone {
   if (!/^\d+$/.test(callText)) throw new CommandError(`"${callText}" is not a call number (the "call" column of \`admin export\`, or \`admin calls list\`).`);
   const target = correctionTargets[to.trim().toLowerCase()];
   if (!target) throw new CommandError(`--to takes one of: ${Object.keys(correctionTargets).join(', ')}.`);
@@ -109,8 +109,8 @@ export function correctCall(store: Store, callText: string, to: string, reason: 
     }
     const now = isoMicro();
     store.db
-      .prepare('INSERT INTO call_corrections (call_id, outcome, outcome_status, reason, corrected_by, corrected_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(callId, outcome, status, reason.trim(), correctedBy, now);
+      .prepare('INSERT INTO call_corrections (call_id, outcome, outcome_status, reason, corrected_by, by_name, corrected_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(callId, outcome, status, reason.trim(), who.text, who.by ?? null, now);
     let memberNow: string | undefined;
     if (current) {
       settleMember(store, call.member_id, currentPeriod, now);

@@ -121,7 +121,8 @@ ${byHelp}`,
       run({ io, store }, values, [call]) {
         const to = str(values, 'to');
         if (to === undefined) throw new CommandError(`Give --to OUTCOME: ${Object.keys(correctionTargets).join(', ')}.`);
-        const done = correctCall(store(), call ?? '', to, str(values, 'reason') ?? '', whoText(io.env, str(values, 'by')));
+        const by = str(values, 'by')?.trim() || undefined;
+        const done = correctCall(store(), call ?? '', to, str(values, 'reason') ?? '', { text: whoText(io.env, by), by });
         io.out(
           `Corrected call ${String(done.callId)} (member ${done.member}): ${done.before} -> ${done.after}.` +
             (done.memberNow === undefined ? ' The call is of an earlier period: the member stays as they are.' : ` The member is now: ${done.memberNow}.`),

@@ -183,6 +183,8 @@ export const migrations: readonly string[] = [
     outcome_status INTEGER NOT NULL,
     reason TEXT NOT NULL,
     corrected_by TEXT NOT NULL,
+    -- The name given with --by: the one the app shows (the system user is for the office alone).
+    by_name TEXT,
     corrected_at TEXT NOT NULL
   );
   CREATE INDEX call_corrections_by_call ON call_corrections (call_id, id);
