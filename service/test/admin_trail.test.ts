@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -324,6 +324,7 @@ describe('admin import undo', () => {
     assert.equal(imported.code, 0, imported.err);
     assert.match(imported.out, /backed up first to .*corvane-before-import-.*\.db/);
     assert.equal(backups().length, 2);
+    for (const name of backups()) assert.equal(statSync(join(dir, 'backups', name)).mode & 0o777, 0o600, 'owner-only, like the store');
     assert.notDeepEqual(lists(dir), beforeSecond);
     const undo = await admin(dir, 'import', 'undo', '--by', 'Pat Clerk');
     assert.equal(undo.code, 0, undo.err);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Store } from '../db/store.js';
 import { isoMicro } from '../time.js';
@@ -39,9 +39,10 @@ export function backupBeforeImport(store: Store, dir: string): { id: number; fil
   const partial = join(dir, `.corvane-before-import-${stamp}.db.partial`);
   rmSync(partial, { force: true });
   try {
+    // It holds the accounts' password hashes: owner-only from its first byte, like the store
+    // (SQLite writes into an empty file it is given).
+    closeSync(openSync(partial, 'wx', 0o600));
     store.db.prepare('VACUUM INTO ?').run(partial);
-    // It holds the accounts' password hashes: owner-only, like the store.
-    chmodSync(partial, 0o600);
     renameSync(partial, file);
   } catch (error) {
     throw new CommandError(`The backup before the import cannot be written to ${dir}: ${error instanceof Error ? error.message : String(error)}. Nothing was imported.`);

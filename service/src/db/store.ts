@@ -325,7 +325,7 @@ export class Store {
   }
 
   designation(id: number): DesignationRow | undefined {
-    return this.sql('SELECT id, designation_name, timestamp FROM designations WHERE id = ?').get(id) as DesignationRow | undefined;
+    return this.sql('SELECT id, designation_name, timestamp FROM designations WHERE id = ? AND retired_at IS NULL').get(id) as DesignationRow | undefined;
   }
 
   /** Hires of a company for a designation, and the quota (undefined: no limit). */
