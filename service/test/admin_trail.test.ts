@@ -349,6 +349,7 @@ describe('admin import undo', () => {
     const refused = await admin(dir, 'import', 'undo');
     assert.equal(refused.code, 1);
     assert.match(refused.err, /not undone, because:\n {2}- 1 call was recorded since the import \(the first at .* by rae@acme\.test\)/);
+    assert.doesNotMatch(refused.err, /work period/, 'the period the first call made by itself is that call');
     assert.deepEqual(lists(dir), afterThird);
 
     // Another office command since: refused, naming it.

@@ -102,7 +102,9 @@ function reasonsAgainst(store: Store, note: Note): string[] {
   }
   const corrections = lastId(store, 'call_corrections') - note.last_correction_id;
   if (corrections > 0) reasons.push(`${String(corrections)} correction${corrections === 1 ? ' was' : 's were'} made since the import`);
-  if (lastId(store, 'work_periods') > note.last_period_id) reasons.push('a new work period was started since the import');
+  // The first call of a store makes its first period by itself; that is a call, counted above.
+  const periods = store.db.prepare("SELECT COUNT(*) FROM work_periods WHERE id > ? AND reason <> 'first call'").pluck().get(note.last_period_id) as number;
+  if (periods > 0) reasons.push('a new work period was started since the import');
   const since = readLog(store).filter((entry) => entry.id > note.last_log_id);
   // The import's own entry comes first.
   if (since[0]?.action === 'import') since.shift();
