@@ -86,10 +86,11 @@ export function readLog(store: Store, options: { from?: string | null; to?: stri
   const rows = store.db
     .prepare(
       `SELECT id, at, system_user, by_name, action, arguments, details FROM office_log
-       WHERE (? IS NULL OR at >= ?) AND (? IS NULL OR at < ?) AND (? IS NULL OR action = ? OR action LIKE ? || ' %')
+       WHERE (@from IS NULL OR at >= @from) AND (@to IS NULL OR at < @to)
+         AND (@action IS NULL OR action = @action OR substr(action, 1, length(@action) + 1) = @action || ' ')
        ORDER BY id`,
     )
-    .all(options.from ?? null, options.from ?? null, options.to ?? null, options.to ?? null, options.action ?? null, options.action ?? null, options.action ?? null) as {
+    .all({ from: options.from ?? null, to: options.to ?? null, action: options.action ?? null }) as {
     id: number;
     at: string;
     system_user: string;
