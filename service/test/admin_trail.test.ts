@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { runAdmin } from '../src/admin/cli.js';
 import { parseCsv } from '../src/admin/csv.js';
+import { startAction } from '../src/admin/office_log.js';
 import { Store } from '../src/db/store.js';
 import { admin, query, tempDir, writeFile } from './admin_helpers.js';
 import { emails, startTestService, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
@@ -133,6 +134,22 @@ describe('admin log', () => {
     assert.equal(shown.code, 0);
     assert.deepEqual(shown.out.match(/admin accounts \w+/g), ['admin accounts add', 'admin accounts assign', 'admin accounts deactivate']);
     assert.match(shown.out, /Pat Clerk \(/);
+
+    // A command that broke off after its change stays in the log, saying so; one that never
+    // finished (its process gone) says that.
+    const broken = await runAdmin(['accounts', 'add', 'sam@acme.test', '--first-name', 'Sam', '--last-name', 'Ode'], {
+      out: () => undefined,
+      err: () => undefined,
+      env: { CORVANE_DATA_DIR: dir, CORVANE_SMTP_URL: 'smtp://127.0.0.1:1', CORVANE_MAIL_FROM: 'office@acme.example.org' },
+    }).catch((error: unknown) => error);
+    assert.notEqual(broken, 0);
+    const made = query(dir, "SELECT 1 FROM users WHERE email = 'sam@acme.test'").length === 1;
+    const samEntries = csvRows((await admin(dir, 'log', '--csv', '--action', 'accounts')).out).filter((e) => e.command?.includes('sam@acme.test'));
+    assert.deepEqual(samEntries.map((e) => e.outcome), made ? ['failed'] : [], 'an account made without its invitation is logged as failed');
+    const unfinished = new Store(dir);
+    startAction(unfinished, { action: 'period start', arguments: [], by: undefined, env: {} });
+    unfinished.close();
+    assert.match((await admin(dir, 'log', '--action', 'period')).out, /admin period start\n {4}\(did not finish: its change may or may not have been made\)\n$/);
 
     // A restore carries the log, and logs itself into the restored store.
     const elsewhere = tempDir('corvane-log-restored-');

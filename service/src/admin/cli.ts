@@ -12,7 +12,7 @@ import { columnNames, importLists, type ImportResult } from './import_lists.js';
 import { designationLines, lastSignIns } from './housekeeping.js';
 import { backupBeforeImport, backupFolder, dropImportBackup } from './import_undo.js';
 import { officeCommands } from './office_commands.js';
-import { loggedCommands, recordAction } from './office_log.js';
+import { dropAction, finishAction, loggedCommands, startAction } from './office_log.js';
 import { CommandError, designationByName, markOffice } from './office_store.js';
 import { listPeriods, listQuotas, setQuota, startPeriod } from './periods.js';
 import { isoMicro } from '../time.js';
@@ -539,14 +539,22 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     smtpUrl: settings.smtpUrl,
     store: () => (opened ??= new Store(settings.dataDir)),
   };
+  const entry = { action: name, arguments: rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by')), by, env: io.env };
+  // Logged before it runs (a restore only after: it replaces the store the entry would be in).
+  const started = logged && name !== 'restore' ? startAction(context.store(), entry) : undefined;
   try {
     const code = await command.run(context, parsed.values, parsed.positionals);
-    if (code === 0 && logged) {
-      const argv = rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by'));
-      recordAction(context.store(), { action: name, arguments: argv, by, env: io.env, output: reported });
-    }
+    if (started !== undefined) {
+      if (code === 0) finishAction(context.store(), started, reported);
+      else dropAction(context.store(), started);
+    } else if (logged && code === 0) startAction(context.store(), entry, 'done', reported);
     return code;
   } catch (error) {
+    // A refusal changed nothing; anything else may have broken off after a change, and stays logged.
+    if (started !== undefined) {
+      if (error instanceof CommandError || error instanceof DataFolderInUse) dropAction(context.store(), started);
+      else finishAction(context.store(), started, reported, error instanceof Error ? error.message : String(error));
+    }
     if (error instanceof CommandError || error instanceof DataFolderInUse) {
       io.err(`error: ${error.message}`);
       return 1;

@@ -105,9 +105,9 @@ function reasonsAgainst(store: Store, note: Note): string[] {
   // The first call of a store makes its first period by itself; that is a call, counted above.
   const periods = store.db.prepare("SELECT COUNT(*) FROM work_periods WHERE id > ? AND reason <> 'first call'").pluck().get(note.last_period_id) as number;
   if (periods > 0) reasons.push('a new work period was started since the import');
-  const since = readLog(store).filter((entry) => entry.id > note.last_log_id);
-  // The import's own entry comes first.
-  if (since[0]?.action === 'import') since.shift();
+  // The import's own entry came before its backup; this undo's own is the only undo since (an
+  // earlier one would have undone this import).
+  const since = readLog(store).filter((entry) => entry.id > note.last_log_id && entry.action !== 'import undo');
   for (const entry of since) reasons.push(`the office ran \`${commandLine(entry)}\` at ${withOffset(entry.at)} (log entry ${String(entry.id)})`);
   return reasons;
 }

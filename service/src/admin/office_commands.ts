@@ -38,11 +38,13 @@ export function officeCommands({ str, table }: Kit): Record<string, Command> {
 Every command that changed the store (imports and their undo, accounts, assignments, special
 equipment, quotas, periods, corrections, restores, renames and retirements), oldest first: when
 (local time with its offset), the system user who ran it (and the user who called sudo), the name
-given with --by, the command as typed and what it reported. The log is in the store, so a backup
-carries it. DATE is YYYY-MM-DD (a whole local day; --to includes it) or an ISO-8601 time.
+given with --by, the command as typed and what it reported. An entry is written before its
+command runs: one that never finished says so, and one that broke off after a change says
+"failed: ...". The log is in the store, so a backup carries it. DATE is YYYY-MM-DD (a whole local
+day; --to includes it) or an ISO-8601 time.
 
   --action COMMAND   only these commands ("import", "accounts", "calls correct", ...)
-  --csv              as CSV (entry, time, system_user, by, command, details)
+  --csv              as CSV (entry, time, system_user, by, command, outcome, details)
   --output FILE      write to FILE instead of the standard output`,
       options: { from: { type: 'string' }, to: { type: 'string' }, action: { type: 'string' }, csv: { type: 'boolean' }, output: { type: 'string' } },
       positionals: [0, 0],
@@ -64,7 +66,9 @@ carries it. DATE is YYYY-MM-DD (a whole local day; --to includes it) or an ISO-8
             : entries
                 .map((entry) => {
                   const who = entry.by === null ? entry.systemUser : `${entry.by} (${entry.systemUser})`;
-                  const details = entry.details === '' ? '' : `\n${entry.details.replace(/^/gm, '    ')}`;
+                  const broke = entry.outcome === 'running' ? ['(did not finish: its change may or may not have been made)'] : [];
+                  const lines = [...broke, ...(entry.details === '' ? [] : entry.details.split('\n'))];
+                  const details = lines.map((line) => `\n    ${line}`).join('');
                   return `#${String(entry.id)}  ${withOffset(entry.at)}  ${who}\n  admin ${commandLine(entry)}${details}`;
                 })
                 .join('\n');

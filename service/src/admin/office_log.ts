@@ -57,19 +57,37 @@ export interface LogInput {
   arguments: readonly string[];
   by: string | undefined;
   env: NodeJS.ProcessEnv;
-  /** The command's report, one line per change and its summary last. */
-  output: readonly string[];
 }
 
-export function recordAction(store: Store, input: LogInput): void {
-  const lines = input.output.flatMap((text) => text.split('\n')).filter((line) => line.trim() !== '');
+/** The command's report kept with its entry: one line per change, its summary last. */
+function detailsOf(output: readonly string[]): string {
+  const lines = output.flatMap((text) => text.split('\n')).filter((line) => line.trim() !== '');
   const kept =
     lines.length <= detailLines
       ? lines
       : [...lines.slice(0, detailLines - 1), `... ${String(lines.length - detailLines)} more lines ...`, lines[lines.length - 1] ?? ''];
-  store.db
-    .prepare('INSERT INTO office_log (at, system_user, by_name, action, arguments, details) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(isoMicro(), systemUser(input.env), input.by ?? null, input.action, JSON.stringify(input.arguments), kept.join('\n'));
+  return kept.join('\n');
+}
+
+/**
+ * The entry of a command about to run, so that a command that never finishes still leaves its
+ * trace; `finishAction` completes it, `dropAction` takes it back when the command refused.
+ */
+export function startAction(store: Store, input: LogInput, outcome: 'running' | 'done' = 'running', output: readonly string[] = []): number {
+  return Number(
+    store.db
+      .prepare('INSERT INTO office_log (at, system_user, by_name, action, arguments, details, outcome) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(isoMicro(), systemUser(input.env), input.by ?? null, input.action, JSON.stringify(input.arguments), detailsOf(output), outcome).lastInsertRowid,
+  );
+}
+
+export function finishAction(store: Store, id: number, output: readonly string[], failure?: string): void {
+  const details = detailsOf(failure === undefined ? output : [...output, `failed: ${failure}`]);
+  store.db.prepare('UPDATE office_log SET details = ?, outcome = ? WHERE id = ?').run(details, failure === undefined ? 'done' : 'failed', id);
+}
+
+export function dropAction(store: Store, id: number): void {
+  store.db.prepare('DELETE FROM office_log WHERE id = ?').run(id);
 }
 
 export interface LogEntry {
@@ -80,12 +98,13 @@ export interface LogEntry {
   action: string;
   arguments: string[];
   details: string;
+  outcome: 'running' | 'done' | 'failed';
 }
 
 export function readLog(store: Store, options: { from?: string | null; to?: string | null; action?: string | undefined } = {}): LogEntry[] {
   const rows = store.db
     .prepare(
-      `SELECT id, at, system_user, by_name, action, arguments, details FROM office_log
+      `SELECT id, at, system_user, by_name, action, arguments, details, outcome FROM office_log
        WHERE (@from IS NULL OR at >= @from) AND (@to IS NULL OR at < @to)
          AND (@action IS NULL OR action = @action OR substr(action, 1, length(@action) + 1) = @action || ' ')
        ORDER BY id`,
@@ -98,6 +117,7 @@ export function readLog(store: Store, options: { from?: string | null; to?: stri
     action: string;
     arguments: string;
     details: string;
+    outcome: 'running' | 'done' | 'failed';
   }[];
   return rows.map((row) => ({
     id: row.id,
@@ -107,6 +127,7 @@ export function readLog(store: Store, options: { from?: string | null; to?: stri
     action: row.action,
     arguments: JSON.parse(row.arguments) as string[],
     details: row.details,
+    outcome: row.outcome,
   }));
 }
 
@@ -116,10 +137,10 @@ const shellWord = (word: string): string => (/^[\w@%+=:,./-]+$/.test(word) ? wor
 export const commandLine = (entry: LogEntry): string => [entry.action, ...entry.arguments.map(shellWord)].join(' ');
 
 export function logCsv(entries: readonly LogEntry[]): string {
-  const lines = [['entry', 'time', 'system_user', 'by', 'command', 'details'].join(',')];
+  const lines = [['entry', 'time', 'system_user', 'by', 'command', 'outcome', 'details'].join(',')];
   for (const entry of entries) {
     lines.push(
-      [String(entry.id), withOffset(entry.at), formulaSafe(entry.systemUser), formulaSafe(entry.by ?? ''), formulaSafe(commandLine(entry)), formulaSafe(entry.details)].join(','),
+      [String(entry.id), withOffset(entry.at), formulaSafe(entry.systemUser), formulaSafe(entry.by ?? ''), formulaSafe(commandLine(entry)), entry.outcome, formulaSafe(entry.details)].join(','),
     );
   }
   return `${lines.join('\r\n')}\r\n`;

@@ -174,7 +174,10 @@ export const migrations: readonly string[] = [
     by_name TEXT,
     action TEXT NOT NULL,
     arguments TEXT NOT NULL,
-    details TEXT NOT NULL
+    details TEXT NOT NULL,
+    -- Written before the command runs and completed after it: "running" left behind means the
+    -- command never finished (its change may or may not have been made); "failed" that it broke off.
+    outcome TEXT NOT NULL DEFAULT 'done' CHECK (outcome IN ('running', 'done', 'failed'))
   );
   CREATE TABLE call_corrections (
     id INTEGER PRIMARY KEY,
