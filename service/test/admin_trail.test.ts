@@ -146,6 +146,9 @@ describe('admin log', () => {
     const made = query(dir, "SELECT 1 FROM users WHERE email = 'sam@acme.test'").length === 1;
     const samEntries = csvRows((await admin(dir, 'log', '--csv', '--action', 'accounts')).out).filter((e) => e.command?.includes('sam@acme.test'));
     assert.deepEqual(samEntries.map((e) => e.outcome), made ? ['failed'] : [], 'an account made without its invitation is logged as failed');
+    const quiet = { out: () => undefined, err: () => undefined };
+    assert.equal(await runAdmin(['designations', 'add', 'Glazier'], { ...quiet, env: { CORVANE_DATA_DIR: dir, SUDO_USER: 'alice' } }), 0);
+    assert.equal(csvRows((await admin(dir, 'log', '--csv', '--action', 'designations')).out)[0]?.system_user, `${userInfo().username} (sudo from alice)`);
     const unfinished = new Store(dir);
     startAction(unfinished, { action: 'period start', arguments: [], by: undefined, env: {} });
     unfinished.close();
