@@ -407,6 +407,8 @@ describe('renaming and retiring, and the last sign-in', () => {
     const northgate = d.session.companies.find((c) => c.title === 'Northgate Electrical Services')?.id as number;
     assert.equal((await s.get(`/rest_api/get_groups?user_id=${String(d.session.userId)}&company_id=${String(northgate)}`, d.session.access)).status, 400);
     assert.equal((await admin(s.dataDir, 'companies', 'retire', 'Northgate Electrical Services')).code, 1, 'retired already');
+    assert.match((await admin(s.dataDir, 'companies')).out, /^Northgate Electrical Services \(number \d+\), retired$/m);
+    assert.match((await admin(s.dataDir, 'accounts', 'list')).out, /Northgate Electrical Services \(retired\)/);
     assert.equal((await admin(s.dataDir, 'companies', 'retire', 'Northgate Electrical Services', '--undo')).code, 0);
     assert.ok((await titles()).includes('Northgate Electrical Services'));
     assert.equal((await admin(s.dataDir, 'companies', 'rename', 'Harbor Line Construction', '--to', 'Northgate Electrical Services')).code, 1, 'a name in use');

@@ -9,7 +9,7 @@ import { addAccount, assignCompanies, listAccounts, setActive, setSpecialEquipme
 import { backupTo, backupToFolder, restoreFrom } from './backup.js';
 import { exportCalls, withOffset } from './export_calls.js';
 import { columnNames, importLists, type ImportResult } from './import_lists.js';
-import { designationLines, lastSignIns } from './housekeeping.js';
+import { designationLines, lastSignIns, retiredAssignments } from './housekeeping.js';
 import { backupBeforeImport, backupFolder, dropImportBackup } from './import_undo.js';
 import { officeCommands } from './office_commands.js';
 import { dropAction, finishAction, loggedCommands, startAction } from './office_log.js';
@@ -184,10 +184,15 @@ their call history stays), and a list no longer in the file is removed from the 
     positionals: [0, 0],
     run({ io, store }) {
       const s = store();
-      const companies = s.db.prepare('SELECT id, title, company FROM companies ORDER BY id').all() as { id: number; title: string; company: number }[];
+      const companies = s.db.prepare('SELECT id, title, company, retired_at FROM companies ORDER BY id').all() as {
+        id: number;
+        title: string;
+        company: number;
+        retired_at: string | null;
+      }[];
       if (companies.length === 0) io.out('No companies yet: import a call list.');
       for (const company of companies) {
-        io.out(`${company.title} (number ${String(company.company)})`);
+        io.out(`${company.title} (number ${String(company.company)})${company.retired_at === null ? '' : ', retired'}`);
         for (const group of s.groupsOf(company.id)) io.out(`  ${group.group_name}: ${String(group.total_members)} members`);
       }
       return 0;
@@ -226,12 +231,13 @@ their call history stays), and a list no longer in the file is removed from the 
     positionals: [0, 0],
     run({ io, store }) {
       const signIns = lastSignIns(store());
+      const retired = retiredAssignments(store());
       const rows = listAccounts(store()).map((account) => [
         account.email,
         account.name,
         account.active ? 'active' : 'deactivated',
         account.specialEquipment ? `special equipment: ${account.designationsLeft.join(', ')}` : '-',
-        account.companies.join('; ') || '(no company)',
+        [...account.companies, ...(retired.get(account.id) ?? []).map((title) => `${title} (retired)`)].join('; ') || '(no company)',
         ((at) => (at ? withOffset(at).slice(0, 19).replace('T', ' ') : 'never'))(signIns.get(account.id)),
       ]);
       io.out(rows.length === 0 ? 'No accounts yet.' : table([['E-MAIL', 'NAME', 'STATE', 'SPECIAL EQUIPMENT', 'COMPANIES', 'LAST SIGN-IN'], ...rows]));

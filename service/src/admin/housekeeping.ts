@@ -131,3 +131,16 @@ export function lastSignIns(store: Store): Map<number, string | null> {
   const rows = store.db.prepare('SELECT id, last_sign_in FROM users').all() as { id: number; last_sign_in: string | null }[];
   return new Map(rows.map((row) => [row.id, row.last_sign_in]));
 }
+
+/** The retired companies each account is still assigned to (the app no longer shows them), by account id. */
+export function retiredAssignments(store: Store): Map<number, string[]> {
+  const rows = store.db
+    .prepare(
+      `SELECT uc.user_id, c.title FROM user_companies uc JOIN companies c ON c.id = uc.company_id
+       WHERE c.retired_at IS NOT NULL ORDER BY uc.user_id, uc.position`,
+    )
+    .all() as { user_id: number; title: string }[];
+  const byUser = new Map<number, string[]>();
+  for (const row of rows) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row.title]);
+  return byUser;
+}
