@@ -44,14 +44,6 @@ export interface GroupRow {
   total_members_not_available: number;
 }
 
-export interface MemberCallRow {
-  called_at: string;
-  outcome: number;
-  outcome_status: number;
-  called_by_first_name: string;
-  called_by_last_name: string;
-}
-
 export interface MemberRow {
   id: number;
   group_id: number;
@@ -389,15 +381,6 @@ export class Store {
       `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?))`,
     ).run(input.memberId, this.currentPeriod(), input.companyId, input.calledBy, input.outcome, input.outcomeStatus, input.specialEquipment ? 1 : 0, now, input.memberId);
-  }
-
-  /** A member's recorded calls, newest first, each with the name of the representative who recorded it. */
-  memberCalls(memberId: number): MemberCallRow[] {
-    return this.sql(
-      `SELECT c.called_at, c.outcome, c.outcome_status, u.first_name AS called_by_first_name, u.last_name AS called_by_last_name
-       FROM member_calls c JOIN users u ON u.id = c.called_by
-       WHERE c.member_id = ? ORDER BY c.id DESC`,
-    ).all(memberId) as MemberCallRow[];
   }
 
   callHistory(memberId: number): { outcome: number; outcome_status: number; called_by: number; called_at: string; period_id: number }[] {
