@@ -17,7 +17,7 @@ interface Kit {
   table: (rows: string[][]) => string;
 }
 
-const byHelp = '  --by NAME       who does it, for the office log (the system user is logged in any case)';
+const byHelp = '  --by NAME        who does it, for the office log (the system user is logged in any case)';
 
 /** Text to the standard output, or into --output FILE (owner-only). */
 function emit(io: { out: (text: string) => void; err: (text: string) => void }, text: string, output: string | undefined, what: string): void {
@@ -109,7 +109,8 @@ marks a corrected call). Without --period: the current period.`,
       usage: `admin calls correct <call> --to OUTCOME --reason "TEXT" [--by NAME]
 
 For a wrong tap or a settled grievance. <call> is the call's number (\`admin calls list\`, or the
-"call" column of \`admin export\`). OUTCOME is one of: ${Object.keys(correctionTargets).join(', ')}
+"call" column of \`admin export\`). OUTCOME is one of:
+  ${Object.keys(correctionTargets).join(', ')}
 ("not-called": the call did not happen). The call stays in the record as it was taken; the
 correction is kept beside it with the reason and who made it, and both are in the export and in
 the app's call history. For a call of the current period the member's state follows: a hire
