@@ -119,7 +119,8 @@ a correction to "hired" is refused when the member was hired in another call or 
 A call of an earlier period is corrected in the record only (a new period started everyone afresh).
 
   --to OUTCOME     what the call should have been
-  --reason "TEXT"  why (kept with the correction)
+  --reason "TEXT"  why (kept with the correction; the representatives of the company see it in the
+                   app's call history, with the --by name, so write nothing private)
 ${byHelp}`,
       options: { to: { type: 'string' }, reason: { type: 'string' } },
       positionals: [1, 1],
