@@ -247,6 +247,29 @@ describe('admin calls correct', () => {
   });
 });
 
+describe('admin calls correct, special equipment', () => {
+  it('a special equipment hire corrected away frees the member and says whose special equipment list stays as it is', async () => {
+    const s = await startTestService();
+    assert.equal((await admin(s.dataDir, 'period', 'start', '--reason', 'special')).code, 0);
+    const d = await desk(s, emails.special, 'Ridgeway Pipeline Co.');
+    const left = () => query(s.dataDir, 'SELECT l.company_id, l.designation_id FROM designations_left l JOIN users u ON u.id = l.user_id WHERE u.email = ?', emails.special);
+    const wanted = new Set(left().map((row) => (row as { designation_id: number }).designation_id));
+    const crane = d.lists.flatMap((l) => l.members).find((m) => wanted.has(m.designation as number) && m.outcome === 5);
+    assert.ok(crane);
+    const hire = await s.post('/rest_api/update_outcome_special_equipment_view', { user_id: crane.id, hired_by: d.session.userId, company_id: d.companyId }, d.session.access);
+    assert.equal(hire.body.status, 1, hire.text);
+    const before = left();
+    const call = csvRows((await admin(s.dataDir, 'export')).out).find((row) => row.special_equipment === 'yes')?.call;
+    assert.ok(call);
+    const fix = await admin(s.dataDir, 'calls', 'correct', call, '--to', 'declined', '--reason', 'wrong member');
+    assert.equal(fix.code, 0, fix.err);
+    assert.match(fix.out, new RegExp(`special equipment hire: ${emails.special.replace(/\./g, '\\.')}'s special equipment hiring is left as it is`));
+    assert.deepEqual(left(), before);
+    await reload(d);
+    assert.deepEqual([memberNow(d, crane)?.outcome_status, memberNow(d, crane)?.hired_by, memberNow(d, crane)?.is_hired_by_special_equipment], [3, 0, 0]);
+  });
+});
+
 describe('admin report', () => {
   it('counts what was recorded through the HTTP API, by representative, by list and by designation, as corrected', async () => {
     const s = await startTestService();

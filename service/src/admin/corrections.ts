@@ -77,6 +77,8 @@ export interface CorrectionDone {
   after: string;
   /** The member's state now, when the call is of the current period (earlier periods' calls do not set it). */
   memberNow: string | undefined;
+  /** A special equipment hire corrected away: whose special equipment list it came off (left as it is). */
+  specialEquipmentOf: string | undefined;
 }
 
 export function correctCall(store: Store, callText: string, to: string, reason: string, who: { text: string; by: string | undefined }): CorrectionDone {
@@ -123,6 +125,10 @@ export function correctCall(store: Store, callText: string, to: string, reason: 
       before: outcomeWords(call.outcome, call.outcome_status),
       after: outcomeWords(outcome, status),
       memberNow,
+      specialEquipmentOf:
+        call.special_equipment === 1 && isHire(call.outcome, call.outcome_status)
+          ? (store.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(call.called_by) as string)
+          : undefined,
     };
   }, { durable: true });
   store.membersChanged();

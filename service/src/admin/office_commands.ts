@@ -133,6 +133,12 @@ ${byHelp}`,
           `Corrected call ${String(done.callId)} (member ${done.member}): ${done.before} -> ${done.after}.` +
             (done.memberNow === undefined ? ' The call is of an earlier period: the member stays as they are.' : ` The member is now: ${done.memberNow}.`),
         );
+        if (done.specialEquipmentOf !== undefined) {
+          io.out(
+            `It was a special equipment hire: ${done.specialEquipmentOf}'s special equipment hiring is left as it is ` +
+              '(`admin accounts special-equipment ... --on` gives the designation back to fill).',
+          );
+        }
         return 0;
       },
     },
