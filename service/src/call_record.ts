@@ -9,8 +9,8 @@ export interface HistoryEntry {
   outcomeStatus: number;
   name: string;
   callId: number;
-  /** A call that an office correction has replaced. */
-  corrected: boolean;
+  /** A call that an office correction has replaced: the newest correction's reason and maker. */
+  corrected: { reason: string; by: string } | undefined;
   /** A correction: its reason, and the name given for its maker (the office's system user is not shown to the app). */
   correction: { reason: string; by: string } | undefined;
 }
@@ -22,11 +22,12 @@ const correctionBy = (byName: string | null): string => byName ?? 'the office';
 export function memberHistory(store: Store, memberId: number): HistoryEntry[] {
   const calls = store.db
     .prepare(
-      `SELECT c.id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name,
-              EXISTS (SELECT 1 FROM call_corrections k WHERE k.call_id = c.id) AS corrected
-       FROM member_calls c JOIN users u ON u.id = c.called_by WHERE c.member_id = ? ORDER BY c.id`,
+      `SELECT c.id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name, k.reason, k.by_name
+       FROM member_calls c JOIN users u ON u.id = c.called_by
+       LEFT JOIN call_corrections k ON k.id = (SELECT MAX(id) FROM call_corrections WHERE call_id = c.id)
+       WHERE c.member_id = ? ORDER BY c.id`,
     )
-    .all(memberId) as { id: number; called_at: string; outcome: number; outcome_status: number; name: string; corrected: number }[];
+    .all(memberId) as { id: number; called_at: string; outcome: number; outcome_status: number; name: string; reason: string | null; by_name: string | null }[];
   const corrections = store.db
     .prepare(
       `SELECT k.call_id, k.corrected_at, k.outcome, k.outcome_status, k.reason, k.by_name
@@ -40,7 +41,7 @@ export function memberHistory(store: Store, memberId: number): HistoryEntry[] {
       outcomeStatus: call.outcome_status,
       name: call.name,
       callId: call.id,
-      corrected: call.corrected === 1,
+      corrected: call.reason !== null ? { reason: call.reason, by: correctionBy(call.by_name) } : undefined,
       correction: undefined,
     })),
     ...corrections.map((k) => ({
@@ -49,7 +50,7 @@ export function memberHistory(store: Store, memberId: number): HistoryEntry[] {
       outcomeStatus: k.outcome_status,
       name: `Office correction by ${correctionBy(k.by_name)}`,
       callId: k.call_id,
-      corrected: false,
+      corrected: undefined,
       correction: { reason: k.reason, by: correctionBy(k.by_name) },
     })),
   ];

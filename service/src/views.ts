@@ -87,13 +87,15 @@ export function designationJson(row: DesignationRow): Body {
 
 /**
  * One entry of a member's call history. An entry untouched by a correction has the four keys
- * alone; a corrected call adds its id and "corrected", a correction adds the call it corrects,
- * its reason and who made it.
+ * alone; a corrected call adds its id, "corrected" and the newest correction's reason and maker; a
+ * correction adds the call it corrects, its reason and who made it.
  */
 export function historyEntryJson(entry: HistoryEntry): Body {
   const base = { called_at: entry.at, outcome: entry.outcome, outcome_status: entry.outcomeStatus, called_by_name: entry.name };
   if (entry.correction) {
     return { ...base, kind: 'correction', corrects_call_id: entry.callId, reason: entry.correction.reason, corrected_by: entry.correction.by };
   }
-  return entry.corrected ? { ...base, kind: 'call', call_id: entry.callId, corrected: true } : base;
+  return entry.corrected
+    ? { ...base, kind: 'call', call_id: entry.callId, corrected: true, reason: entry.corrected.reason, corrected_by: entry.corrected.by }
+    : base;
 }

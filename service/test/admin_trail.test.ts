@@ -208,7 +208,10 @@ describe('admin calls correct', () => {
     assert.equal(correction.corrected_by, 'Pat Clerk', 'the app is shown the name given, not the system user');
     assert.equal(correction.called_by_name, 'Office correction by Pat Clerk');
     assert.equal(correction.corrects_call_id, Number(call));
-    assert.deepEqual([original.call_id, original.corrected, original.called_by_name], [Number(call), true, 'Dana Whitfield']);
+    assert.deepEqual(
+      [original.call_id, original.corrected, original.called_by_name, original.reason, original.corrected_by],
+      [Number(call), true, 'Dana Whitfield', 'Grievance 12: he declined', 'Pat Clerk'],
+    );
     // A history without corrections keeps its four keys, as before.
     assert.deepEqual(Object.keys((await history(d, second))[0] ?? {}), ['called_at', 'outcome', 'outcome_status', 'called_by_name']);
     const appModels = fileURLToPath(new URL('../../app/src/data/models/user.ts', import.meta.url));
@@ -221,7 +224,7 @@ describe('admin calls correct', () => {
     assert.deepEqual(
       after.map((row) => [row.entry, row.outcome, row.outcome_status, row.representative, row.correction_reason]),
       [
-        ['corrected call', 'Connected', 'Hired', 'Dana Whitfield', ''],
+        ['corrected call', 'Connected', 'Hired', 'Dana Whitfield', 'Grievance 12: he declined'],
         ['correction', 'Connected', 'Declined', 'Dana Whitfield', 'Grievance 12: he declined'],
       ],
     );

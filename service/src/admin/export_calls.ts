@@ -173,8 +173,9 @@ export function exportCalls(store: Store, options: ExportOptions): { csv: string
   const calls = store.db
     .prepare(
       `SELECT c.called_at AS at, ${columns}, c.outcome, c.outcome_status, 0 AS correction_id,
-              EXISTS (SELECT 1 FROM call_corrections k WHERE k.call_id = c.id) AS corrected, '' AS reason, '' AS corrected_by
+              k.id IS NOT NULL AS corrected, COALESCE(k.reason, '') AS reason, COALESCE(k.corrected_by, '') AS corrected_by
        FROM member_calls c ${joins}
+       LEFT JOIN call_corrections k ON k.id = (SELECT MAX(id) FROM call_corrections WHERE call_id = c.id)
        WHERE ${filters} AND (? IS NULL OR c.called_at >= ?) AND (? IS NULL OR c.called_at < ?)
        ORDER BY c.id`,
     )
