@@ -47,6 +47,26 @@ async function cardNames(page: Page): Promise<string[]> {
   return labels.map((label) => (label ?? '').replace(/^Group \d+: /, '').replace(/, (locked|\d+ of \d+ called).*$/, ''));
 }
 
+/**
+ * Waits until every card shows its figures (the member lists are in) and its
+ * lock mark is `expected` (true: locked), both the drawn mark and the label.
+ */
+async function lockMarks(page: Page, expected: boolean[]): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const labels = [...document.querySelectorAll('[aria-label^="Group "]')].map((card) => card.getAttribute('aria-label') ?? '');
+      if (labels.length !== want.length || !labels.every((label) => / called /.test(label))) return false;
+      return want.every(
+        (locked, i) =>
+          (document.querySelector(`[data-testid="group-card-locked-${i + 1}"]`) !== null) === locked &&
+          (labels[i] ?? '').includes(', locked,') === locked,
+      );
+    },
+    expected,
+    { timeout: 20000 },
+  );
+}
+
 /** The transient message at the bottom, once it says `text`. */
 async function message(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).waitFor({ timeout: 10000 });
@@ -92,6 +112,9 @@ describe('the company screen', () => {
 
   test('special equipment goes on for the picked designations and off again; the service keeps the mode across a reload', async () => {
     const page = await signIn();
+    // One group after another: the first open, the others locked until the ones before are called.
+    const oneByOne = [false, true, true, true];
+    await lockMarks(page, oneByOne);
     await page.getByRole('button', { name: 'Activate special equipment hiring' }).click();
     await page.getByRole('heading', { name: 'Select designations' }).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -104,6 +127,8 @@ describe('the company screen', () => {
     await message(page, 'Special equipment turned on.');
     await page.getByRole('heading', { name: 'Select designations' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Deactivate special equipment hiring' }).waitFor();
+    // Every group opens at once, on the cards already drawn.
+    await lockMarks(page, [false, false, false, false]);
 
     // A fresh start learns the mode from the service.
     await page.reload();
@@ -115,6 +140,7 @@ describe('the company screen', () => {
     await message(page, 'Special equipment turned off.');
     await page.getByRole('button', { name: 'Activate special equipment hiring' }).waitFor();
     await page.getByText('Do you want to deactivate special equipment hiring?').waitFor({ state: 'detached' });
+    await lockMarks(page, oneByOne);
 
     await page.reload();
     await cards(page).first().waitFor({ timeout: 20000 });
@@ -137,7 +163,7 @@ describe('the company screen', () => {
     assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), '');
     assert.equal(await cards(page).count(), 0);
     // The stored session is gone once the wipe has run.
-    await page.waitForFunction(() => Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.')).length === 0, undefined, {
+    await page.waitForFunction(() => Object.keys(sessionStorage).filter((key) => key.startsWith('corvane.secure.')).length === 0, undefined, {
       timeout: 10000,
     });
 

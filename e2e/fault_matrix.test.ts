@@ -450,7 +450,7 @@ const rows: Row[] = [
   },
   {
     // Also wrong types: the spinner ends with the message; after the usual two seconds the
-    // next sign-in goes through. (A 200 whose status the sign-in does not know keeps its indicator.)
+    // next sign-in goes through. (A 200 whose status the sign-in does not know ends the same way, with its message.)
     name: 'login: 200 not JSON',
     opening: 'signedOut',
     rules: [on('login', notJson, 1)],
@@ -764,7 +764,7 @@ const rows: Row[] = [
     expect: async ({ page }) => {
       await seeMessage(page, SOMETHING_WENT_WRONG);
       await loginProgress(page).waitFor({ ...WAIT, state: 'detached' });
-      assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.'))), []);
+      assert.deepEqual(await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('corvane.secure.'))), []);
       await page.clock.fastForward(2000);
       await signInScreen(page).click();
       await groupCard(page, 1).waitFor(WAIT);
@@ -790,6 +790,22 @@ const rows: Row[] = [
       await mainButton(s.page, 'Update Successful').waitFor(WAIT);
       await s.page.clock.fastForward(1000);
       await agreeOnHire('Tyrone Rossi', HARBOR, true)(s);
+    },
+    changesData: true,
+  },
+  {
+    // "Cancel" while the outcome is out closes the pop-up; the answer, when it comes, is said, and the service holds it.
+    name: 'outcome: slow answer, "Cancel" while it is saved',
+    opening: 'stored',
+    rules: [on('outcome', slow(8000))],
+    act: recordOutcome(1, 6, 'Tyrone Rossi', 'Left voicemail'),
+    expect: async (s) => {
+      await mainButton(s.page, 'Updating').waitFor(WAIT);
+      await popUp(s.page).getByRole('button', { name: 'Cancel', exact: true }).click();
+      await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
+      await seeMessage(s.page, 'Left voicemail recorded for Tyrone Rossi');
+      const member = await serviceMember(s.account, HARBOR.company, HARBOR.group, 'Tyrone Rossi');
+      assert.deepEqual([member.outcome, member.outcome_status], [3, 4]);
     },
     changesData: true,
   },
@@ -1059,13 +1075,16 @@ const rows: Row[] = [
     },
   },
   {
-    // Also wrong types, and a 200 or 400 with a status the app does not know: Submit keeps its indicator; Cancel still closes.
+    // Also wrong types, and a 200 or 400 with a status the app does not know: the failure is said, Submit is usable
+    // again (the picker stays to retry); Cancel closes.
     name: 'activation: 200 not JSON',
     opening: 'stored',
     rules: [on('activate', notJson)],
     act: submitActivation,
     expect: async ({ page }) => {
-      await stillWaiting(page, page.getByLabel('Submitting'));
+      await seeMessage(page, SOMETHING_WENT_WRONG);
+      await page.getByRole('button', { name: 'Submit', exact: true }).waitFor(WAIT);
+      assert.equal(await page.getByLabel('Submitting').count(), 0);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await pickerHeading(page).waitFor({ state: 'detached', ...WAIT });
       await page.getByRole('button', { name: 'Activate special equipment hiring' }).waitFor(WAIT);
@@ -1125,13 +1144,14 @@ const rows: Row[] = [
     },
   },
   {
-    // Also wrong types, and a 200 or 400 with a status the app does not know: no message, the dialog stays; "No" closes it.
+    // Also wrong types, and a 200 or 400 with a status the app does not know: the failure is said, the dialog stays; "No" closes it.
     name: 'deactivation: 200 not JSON',
     account: SPECIAL_EQUIPMENT,
     opening: 'stored',
     rules: [on('deactivate', notJson)],
     act: confirmDeactivation,
     expect: async ({ page }) => {
+      await seeMessage(page, SOMETHING_WENT_WRONG);
       await stillWaiting(page, deactivationQuestion(page));
       await page.getByRole('button', { name: 'No', exact: true }).click();
       await deactivationQuestion(page).waitFor({ state: 'detached', ...WAIT });
@@ -1393,8 +1413,8 @@ const rows: Row[] = [
 /** After a failed refresh the stored tokens are the ones the page started with. */
 async function assertStoredSessionKept(s: Scene): Promise<void> {
   const stored = await s.page.evaluate(() => ({
-    access: localStorage.getItem('corvane.secure.access'),
-    refresh: localStorage.getItem('corvane.secure.refresh'),
+    access: sessionStorage.getItem('corvane.secure.access'),
+    refresh: sessionStorage.getItem('corvane.secure.refresh'),
   }));
   assert.deepEqual(stored, { access: s.seeded.access, refresh: s.seeded.refresh });
 }

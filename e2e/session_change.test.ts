@@ -103,7 +103,7 @@ function idsNamed(request: Request): { users: number[]; companies: number[] } {
   };
 }
 
-const secureKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.')).sort());
+const secureKeys = (page: Page) => page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('corvane.secure.')).sort());
 
 async function openSignIn(): Promise<Page> {
   watch = await openPhonePage(browser, `${app.url}/`);
@@ -216,16 +216,21 @@ describe('one device, one session after another', () => {
     watch = await openPhonePage(browser, 'about:blank');
     const { page } = watch;
     await storeSession(page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
-    // The profile check answers late, so the sign-out lands in the middle of the load.
+    // The profile check is held until the sign-out, so the sign-out lands in the middle of the load.
+    let releaseProfile = (): void => undefined;
+    const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve));
     await page.route('**/rest_api/get_user_profile', async (route) => {
-      await sleep(1500);
+      await profileHeld;
       await route.continue().catch(() => undefined);
     });
     const requests = apiRequests(page);
+    const profileAsked = page.waitForRequest('**/rest_api/get_user_profile', { timeout: 20000 });
     await page.goto(`${app.url}/`);
     await button(page, 'Logout').waitFor({ timeout: 20000 });
+    await profileAsked;
     await signOut(page);
     const atSignOut = requests.length;
+    releaseProfile();
 
     // Long enough for the held answer and everything a running load would do after it.
     await sleep(3000);

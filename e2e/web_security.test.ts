@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { startApp, webDir, type RunningApp } from './support/app_server';
+import { buildWebApp } from './support/web_build';
 import { launchBrowser, PHONE } from './support/browser';
 import { scanJourneyForSecrets } from './support/secret_scan';
 
@@ -89,6 +90,43 @@ test('the app runs under its policy: fonts, pictures and the local store load, a
   assert.deepEqual(violations, []);
   assert.deepEqual(pageErrors, []);
   await context.close();
+});
+
+test('the session stays in the tab, not in storage every later page of the origin can read, and survives a reload', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${app.url}/`);
+  const account = app.demo[0];
+  assert.ok(account);
+  await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login Now', exact: true }).click();
+  const signedIn = page.getByRole('button', { name: 'Logout', exact: true });
+  await signedIn.waitFor({ timeout: 20000 });
+  const kept = () =>
+    page.evaluate(() => ({
+      local: Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.')),
+      tab: Object.keys(sessionStorage).filter((key) => key.startsWith('corvane.secure.')).sort(),
+    }));
+  const before = await kept();
+  assert.deepEqual(before.local, []);
+  assert.ok(before.tab.includes('corvane.secure.access') && before.tab.includes('corvane.secure.refresh'), before.tab.join(', '));
+  await page.reload();
+  await signedIn.waitFor({ timeout: 20000 });
+  assert.deepEqual((await kept()).local, []);
+  await context.close();
+});
+
+test('the build npm start makes has no local-store handle on the page', { timeout: 300_000 }, async () => {
+  const build = await buildWebApp({}, 280_000, false);
+  try {
+    const scripts = fs.readdirSync(build.dir, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.js'));
+    assert.ok(scripts.length > 0);
+    const carrying = scripts.filter((name) => fs.readFileSync(path.join(build.dir, name), 'utf8').includes('__corvaneDb'));
+    assert.deepEqual(carrying, []);
+  } finally {
+    build.remove();
+  }
 });
 
 scanJourneyForSecrets(() => ({ browser, app }));

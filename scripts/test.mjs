@@ -42,7 +42,7 @@ await step('Service: type-check', () => run('npm', ['run', 'typecheck'], { cwd: 
 await step('Service: lint', () => run('npm', ['run', 'lint'], { cwd: service }));
 await step('Service: tests', () => run('npm', ['run', 'test'], { cwd: service }));
 await step('Service: build', () => run('npm', ['run', 'build'], { cwd: service }));
-await step('Web app: build', () => buildWebApp());
+await step('Web app: build', () => buildWebApp({ journeyChecks: true }));
 await step('Phone bundles: expo export for Android and iOS, and what is in them', () => nativeBundles());
 await step('Native projects: expo prebuild for Android and iOS, and what they declare', () => nativeProjects());
 

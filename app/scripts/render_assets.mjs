@@ -26,6 +26,7 @@ const { chromium } = require('playwright-core');
 const SIZES = {
   'Back_icon': { width: 120, height: 90 }, // shown 40 by 30
   'adaptive-icon': { width: 1024, height: 1024 }, // Android launcher foreground
+  'adaptive-icon-monochrome': { width: 1024, height: 1024 }, // Android 13's themed launcher icon
   'activate_special_equipment': { width: 144, height: 144 },
   'arrow-down': { width: 72, height: 72 },
   'blue-logo': { width: 960, height: 300 },
@@ -45,6 +46,7 @@ const SIZES = {
   'location': { width: 96, height: 96 },
   'lock': { width: 72, height: 72 },
   'logo': { width: 960, height: 540 },
+  'notification-icon': { width: 96, height: 96 }, // Android's small notification icon
   'outcome': { width: 96, height: 96 },
   'search': { width: 96, height: 96 },
   'splash-icon': { width: 600, height: 600 }, // the start-up splash, on brand blue

@@ -19,7 +19,7 @@ import { SnackbarHost } from './components/common/snackbar_host';
 import { userFontScale } from './components/common/font_scale';
 import { CorvaneAppState } from './corvane_app_state';
 import { SessionManager } from './def/session_manager';
-import { SizeConfig } from './def/size_config';
+import { SizeConfig, columnWidth } from './def/size_config';
 import { appVersionNumber } from './def/strings';
 import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
@@ -50,8 +50,6 @@ const screens = {
   memberProfile: () =>
     (require('./screens/member_profile') as typeof import('./screens/member_profile')).MemberProfileScreen,
 };
-
-const WEB_COLUMN_MAX_WIDTH = 480;
 
 // iOS pushes slide in; Android's platform default is its zooming transition.
 const screenOptions = {
@@ -112,9 +110,10 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
     [palette],
   );
   const window = useWindowDimensions();
-  // A desktop browser window is wider than any phone: the app keeps a phone's
-  // column in the middle of it instead of stretching (devices use the screen).
-  const width = Platform.OS === 'web' ? Math.min(window.width, WEB_COLUMN_MAX_WIDTH) : window.width;
+  // Wider than tall (a tablet or an unfolded foldable in landscape, where
+  // Android 16 ignores the portrait lock, or a desktop browser): the app keeps
+  // a column of a tall screen's shape in the middle instead of stretching.
+  const width = columnWidth(window.width, window.height);
   const height = window.height;
   // The scaling step runs on every layout pass, before anything else is built.
   const fontScale = userFontScale(window.fontScale);

@@ -41,6 +41,19 @@ interface ServiceModule {
   }): Promise<Pick<RunningApp, 'url' | 'demo' | 'close' | 'reset'>>;
 }
 
+const journeyBuilds = new Map<string, boolean>();
+
+/** Whether the build carries the local-store handle that only the journeys' build has. */
+function journeyBuild(dir: string): boolean {
+  let known = journeyBuilds.get(dir);
+  if (known === undefined) {
+    const scripts = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.js'));
+    known = scripts.some((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes('__corvaneDb'));
+    journeyBuilds.set(dir, known);
+  }
+  return known;
+}
+
 export interface StartOptions {
   minAppVersion?: number;
   /** Puts a fault proxy in front of the service; `url` is then the proxy's. */
@@ -55,6 +68,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp &
     [serviceEntry, 'the local service build'],
   ] as const) {
     if (!fs.existsSync(file)) throw new Error(`${hint} is missing: run \`npm test\`, which builds it first.`);
+  }
+  if (!journeyBuild(webDir)) {
+    throw new Error(
+      `the web build in ${webDir} has no journey checks (\`npm start\` builds it without them): run \`npm test\`, ` +
+        'or build it with EXPO_PUBLIC_CORVANE_JOURNEY_CHECKS=1.',
+    );
   }
   const service = (await import(pathToFileURL(serviceEntry).href)) as ServiceModule;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));

@@ -30,6 +30,6 @@ export async function storeSession(page: Page, values: Record<string, string>): 
   await page.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem('corvane.e2e.seeded') === '1') return;
     sessionStorage.setItem('corvane.e2e.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`corvane.secure.${key}`, value);
+    for (const [key, value] of Object.entries(entries)) sessionStorage.setItem(`corvane.secure.${key}`, value);
   }, values);
 }

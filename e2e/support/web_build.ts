@@ -16,14 +16,22 @@ export interface WebBuild {
   remove(): void;
 }
 
-export async function buildWebApp(settings: Record<string, string>, timeoutMs = 240_000): Promise<WebBuild> {
+/** `journeyChecks` false: the build as `npm start` makes it, without the journeys' local-store handle. */
+export async function buildWebApp(settings: Record<string, string>, timeoutMs = 240_000, journeyChecks = true): Promise<WebBuild> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-web-'));
   const dir = path.join(work, 'dist');
   const cache = path.join(work, 'tmp');
   fs.mkdirSync(cache);
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('CORVANE_')) delete env[name];
-  Object.assign(env, settings, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache });
+  // The journeys' build has the local-store handle their checks use.
+  Object.assign(env, settings, {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: cache,
+    EXPO_PUBLIC_CORVANE_JOURNEY_CHECKS: journeyChecks ? '1' : '',
+  });
 
   const output: string[] = [];
   const status = await new Promise<number | string>((resolve) => {

@@ -80,11 +80,14 @@ export function ensureChromium() {
 
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** Builds the web app into app/dist with the current CORVANE_* settings. */
-export function buildWebApp() {
-  log('Building the web app');
+/**
+ * Builds the web app into app/dist with the current CORVANE_* settings. `journeyChecks`: the build
+ * the browser journeys use, with their local-store handle on the page; no other build has it.
+ */
+export function buildWebApp({ journeyChecks = false } = {}) {
+  log(journeyChecks ? 'Building the web app (with the journeys\' checks)' : 'Building the web app');
   return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: path.join(root, 'app'),
-    env: expoEnv,
+    env: { ...expoEnv, EXPO_PUBLIC_CORVANE_JOURNEY_CHECKS: journeyChecks ? '1' : '' },
   });
 }

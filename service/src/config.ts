@@ -1,7 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkSecretFile } from './owner_only.js';
 import { originsOf } from './security_headers.js';
 
 /** The package folder (service/), whether running from src/ under tsx or from dist/. */
@@ -79,13 +80,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): CliSettings {
  */
 export function keptSecret(dataDir: string, fileName: string, make: () => string): string {
   const path = join(dataDir, fileName);
-  if (existsSync(path)) {
+  // lstat: a link, even one that leads nowhere, is refused, never written through.
+  if (lstatSync(path, { throwIfNoEntry: false })) {
+    checkSecretFile(path);
     const kept = readFileSync(path, 'utf8').trim();
     if (kept !== '') return kept;
+    rmSync(path);
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const value = make();
-  writeFileSync(path, `${value}\n`, { mode: 0o600 });
+  writeFileSync(path, `${value}\n`, { mode: 0o600, flag: 'wx' });
   return value;
 }
 

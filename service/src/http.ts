@@ -82,9 +82,7 @@ export function queryId(request: FastifyRequest, key: string): number {
   return Number(value);
 }
 
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+export { normaliseEmail } from './addresses.js';
 
 // --- who is asking --------------------------------------------------------------------------
 

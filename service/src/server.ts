@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaults, keptSecret, parseMinAppVersion, randomDemoPassword, randomSecret } from './config.js';
@@ -58,6 +58,21 @@ export interface StartOptions {
   closeGraceMs?: number;
   /** Addresses of the reverse proxy whose X-Forwarded-For names the client (Fastify's trustProxy). */
   trustProxy?: string | string[];
+  /** Deadlines for slow senders and the cap on open connections; tests lower them. */
+  connectionLimits?: Partial<ConnectionLimits>;
+}
+
+export interface ConnectionLimits {
+  /** The request line and headers must have arrived by then. */
+  headersTimeoutMs: number;
+  /** The whole request, headers and body, must have arrived by then. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** How often the deadlines above are checked. */
+  checkIntervalMs: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections: number;
 }
 
 export interface RunningServer {
@@ -92,6 +107,26 @@ export const minJwtSecretBytes = 32;
 
 /** Requests must take no longer than this to arrive (headers and body), so slow senders cannot hold sockets. */
 export const requestTimeoutMs = 30_000;
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  headersTimeoutMs: requestTimeoutMs,
+  requestTimeoutMs,
+  idleTimeoutMs: requestTimeoutMs,
+  // Node checks every 30 s by default, which holds a slow sender up to twice the deadline.
+  checkIntervalMs: 1000,
+  maxConnections: 2048,
+};
+
+/** Whether `path` is inside `root` once every link on the way is followed; a missing path counts as inside (it answers 404 or the app's page). */
+function insideFolder(root: string, path: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(path);
+  } catch {
+    return true;
+  }
+  return real === root || real.startsWith(root.endsWith(sep) ? root : `${root}${sep}`);
+}
 
 const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -189,11 +224,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw error;
   }
   const pending = new Set<Promise<void>>();
+  const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
   const app: FastifyInstance = Fastify({
     // Behind a TLS proxy the client's address comes from X-Forwarded-For, set by that proxy only.
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     bodyLimit,
-    requestTimeout: requestTimeoutMs,
+    requestTimeout: connectionLimits.requestTimeoutMs,
+    connectionTimeout: connectionLimits.idleTimeoutMs,
+    http: {
+      headersTimeout: connectionLimits.headersTimeoutMs,
+      requestTimeout: connectionLimits.requestTimeoutMs,
+      connectionsCheckingInterval: connectionLimits.checkIntervalMs,
+    },
     // A path that is not valid percent-encoding never reaches the router or its hooks: answer it
     // like any bad input, with the same headers, and without echoing the path back.
     frameworkErrors: (error, _request, frameworkReply) => {
@@ -285,10 +327,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       void reply.code(500).send({ status: Status.badRequest, developer_message: 'Something went wrong on the service.' });
     });
 
-    const webPresent = existsSync(join(webDir, 'index.html'));
+    // Files come only from inside the build folder: a link in it that leads elsewhere is not followed.
+    const webRoot = existsSync(webDir) ? realpathSync(webDir) : webDir;
+    const webPresent = existsSync(join(webDir, 'index.html')) && insideFolder(webRoot, join(webDir, 'index.html'));
     if (webPresent) {
       // Dotfiles (.env, .git) are no part of a web build: they fall to the handler below, which refuses them.
-      await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true, dotfiles: 'ignore' });
+      await app.register(fastifyStatic, {
+        root: webDir,
+        index: ['index.html'],
+        wildcard: true,
+        dotfiles: 'ignore',
+        allowedPath: (pathName) => insideFolder(webRoot, join(webDir, pathName)),
+      });
     }
 
     app.setNotFoundHandler((request, reply) => {
@@ -322,6 +372,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     specialEquipmentRoutes(app, context);
     recoveryRoutes(app, context);
 
+    app.server.maxConnections = connectionLimits.maxConnections;
     await app.listen({ port: options.port ?? defaults.port, host: options.host ?? defaults.host });
   } catch (error) {
     await app.close().catch(() => undefined);

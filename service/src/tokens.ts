@@ -48,10 +48,13 @@ export class TokenService {
 
   refresh(userId: number, family: string): { token: string; jti: string; expiresAt: number } {
     const jti = randomUUID();
-    const now = Math.floor(Date.now() / 1000);
-    const expiresAt = now + refreshTokenSeconds;
-    const token = this.sign({ token_type: 'refresh', user_id: userId, family, iat: now, exp: expiresAt, jti });
-    return { token, jti, expiresAt };
+    const expiresAt = Math.floor(Date.now() / 1000) + refreshTokenSeconds;
+    return { token: this.refreshAgain(userId, family, jti, expiresAt), jti, expiresAt };
+  }
+
+  /** The very token `refresh` issued with this id and expiry (the signature is deterministic). */
+  refreshAgain(userId: number, family: string, jti: string, expiresAt: number): string {
+    return this.sign({ token_type: 'refresh', user_id: userId, family, iat: expiresAt - refreshTokenSeconds, exp: expiresAt, jti });
   }
 
   /** The claims of a valid access token, or undefined for anything else (expired, forged, wrong type). */

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
 import { defaultLimits } from '../src/limiter.js';
-import { demoPassword, emails, jwtSecret, startTestService, type Json } from './helpers.js';
+import { refreshRetrySeconds } from '../src/routes/accounts.js';
+import { demoPassword, emails, jwtSecret, lastCode, startTestService, type Json } from './helpers.js';
 
 const service = await startTestService();
 
@@ -105,13 +106,52 @@ describe('sign-in limits against an attacker', () => {
     assert.equal((await s.postFrom('127.0.2.1', '/rest_api/login/', { email: emails.main, password: demoPassword })).status, 200);
   });
 
-  it('keep a lock when made-up addresses fill the table', async () => {
+  it('keep a lock when made-up addresses fill the table, and never refuse a key for being new', async () => {
     const s = await startTestService({ limits: { maxKeys: 20, signInFailures: { perAddressAndSource: 5, perSource: 10_000, overall: 10_000 } } });
     const attempt = (email: string, password = 'wrong') => s.post('/rest_api/login/', { email, password });
     for (let i = 0; i < 5; i++) await attempt(emails.special);
+    assert.equal((await attempt(emails.special, demoPassword)).status, 429);
     await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(`made-up-${String(i)}@example.test`)));
-    assert.equal((await attempt('one-more@example.test')).status, 429, 'a full table refuses new keys');
-    assert.equal((await attempt(emails.special, demoPassword)).status, 429, 'the lock was not pushed out');
+    assert.equal((await attempt('one-more@example.test')).status, 401, 'a full table makes room');
+    assert.equal((await attempt(emails.main, demoPassword)).status, 200, 'someone who never failed signs in');
+  });
+
+  it('check at most the allowed number of guesses sent together from one source', async () => {
+    const s = await startTestService();
+    const statuses = await Promise.all(Array.from({ length: 34 }, () => s.postFrom('127.0.0.4', '/rest_api/login/', { email: emails.none, password: 'a-wrong-guess' })));
+    const checked = statuses.filter((answer) => answer.status === 401).length;
+    assert.equal(checked, defaultLimits.signInFailures.perAddressAndSource, String(statuses.map((answer) => answer.status)));
+    assert.ok(statuses.every((answer) => answer.status === 401 || answer.status === 429));
+  });
+
+  it('bound the failures at one account across sources; the owner signs in where they did before, or recovers', async () => {
+    const bound = 12;
+    const s = await startTestService({ limits: { accountFailures: bound } });
+    const owner = '127.0.0.9';
+    assert.equal((await s.postFrom(owner, '/rest_api/login/', { email: emails.none, password: demoPassword })).status, 200);
+    const guessFromMany = async (): Promise<void> => {
+      for (let i = 0; i < bound; i++) {
+        assert.equal((await s.postFrom(`127.0.3.${String(i + 1)}`, '/rest_api/login/', { email: emails.none, password: `guess-${String(i)}` })).status, 401);
+      }
+    };
+    await guessFromMany();
+    // One more guess from a new source, even with the right password, is not checked.
+    const newSource = await s.postFrom('127.0.4.1', '/rest_api/login/', { email: emails.none, password: demoPassword });
+    assert.deepEqual([newSource.status, newSource.body.status], [429, -2]);
+    assert.equal((await s.postFrom('127.0.4.2', '/rest_api/login/', { email: emails.main, password: demoPassword })).status, 200, 'other accounts are not affected');
+    assert.equal((await s.postFrom(owner, '/rest_api/login/', { email: emails.none, password: demoPassword })).status, 200, 'the owner, where they signed in before');
+
+    // Bound reached again; the owner at a new source recovers with a code and signs in there.
+    await guessFromMany();
+    const from = (path: string, body: Json) => s.postFrom('127.0.4.1', path, body);
+    assert.equal((await from('/rest_api/forget_password', { email: emails.none })).status, 200);
+    const code = await lastCode(s);
+    const verified = await from('/rest_api/verify_password_reset_code', { forget_password_code: code, email: emails.none });
+    assert.equal(verified.status, 200);
+    const data = verified.body.data as Json;
+    const reset = await from('/rest_api/reset_password', { password: 'a-new-password', confirm_password: 'a-new-password', user_id: data.id, reset_token: data.reset_token });
+    assert.equal(reset.status, 200);
+    assert.equal((await s.postFrom('127.0.4.3', '/rest_api/login/', { email: emails.none, password: 'a-new-password' })).status, 200);
   });
 });
 
@@ -195,6 +235,8 @@ describe('tokens', () => {
     assert.notEqual(first.body.refresh, session.refresh);
     assert.equal((await profile(session.userId, first.body.access as string)).status, 200);
 
+    // Later than a retry would come.
+    service.clock.now += (refreshRetrySeconds + 1) * 1000;
     const reused = await service.post('/api/token/refresh/', { refresh: session.refresh });
     assert.equal(reused.status, 401);
     assert.equal(reused.body.status, -2);
@@ -207,6 +249,27 @@ describe('tokens', () => {
     const other = await service.signIn();
     assert.equal((await service.post('/api/token/refresh/', { refresh: other.refresh })).status, 200);
     assert.equal((await profile(other.userId, other.access)).status, 200);
+  });
+
+  it('answers two refreshes sent together with one token alike, and still ends the chain when the token comes back later', async () => {
+    const session = await service.signIn();
+    const both = await Promise.all([0, 1].map(() => service.post('/api/token/refresh/', { refresh: session.refresh })));
+    assert.deepEqual(both.map((answer) => answer.status), [200, 200]);
+    assert.equal(both[0]?.body.refresh, both[1]?.body.refresh, 'one successor, not two chains');
+    const successor = both[0]?.body.refresh as string;
+    for (const answer of both) assert.equal((await profile(session.userId, answer.body.access as string)).status, 200);
+
+    // Once the successor has been used, the first token coming back is a reuse, however soon.
+    const next = await service.post('/api/token/refresh/', { refresh: successor });
+    assert.equal(next.status, 200);
+    assert.equal((await service.post('/api/token/refresh/', { refresh: session.refresh })).status, 401);
+    assert.equal((await service.post('/api/token/refresh/', { refresh: next.body.refresh })).status, 401, 'the family has ended');
+
+    // A retry that comes after the grace is a reuse too.
+    const other = await service.signIn();
+    assert.equal((await service.post('/api/token/refresh/', { refresh: other.refresh })).status, 200);
+    service.clock.now += (refreshRetrySeconds + 1) * 1000;
+    assert.equal((await service.post('/api/token/refresh/', { refresh: other.refresh })).status, 401);
   });
 
   it('refuses an access token offered as a refresh token', async () => {

@@ -241,7 +241,7 @@ describe('password recovery against an attacker', () => {
     assert.equal((await verify(s, 123_456)).status, 401, 'another source is not limited');
   });
 
-  it('stops a flood of made-up addresses per source, and a full table never drops a live limit', async () => {
+  it('stops a flood of made-up addresses per source, and a full table refuses nobody new', async () => {
     const s = await startTestService();
     let limited = 0;
     for (let i = 0; i < defaultLimits.codeRequests.perSource + 5; i++) {
@@ -249,11 +249,12 @@ describe('password recovery against an attacker', () => {
     }
     assert.equal(limited, 5, 'a source has its own allowance of code requests');
 
-    // Many sources (here: a high allowance per source) fill the table: new keys are refused, the live ones stay.
+    // Many sources (here: a high allowance per source) fill the table: it makes room, never refusing a key for being new.
     const wide = await startTestService({ limits: { maxKeys: 30, codeRequests: { perAddressAndSource: 5, perSource: 10_000, overall: 10_000 } } });
     for (let i = 0; i < 5; i++) assert.equal((await forget(wide, emails.main)).status, 200);
+    assert.equal((await forget(wide, emails.main)).status, 429);
     const flood = await Promise.all(Array.from({ length: 60 }, (_, i) => forget(wide, `made-up-${String(i)}@example.test`)));
-    assert.ok(flood.some((answer) => answer.status === 429), 'a full table refuses new keys');
-    assert.equal((await forget(wide, emails.main)).status, 429, 'the owner\'s limit was not pushed out');
+    assert.ok(flood.every((answer) => answer.status === 200), 'a full table refuses no new key');
+    assert.equal((await forget(wide, emails.special)).status, 200);
   });
 });

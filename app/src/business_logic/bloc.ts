@@ -64,6 +64,19 @@ export abstract class Bloc<Event, State> {
     if (!this.equals(this._state, initialState)) this.publish(initialState);
   }
 
+  /**
+   * Drops the queued events `which` picks and leaves a running handler of
+   * such an event behind: it can emit nothing more, and the queue goes on
+   * without waiting for it. For an event that makes earlier ones moot.
+   */
+  protected supersede(which: (event: Event) => boolean): void {
+    for (let i = this.queue.length - 1; i >= 0; i -= 1) if (which(this.queue[i] as Event)) this.queue.splice(i, 1);
+    if (this.running && this._handling !== undefined && which(this._handling)) {
+      this.handlerToken += 1;
+      this.abandonRunning();
+    }
+  }
+
   get state(): State {
     return this._state;
   }

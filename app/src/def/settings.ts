@@ -5,11 +5,20 @@ import { pageOrigin, readBuildSetting } from '../platform/build_settings';
 export const DEFAULT_PROBE_HOST = 'google.com';
 export const DEFAULT_IOS_APP_ID = '0000000000';
 export const DEFAULT_ANDROID_PACKAGE = 'com.corvane.app';
+/** The privacy policy's page inside the web build (app/public). */
+export const PRIVACY_PAGE = 'privacy.html';
 
 const setting = (name: string, fallback = ''): string => {
   const value = readBuildSetting(name);
   return value === '' ? fallback : value;
 };
+
+/** The privacy page: the one set, else the one beside the service's web build. */
+export function privacyPageUrl(configured: string, apiBaseUrl: string): string {
+  if (configured !== '') return configured;
+  const base = apiBaseUrl.replace(/\/+$/, '');
+  return base === '' ? '' : `${base}/${PRIVACY_PAGE}`;
+}
 
 export const settings = {
   /** The service's base URL; in a browser the page's own origin by default. */
@@ -39,5 +48,12 @@ export const settings = {
   },
   get androidPackage(): string {
     return setting('CORVANE_ANDROID_PACKAGE', DEFAULT_ANDROID_PACKAGE);
+  },
+  /**
+   * The privacy policy's page. By default the one beside the web build that
+   * the service serves, so every service the app talks to answers for it.
+   */
+  get privacyUrl(): string {
+    return privacyPageUrl(setting('CORVANE_PRIVACY_URL'), settings.apiBaseUrl);
   },
 };

@@ -1,5 +1,17 @@
 export type Orientation = 'portrait' | 'landscape';
 
+/** The widest the app's column gets, as a share of the window's height. */
+export const MAX_COLUMN_ASPECT = 0.75;
+
+/**
+ * The width of the app's column in a window: the whole width while the window
+ * is a tall one (phones, tablets upright), else the width of a tall screen of
+ * the window's height, so every screen keeps the layout it was drawn for.
+ */
+export function columnWidth(windowWidth: number, windowHeight: number): number {
+  return Math.min(windowWidth, Math.floor(windowHeight * MAX_COLUMN_ASPECT));
+}
+
 /** Screen-relative units: every screen sizes its text, pictures and paddings by them. */
 export class SizeConfig {
   static _screenWidth = 0;

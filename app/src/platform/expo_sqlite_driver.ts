@@ -51,7 +51,15 @@ class ExpoConnection implements SqlConnection {
   }
 }
 
-export const expoSqlDriver: SqlDriver = {
-  open: async (name) => new ExpoConnection(await SQLite.openDatabaseAsync(name)),
-  remove: (name) => SQLite.deleteDatabaseAsync(name),
-};
+/**
+ * The driver over the database files in `directory` (an absolute path; none:
+ * expo-sqlite's own default folder, the only choice in a browser).
+ */
+export function expoSqlDriverIn(directory?: string): SqlDriver {
+  return {
+    open: async (name) => new ExpoConnection(await SQLite.openDatabaseAsync(name, undefined, directory)),
+    remove: (name) => SQLite.deleteDatabaseAsync(name, directory),
+  };
+}
+
+export const expoSqlDriver: SqlDriver = expoSqlDriverIn();

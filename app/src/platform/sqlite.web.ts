@@ -9,7 +9,11 @@ export const setSqlDriver = current.set;
 /**
  * Browser journeys check the local store on the real web module (write, reload,
  * read) through this handle on the page; see LocalStoreChecks for its reach.
+ * Only the journeys' build has it: the variable is set when that build is made
+ * and inlined, so any other build drops the handle with the dead branch.
  */
 export function exposeLocalStoreChecks(checks: LocalStoreChecks): void {
-  (globalThis as { __corvaneDb?: LocalStoreChecks }).__corvaneDb = checks;
+  if (process.env.EXPO_PUBLIC_CORVANE_JOURNEY_CHECKS === '1') {
+    (globalThis as { __corvaneDb?: LocalStoreChecks }).__corvaneDb = checks;
+  }
 }

@@ -7,17 +7,19 @@ import { LoginBloc } from '../business_logic/blocs/login/login_bloc';
 import { Error as LoginError, LoggedIn, ResetPasswordNavigateState } from '../business_logic/blocs/login/login_state';
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
 import { DismissKeyboardArea } from '../components/login/dismiss_keyboard_area';
+import { PrivacyLink } from '../components/common/privacy_link';
 import { LoginForm } from '../components/login/login_form';
 import { LoginScreenMainContent } from '../components/login/login_screen_main_content_values';
 import { SizeConfig } from '../def/size_config';
 import { navigationRef, openOnTop, replaceWith } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
-import { type Palette, useThemedStyles } from '../theme';
+import { type Palette, usePalette, useThemedStyles } from '../theme';
 
 /** Where a signed-out user enters an e-mail address and a password. */
 export function LoginScreen() {
   const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const loginBloc = useBloc(LoginBloc);
   const navigation = useNavigation();
   // Every visit starts with empty fields and silent checks, before the fields draw.
@@ -92,6 +94,11 @@ export function LoginScreen() {
           ]}
         >
           <LoginForm />
+          <PrivacyLink
+            color={palette.primary}
+            fontSize={1.7 * SizeConfig.cappedTextMultiplier(1.5)}
+            style={{ alignSelf: 'center', marginTop: 1.5 * SizeConfig.heightMultiplier }}
+          />
         </View>
       </DismissKeyboardArea>
     </ScrollView>

@@ -91,6 +91,18 @@ describe('ErrorHandler', () => {
     expect(logs).toEqual([`Success! Event ID: ${event.event_id}`, `Success! Event ID: ${second.event_id}`]);
   });
 
+  it('a report started before a sign-out keeps its trail; the next user\'s report does not carry it', async () => {
+    ErrorHandler.addBreadcrumb('leaving user step');
+    const leaving = ErrorHandler.reportError(new Error('profile unreadable'));
+    // The sign-out empties the trail while the report waits for the package information.
+    ErrorHandler.breadcrumbs.length = 0;
+    await leaving;
+    ErrorHandler.addBreadcrumb('next user step');
+    await ErrorHandler.reportError(new Error('later'));
+    const [first, second] = server.requests.map((request) => readEnvelope(request).event.breadcrumbs.map((crumb) => crumb.message));
+    expect([first, second]).toEqual([['leaving user step'], ['next user step']]);
+  });
+
   it('reports the signed-in user given by the sign-in logic', async () => {
     const previous = ErrorHandler.currentUser;
     ErrorHandler.currentUser = () => ({ id: 17, firstName: 'Ana', lastName: 'Lopez', email: 'ana@example.com' });

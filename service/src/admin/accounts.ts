@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { addressProblem, confusableAddress, normaliseEmail } from '../addresses.js';
 import type { Store } from '../db/store.js';
 import type { Mailer } from '../mail.js';
 import { hashPassword } from '../passwords.js';
@@ -64,10 +65,13 @@ export async function addAccount(
   mailer: Mailer | undefined,
   input: { email: string; firstName: string; lastName: string; companies: readonly string[] },
 ): Promise<{ id: number; mailedTo: string | undefined }> {
-  const email = input.email.trim().toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new CommandError(`"${input.email}" is not an e-mail address.`);
+  const email = normaliseEmail(input.email);
+  const problem = addressProblem(email);
+  if (problem !== undefined) throw new CommandError(`"${input.email}" cannot be an account's address: ${problem}.`);
   if (input.firstName.trim() === '' || input.lastName.trim() === '') throw new CommandError('--first-name and --last-name are needed.');
   if (store.userByEmail(email)) throw new CommandError(`An account with ${email} exists already (see \`admin accounts list\`).`);
+  const lookalike = confusableAddress(email, store.db.prepare('SELECT email FROM users').pluck().all() as string[]);
+  if (lookalike !== undefined) throw new CommandError(`"${input.email}" reads like the existing account ${lookalike}; use an address that cannot be taken for another.`);
   const companies = input.companies.map((title) => requireCompany(store, title));
   // A real hash of a password nobody knows: sign-in attempts take as long as for any other account.
   const hash = await hashPassword(randomBytes(24).toString('base64url'));

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { lockDataFolder } from '../data_lock.js';
 import { migrations } from '../db/migrations.js';
@@ -11,20 +11,24 @@ import { CommandError } from './office_store.js';
 
 export const storeFileName = 'corvane-service.db';
 
-/** Copies the store into `file` (written beside it first, then renamed, so a half-written backup is never left). */
+/**
+ * Copies the store into `file`. The copy is written in a new folder beside it that only the owner
+ * can enter (it holds the accounts' password hashes from its first byte), then renamed into place,
+ * so that a half-written backup is never left and never readable by others.
+ */
 export async function backupTo(store: Store, file: string, options: { overwrite?: boolean } = {}): Promise<{ file: string; bytes: number }> {
   const target = resolve(file);
   if (existsSync(target) && !options.overwrite) throw new CommandError(`${target} exists already (give --force to replace it).`);
   mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
-  const partial = join(dirname(target), `.${basename(target)}.partial`);
-  rmSync(partial, { force: true });
+  const privateDir = mkdtempSync(join(dirname(target), `.${basename(target)}.partial-`));
   try {
+    chmodSync(privateDir, 0o700);
+    const partial = join(privateDir, basename(target));
     await store.db.backup(partial);
-    // It holds the accounts' password hashes: owner-only, like the store.
     chmodSync(partial, 0o600);
     renameSync(partial, target);
   } finally {
-    rmSync(partial, { force: true });
+    rmSync(privateDir, { recursive: true, force: true });
   }
   return { file: target, bytes: statSync(target).size };
 }
@@ -47,7 +51,45 @@ export async function backupToFolder(store: Store, dir: string, keep: number | u
   return { ...done, removed };
 }
 
-/** Checks that `file` is a whole store of this service; returns its schema step. */
+type SchemaEntry = { type: string; name: string; tbl_name: string; sql: string | null };
+
+function schemaOf(db: Database.Database): SchemaEntry[] {
+  return db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all() as SchemaEntry[];
+}
+
+/** The schema the migrations make, up to and including `step`. */
+function schemaAtStep(step: number): SchemaEntry[] {
+  const db = new Database(':memory:');
+  try {
+    for (const sql of migrations.slice(0, step)) db.exec(sql);
+    return schemaOf(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** What differs between a store's schema and the expected one, in a few words ("trigger t (not ours), table users (changed)"). */
+function schemaDifferences(found: SchemaEntry[], expected: SchemaEntry[]): string[] {
+  const key = (entry: SchemaEntry): string => `${entry.type} ${entry.name}`;
+  const wanted = new Map(expected.map((entry) => [key(entry), entry]));
+  const seen = new Set<string>();
+  const differences: string[] = [];
+  for (const entry of found) {
+    seen.add(key(entry));
+    const other = wanted.get(key(entry));
+    if (!other) differences.push(`${key(entry)} (not one of this service's)`);
+    else if (other.sql !== entry.sql || other.tbl_name !== entry.tbl_name) differences.push(`${key(entry)} (changed)`);
+  }
+  for (const entry of expected) if (!seen.has(key(entry))) differences.push(`${key(entry)} (missing)`);
+  return differences;
+}
+
+/**
+ * Checks that `file` is a whole store of this service: intact, and with exactly the schema the
+ * migrations make at its step (tables, columns, indexes), nothing more. A trigger or view of its
+ * own would run inside the service (re-activating accounts, copying password hashes), and a store
+ * with parts missing would stop the service at its start. Returns its schema step.
+ */
 function checkBackup(file: string): number {
   let db: Database.Database;
   try {
@@ -58,12 +100,16 @@ function checkBackup(file: string): number {
   try {
     const check = db.pragma('integrity_check', { simple: true }) as string;
     if (check !== 'ok') throw new CommandError(`${file} is damaged (integrity check: ${check}).`);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-    for (const table of ['users', 'companies', 'groups', 'members', 'member_calls', 'work_periods']) {
-      if (!tables.includes(table)) throw new CommandError(`${file} is not a backup of this service (no table ${table}).`);
-    }
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > migrations.length) throw new CommandError(`${file} comes from a newer service (schema ${String(version)}); update this one first.`);
+    if (version < 1) throw new CommandError(`${file} is not a backup of this service (it has no schema step).`);
+    const differences = schemaDifferences(schemaOf(db), schemaAtStep(version));
+    if (differences.length > 0) {
+      const shown = differences.slice(0, 5).join(', ') + (differences.length > 5 ? `, and ${String(differences.length - 5)} more` : '');
+      throw new CommandError(`${file} is not a backup of this service: its schema is not the one this service makes (${shown}).`);
+    }
+    const broken = db.pragma('foreign_key_check') as unknown[];
+    if (broken.length > 0) throw new CommandError(`${file} is damaged: ${String(broken.length)} rows refer to rows that are not there.`);
     return version;
   } catch (error) {
     if (error instanceof CommandError) throw error;

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { settingsFromEnv } from '../config.js';
@@ -16,6 +16,7 @@ import { dropAction, finishAction, loggedCommands, startAction } from './office_
 import { CommandError, designationByName, markOffice } from './office_store.js';
 import { listPeriods, listQuotas, setQuota, startPeriod } from './periods.js';
 import { isoMicro } from '../time.js';
+import { writeOwnerOnlyFile } from '../owner_only.js';
 
 // The office's commands: `node service/dist/main.js admin <command> [options]`, each with --help.
 // They work on the data folder of CORVANE_DATA_DIR, also while the service runs on it.
@@ -412,7 +413,7 @@ DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-86
       const output = str(values, 'output');
       if (output === undefined) io.out(text.replace(/\r\n$/, ''));
       else {
-        writeFileSync(output, text, { mode: 0o600 });
+        writeOwnerOnlyFile(output, text);
         io.err(`${String(rows)} calls written to ${output}.`);
       }
       return 0;

@@ -1,3 +1,4 @@
+import { normaliseEmail } from '../addresses.js';
 import type { CompanyRow, Store, UserRow } from '../db/store.js';
 import { isoMicro } from '../time.js';
 
@@ -49,7 +50,7 @@ export function requireCompany(store: Store, title: string): CompanyRow {
 }
 
 export function requireUser(store: Store, email: string): UserRow {
-  const user = store.userByEmail(email.trim().toLowerCase());
+  const user = store.userByEmail(normaliseEmail(email));
   if (!user) throw new CommandError(`No account has the e-mail address ${email}.`);
   return user;
 }

@@ -163,6 +163,17 @@ export const migrations: readonly string[] = [
   UPDATE member_calls SET group_id = (SELECT group_id FROM members WHERE members.id = member_calls.member_id);
   CREATE INDEX member_calls_by_time ON member_calls (called_at);
   `,
+  // Failed sign-ins per account from all sources, and the sources it signed in from, so that the
+  // bound on guesses at one account survives a restart and no flood of other keys can push it out.
+  // A rotated refresh token names its successor, so that a retry of the same refresh gets it again.
+  `
+  CREATE TABLE sign_in_guard (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    failures INTEGER NOT NULL DEFAULT 0,
+    known_sources TEXT NOT NULL DEFAULT '[]'
+  );
+  ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
+  `,
   // The office's own trail: what its commands did and who ran them, corrections of recorded calls
   // (the call itself is never changed), the backup taken before each import for its undo, the last
   // sign-in of each account, and companies, lists and designations retired from use.

@@ -93,6 +93,7 @@ export interface RefreshTokenRow {
   family: string;
   expires_at: number;
   revoked_at: number | null;
+  replaced_by: string | null;
 }
 
 const memberColumns = `
@@ -212,6 +213,7 @@ export class Store {
         'office_log',
         'import_backups',
         'call_corrections',
+        'sign_in_guard',
         'reset_codes',
         'revoked_families',
         'refresh_tokens',
@@ -452,6 +454,48 @@ export class Store {
 
   dropExpiredRefreshTokens(now: number): void {
     this.sql('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+  }
+
+  /** Marks the token used and names the one issued in its place; false when it had been used or revoked already. */
+  rotateRefreshToken(jti: string, successor: string, at: number): boolean {
+    return this.sql('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE jti = ? AND revoked_at IS NULL').run(at, successor, jti).changes === 1;
+  }
+
+  // --- sign-in guard ----------------------------------------------------------------------
+
+  signInGuard(userId: number): { failures: number; knownSources: string[] } {
+    const row = this.sql('SELECT failures, known_sources FROM sign_in_guard WHERE user_id = ?').get(userId) as
+      | { failures: number; known_sources: string }
+      | undefined;
+    if (!row) return { failures: 0, knownSources: [] };
+    const known: unknown = JSON.parse(row.known_sources);
+    return { failures: row.failures, knownSources: Array.isArray(known) ? known.filter((item): item is string => typeof item === 'string') : [] };
+  }
+
+  /** Counts a sign-in attempt at the account as failed until it is known to have succeeded. */
+  countSignInAttempt(userId: number): void {
+    this.sql(
+      'INSERT INTO sign_in_guard (user_id, failures) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET failures = failures + 1',
+    ).run(userId);
+  }
+
+  /** An attempt that was never checked (the service was busy) is taken back. */
+  uncountSignInAttempt(userId: number): void {
+    this.sql('UPDATE sign_in_guard SET failures = MAX(0, failures - 1) WHERE user_id = ?').run(userId);
+  }
+
+  /** A sign-in succeeded: failures start again from nothing, and the source is one the account is known at. */
+  signedInFrom(userId: number, source: string, keep: number): void {
+    const known = [source, ...this.signInGuard(userId).knownSources.filter((item) => item !== source)].slice(0, keep);
+    this.sql(
+      `INSERT INTO sign_in_guard (user_id, failures, known_sources) VALUES (?, 0, ?)
+       ON CONFLICT (user_id) DO UPDATE SET failures = 0, known_sources = excluded.known_sources`,
+    ).run(userId, JSON.stringify(known));
+  }
+
+  /** A new password: the failures at the old one no longer count. */
+  clearSignInFailures(userId: number): void {
+    this.sql('UPDATE sign_in_guard SET failures = 0 WHERE user_id = ?').run(userId);
   }
 
   // --- password recovery ------------------------------------------------------------------

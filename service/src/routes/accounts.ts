@@ -2,8 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { issueSession, type AppContext } from '../context.js';
 import { ApiError, Status, authenticate, idField, jsonBody, normaliseEmail, requireSelf, send, textField, unauthorized } from '../http.js';
 import { timingDummyHash, verifyPassword } from '../passwords.js';
+import { knownSourcesKept } from '../limiter.js';
 import { isoMicro } from '../time.js';
 import { userLoginJson } from '../views.js';
+
+/** How long a rotated refresh token may come back as a retry and get its successor again. */
+export const refreshRetrySeconds = 30;
+
+function tooManySignIns(waitMs: number): ApiError {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return new ApiError(
+    429,
+    { status: Status.refused, developer_message: `Too many failed sign-ins. Try again in ${String(minutes)} minute${minutes === 1 ? '' : 's'}.` },
+    { 'retry-after': String(Math.ceil(waitMs / 1000)) },
+  );
+}
 
 export function accountRoutes(app: FastifyInstance, context: AppContext): void {
   const { store, tokens } = context;
@@ -14,23 +27,44 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const password = textField(body, 'password', { max: 1024 });
 
     const at = context.now() * 1000;
+    const { limits } = context;
     // Locks are per address and source: failures from elsewhere do not lock the owner out.
-    const wait = context.limits.signIn.retryAfter(email, request.ip, at);
-    if (wait > 0) {
-      const minutes = Math.ceil(wait / 60_000);
-      throw new ApiError(
-        429,
-        { status: Status.refused, developer_message: `Too many failed sign-ins. Try again in ${String(minutes)} minute${minutes === 1 ? '' : 's'}.` },
-        { 'retry-after': String(Math.ceil(wait / 1000)) },
-      );
-    }
+    const wait = limits.signIn.retryAfter(email, request.ip, at);
+    if (wait > 0) throw tooManySignIns(wait);
     const user = store.userByEmail(email);
-    const matches = await verifyPassword(password, user?.password_hash ?? (await timingDummyHash()));
-    if (!user || !matches || user.activate !== 1) {
-      context.limits.signIn.hit(email, request.ip, at);
-      throw unauthorized(user && matches ? 'This account is not active.' : 'Invalid email or password.');
+    const guard = user === undefined ? undefined : store.signInGuard(user.id);
+    const known = guard?.knownSources.includes(request.ip) === true;
+    if (guard) {
+      // Past the bound on failures at one account from all sources, only a source the account signed
+      // in from before may try; anyone else recovers the account through a reset code.
+      if (guard.failures >= limits.accountFailures && !known) {
+        throw new ApiError(429, {
+          status: Status.refused,
+          developer_message: 'Too many failed sign-ins at this account. Reset the password with "Forgot Password?", or sign in where you signed in before.',
+        });
+      }
     }
-    context.limits.signIn.clear(email, request.ip);
+    // A source that failed, or was turned away busy, waits behind those that did neither.
+    const priority = known ? 'known' : limits.signIn.sourceSeen(request.ip, at) || limits.turnedAway.seen(request.ip, at) ? 'failed' : 'clean';
+    // Counted before the hash starts, so that guesses sent together cannot all pass the check.
+    limits.signIn.reserve(email, request.ip);
+    if (user) store.countSignInAttempt(user.id);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, user?.password_hash ?? (await timingDummyHash()), priority);
+    } catch (error) {
+      // Not checked (the service was busy): nothing to count.
+      limits.signIn.settle(email, request.ip, at, false);
+      limits.turnedAway.hit(request.ip, at);
+      if (user) store.uncountSignInAttempt(user.id);
+      throw error;
+    }
+    const signedIn = user !== undefined && matches && user.activate === 1;
+    limits.signIn.settle(email, request.ip, at, !signedIn);
+    if (!user || !signedIn) throw unauthorized(user && matches ? 'This account is not active.' : 'Invalid email or password.');
+    limits.signIn.clear(email, request.ip);
+    limits.turnedAway.clear(request.ip);
+    store.signedInFrom(user.id, request.ip, knownSourcesKept);
     store.noteSignIn(user.id, isoMicro(new Date(at)));
     const session = issueSession(context, user.id, user.token_version);
     return send(reply, userLoginJson(store, user, session));
@@ -48,20 +82,26 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const next = tokens.refresh(user.id, claims.family);
     const access = tokens.access(user.id, user.token_version, claims.family);
     const now = context.now();
-    const rotated = store.transaction(() => {
+    const rotated = store.transaction((): string | undefined => {
       const row = store.refreshToken(claims.jti);
-      if (!row || row.user_id !== user.id) return false;
-      if (!store.revokeRefreshToken(claims.jti, now)) {
-        // A used token came back: someone holds a copy, so the whole family goes.
-        store.revokeRefreshFamily(row.family, now);
-        return false;
+      if (!row || row.user_id !== user.id) return undefined;
+      if (store.rotateRefreshToken(claims.jti, next.jti, now)) {
+        store.addRefreshToken(next.jti, user.id, claims.family, next.expiresAt);
+        store.dropExpiredRefreshTokens(now);
+        return next.token;
       }
-      store.addRefreshToken(next.jti, user.id, claims.family, next.expiresAt);
-      store.dropExpiredRefreshTokens(now);
-      return true;
+      // The same refresh again within moments, while its successor is still unused: a client that
+      // retried (two requests at once, a lost answer) gets that successor again, not a new chain.
+      const successor = row.replaced_by === null ? undefined : store.refreshToken(row.replaced_by);
+      if (row.revoked_at !== null && now - row.revoked_at <= refreshRetrySeconds && successor?.revoked_at === null) {
+        return tokens.refreshAgain(user.id, successor.family, successor.jti, successor.expires_at);
+      }
+      // A used token came back: someone holds a copy, so the whole family goes.
+      store.revokeRefreshFamily(row.family, now);
+      return undefined;
     });
-    if (!rotated) throw refused;
-    return send(reply, { access, refresh: next.token });
+    if (rotated === undefined) throw refused;
+    return send(reply, { access, refresh: rotated });
   });
 
   app.post('/rest_api/get_user_profile', async (request, reply) => {

@@ -2,7 +2,6 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance } from 'fastify';
 import { issueSession, type AppContext } from '../context.js';
 import { ApiError, Status, badRequest, idField, intField, jsonBody, normaliseEmail, send, textField, unauthorized } from '../http.js';
-import { fullTableWaitMs } from '../limiter.js';
 import { hashPassword } from '../passwords.js';
 
 export const codeMinutes = 10;
@@ -54,13 +53,13 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const code = intField(body, 'forget_password_code', { min: 0, max: 999_999 });
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
     const at = context.now() * 1000;
-    const wait = limits.wrongCodeWait(email, request.ip, at);
+    const user = store.userByEmail(email);
+    const wait = limits.wrongCodeWait(email, user?.id, request.ip, at);
     if (wait > 0) throw tooMany('Too many wrong codes. Try again later.', wait);
     const refused = (): ApiError => {
-      limits.wrongCode(email, request.ip, at);
+      limits.wrongCode(email, user?.id, request.ip, at);
       return unauthorized('The code is wrong or has expired. Ask for a new code.');
     };
-    const user = store.userByEmail(email);
     if (!user) throw refused();
     const now = context.now();
     const resetToken = store.transaction(() => {
@@ -88,7 +87,7 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const userId = idField(body, 'user_id');
     const token = body.reset_token === undefined ? undefined : textField(body, 'reset_token', { max: 256 });
     const at = context.now() * 1000;
-    const wait = limits.refusedResets.admits(request.ip, at) ? limits.refusedResets.retryAfter(request.ip, at) : fullTableWaitMs;
+    const wait = limits.refusedResets.retryAfter(request.ip, at);
     if (wait > 0) throw tooMany('Too many refused password resets. Try again later.', wait);
     const refused = (): ApiError => {
       limits.refusedResets.hit(request.ip, at);
@@ -105,7 +104,8 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     if (password !== confirmation) throw badRequest('The passwords do not match.');
     if (Array.from(password).length < minPasswordLength) throw badRequest(`The password must have at least ${String(minPasswordLength)} characters.`);
 
-    const hash = await hashPassword(password);
+    // Only the holder of the grant's token gets here: the hash goes before a flood's sign-in checks.
+    const hash = await hashPassword(password, 'known');
     const tokenVersion = randomInt(1, 2 ** 31);
     const user = store.transaction(() => {
       const now = context.now();
@@ -114,6 +114,8 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
       store.dropResetCode(userId);
       store.setPassword(userId, hash, tokenVersion);
       store.revokeRefreshTokensOf(userId, now);
+      // The failures were at the old password: the account signs in again from anywhere.
+      store.clearSignInFailures(userId);
       return store.userById(userId);
     }, { durable: true });
     if (!user) throw refused();

@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { GetDesignationsBloc } from '../../business_logic/blocs/get_designations/get_designations_bloc';
@@ -18,6 +19,7 @@ import {
 import { SizeConfig } from '../../def/size_config';
 import { replaceAll } from '../../navigation';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
+import { PrivacyLink } from '../common/privacy_link';
 import { touchAreaAround } from '../common/touch_area';
 import { signOut } from './company_profile_actions';
 import { ConfirmDialog, DEACTIVATION_QUESTION, LOGOUT_QUESTION } from './company_screen_dialogs';
@@ -35,7 +37,15 @@ interface PickerOpening {
   stateAtOpening: GetDesignationsState;
 }
 
-/** The controls row at the top right: special equipment on or off, and logout. */
+/**
+ * Where the controls row sits: its place in the layout, or just below the
+ * status bar where that reaches lower (a notch or a Dynamic Island).
+ */
+export function controlsTop(screenHeight: number, safeAreaTop: number): number {
+  return Math.max(screenHeight / 16, safeAreaTop + screenHeight / 100);
+}
+
+/** The controls row at the top right: the privacy policy, special equipment on or off, and logout. */
 export function CompanyScreenTitle() {
   const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);
   const designationsBloc = useBloc(GetDesignationsBloc);
@@ -51,6 +61,7 @@ export function CompanyScreenTitle() {
   const [deactivation, setDeactivation] = useState<OnceDialogHandle | null>(null);
   const [askLogout, setAskLogout] = useState(false);
 
+  const insets = useSafeAreaInsets();
   const on = specialEquipmentIsOn(specialEquipmentState);
   const H = 100 * SizeConfig.heightMultiplier;
   const W = 100 * SizeConfig.widthtMultiplier;
@@ -91,7 +102,9 @@ export function CompanyScreenTitle() {
   };
 
   return (
-    <View style={[styles.row, { top: H / 16, right: W / 20 }]}>
+    <View testID="company-controls" style={[styles.row, { top: controlsTop(H, insets.top), right: W / 20 }]}>
+      <PrivacyLink color={ON_BACKGROUND} fontSize={1.7 * SizeConfig.cappedTextMultiplier(1.5)} />
+      <View style={{ width: 3 * SizeConfig.widthtMultiplier }} />
       <Pressable
         onPress={on ? openDeactivation : openPicker}
         accessibilityRole="button"
@@ -125,6 +138,9 @@ export function CompanyScreenTitle() {
     </View>
   );
 }
+
+// The row lies on the brand-blue picture in both schemes, as its white icons do.
+const ON_BACKGROUND = '#FFFFFF';
 
 const styles = StyleSheet.create({
   row: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },

@@ -6,6 +6,15 @@ import { useBloc } from '../../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { OutcomeUpdateBloc } from '../../business_logic/blocs/outcome_update/outcome_update_bloc';
 import { UpdateOutcomesEvent } from '../../business_logic/blocs/outcome_update/outcome_update_event';
+import {
+  DesignationAlreadyHired,
+  OutcomesUpdateFailed,
+  OutcomesUpdated,
+  SpecialEquipmentDone,
+  type OutcomeUpdateState,
+} from '../../business_logic/blocs/outcome_update/outcome_update_state';
+import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
+import { UserSession } from '../../def/user_session';
 import { SpecialEquipmentBloc } from '../../business_logic/blocs/special_equipment/special_equipment_bloc';
 import { CallWatch } from '../../business_logic/working_loop/call_watch';
 import type { GetMembersDatum } from '../../data/models/user';
@@ -176,8 +185,10 @@ function useOwnOutcome(
     () =>
       bloc.subscribe((state) => {
         const answering = bloc.handling;
-        if (answering instanceof UpdateOutcomesEvent && answering.dialog === handle)
+        if (answering instanceof UpdateOutcomesEvent && answering.dialog === handle) {
+          if (isAnswer(state)) handle.outcomeAnswered();
           setLook((previous) => nextMainButtonLook(previous, state));
+        }
       }),
     [bloc, handle],
   );
@@ -185,14 +196,54 @@ function useOwnOutcome(
     (event: UpdateOutcomesEvent) => {
       if (sentRef.current) return;
       sentRef.current = true;
+      handle.outcomeSent(event);
       setSent(true);
       // Queued behind another opening's outcome it waits: shown as under way.
       setLook('loading');
       bloc.add(event);
     },
-    [bloc],
+    [bloc, handle],
   );
   return { look, sent, send };
+}
+
+/** A state that answers an outcome (the last one of an event but for the list's refresh). */
+function isAnswer(state: OutcomeUpdateState): boolean {
+  return (
+    state instanceof OutcomesUpdated ||
+    state instanceof OutcomesUpdateFailed ||
+    state instanceof DesignationAlreadyHired ||
+    state instanceof SpecialEquipmentDone
+  );
+}
+
+/** "Left voicemail recorded for Ann Lee", "Connected, Hired recorded for Ann Lee". */
+export function recordedText(event: UpdateOutcomesEvent, member: GetMembersDatum): string {
+  const outcome = OUTCOME_CHOICES.find((choice) => choice.outcome === event.outcome)?.label ?? 'The outcome';
+  const status = event.outcome === CONNECTED ? STATUS_CHOICES.find((choice) => choice.outcomeStatus === event.outcomeStatus) : undefined;
+  return `${status === undefined ? outcome : `${outcome}, ${status.label}`} recorded for ${listName(member)}`;
+}
+
+/**
+ * A pop-up closed while its outcome was being saved must not leave the user
+ * believing nothing was recorded: an accepted answer is said as a transient
+ * message when it comes. Refusals and failures are said by the members list
+ * already, as for an open pop-up.
+ */
+function sayAnswerAfterClose(bloc: OutcomeUpdateBloc, handle: OutcomePopUpHandle, member: GetMembersDatum): void {
+  const session = UserSession.watch();
+  const stop = bloc.subscribe((state) => {
+    const answering = bloc.handling;
+    // After a sign-out nothing is said to the next user.
+    if (session.ended || answering === undefined) return stop();
+    if (!(answering instanceof UpdateOutcomesEvent) || answering.dialog !== handle || !isAnswer(state)) return;
+    stop();
+    handle.outcomeAnswered();
+    if (state instanceof OutcomesUpdated) {
+      CallWatch.outcomeRecorded(member.id);
+      SnackBarHandler.showSnackbarLong(undefined, recordedText(answering, member));
+    }
+  });
 }
 
 function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled: boolean; onPress: () => void }) {
@@ -317,6 +368,7 @@ export function useOutcomePopUp(): {
 } {
   const getMembersBloc = useBloc(GetMembersBloc);
   const specialEquipmentBloc = useBloc(SpecialEquipmentBloc);
+  const outcomeUpdateBloc = useBloc(OutcomeUpdateBloc);
   const [opening, setOpening] = useState<{ member: GetMembersDatum; handle: OutcomePopUpHandle } | null>(null);
 
   const open = useCallback(
@@ -338,9 +390,12 @@ export function useOutcomePopUp(): {
   const cancel = useCallback(() => {
     setOpening((current) => {
       current?.handle.markClosed();
+      // Closed while its outcome is out: the answer still comes, and is said when it does.
+      if (current?.handle.saving === true)
+        sayAnswerAfterClose(outcomeUpdateBloc, current.handle, current.member);
       return null;
     });
-  }, []);
+  }, [outcomeUpdateBloc]);
 
   const popUp =
     opening === null ? null : (

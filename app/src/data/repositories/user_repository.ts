@@ -119,7 +119,8 @@ export class UserRepository {
     }
   }
 
-  async getNewUserJWT(): Promise<JwtToken> {
+  /** `wanted` false once the answer is in: the tokens are returned but not kept (a newer session owns them). */
+  async getNewUserJWT(wanted: () => boolean = () => true): Promise<JwtToken> {
     const response = await this.authApi.getNewJWT();
     if (response === undefined) {
       ErrorHandler.addBreadcrumb('[getNewJWT] api Something went wrong.');
@@ -128,6 +129,7 @@ export class UserRepository {
     if (response.statusCode !== 200) return emptyTokens();
     statusCrumb('getNewJWT', response);
     const token = jwtTokenFromJson(response.body);
+    if (!wanted()) return token;
     setAccessToken(token.access);
     setRefreshToken(token.refresh);
     const storage = UserRepository.storage;

@@ -55,7 +55,12 @@ export class ErrorHandler {
     try {
       const client = errorReporting().createClient(settings.sentryDsn);
       const user = ErrorHandler.currentUser();
+      // A sign-out while the report is built empties the trail; this report is
+      // still the leaving user's, and keeps the trail it was started with.
+      const started = ErrorHandler.breadcrumbs.slice();
       const info = await deviceInfo().packageInfo();
+      const now = ErrorHandler.breadcrumbs;
+      const trail = now.length >= started.length && now[started.length - 1] === started.at(-1) ? now : started;
       const device = deviceInfo();
       const event: ReportEvent = {
         exception: { values: [{ type: 'exception', value: errorText(error) }] },
@@ -75,7 +80,7 @@ export class ErrorHandler {
           },
         },
         timestamp: Date.now() / 1000,
-        breadcrumbs: ErrorHandler.breadcrumbs.map((crumb) => ({
+        breadcrumbs: trail.map((crumb) => ({
           message: crumb.message,
           category: crumb.category,
           ...(crumb.data === undefined ? {} : { data: crumb.data }),

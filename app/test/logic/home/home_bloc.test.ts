@@ -273,9 +273,9 @@ describe('profile answers', () => {
     expect(world.paths()).toEqual([PROFILE]);
     expect(world.tags()).toEqual(logsOut ? SIGNED_OUT_TAGS : []);
     const first = immediate[0] ?? '';
-    if (first.startsWith('NoCompanyAssigned')) expect(world.crumbs()).toContain(refusedCrumb);
+    if (first.startsWith('NoCompanyAssigned')) expect(world.crumbsLeft).toContain(refusedCrumb);
     if (first.startsWith('HomeError')) {
-      expect(world.crumbs()).toContain(`${first.slice('HomeError: '.length)}, yielded [LoggedOutState] state`);
+      expect(world.crumbsLeft).toContain(`${first.slice('HomeError: '.length)}, yielded [LoggedOutState] state`);
     }
   });
 });
@@ -360,9 +360,9 @@ describe('failures', () => {
     expect(names()).toEqual(expected);
     expect(world.reports).toHaveLength(reports);
     expect(world.uncaught).toHaveLength(uncaught);
-    // Signing out after a failure leaves the push tags alone.
-    expect(world.tags()).toEqual([]);
-    if (reports > 0) expect(world.errorCrumbs()).toEqual(['Fetching groups failed [LoggedOutState] state']);
+    // Signing out after a failure is a sign-out like any other: the device's push tags are reset too.
+    expect(world.tags()).toEqual(expected.length > 0 ? SIGNED_OUT_TAGS : []);
+    if (reports > 0) expect(world.crumbsLeft).toContain('Fetching groups failed [LoggedOutState] state');
 
     world.secure.values.set('userid', '42');
     signedIn(0);

@@ -111,6 +111,9 @@ export class World {
     return ErrorHandler.breadcrumbs.map((c) => c.message);
   }
 
+  /** Every breadcrumb left since the test began, also those a sign-out has since cleared from the trail. */
+  crumbsLeft: string[] = [];
+
   errorCrumbs(): string[] {
     return ErrorHandler.breadcrumbs.filter((c) => c.type === 'error' && c.level === 'error').map((c) => c.message);
   }
@@ -167,6 +170,12 @@ export class World {
     });
     process.env.CORVANE_API_BASE_URL = this.server.url;
     ErrorHandler.breadcrumbs.length = 0;
+    this.crumbsLeft = [];
+    const addBreadcrumb = ErrorHandler.addBreadcrumb.bind(ErrorHandler);
+    jest.spyOn(ErrorHandler, 'addBreadcrumb').mockImplementation((message, options) => {
+      this.crumbsLeft.push(message);
+      addBreadcrumb(message, options);
+    });
     resetSessionValues();
   }
 
@@ -295,6 +304,22 @@ export const designationsJson = (...names: string[]): JsonObject => ({
 });
 
 // ---------------------------------------------------------------------------
+
+/** An answer that waits until released; `arrived` once the request is in. */
+export function heldAnswer(answer: Route): { route: Route; arrived: () => boolean; release: () => void } {
+  let release = (): void => undefined;
+  let arrived = false;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    route: async (request) => {
+      arrived = true;
+      await gate;
+      return typeof answer === 'function' ? answer(request) : answer;
+    },
+    arrived: () => arrived,
+    release: () => release(),
+  };
+}
 
 /** Every state a bloc emits from now on. */
 export function record<S>(bloc: { subscribe(listener: (state: S) => void): () => void }): S[] {

@@ -1,6 +1,6 @@
 import { GetMembersBloc } from '../../../src/business_logic/blocs/get_members/get_members_bloc';
-import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
-import { FetchGroups } from '../../../src/business_logic/blocs/home/home_event';
+import { HomeBloc, PROFILE_REFUSED_HOLD_MS } from '../../../src/business_logic/blocs/home/home_bloc';
+import { FetchGroups, PullToRefresh } from '../../../src/business_logic/blocs/home/home_event';
 import type { HomeState } from '../../../src/business_logic/blocs/home/home_state';
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { LoginEvent } from '../../../src/business_logic/blocs/login/login_event';
@@ -18,6 +18,8 @@ import { MembersListScreen } from '../../../src/components/members_list/members_
 import { NewPasswordMainContent } from '../../../src/components/new_password/new_password_main_content_values';
 import { VerficationCodeMainContent } from '../../../src/components/verification_code/verification_code_main_content_values';
 import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
+import { databaseHelper } from '../../../src/data/data_providers/database_helper';
+import { Company } from '../../../src/data/models/user';
 import { UserSession } from '../../../src/def/user_session';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import {
@@ -27,13 +29,13 @@ import {
   json,
   membersJson,
   groupsJson,
+  heldAnswer,
   record,
   setUpWorld,
   settle,
   SIGNED_OUT_TAGS,
   until,
   userJson,
-  type Route,
 } from './session_world';
 
 // Sign-out as the next user on the device lives it: the running session's
@@ -47,22 +49,6 @@ const PROFILE = '/rest_api/get_user_profile';
 const GROUPS = '/rest_api/get_groups';
 const DESIGNATIONS = '/rest_api/get_designations';
 const LOGIN = '/rest_api/login/';
-
-/** An answer that waits until released; `arrived` once the request is in. */
-function heldAnswer(answer: Route): { route: Route; arrived: () => boolean; release: () => void } {
-  let release = (): void => undefined;
-  let arrived = false;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return {
-    route: async (request) => {
-      arrived = true;
-      await gate;
-      return typeof answer === 'function' ? answer(request) : answer;
-    },
-    arrived: () => arrived,
-    release: () => release(),
-  };
-}
 
 function groupsQuery(): { company: string | null; user: string | null }[] {
   return world.server.requests
@@ -240,5 +226,44 @@ describe('the next user on the device', () => {
     expect(groupsQuery().at(-1)).toEqual({ company: '13', user: '43' });
     expect([LoginBloc.companyId, LoginBloc.user.data.id, LoginBloc.specialEquipment]).toEqual([13, 43, 0]);
     expect(world.rows('companies').map((row) => row.id)).toEqual([13]);
+  });
+});
+
+describe("the groups logic's own sign-outs", () => {
+  it.each([
+    ['FetchGroups, a refused profile', () => new FetchGroups(), json(401, { status: -2, developer_message: 'Session ended' }), true],
+    ['FetchGroups, a profile that cannot be had', () => new FetchGroups(), json(500, 'oops'), false],
+    ['FetchGroups, a profile that does not read', () => new FetchGroups(), json(200, { status: 1 }), false],
+    ['PullToRefresh, a refused profile', () => new PullToRefresh(), json(401, { status: -2, developer_message: 'Session ended' }), true],
+    ['PullToRefresh, a disabled account', () => new PullToRefresh(), json(200, userJson({ status: -1, message: 'Account disabled' })), false],
+  ] as const)('%s leaves what the logout control leaves: no stored session, no rows, no trail', async (_name, event, profile, held) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      // A restored session of A's: stored keys, local rows, a trail that names A.
+      for (const [key, value] of [['access', 'access.a'], ['refresh', 'refresh.a'], ['userid', '42']] as const) world.secure.values.set(key, value);
+      setAccessToken('access.a');
+      setRefreshToken('refresh.a');
+      await databaseHelper.companiesInsert([Company.fromJson(companyJson(9))]);
+      ErrorHandler.addBreadcrumb('Login Successful [LoggedIn] state', { data: { email: 'rita@example.com' } });
+      world.answer(PROFILE, profile);
+      const bloc = new HomeBloc();
+      const states = record<HomeState>(bloc);
+      bloc.add(event());
+      if (held) {
+        await until(() => states.length === 1, 'the refusal');
+        await jest.advanceTimersByTimeAsync(PROFILE_REFUSED_HOLD_MS);
+      }
+      await until(() => states.some((state) => state.constructor.name === 'LoggedOutState'), 'the sign-out');
+      await UserSession.wiped;
+      await settle();
+
+      expect([...world.secure.values.keys()]).toEqual([]);
+      expect([world.rows('companies'), world.rows('groups'), world.rows('members')]).toEqual([[], [], []]);
+      expect(JSON.stringify(ErrorHandler.breadcrumbs)).not.toContain('rita@example.com');
+      expect(world.tags().slice(-5)).toEqual(SIGNED_OUT_TAGS);
+      expect([kAccessToken, kRefreshToken, LoginBloc.user.data.id]).toEqual(['', '', 0]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -154,7 +154,10 @@ describe('DatabaseHelper on real SQLite files', () => {
       const check = (value: DateTime) => {
         const stored = storedDateTime(value);
         expect(stored).toBe(value.toIso8601String().replace('T', ' '));
-        expect(DateTime.parse(stored)).toEqual(value);
+        // A local time's text has no offset: in the hour a clock turned back it names two
+        // instants, so a local value comes back as the same wall-clock text, a UTC one as itself.
+        if (value.isUtc) expect(DateTime.parse(stored)).toEqual(value);
+        else expect(storedDateTime(DateTime.parse(stored))).toBe(stored);
         expect(readStoredUtcDateTime(stored)).toEqual(value.isUtc && /^\d{4}-/.test(stored) ? value : undefined);
       };
       const edges = ['0000-01-01T00:00:00Z', '1969-12-31T23:59:59.999999Z', '2024-02-29T23:59:59.001Z', '9999-12-31T23:59:59.999999Z'];

@@ -8,9 +8,11 @@ import { LoginScreenMainContent } from '../../../src/components/login/login_scre
 import { DesignationsLeft } from '../../../src/data/models/user';
 import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
 import { NodeSqlDriver, setSqlDriver } from '../../../src/platform/sqlite';
+import { CorvaneAppState } from '../../../src/corvane_app_state';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import {
   GatedDriver,
+  heldAnswer,
   companyJson,
   describeState,
   designationsJson,
@@ -156,12 +158,18 @@ describe('LoginEvent', () => {
     expect(names()).toEqual(['Loading', expected, 'ResetPasswordNavigateState']);
   });
 
-  it('stays in Loading for a status it has no meaning for', async () => {
-    world.answer(LOGIN, json(200, userJson({ status: 7, message: 'Whatever' })));
+  it.each([
+    ['its message', 'Whatever', 'Error: Whatever'],
+    ['no message', '', 'Error: Something went wrong.'],
+  ])('a status it has no meaning for, with %s, is said as an error: the form does not spin for ever', async (_name, message, expected) => {
+    world.answer(LOGIN, json(200, userJson({ status: 7, message })));
     const { bloc, names } = signInBloc();
     bloc.add(new LoginEvent());
-    await bloc.idle();
-    expect(names()).toEqual(['Loading']);
+    // The failure's hold keeps the bloc busy; the states are what this test reads.
+    await until(() => names().length === 2, 'the failure');
+    expect(names()).toEqual(['Loading', expected]);
+    expect(LoginBloc.companyId).toBe(0);
+    expect(world.secure.values.size).toBe(0);
   });
 
   it.each([
@@ -352,5 +360,48 @@ describe('sendUserDataToOneSignal', () => {
       ['last_name', ''],
       ['login_status', '0'],
     ]);
+  });
+});
+
+describe('a sign-in while the session restore renews the stored session', () => {
+  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const expired = `${part({ alg: 'HS256' })}.${part({ user_id: 42, exp: 1 })}.sig`;
+
+  it.each([
+    ['after B is signed in', false],
+    ["before B's answer", true],
+  ])('wins: the restored session is neither announced nor kept, its refresh answering %s', async (_name, refreshFirst) => {
+    // The previous user's session is stored, its access token expired: the restore asks for a refresh, which is held.
+    world.secure.values.set('access', expired);
+    world.secure.values.set('refresh', 'refresh.a');
+    world.secure.values.set('userid', '42');
+    const refresh = heldAnswer(json(200, { access: 'access.a.renewed', refresh: 'refresh.a.renewed' }));
+    world.answer(REFRESH, refresh.route);
+    const login = heldAnswer(json(200, userJson({ id: 43, companies: [companyJson(13)] })));
+    world.answer(LOGIN, login.route);
+    if (!refreshFirst) login.release();
+    const { bloc, names } = signInBloc();
+    const app = new CorvaneAppState(bloc);
+    await expect(app.jwtOrEmpty()).resolves.toBe(true);
+    await until(refresh.arrived, 'the refresh request');
+
+    // The sign-in screen is showing: B signs in before the refresh has answered.
+    LoginScreenMainContent.emailTextController.text = 'bo@example.com';
+    bloc.add(new LoginEvent());
+    if (refreshFirst) {
+      await until(login.arrived, "B's sign-in request");
+      refresh.release();
+      await until(() => ErrorHandler.breadcrumbs.some((crumb) => crumb.message.startsWith('[getNewJWT] api response')), 'the refresh answer');
+      login.release();
+    }
+    await until(() => names().includes('LoggedIn'), "B's sign-in");
+    refresh.release();
+    await bloc.idle();
+    await settle(10);
+
+    expect(names()).toEqual(['Loading', 'LoggedIn']);
+    expect([kAccessToken, kRefreshToken]).toEqual(['access.token.new', 'refresh.token.new']);
+    expect(Object.fromEntries(world.secure.values)).toEqual({ access: 'access.token.new', refresh: 'refresh.token.new', userid: '43' });
+    expect(LoginBloc.companyId).toBe(13);
   });
 });

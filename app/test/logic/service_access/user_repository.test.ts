@@ -372,7 +372,8 @@ describe('the repository and the session', () => {
   it('keeps one shared placeholder for overlapping failures', async () => {
     harness.answer({ ...json(401, { status: -2, developer_message: 'first' }), delayMs: 30 });
     const slow = repo().authenticateUser('a', 'b');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The first request must be in (and held) before the second answer is scripted.
+    while (harness.server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
     harness.answer(html500);
     const [a, b] = await Promise.all([slow, repo().authenticateUser('c', 'd')]);
     expect(a).toBe(b);

@@ -92,10 +92,10 @@ describe('activation', () => {
       values: { maxIndex: 2, specialEquipment: 0, designations: ['3/9'] },
     },
     {
-      name: 'another status leaves it loading',
+      name: 'another status is said as an error and changes nothing: the control does not spin for ever',
       answer: json(200, { status: 2, developer_message: 'Later.', total_designations: [] }),
-      trace: ['SpecialEquipmentLoading', ACTIVATE],
-      crumb: undefined,
+      trace: ['SpecialEquipmentLoading', ACTIVATE, 'SpecialEquipmentError: Later.'],
+      crumb: 'yielded [SpecialEquipmentError] state with message: Later.',
       values: { maxIndex: 2, specialEquipment: 0, designations: ['3/9'] },
     },
   ])('$name', async ({ answer, trace: expected, crumb, values }) => {
@@ -127,9 +127,9 @@ describe('activation', () => {
     expect(dismissed).toBe(1);
   });
 
-  test('an answer that cannot be read is reported; the state stays loading and the next event works', async () => {
+  test('an answer that cannot be read is reported and said as an error; the next event works', async () => {
     const bloc = await handle(activation(), { status: 200, body: 'not json' });
-    expect(trace).toEqual(['SpecialEquipmentLoading', ACTIVATE]);
+    expect(trace).toEqual(['SpecialEquipmentLoading', ACTIVATE, `SpecialEquipmentError: ${WRONG}`]);
     await settle();
     expect(reportTexts()).toHaveLength(1);
     bloc.add(new SpecialEquipmentTurnedOff());
@@ -187,10 +187,10 @@ describe('deactivation', () => {
       crumb: `yielded [SpecialEquipmentError] state with message: ${WRONG}`,
     },
     {
-      name: 'another status leaves it loading',
+      name: 'another status is said as an error and changes nothing: the control does not spin for ever',
       answer: json(200, { status: 5, developer_message: 'Hmm.' }),
-      trace: ['SpecialEquipmentLoading', DEACTIVATE],
-      crumb: undefined,
+      trace: ['SpecialEquipmentLoading', DEACTIVATE, 'SpecialEquipmentError: Hmm.'],
+      crumb: 'yielded [SpecialEquipmentError] state with message: Hmm.',
     },
   ])('$name', async ({ answer, trace: expected, crumb }) => {
     HomeBloc.membersLists = yesNoYesNo();

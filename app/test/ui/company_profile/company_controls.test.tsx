@@ -24,6 +24,7 @@ import {
   type SpecialEquipmentState,
 } from '../../../src/business_logic/blocs/special_equipment/special_equipment_state';
 import { MyPopupCard } from '../../../src/components/company_profile/designation_picker_values';
+import { settings } from '../../../src/def/settings';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
 import { company, designation, gate, group, renderCompanyScreen, storeLog } from './company_world';
 
@@ -427,5 +428,29 @@ describe('logout', () => {
     ]);
     expect([...world.secure.keys()]).toEqual([]);
     expect(world.routes().map((route) => route.name)).toEqual(['Login']);
+  });
+});
+
+describe('controls row', () => {
+  // On an iPhone with a Dynamic Island the status bar reaches 59 points down:
+  // the row moves below it, and stays where the layout puts it where the bar is short.
+  test.each([
+    [0, 844 / 16],
+    [24, 844 / 16],
+    [59, 59 + 8.44],
+  ])('with a safe area starting %p points down the row sits at %p', async (safeAreaTop, top) => {
+    await renderCompanyScreen({ safeAreaTop });
+    const row = StyleSheet.flatten(screen.getByTestId('company-controls').props.style as ViewStyle);
+    expect(row.top).toBeCloseTo(top);
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+  });
+
+  test('the privacy policy is offered beside logout', async () => {
+    const privacy = jest.spyOn(settings, 'privacyUrl', 'get').mockReturnValue('https://hiring.example.org/privacy.html');
+    await renderCompanyScreen();
+    const row = screen.getByTestId('company-controls');
+    expect(within(row).getByRole('link', { name: 'Privacy' })).toBeTruthy();
+    expect(within(row).getByRole('button', { name: 'Logout' })).toBeTruthy();
+    privacy.mockRestore();
   });
 });

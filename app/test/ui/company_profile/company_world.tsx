@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from '../../../src/components/common/text';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Bloc, Emit } from '../../../src/business_logic/bloc';
 import { BlocProvider } from '../../../src/business_logic/bloc_hooks';
@@ -107,6 +108,8 @@ export interface WorldOptions {
   designations?: Reaction<GetDesignationsEvent, GetDesignationsState>;
   /** The device's text size (1 by default). */
   fontScale?: number;
+  /** The status bar's height that the safe area leaves out at the top (0 by default). */
+  safeAreaTop?: number;
   /** States the blocs are in before the screen opens. */
   before?: (world: Pick<CompanyWorld, 'homeBloc' | 'specialEquipmentBloc' | 'designationsBloc'>) => Promise<void>;
 }
@@ -151,21 +154,27 @@ export async function renderCompanyScreen(options: WorldOptions = {}): Promise<C
   }
 
   const Stack = createNativeStackNavigator<RootStackParamList>();
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: options.safeAreaTop ?? 0, left: 0, right: 0, bottom: 0 },
+  };
   await render(
-    <PaperProvider>
-      <BlocProvider blocs={[new LoginBloc(), homeBloc, specialEquipmentBloc, designationsBloc]}>
-        <BehindOverlays>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName="CompanyProfile" screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
-              <Stack.Screen name="Login">{() => <Text>Sign-in screen</Text>}</Stack.Screen>
-              <Stack.Screen name="MembersList" component={MembersListStandIn} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </BehindOverlays>
-        <SnackbarHost />
-      </BlocProvider>
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <BlocProvider blocs={[new LoginBloc(), homeBloc, specialEquipmentBloc, designationsBloc]}>
+          <BehindOverlays>
+            <NavigationContainer ref={navigationRef}>
+              <Stack.Navigator initialRouteName="CompanyProfile" screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
+                <Stack.Screen name="Login">{() => <Text>Sign-in screen</Text>}</Stack.Screen>
+                <Stack.Screen name="MembersList" component={MembersListStandIn} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BehindOverlays>
+          <SnackbarHost />
+        </BlocProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   const world: CompanyWorld = {
     home,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FetchGroups, PullToRefresh } from '../../../src/business_logic/blocs/home/home_event';
@@ -65,9 +65,9 @@ test('cards: number, sentence-case name, both counts, in list order; card n take
     fireEvent.scroll(list, {
       nativeEvent: { contentOffset: { x: 0, y: 1200 }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 400 } },
     });
-    // The list adds cells in batches a little after the scroll.
-    await new Promise((resolve) => setTimeout(resolve, 200));
   });
+  // The list adds cells in batches a little after the scroll: wait for the last one to be drawn.
+  await waitFor(() => expect(screen.getByTestId('group-card-square-19')).toBeTruthy(), { timeout: 10_000 });
   // 1 pink, 2 purple, 17 blue grey; 18 and 19 start the cycle again at pink and purple, never red.
   for (const [n, swatch] of [
     [1, 'pink'],

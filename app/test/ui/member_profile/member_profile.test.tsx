@@ -186,11 +186,11 @@ describe('recording an outcome from the profile', () => {
         fireEvent.press(confirm);
       });
     }
-    await screen.findByRole('button', { name: 'Update Successful' });
-    const shownAt = Date.now();
-    await waitFor(() => expect(screen.queryByTestId('outcome-pop-up')).toBeNull(), { timeout: 4000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(800);
+    // "Update Successful" is shown on the open pop-up; the pop-up closes once the recording's hold is over.
+    await screen.findByRole('button', { name: 'Update Successful' }, { timeout: 10_000 });
+    expect(screen.getByTestId('outcome-pop-up')).toBeTruthy();
     await world.settle();
+    expect(screen.queryByTestId('outcome-pop-up')).toBeNull();
 
     expect(world.outcomeRequests).toEqual([request]);
     expect(world.storeLog).toEqual(store);

@@ -223,3 +223,24 @@ test('a device screen reader hears the pop-up\'s title as it opens and "Update F
     said.mockRestore();
   }
 });
+
+test.each([
+  ['accepted: the result is said when it comes', 'Left voicemail', [new OutcomesUpdated(), new OutcomeUpdateInitial()], ['Left voicemail recorded for Ann Lee']],
+  // The members list says a failure itself, as it does for an open pop-up.
+  ['failed: the failure is said, once', 'No Answer', [new OutcomesUpdateFailed('Something went wrong.')], ['Something went wrong.']],
+] as const)('"Cancel" while the outcome is saved closes the pop-up; %s', async (_name, choice, states, said) => {
+  const world = await renderMembersList({ members: [[member({ firstName: 'ann', lastName: 'lee' })], []] });
+  const answer = answerByHand(world);
+  const shown: string[] = [];
+  const stop = SnackBarHandler.subscribe((message) => void (message !== null && shown.push(message.text)));
+  await openFor('Ann Lee');
+  await fireEvent.press(screen.getByRole('radio', { name: choice }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  expect(popUp()).toBeNull();
+  expect(shown).toEqual([]);
+
+  await answer(...states);
+  stop();
+  expect(shown).toEqual(said);
+});

@@ -174,7 +174,7 @@ test.each([
       await fireEvent.press(submit());
     });
     await world.settle();
-    expect(world.snackbar()).toBe(message);
+    expect(world.shown()).toEqual(message === null ? [] : [message]);
     expect(world.routeNames()).toEqual(['Login', 'ResetPassword', 'NewPassword']);
     expect(screen.queryByTestId('new-password-submit-progress')).toBeNull();
   },

@@ -97,6 +97,9 @@ export function useFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
 }
 
+/** The last drawing's record of transient messages; one at a time. */
+let stopListening = (): void => undefined;
+
 /** A promise the test settles when it wants the answer to arrive. */
 export function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
   let release: (value: T) => void = () => undefined;
@@ -118,6 +121,12 @@ export interface RecoveryWorld {
   routeNames(): string[];
   /** The message area's text, or null. */
   snackbar(): string | null;
+  /**
+   * Every transient message shown since the screens were drawn: a message
+   * and a bloc's hold both last 3 s, so once a hold is over the message may
+   * be gone already; this is what was said.
+   */
+  shown(): string[];
   /** Lets every bloc finish what it was sent (with real timers, or no wait left). */
   settle(): Promise<void>;
   /** Lets answers and redraws through without waiting for the blocs' timed waits. */
@@ -143,6 +152,11 @@ export async function renderRecovery(
   });
   ErrorHandler.breadcrumbs.length = 0;
   SnackBarHandler.reset();
+  const shown: string[] = [];
+  stopListening();
+  stopListening = SnackBarHandler.subscribe((message) => {
+    if (message !== null) shown.push(message.text);
+  });
 
   const full: Script = {
     codeRequest: () => codeRequestResult(1),
@@ -199,6 +213,7 @@ export async function renderRecovery(
     secure,
     routeNames: () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name),
     snackbar: () => SnackBarHandler.current()?.text ?? null,
+    shown: () => [...shown],
     settle: () =>
       act(async () => {
         await Promise.all([resetBloc.idle(), verificationBloc.idle(), newPasswordBloc.idle()]);

@@ -67,7 +67,7 @@ test('five digits with "Submit" show the check and send nothing; six digits are 
   await world.settle();
   expect(world.calls).toEqual([['forgetPasswordCodeVerifcation', 123456, 'dana@kestrane.test']]);
   // A refused code: the message, and the screen stays with the typed code.
-  expect(world.snackbar()).toBe('The code is wrong.');
+  expect(world.shown()).toEqual(['The code is wrong.']);
   expect(world.routeNames()).toEqual(['Login', 'ResetPassword', 'VerificationCode']);
   expect(codeField().props.value).toBe('123456');
   // The code is a secret: no breadcrumb carries it.

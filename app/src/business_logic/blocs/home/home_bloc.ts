@@ -12,6 +12,7 @@ import { SpecialEquipmentBloc } from '../special_equipment/special_equipment_blo
 import { FetchGroups, PullToRefresh, type HomeEvent } from './home_event';
 import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
+import { signOut } from '../../sign_out';
 
 /** How long a refused profile's message stays before the user is signed out. */
 export const PROFILE_REFUSED_HOLD_MS = 2000;
@@ -40,6 +41,7 @@ function parseUserId(stored: string | null): number {
 type Load = 'afterSignIn' | 'afterProfile' | 'reload';
 
 let membersLoaded = false;
+let openGroups = 1;
 
 /**
  * Loads the company's groups and the members of every group, keeps them in the
@@ -53,7 +55,16 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   /** Entry i holds the members of group i of the last load; shared by reference with the members logic. */
   static membersLists: GetMembersDatum[][] = [];
   /** The group at 0-based position p is open while p is less than this. */
-  static maxIndexOfGroupsToShow = 1;
+  static get maxIndexOfGroupsToShow(): number {
+    return openGroups;
+  }
+  static set maxIndexOfGroupsToShow(value: number) {
+    if (value === openGroups) return;
+    openGroups = value;
+    // Whoever changes it (an outcome, special equipment hiring), the cards'
+    // lock marks follow; a load in progress tells them once it has finished.
+    if (membersLoaded) MemberListsWatch.changed();
+  }
   /** True once the member lists of the current load are complete. */
   static get haveMembersLoaded(): boolean {
     return membersLoaded;
@@ -157,7 +168,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       errorCrumb('Fetching groups failed [LoggedOutState] state');
       void ErrorHandler.reportError(error);
       emit(new LoggedOutState());
-      UserSession.end();
+      signOut();
     }
   }
 
@@ -201,11 +212,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
   }
 
-  /** The screen returns to sign-in; the next user starts from the start values. */
+  /**
+   * The screen returns to sign-in, and the session ends as the logout control
+   * ends it (push tags reset, stored tokens and user id, local store and trail
+   * wiped): a reload must not restore it, nor the next user's reports carry it.
+   */
   private _logOut(emit: Emit<HomeState>): void {
-    LoginBloc.sendUserDataToOneSignal('', '', '', 0, 0);
     emit(new LoggedOutState());
-    UserSession.end();
+    signOut();
   }
 
   /** What a confirmed profile changes before the groups are loaded. */

@@ -85,6 +85,20 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
     super(new LoginInitial());
   }
 
+  /**
+   * A sign-in is a session of its own, and it wins over a session restore
+   * still renewing the stored one: the restore stands down, and a refresh
+   * queued or out is left behind, so nothing of the restored session is
+   * announced, stored or loaded.
+   */
+  override add(event: AuthEvent): void {
+    if (event instanceof LoginEvent) {
+      UserSession.begin();
+      this.supersede((pending) => pending instanceof TokenRefreshEvent);
+    }
+    super.add(event);
+  }
+
   /** Empties the local members, groups and companies tables, one after another. */
   async clearDatabase(): Promise<void> {
     await databaseHelper.deleteDataFromMemberTable();
@@ -196,7 +210,11 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
         await this.pause(LOGIN_ERROR_HOLD_MS);
         return;
       default:
-        // An answer the app has no meaning for: nothing more is shown.
+        // An answer the app has no meaning for is not a sign-in: said as a
+        // failure, so the form does not spin for ever and can be sent again.
+        ErrorHandler.addBreadcrumb('Login Unsuccessful [Error] state', { data: userCrumbData(user) });
+        emit(new LoginError(user.developerMessage.trim() === '' ? SOMETHING_WENT_WRONG : user.developerMessage));
+        await this.pause(LOGIN_ERROR_HOLD_MS);
         return;
     }
   }
@@ -219,7 +237,11 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
 
   private async _refreshToken(emit: Emit<AuthState>): Promise<void> {
     ErrorHandler.addBreadcrumb('Token refresh request [TokenRefreshEvent] event');
-    const token = await this.live(LoginBloc.userRepository.getNewUserJWT());
+    // A sign-in (or a recovery's new password) started meanwhile owns the session now.
+    const starts = UserSession.starts;
+    const wanted = (): boolean => UserSession.starts === starts;
+    const token = await this.live(LoginBloc.userRepository.getNewUserJWT(wanted));
+    if (!wanted()) return;
     if (token.access !== '' && token.refresh !== '') {
       ErrorHandler.addBreadcrumb('Retrieved new token, yielded [LoggedIn] state');
       emit(new LoggedIn());

@@ -122,9 +122,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       case 1:
         crumb('Update outcomes successful');
         if (event.outcomeStatus === 1) {
-          const wasComplete = this.isGroupComplete();
-          await this.storeResult(event);
-          this.checkGroup(wasComplete);
+          await this.storeResult(event, true);
           emit(new OutcomesUpdated());
           await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
@@ -132,12 +130,10 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
           this.refreshList(event);
           emit(new OutcomeUpdateInitial());
         } else {
-          const wasComplete = this.isGroupComplete();
-          await this.removeMember(event.memberId, event.outcomeStatus);
+          await this.removeMember(event.groupId, event.memberId, event.outcomeStatus);
           emit(new OutcomesUpdated());
           this.refreshList(event);
           emit(new OutcomeUpdateInitial());
-          this.checkGroup(wasComplete);
           await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
         }
@@ -169,18 +165,14 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       case 1:
         crumb('Update outcomes successful');
         if (event.outcomeStatus === 1) {
-          const wasComplete = this.isGroupComplete();
-          await this.storeResult(event);
+          await this.storeResult(event, true);
           crumb('yielded [OutcomesUpdated] state');
-          this.checkGroup(wasComplete);
           emit(new OutcomesUpdated());
           await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
           crumb('yielded [RefreshStatus] state');
         } else {
-          const wasComplete = this.isGroupComplete();
-          await this.removeMember(event.memberId, event.outcomeStatus);
-          this.checkGroup(wasComplete);
+          await this.removeMember(event.groupId, event.memberId, event.outcomeStatus);
           emit(new OutcomesUpdated());
           await this.pause(OUTCOME_SHOWN_MS);
           event.dialog.close();
@@ -231,8 +223,8 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
         event.dialog.close();
         SpecialEquipmentBloc.totalDesignations = result.designationsLeft;
         // The hire as sent, whatever codes the answer carries.
-        await this.storeResult(event);
-        this.groupMembers = this.groupList();
+        await this.storeResult(event, false);
+        this.groupMembers = HomeBloc.membersLists[this.groupIndex] ?? [];
         if (result.designationsLeft.length === 0) {
           crumb('yielded [SpecialEquipmentDone] state');
           emit(new SpecialEquipmentDone(message));
@@ -285,8 +277,10 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     emit: Emit<OutcomeUpdateState>,
     refreshWhenOwnHire: boolean,
   ): Promise<void> {
-    this.findMember(event.memberId);
-    if (hiredBySignedInUser(this.member())) {
+    // The lists as a groups load in the meantime left them.
+    const members = await this.settledList(event.groupId);
+    const member = members?.find((candidate) => candidate.id === event.memberId);
+    if (member !== undefined && hiredBySignedInUser(member)) {
       crumb('Update outcomes failed, Member already hired');
       event.dialog.close();
       crumb('yielded [DesignationAlreadyHired] state');
@@ -297,9 +291,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       }
       return;
     }
-    const wasComplete = this.isGroupComplete();
-    await this.removeMember(event.memberId);
-    this.checkGroup(wasComplete);
+    await this.removeMember(event.groupId, event.memberId);
     event.dialog.close();
     crumb('yielded [DesignationAlreadyHired] state');
     emit(new DesignationAlreadyHired(message));
@@ -326,7 +318,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
   }
 
   private findMember(memberId: number): void {
-    this.memberIndex = this.groupList().findIndex((member) => member.id === memberId);
+    this.memberIndex = (HomeBloc.membersLists[this.groupIndex] ?? []).findIndex((member) => member.id === memberId);
   }
 
   /** The member found last. */
@@ -347,58 +339,89 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     );
   }
 
-  private isGroupComplete(): boolean {
-    return isComplete(this.groupList());
-  }
-
   /**
    * Raises the open groups by one when this outcome completed the group. A
    * group that was complete already has had its group opened (by the load or
    * an earlier outcome): raising again would open a group the lock rule keeps shut.
    */
-  private checkGroup(wasComplete: boolean): void {
-    this.groupMembers = this.groupList();
-    this.groupComplete = isComplete(this.groupMembers);
+  private checkGroup(members: GetMembersDatum[], wasComplete: boolean): void {
+    this.groupMembers = members;
+    this.groupComplete = isComplete(members);
     if (this.groupComplete && !wasComplete) HomeBloc.maxIndexOfGroupsToShow += 1;
   }
 
   /**
-   * Out of the local store, then out of the group's list (in place: the list
-   * is shared). The service has recorded the outcome by now, so a store
-   * failure is reported and the outcome still shown as recorded. With the
-   * outcome status given, the member is one whose call was recorded here and
-   * is remembered for the group's count of declines.
+   * The event's group's list once no groups load is rebuilding the lists. A
+   * load may have begun while the request was out (leaving the members list,
+   * picking a company, a pull-down): the answer is then applied to the lists
+   * that load leaves, found again by the group's id. Undefined when they do
+   * not hold the group, or the load never finished: the lists are then the
+   * service's own, which already hold the outcome, and nothing is applied.
    */
-  private async removeMember(memberId: number, outcomeStatus?: number): Promise<void> {
-    try {
-      await this.live(this.database.deleteOneFromMemberTable(memberId));
-    } catch (error) {
-      reportStoreFailure(error);
-    }
-    const groupId = HomeBloc.groups[this.groupIndex]?.id;
-    if (outcomeStatus !== undefined && groupId !== undefined) {
+  private async settledList(groupId: number): Promise<GetMembersDatum[] | undefined> {
+    if (!(await this.waitForMembers())) return undefined;
+    this.groupIndex = HomeBloc.groups.findIndex((group) => group.id === groupId);
+    return HomeBloc.membersLists[this.groupIndex];
+  }
+
+  /**
+   * An accepted outcome into the group's list: found and changed in one step
+   * on settled lists, with the group's check (when asked) on those same lists.
+   */
+  private async applyToList(groupId: number, check: boolean, change: (members: GetMembersDatum[]) => void): Promise<void> {
+    const members = await this.settledList(groupId);
+    if (members === undefined) return;
+    const wasComplete = isComplete(members);
+    change(members);
+    if (check) this.checkGroup(members, wasComplete);
+  }
+
+  /**
+   * Out of the local store, then out of the group's list (in place: the list
+   * is shared), and the group checked. The service has recorded the outcome
+   * by now, so a store failure is reported and the outcome still shown as
+   * recorded. With the outcome status given, the member is one whose call was
+   * recorded here and is remembered for the group's count of declines.
+   */
+  private async removeMember(groupId: number, memberId: number, outcomeStatus?: number): Promise<void> {
+    if (outcomeStatus !== undefined) {
       const declined = this.declinedHere.get(groupId) ?? new Set<number>();
       if (outcomeStatus === DECLINED) declined.add(memberId);
       else declined.delete(memberId);
       this.declinedHere.set(groupId, declined);
     }
-    const members = this.groupList();
-    let kept = 0;
-    for (const member of members) {
-      if (member.id !== memberId) {
-        members[kept] = member;
-        kept += 1;
+    await this.applyToList(groupId, true, (members) => {
+      let kept = 0;
+      for (const member of members) {
+        if (member.id !== memberId) {
+          members[kept] = member;
+          kept += 1;
+        }
       }
+      members.length = kept;
+    });
+    // After the lists have settled: a reload's rows are in the store by then, and this row goes with them.
+    try {
+      await this.live(this.database.deleteOneFromMemberTable(memberId));
+    } catch (error) {
+      reportStoreFailure(error);
     }
-    members.length = kept;
   }
 
-  private async storeResult(event: UpdateOutcomesEvent): Promise<void> {
-    await this.live(this.database.update(event.outcome, event.outcomeStatus, event.memberId));
-    this.findMember(event.memberId);
-    const member = this.member();
-    member.outcome = event.outcome;
-    member.outcomeStatus = event.outcomeStatus;
+  /** The event's codes into the member's row and record; `check` also checks the group. */
+  private async storeResult(event: UpdateOutcomesEvent, check: boolean): Promise<void> {
+    await this.applyToList(event.groupId, check, (members) => {
+      const member = members.find((candidate) => candidate.id === event.memberId);
+      if (member === undefined) return;
+      member.outcome = event.outcome;
+      member.outcomeStatus = event.outcomeStatus;
+    });
+    // After the lists have settled, so the row a reload wrote is the one updated.
+    try {
+      await this.live(this.database.update(event.outcome, event.outcomeStatus, event.memberId));
+    } catch (error) {
+      reportStoreFailure(error);
+    }
   }
 
   /**

@@ -21,6 +21,8 @@ import {
   type SpecialEquipmentState,
 } from './special_equipment_state';
 
+const SOMETHING_WENT_WRONG = 'Something went wrong.';
+
 /** A member not yet called. */
 const NOT_CALLED = 5;
 
@@ -58,6 +60,8 @@ export class SpecialEquipmentBloc extends Bloc<SpecialEquipmentEvent, SpecialEqu
       else if (event instanceof SpecialEquipmentDeactivation) await this.deactivate(event, emit);
     } catch (error) {
       void ErrorHandler.reportError(error);
+      // An answer that cannot be read or applied ends the spinner as well.
+      this.unknownAnswer('', emit);
     }
   }
 
@@ -88,7 +92,18 @@ export class SpecialEquipmentBloc extends Bloc<SpecialEquipmentEvent, SpecialEqu
         emit(new SpecialEquipmentError(result.developerMessage));
         break;
       default:
+        this.unknownAnswer(result.developerMessage, emit);
     }
+  }
+
+  /**
+   * An answer this app has no meaning for: nothing changed here, and the
+   * control must not spin for ever. Said as an error, the dialog left open.
+   */
+  private unknownAnswer(message: string, emit: Emit<SpecialEquipmentState>): void {
+    const shown = message.trim() === '' ? SOMETHING_WENT_WRONG : message;
+    ErrorHandler.addBreadcrumb(`yielded [SpecialEquipmentError] state with message: ${shown}`);
+    emit(new SpecialEquipmentError(shown));
   }
 
   private async deactivate(event: SpecialEquipmentDeactivation, emit: Emit<SpecialEquipmentState>): Promise<void> {
@@ -115,6 +130,7 @@ export class SpecialEquipmentBloc extends Bloc<SpecialEquipmentEvent, SpecialEqu
         emit(new SpecialEquipmentError(result.developerMessage));
         break;
       default:
+        this.unknownAnswer(result.developerMessage, emit);
     }
   }
 }
