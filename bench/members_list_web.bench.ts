@@ -214,7 +214,7 @@ async function main(): Promise<void> {
     const loadStart = Date.now();
     await page.goto(`${server.url}/`);
     await installProbes(page);
-    await page.getByRole('button', { name: /^Group 1:/ }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: /^1 / }).click({ timeout: 60_000 });
     await page.locator('[data-testid="members-list"] [data-testid="member-row"]').first().waitFor({ timeout: 120_000 });
     console.log(
       `sign-in to the first list with every member loaded: ${((Date.now() - loadStart) / 1000).toFixed(1)} s`,

@@ -9,8 +9,12 @@
 //    from the tap on "Login Now" (once the start-up is through, as after a
 //    person's typing) to the first frame that shows a group card
 //    (the member lists keep loading after that, one group after another).
-//    Beside it, in the same page, the requests the app sent until then,
-//    replayed one after another with fetch and JSON parsing and nothing else.
+//    Beside it, in the same page once it is quiet (every member list loaded and
+//    the network idle), the requests the app sent until then, replayed one
+//    after another with fetch and JSON parsing and nothing else.
+//  - opening a group: from the tap on the first group card to the first frame
+//    with rows of its members list in view, 20 times over (back to the cards
+//    in between), once every member list has loaded; the 95th percentile.
 //  - memory: the JavaScript heap kept (after a full garbage collection) from
 //    just before the tap on "Login Now" to the cards shown with every member
 //    list loaded, against the bytes of the members' JSON received.
@@ -29,6 +33,7 @@ import { launchBrowser, PHONE } from '../e2e/support/browser';
 import { startServer, type RunningServer } from '../service/src/server';
 
 import { growCompany } from './support/grow_company';
+import { coldStart, median, webBuild } from './support/web_pages';
 import { report, reportFailure } from './support/report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -38,34 +43,15 @@ const COLD_START_LIMIT_MS = 400;
 const SIZE_LIMIT_BYTES = 0.75e6;
 const SIGN_IN_RATIO_LIMIT = 1.2;
 const HEAP_RATIO_LIMIT = 3;
+const GROUP_OPENINGS = 20;
+const GROUP_OPENING_LIMIT_MS = 100;
 const SETTLE_MS = 500;
 const DEMO_PASSWORD = 'bench-demo-password';
 const EMAIL_HINT = 'Email Address';
 
 const repoRoot = path.resolve(__dirname, '..');
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
-
-/** The web build to measure: CORVANE_BENCH_WEB_DIR, else app/dist, exported first when it is missing. */
-function webBuild(): string {
-  const given = process.env.CORVANE_BENCH_WEB_DIR;
-  const dir = given ?? path.join(repoRoot, 'app', 'dist');
-  if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
-  if (given !== undefined) throw new Error(`CORVANE_BENCH_WEB_DIR has no web build: ${given}`);
-  console.log('No web build in app/dist: exporting it');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: path.join(repoRoot, 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  return dir;
-}
 
 // ---------------------------------------------------------------------------
 // Size
@@ -103,59 +89,6 @@ async function startBarePage(): Promise<{ url: string; close: () => Promise<void
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-/**
- * Opens the address in a new context and types one character into the e-mail
- * field as soon as it can; milliseconds from the navigation's start to the
- * input event of that character, and to the field's first appearance.
- */
-async function coldStart(browser: Browser, url: string): Promise<{ typedMs: number; shownMs: number }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  try {
-    await context.addInitScript(`(() => {
-      const probe = { shownAt: 0, typedAt: 0 };
-      window.__coldStart = probe;
-      const selector = 'input[aria-label="${EMAIL_HINT}"]';
-      document.addEventListener('input', (event) => {
-        if (probe.typedAt === 0 && event.target instanceof Element && event.target.matches(selector)) probe.typedAt = performance.now();
-      }, true);
-      new MutationObserver((_records, observer) => {
-        if (document.querySelector(selector)) {
-          probe.shownAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    })();`);
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(url, { waitUntil: 'commit' });
-    // Checked every frame from inside the page, then focused and typed into at once: Playwright's own
-    // actionability checks would add their round trips to the figure.
-    const selector = `input[aria-label="${EMAIL_HINT}"]`;
-    await page.evaluate(`new Promise((resolve, reject) => {
-      const giveUp = setTimeout(() => reject(new Error('no e-mail field within 30 s')), 30000);
-      const look = () => {
-        const field = document.querySelector('${selector}');
-        if (field !== null && field.getBoundingClientRect().height > 0) {
-          clearTimeout(giveUp);
-          resolve();
-        } else requestAnimationFrame(look);
-      };
-      look();
-    })`);
-    await page.evaluate(`document.querySelector('${selector}').focus()`);
-    await page.keyboard.type('a');
-    const field = page.locator(selector);
-    const value = await field.inputValue();
-    if (value !== 'a') throw new Error(`the e-mail field holds ${JSON.stringify(value)} after typing "a"`);
-    if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.join('; ')}`);
-    const probe = (await page.evaluate('window.__coldStart')) as { shownAt: number; typedAt: number };
-    return { typedMs: probe.typedAt, shownMs: probe.shownAt };
-  } finally {
-    await context.close();
-  }
-}
-
 // ---------------------------------------------------------------------------
 // Sign-in to group cards
 
@@ -170,6 +103,8 @@ interface SignInRun {
   ms: number;
   requests: SentRequest[];
   page: Page;
+  /** Resolves once the page's own loads are done: every member list answered and the network idle. */
+  quiet: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -193,6 +128,12 @@ async function signInToCards(browser: Browser, url: string, account: { email: st
   })()`);
   const requests: SentRequest[] = [];
   let recording = false;
+  let listsAnswered = 0;
+  const listBodies: Promise<unknown>[] = [];
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.startsWith('/rest_api/get_members')) return;
+    listBodies.push(response.body().then(() => (listsAnswered += 1)));
+  });
   page.on('request', (request) => {
     if (recording && new URL(request.url()).pathname.startsWith('/rest_api/')) {
       requests.push({ method: request.method(), url: request.url(), headers: request.headers(), body: request.postData() });
@@ -201,7 +142,7 @@ async function signInToCards(browser: Browser, url: string, account: { email: st
   const cardsShown = page.evaluate(`new Promise((resolve, reject) => {
     const giveUp = setTimeout(() => reject(new Error('no group card within 60 s')), 60000);
     const look = (now) => {
-      const card = document.querySelector('[aria-label^="Group 1:"]');
+      const card = document.querySelector('[role="button"][aria-label^="1 "]');
       const box = card && card.getBoundingClientRect();
       if (window.__tapAt > 0 && box && box.height > 0 && box.top < window.innerHeight) {
         clearTimeout(giveUp);
@@ -215,7 +156,18 @@ async function signInToCards(browser: Browser, url: string, account: { email: st
   const ms = await cardsShown;
   recording = false;
   if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.join('; ')}`);
-  return { ms, requests, page, close: () => context.close() };
+  const quiet = async (): Promise<void> => {
+    const deadline = Date.now() + 60_000;
+    while (listsAnswered < GROUPS) {
+      if (Date.now() > deadline) throw new Error(`only ${listsAnswered} of ${GROUPS} member lists arrived`);
+      await Promise.all(listBodies);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForLoadState('networkidle');
+    // The last list's store write and state changes settle first.
+    await page.waitForTimeout(SETTLE_MS);
+  };
+  return { ms, requests, page, quiet, close: () => context.close() };
 }
 
 /** The same requests from the same page, one after another, each answer JSON-parsed; the sign-in's fresh token goes on the rest. */
@@ -267,7 +219,7 @@ async function heapGrowth(browser: Browser, url: string, account: { email: strin
     });
     const before = await keptHeap();
     await page.getByRole('button', { name: 'Login Now' }).click();
-    await page.locator('[aria-label^="Group 1:"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('[role="button"][aria-label^="1 "]').first().waitFor({ state: 'visible', timeout: 60_000 });
     const deadline = Date.now() + 60_000;
     while (lists < GROUPS && Date.now() < deadline) {
       await Promise.all(bodies);
@@ -310,6 +262,68 @@ async function measureHeap(browser: Browser, serviceUrl: string, account: { emai
     target: `ratio ≤ ${HEAP_RATIO_LIMIT}`,
     met: ok,
     note: `after a full collection on both ends; median of 3`,
+  });
+  return ok;
+}
+
+const OPENING_FIGURE = `web opening a group: tap on its card to its first rows (${MEMBERS} members; 95th percentile of ${GROUP_OPENINGS})`;
+
+/** The nearest-rank percentile. */
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? Number.NaN;
+}
+
+/** Opens the first group from the company screen again and again; reports the 95th percentile to its first rows. */
+async function measureGroupOpenings(browser: Browser, serviceUrl: string, account: { email: string; password: string }): Promise<boolean> {
+  const run = await signInToCards(browser, `${serviceUrl}/`, account);
+  const times: number[] = [];
+  try {
+    await run.quiet();
+    const { page } = run;
+    const card = page.getByRole('button', { name: /^1 / });
+    for (let round = 0; round <= GROUP_OPENINGS; round += 1) {
+      await card.waitFor({ state: 'visible', timeout: 30_000 });
+      // The cards' own refresh after coming back (FetchGroups) settles first, as a person's glance would let it.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(SETTLE_MS);
+      const shown = page.evaluate(`new Promise((resolve, reject) => {
+        const giveUp = setTimeout(() => reject(new Error('no member rows within 30 s')), 30000);
+        const look = (now) => {
+          const row = document.querySelector('[data-testid="members-list"] [data-testid="member-row"]');
+          const box = row && row.getBoundingClientRect();
+          if (window.__tapAt > 0 && box && box.height > 0 && box.top < window.innerHeight) {
+            clearTimeout(giveUp);
+            resolve(performance.now() - window.__tapAt);
+          } else requestAnimationFrame(look);
+        };
+        window.__tapAt = 0;
+        requestAnimationFrame(look);
+      })`) as Promise<number>;
+      await card.click();
+      const ms = await shown;
+      // The first opening warms up.
+      if (round > 0) times.push(ms);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      // The list left behind is gone before the next opening looks for rows.
+      await page.locator('[data-testid="members-list"]').waitFor({ state: 'detached', timeout: 30_000 });
+    }
+  } finally {
+    await run.close();
+  }
+  const p95 = percentile(times, 95);
+  const ok = p95 <= GROUP_OPENING_LIMIT_MS;
+  console.log(
+    `opening a group to its first rows: 95th percentile ${fmt(p95)}, median ${fmt(median(times))}, worst ${fmt(Math.max(...times))} ` +
+      `(${times.map((t) => t.toFixed(0)).join(', ')} ms) (limit ${GROUP_OPENING_LIMIT_MS} ms: ${ok ? 'ok' : 'OVER LIMIT'})`,
+  );
+  report({
+    figure: OPENING_FIGURE,
+    value: p95,
+    unit: 'ms',
+    target: `≤ ${GROUP_OPENING_LIMIT_MS} ms`,
+    met: ok,
+    note: `median ${fmt(median(times))}, worst ${fmt(Math.max(...times))}`,
   });
   return ok;
 }
@@ -359,6 +373,8 @@ async function measureSignIn(browser: Browser, serviceUrl: string, account: { em
     const run = await signInToCards(browser, `${serviceUrl}/`, account);
     try {
       if (!run.requests.some((r) => r.url.includes('/rest_api/get_groups'))) throw new Error('the cards showed before the groups were asked for');
+      // Replayed on a quiet page: while the app still loads its member lists the replay would share the page with them.
+      await run.quiet();
       const bareMs = await bareReplay(run.page, run.requests);
       sent = run.requests.length;
       if (round > 0) {
@@ -374,14 +390,14 @@ async function measureSignIn(browser: Browser, serviceUrl: string, account: { em
   const ok = ratio <= SIGN_IN_RATIO_LIMIT;
   console.log(
     `sign-in to visible group cards (${sent} requests, ${GROUPS} groups of ${MEMBERS}): ${fmt(signInMs)}, ` +
-      `the same requests replayed with fetch + JSON.parse ${fmt(median(bareTimes))} (medians of ${ROUNDS}) -> ratio ${ratio.toFixed(2)} ` +
+      `the same requests replayed on the quiet page with fetch + JSON.parse ${fmt(median(bareTimes))} (medians of ${ROUNDS}) -> ratio ${ratio.toFixed(2)} ` +
       `(limit ${SIGN_IN_RATIO_LIMIT}: ${ok ? 'ok' : 'OVER LIMIT'})`,
   );
   report({
     figure: SIGN_IN_FIGURE,
     value: signInMs,
     unit: 'ms',
-    baseline: { label: 'same requests, fetch + JSON.parse', value: median(bareTimes) },
+    baseline: { label: 'same requests, fetch + JSON.parse, on the quiet page', value: median(bareTimes) },
     target: `ratio ≤ ${SIGN_IN_RATIO_LIMIT}`,
     met: ok,
     note: `${sent} requests from the tap on "Login Now" to the cards; worst ${fmt(Math.max(...appTimes))} (medians of ${ROUNDS})`,
@@ -440,6 +456,14 @@ async function main(): Promise<void> {
     } catch (error) {
       failed = true;
       reportFailure(SIGN_IN_FIGURE, `ratio ≤ ${SIGN_IN_RATIO_LIMIT}`, error);
+    }
+
+    // --- opening a group
+    try {
+      if (!(await measureGroupOpenings(browser, server.url, account))) failed = true;
+    } catch (error) {
+      failed = true;
+      reportFailure(OPENING_FIGURE, `≤ ${GROUP_OPENING_LIMIT_MS} ms`, error);
     }
 
     // --- memory

@@ -7,13 +7,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import { audit, MIN_TARGET, type Audit } from './support/accessibility';
 import { startApp, type RunningApp } from './support/app_server';
+import { CodeSniffer, freePort } from './support/code_sniffer';
 import { launchBrowser, openPhonePage, type PageWatch, type PhoneLook } from './support/browser';
 import { scanJourneyForSecrets } from './support/secret_scan';
 import { withServiceStore } from './support/service_store';
 import { signInThroughApi, storeSession } from './support/session';
 
-// Every screen and dialog of the app in a phone-sized browser, through axe-core
-// and the checks axe leaves to people: each control has a role and a name, and
+// Every screen and dialog of the app in a phone-sized browser, through axe-core,
+// HTML CodeSniffer (pa11y's runner, WCAG 2 AA: no error, and no warning that is
+// not explained below) and the checks both leave to people: each control has a role and a name, and
 // each is at least 44 by 44 CSS pixels to a finger.
 // Every screen runs three times: in the light and in the dark colour scheme,
 // and with the browser's text size at 200%.
@@ -21,6 +23,7 @@ import { signInThroughApi, storeSession } from './support/session';
 // controls there.
 
 let browser: Browser;
+let sniffer: CodeSniffer;
 let app: RunningApp;
 const opened: PageWatch[] = [];
 const report: Record<string, Audit> = {};
@@ -28,10 +31,13 @@ const reportFile = process.env.CORVANE_E2E_A11Y_REPORT;
 const shots = process.env.CORVANE_E2E_SHOTS;
 
 before(async () => {
-  browser = await launchBrowser();
+  const port = await freePort();
+  browser = await launchBrowser(port);
+  sniffer = await CodeSniffer.attach(port);
   app = await startApp();
 });
 after(async () => {
+  await sniffer?.detach();
   while (opened.length > 0) await opened.pop()?.context.close();
   await browser?.close();
   await app?.close();
@@ -67,7 +73,7 @@ async function signedIn(account: number): Promise<PageWatch> {
   return watch;
 }
 
-const cards = (page: Page) => page.getByRole('button', { name: /^Group \d+: / });
+const cards = (page: Page) => page.getByRole('button', { name: /^\d+ / });
 
 /** Lets dialogs and sheets finish their entrance before anything is measured. */
 async function settle(page: Page): Promise<void> {
@@ -90,7 +96,65 @@ async function check(page: Page, shown: string): Promise<void> {
   for (const line of found.withoutName) findings.push(`${screen}: no name: ${line}`);
   for (const line of found.small) findings.push(`${screen}: under ${MIN_TARGET}×${MIN_TARGET}: ${line}`);
   for (const line of found.clipped) findings.push(`${screen}: clipped text: ${line}`);
+  const sniffed = await sniffer.audit(page);
+  for (const issue of sniffed.errors) findings.push(`${screen}: htmlcs ${issue.code}: ${issue.message} ${issue.context}`);
+  for (const issue of sniffed.warnings) {
+    const explained = EXPLAINED_WARNINGS.some(
+      (warning) => warning.code.test(issue.code) && (warning.context === undefined || warning.context.test(issue.context)),
+    );
+    if (!explained) {
+      findings.push(`${screen}: htmlcs warning ${issue.code}: ${issue.message} ${issue.context}`);
+    }
+  }
 }
+
+/**
+ * HTML CodeSniffer's warnings that ask a person to judge what a script cannot,
+ * each with the judgement made for this app.
+ */
+const EXPLAINED_WARNINGS: { code: RegExp; context?: RegExp; why: string }[] = [
+  {
+    code: /\.H67\.2$/,
+    context: /^<img alt=""/,
+    why:
+      'Pictures drawn for looks (the splash, the icons inside controls that carry their own names): ' +
+      'they hold no information of their own, so they are hidden from screen readers on purpose.',
+  },
+  {
+    code: /\.(G18|G145)\.Abs$/,
+    why:
+      'React Native places some texts with absolute positions, so the sniffer cannot see their background; ' +
+      "axe's colour-contrast rule measures the drawn backgrounds on these same screens, and every text " +
+      "pair of both palettes is at least 4.5:1 (the theme's own test).",
+  },
+  {
+    code: /\.C32,C31,C33,C38,SCR34,G206$/,
+    context: /^<div style="position: fixed; left: 0px; top: 0px; width: 0px; height: 0px;[^"]*visibility: hidden/,
+    why: 'An empty, invisible element of no size that the browser build keeps for its own measuring: nothing to scroll to.',
+  },
+  {
+    code: /\.C32,C31,C33,C38,SCR34,G206$/,
+    context: /^<div [^>]*aria-modal="true"|^<div class="[^"]*"><div role="presentation"/,
+    why:
+      'A dialog or sheet and the layer under it, fixed to the screen and no larger than it: their content ' +
+      'scrolls up and down inside them, never sideways (the 200% text run checks that nothing is cut off).',
+  },
+  {
+    code: /\.F68\.HiddenAttr$/,
+    context: /^<button type="submit" hidden="" aria-label="[^"]+"><\/button>$/,
+    why:
+      "A form's hidden default button: it makes the sign-in and new-password forms submittable by the browser " +
+      "(Enter, a password manager); it bears the name of the visible button it stands for, as a button " +
+      'without a name is an error of its own.',
+  },
+  {
+    code: /\.H98$/,
+    context: /autocomplete="one-time-code"/,
+    why:
+      '"one-time-code" is the browser\'s own autofill token for a code sent by mail or message; the list of ' +
+      "the user's own data that this check knows has no such entry, so it cannot tell the token is right.",
+  },
+];
 
 for (const mode of looks)
   describe(`accessibility of every screen and dialog, ${mode.name}`, () => {
@@ -157,7 +221,7 @@ for (const mode of looks)
         await page.keyboard.press('Tab');
         assert.equal(await focusBehind(), false);
       }
-      await page.getByRole('button', { name: 'No' }).click();
+      await page.getByRole('button', { name: 'No', exact: true }).click();
       await page.getByText('Are you sure you want to logout?').waitFor({ state: 'detached' });
       assert.equal(await page.evaluate(() => document.querySelector('[inert]')), null);
       assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Logout');
@@ -196,7 +260,7 @@ for (const mode of looks)
       await page.getByRole('button', { name: 'Deactivate special equipment hiring' }).click();
       await page.getByText('Do you want to deactivate special equipment hiring?').waitFor();
       await check(page, 'deactivation dialog');
-      await page.getByRole('button', { name: 'No' }).click();
+      await page.getByRole('button', { name: 'No', exact: true }).click();
       assert.deepEqual(pageErrors, []);
     });
 

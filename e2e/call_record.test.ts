@@ -59,7 +59,7 @@ async function openCompany(account: number): Promise<PageWatch & { sent: Outcome
   return { ...watch, sent, userId: tokens.userId };
 }
 
-const groupCard = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^Group ${n}:`) });
+const groupCard = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^${n} `) });
 
 async function openGroup(page: Page, n: number): Promise<void> {
   await groupCard(page, n).click();
@@ -258,10 +258,10 @@ describe('the call record', () => {
 
   test('after a pull-to-refresh that dropped a group on the service, an outcome lands on the group shown', async () => {
     const { page, pageErrors, sent } = await openCompany(MAIN);
-    await page.getByRole('button', { name: /^Group 1: Book i –/i }).waitFor();
+    await page.getByRole('button', { name: /^1 Book i –/i }).waitFor();
     withServiceStore(app, (db) => db.prepare('UPDATE groups SET is_deleted = 1 WHERE group_name = ?').run(BOOK_I));
     await page.getByRole('button', { name: 'Refresh groups' }).click();
-    await page.getByRole('button', { name: /^Group 1: Book ii/i }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: /^1 Book ii/i }).waitFor({ timeout: 15000 });
     const lastCall = lastCallId();
 
     // Book II is the first list now, so it is open.

@@ -39,12 +39,12 @@ async function signIn(): Promise<Page> {
   return page;
 }
 
-const cards = (page: Page) => page.getByRole('button', { name: /^Group \d+: / });
+const cards = (page: Page) => page.getByRole('button', { name: /^\d+ / });
 
 async function cardNames(page: Page): Promise<string[]> {
   const labels = await Promise.all((await cards(page).all()).map((card) => card.getAttribute('aria-label')));
   // The name alone: the label goes on with the lock and the progress once the member lists are in.
-  return labels.map((label) => (label ?? '').replace(/^Group \d+: /, '').replace(/, (locked|\d+ of \d+ called).*$/, ''));
+  return labels.map((label) => (label ?? '').replace(/^\d+ /, '').replace(/, (Locked, )?Numbers to Contact .*$/, ''));
 }
 
 /**
@@ -54,12 +54,14 @@ async function cardNames(page: Page): Promise<string[]> {
 async function lockMarks(page: Page, expected: boolean[]): Promise<void> {
   await page.waitForFunction(
     (want) => {
-      const labels = [...document.querySelectorAll('[aria-label^="Group "]')].map((card) => card.getAttribute('aria-label') ?? '');
+      const labels = [...document.querySelectorAll('[data-testid^="group-card-square-"]')].map(
+        (square) => square.closest('[role="button"]')?.getAttribute('aria-label') ?? '',
+      );
       if (labels.length !== want.length || !labels.every((label) => / called /.test(label))) return false;
       return want.every(
         (locked, i) =>
           (document.querySelector(`[data-testid="group-card-locked-${i + 1}"]`) !== null) === locked &&
-          (labels[i] ?? '').includes(', locked,') === locked,
+          (labels[i] ?? '').includes(', Locked,') === locked,
       );
     },
     expected,
@@ -87,7 +89,7 @@ describe('the company screen', () => {
     await page.getByRole('heading', { name: 'Kestrane' }).waitFor();
     await page.getByText('Corvane Application', { exact: true }).waitFor();
     assert.equal(await page.getByRole('combobox', { name: 'Company' }).textContent(), 'Harbor Line Construction');
-    await page.waitForFunction((n) => document.querySelectorAll('[aria-label^="Group "]').length === n, HARBOR_GROUPS.length);
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="group-card-square-"]').length === n, HARBOR_GROUPS.length);
     assert.deepEqual(await cardNames(page), HARBOR_GROUPS);
 
     const first = cards(page).first();
@@ -99,14 +101,14 @@ describe('the company screen', () => {
     const page = await signIn();
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('menuitem', { name: 'Northgate Electrical Services' }).click();
-    await page.getByRole('button', { name: 'Group 1: Inside wiremen' }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: /^1 Inside wiremen, / }).waitFor({ timeout: 20000 });
     assert.deepEqual(await cardNames(page), NORTHGATE_GROUPS);
     assert.equal(await page.getByRole('combobox', { name: 'Company' }).textContent(), 'Northgate Electrical Services');
 
     // And back again.
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('menuitem', { name: 'Harbor Line Construction' }).click();
-    await page.getByRole('button', { name: 'Group 1: Book i – local journeymen' }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: /^1 Book i – local journeymen, / }).waitFor({ timeout: 20000 });
     assert.deepEqual(await cardNames(page), HARBOR_GROUPS);
   });
 
@@ -136,7 +138,7 @@ describe('the company screen', () => {
 
     await page.getByRole('button', { name: 'Deactivate special equipment hiring' }).click();
     await page.getByText('Do you want to deactivate special equipment hiring?').waitFor();
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
     await message(page, 'Special equipment turned off.');
     await page.getByRole('button', { name: 'Activate special equipment hiring' }).waitFor();
     await page.getByText('Do you want to deactivate special equipment hiring?').waitFor({ state: 'detached' });
@@ -151,12 +153,12 @@ describe('the company screen', () => {
     const page = await signIn();
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByText('Are you sure you want to logout?').waitFor();
-    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('button', { name: 'No', exact: true }).click();
     await page.getByText('Are you sure you want to logout?').waitFor({ state: 'detached' });
     await cards(page).first().waitFor();
 
     await page.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
     const email = page.getByLabel('Email Address', { exact: true });
     await email.waitFor({ timeout: 10000 });
     assert.equal(await email.inputValue(), '');

@@ -199,7 +199,7 @@ describe('error reports from the web app', () => {
     await signIn(WRONG_PASSWORD);
     await page.getByText('Invalid email or password.', { exact: true }).waitFor({ timeout: 10000 });
     await signIn(password);
-    await page.getByRole('button', { name: /^Group 1:/ }).click({ timeout: 20000 });
+    await page.getByRole('button', { name: /^1 / }).click({ timeout: 20000 });
     await page.getByRole('heading', { name: 'Members' }).waitFor();
     const user = await signedIn;
 

@@ -151,7 +151,7 @@ const WAIT = { timeout: 15000 };
 const signInScreen = (page: Page) => page.getByRole('button', { name: 'Login Now' });
 const loginProgress = (page: Page) => page.getByTestId('login-progress');
 const companyTitle = (page: Page) => page.getByRole('heading', { name: 'Kestrane' });
-const groupCard = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^Group ${n}:`) });
+const groupCard = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^${n} `) });
 const groupsLoading = (page: Page) => page.getByLabel('Loading groups');
 const membersLoading = (page: Page) => page.getByLabel('Loading members');
 const popUp = (page: Page) => page.getByTestId('outcome-pop-up');

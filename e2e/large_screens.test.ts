@@ -126,9 +126,9 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Login Now' }).click();
 
       // Company: the controls row, the company bar and the first cards.
-      const firstCard = page.getByRole('button', { name: /^Group 1: / });
+      const firstCard = page.getByRole('button', { name: /^1 / });
       await firstCard.waitFor({ timeout: 20000 });
-      await page.getByRole('button', { name: /^Group 4: / }).waitFor();
+      await page.getByRole('button', { name: /^4 / }).waitFor();
       const companyPrivacy = page.getByRole('link', { name: 'Privacy' });
       const logout = page.getByRole('button', { name: 'Logout' });
       const special = page.getByRole('button', { name: /special equipment hiring/ });

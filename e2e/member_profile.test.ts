@@ -40,7 +40,7 @@ async function openFirstGroup(): Promise<PageWatch> {
   opened.push(watch);
   await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
   await watch.page.goto(`${app.url}/`);
-  await watch.page.getByRole('button', { name: /^Group 1:/ }).click({ timeout: 20000 });
+  await watch.page.getByRole('button', { name: /^1 / }).click({ timeout: 20000 });
   await watch.page.getByRole('heading', { name: 'Members' }).waitFor();
   await waitForRows(watch.page, 6);
   return watch;

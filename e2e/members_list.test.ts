@@ -44,7 +44,7 @@ async function openGroup(account: number, groupNumber: number): Promise<PageWatc
     userid: String(tokens.userId),
   });
   await watch.page.goto(`${app.url}/`);
-  await watch.page.getByRole('button', { name: new RegExp(`^Group ${groupNumber}:`) }).click({ timeout: 20000 });
+  await watch.page.getByRole('button', { name: new RegExp(`^${groupNumber} `) }).click({ timeout: 20000 });
   await watch.page.getByRole('heading', { name: 'Members' }).waitFor();
   return watch;
 }
@@ -268,7 +268,7 @@ describe('the members list', () => {
     const { page, pageErrors, consoleLines } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: /^Group 1:/ }).waitFor();
+    await page.getByRole('button', { name: /^1 / }).waitFor();
     assert.ok(consoleLines.some((line) => line.endsWith('deactivate() from MembersList')));
     assert.deepEqual(pageErrors, []);
   });

@@ -75,11 +75,14 @@ describe('an office on the local service', () => {
     await page.getByLabel('Email Address', { exact: true }).fill(EMAIL, { timeout: 20000 });
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Login Now' }).click();
-    const cards = page.getByRole('button', { name: /^Group \d+: / });
-    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Group "]').length === 3, undefined, { timeout: 30000 });
+    const cards = page.getByRole('button', { name: /^\d+ / });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="group-card-square-"]').length === 3, undefined, { timeout: 30000 });
     assert.equal(await page.getByLabel('Company bar').textContent(), COMPANY);
     const labels = await Promise.all((await cards.all()).map((card) => card.getAttribute('aria-label')));
-    assert.deepEqual(labels, ['Group 1: Book 1 - shipwrights', 'Group 2: Book 2 - dock hands', 'Group 3: Yard crane crew']);
+    assert.deepEqual(
+      labels.map((label) => (label ?? '').replace(/, (Locked, )?Numbers to Contact .*$/, '')),
+      ['1 Book 1 - shipwrights', '2 Book 2 - dock hands', '3 Yard crane crew'],
+    );
     await page.screenshot({ path: path.join(os.tmpdir(), 'corvane-office-company.png') });
 
     // The first list's members, as the app orders them (by first name).

@@ -41,7 +41,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const resendLink = (page: Page) => page.getByRole('link', { name: 'Resend code', exact: true });
-const groupCards = (page: Page) => page.getByRole('button', { name: /^Group \d+: / });
+const groupCards = (page: Page) => page.getByRole('button', { name: /^\d+ / });
 
 /** A first start on the sign-in screen; with `fakeClock` the page's clock is the test's from the first script on. */
 async function openSignIn(fakeClock = false): Promise<Page> {

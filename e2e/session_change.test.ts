@@ -44,7 +44,7 @@ const NEW_PASSWORD = 'harbor-line-2024!';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const cards = (page: Page) => page.getByRole('button', { name: /^Group \d+: / });
+const cards = (page: Page) => page.getByRole('button', { name: /^\d+ / });
 
 interface Account {
   email: string;
@@ -126,11 +126,11 @@ async function signOut(page: Page): Promise<void> {
 /** The company screen shows `who`'s data and nothing of anyone else's. */
 async function showsOnly(page: Page, who: Account): Promise<void> {
   await cards(page).first().waitFor({ timeout: 20000 });
-  await page.waitForFunction((n) => document.querySelectorAll('[aria-label^="Group "]').length === n, who.groups.length);
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="group-card-square-"]').length === n, who.groups.length);
   const labels = await Promise.all((await cards(page).all()).map((card) => card.getAttribute('aria-label')));
   assert.deepEqual(
     // The group's name alone: the label goes on with the lock and the progress once the member lists are in.
-    labels.map((label) => (label ?? '').replace(/^Group \d+: /, '').replace(/, (locked|\d+ of \d+ called).*$/, '')),
+    labels.map((label) => (label ?? '').replace(/^\d+ /, '').replace(/, (Locked, )?Numbers to Contact .*$/, '')),
     who.groups,
   );
   const bar = who.companies.length > 1 ? page.getByRole('combobox', { name: 'Company' }) : page.getByText(who.companies[0]?.title ?? '', { exact: true });

@@ -110,10 +110,29 @@ describe('the sign-in screen', () => {
     assert.equal(await passwordField(page).getAttribute('type'), 'text');
     await loginNow(page).click();
     await page.getByRole('heading', { name: 'Kestrane' }).waitFor({ timeout: 20000 });
-    await page.getByRole('button', { name: /^Group 1: / }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: /^1 / }).waitFor({ timeout: 20000 });
     assert.equal(await loginNow(page).count(), 0);
     assert.equal(paths.filter((path) => path === '/rest_api/login/').length, 1);
     assert.equal(paths.filter((path) => path === '/rest_api/get_groups').length, 1);
+  });
+
+  test('Enter in the password field signs in once, without loading the page again; the form has its submit button', async () => {
+    const { email, password } = app.demo[0] as { email: string; password: string };
+    const { page, paths } = await openSignIn();
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    assert.equal(await page.locator('form[aria-label="Login"] [type="submit"]').count(), 1);
+    await emailField(page).fill(email);
+    // Enter in the e-mail field moves on to the password.
+    await emailField(page).press('Enter');
+    assert.equal(await passwordField(page).evaluate((field) => field === document.activeElement), true);
+    await passwordField(page).fill(password);
+    await passwordField(page).press('Enter');
+    await page.getByRole('button', { name: /^1 / }).waitFor({ timeout: 20000 });
+    assert.equal(paths.filter((path) => path === '/rest_api/login/').length, 1);
+    assert.deepEqual(navigations, []);
   });
 
   test('"Forgot Password?" opens the password reset', async () => {

@@ -90,7 +90,7 @@ async function signedIn(): Promise<PageWatch> {
   return watch;
 }
 
-const card = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^Group ${n}:`) });
+const card = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^${n} `) });
 const popUp = (page: Page) => page.getByTestId('outcome-pop-up');
 const progress = (page: Page) => page.getByTestId('group-progress');
 

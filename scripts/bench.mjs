@@ -30,7 +30,7 @@ fs.rmSync(reportDir, { recursive: true, force: true });
 
 function amount(value, unit) {
   if (typeof value !== 'number') return String(value);
-  const digits = unit === 'ms' ? (value < 10 ? 2 : 1) : unit === 'MB' ? 3 : unit === 's' ? 3 : 0;
+  const digits = unit === 'ms' ? (value < 10 ? 2 : 1) : unit === 'MB' ? 3 : unit === 's' ? 3 : unit === '×' ? 2 : 0;
   return `${value.toFixed(digits)} ${unit}`;
 }
 

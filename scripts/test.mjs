@@ -4,11 +4,13 @@ import path from 'node:path';
 import fs from 'node:fs';
 
 import { expoDoctor, nativeBundles, nativeProjects } from './lib/device_checks.mjs';
-import { buildWebApp, ensureAllPackages, ensureChromium, log, root, run } from './lib/setup.mjs';
+import { buildWebApp, ensureAllPackages, ensureChromium, ensureNginx, log, root, run } from './lib/setup.mjs';
 
 const started = Date.now();
 ensureAllPackages();
 const chromium = ensureChromium();
+// Optional: without it the service's tests skip the proxy configuration's nginx -t.
+const nginx = ensureNginx();
 
 const results = [];
 async function step(name, action) {
@@ -40,7 +42,7 @@ await step('App: lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'],
 await step('App: unit and integration tests', () => run('npx', ['jest', '--ci'], { cwd: app }));
 await step('Service: type-check', () => run('npm', ['run', 'typecheck'], { cwd: service }));
 await step('Service: lint', () => run('npm', ['run', 'lint'], { cwd: service }));
-await step('Service: tests', () => run('npm', ['run', 'test'], { cwd: service }));
+await step('Service: tests', () => run('npm', ['run', 'test'], { cwd: service, env: nginx ? { NGINX_PATH: nginx } : {} }));
 await step('Service: build', () => run('npm', ['run', 'build'], { cwd: service }));
 await step('Web app: build', () => buildWebApp({ journeyChecks: true }));
 await step('Phone bundles: expo export for Android and iOS, and what is in them', () => nativeBundles());

@@ -7,9 +7,11 @@
 //
 // Chromium: /usr/bin/chromium, or the path in CHROMIUM_PATH.
 import { createRequire } from 'node:module';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Buffer } from 'node:buffer';
+import { crc32, deflateSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(here, '..');
@@ -21,8 +23,13 @@ const require = createRequire(join(appDir, '..', 'package.json'));
 const { chromium } = require('playwright-core');
 
 // Output size in pixels of each picture. Icons are drawn at three times the
-// size they are shown at, so they stay sharp on dense screens. `opaque`
-// pictures keep their own background; all others are rendered transparent.
+// size they are shown at, so they stay sharp on dense screens; with
+// `densities` the picture is written for each density (<name>.png at a third
+// of the size, <name>@2x.png at two thirds, <name>@3x.png at the full size),
+// and a device loads the one for its screen. `opaque` pictures keep their own
+// background; all others are rendered transparent. `webp` also writes
+// assets/web/<name>.webp (<name>-1x.webp to -3x.webp with densities) for the
+// web build.
 const SIZES = {
   'Back_icon': { width: 120, height: 90 }, // shown 40 by 30
   'adaptive-icon': { width: 1024, height: 1024 }, // Android launcher foreground
@@ -45,12 +52,14 @@ const SIZES = {
   'key': { width: 96, height: 96 },
   'location': { width: 96, height: 96 },
   'lock': { width: 72, height: 72 },
-  'logo': { width: 960, height: 540 },
+  'logo': { width: 864, height: 486, densities: true, webp: 0.85 }, // drawn at most 288 by 162
   'notification-icon': { width: 96, height: 96 }, // Android's small notification icon
   'outcome': { width: 96, height: 96 },
   'search': { width: 96, height: 96 },
   'splash-icon': { width: 600, height: 600 }, // the start-up splash, on brand blue
-  'splash': { width: 1242, height: 2688, opaque: true },
+  // A soft gradient behind the screens, drawn at most 480 wide: half the
+  // original 1242 by 2688 loses nothing visible. The web draws a WebP of it.
+  'splash': { width: 621, height: 1344, opaque: true, webp: 0.8, palette: true },
   'unlock': { width: 72, height: 72 },
   'user': { width: 96, height: 96 },
   'visibility': { width: 96, height: 96 },
@@ -84,21 +93,114 @@ function parseArgs(argv) {
   return args;
 }
 
+// An opaque picture as an indexed PNG of at most 256 colours: each channel cut
+// to 5 bits under a 4 by 4 ordered dither, which a soft gradient survives
+// unseen at a tenth of a full-colour PNG's size. Null when more colours remain.
+const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+function palettePng(rgba, width, height) {
+  const palette = new Map();
+  const indices = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    indices[y * (width + 1)] = 0; // filter: none
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 4;
+      const threshold = (BAYER[(y % 4) * 4 + (x % 4)] + 0.5) / 16;
+      const cut = (value) => Math.min(31, Math.floor(value / 8.226 + threshold)) * 8.226;
+      const key = [0, 1, 2].map((c) => Math.round(cut(rgba[at + c]))).join(',');
+      let index = palette.get(key);
+      if (index === undefined) {
+        if (palette.size === 256) return null;
+        index = palette.size;
+        palette.set(key, index);
+      }
+      indices[y * (width + 1) + 1 + x] = index;
+    }
+  }
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 3; // indexed colour
+  const plte = Buffer.from([...palette.keys()].flatMap((key) => key.split(',').map(Number)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', plte),
+    chunk('IDAT', deflateSync(indices, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The files one picture is written to: one, or one per density. */
+function outputsOf(name, size) {
+  if (!size.densities) return [{ file: name, web: name, width: size.width, height: size.height }];
+  // The web build registers a picture's own file alone, without its density variants:
+  // there each density is a picture of its own (<name>-2x.webp), chosen in code.
+  return [1, 2, 3].map((scale) => ({
+    file: scale === 1 ? name : `${name}@${scale}x`,
+    web: `${name}-${scale}x`,
+    width: Math.round((size.width * scale) / 3),
+    height: Math.round((size.height * scale) / 3),
+  }));
+}
+
+async function decodePixels(page, png, mode, quality) {
+  return page.evaluate(
+    async ({ source, mode, quality }) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      if (mode === 'webp') return canvas.toDataURL('image/webp', quality).split(',')[1];
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let text = '';
+      for (let i = 0; i < data.length; i += 8192) text += String.fromCharCode(...data.subarray(i, i + 8192));
+      return btoa(text);
+    },
+    { source: `data:image/png;base64,${png.toString('base64')}`, mode, quality },
+  );
+}
+
 async function renderAll(browser, names) {
   for (const name of names) {
     const size = SIZES[name];
     const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
-    const page = await browser.newPage({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1 });
-    await page.setContent(pageFor(svg));
-    // The SVG fills the viewport exactly; its viewBox decides the drawing's scale.
-    await page.evaluate(({ width, height }) => {
-      const el = document.querySelector('svg');
-      el.setAttribute('width', String(width));
-      el.setAttribute('height', String(height));
-    }, size);
-    await page.screenshot({ path: join(outDir, `${name}.png`), omitBackground: !size.opaque, clip: { x: 0, y: 0, width: size.width, height: size.height } });
-    await page.close();
-    console.log(`${name}.png ${size.width}x${size.height}`);
+    for (const out of outputsOf(name, size)) {
+      const page = await browser.newPage({ viewport: { width: out.width, height: out.height }, deviceScaleFactor: 1 });
+      await page.setContent(pageFor(svg));
+      // The SVG fills the viewport exactly; its viewBox decides the drawing's scale.
+      await page.evaluate(({ width, height }) => {
+        const el = document.querySelector('svg');
+        el.setAttribute('width', String(width));
+        el.setAttribute('height', String(height));
+      }, out);
+      const path = join(outDir, `${out.file}.png`);
+      const png = await page.screenshot({ path, omitBackground: !size.opaque, clip: { x: 0, y: 0, width: out.width, height: out.height } });
+      if (size.palette) {
+        const pixels = Buffer.from(await decodePixels(page, png, 'rgba'), 'base64');
+        const indexed = palettePng(pixels, out.width, out.height);
+        if (indexed !== null && indexed.length < png.length) writeFileSync(path, indexed);
+      }
+      if (size.webp) {
+        // The browser's own encoder, from the PNG just taken.
+        mkdirSync(join(outDir, 'web'), { recursive: true });
+        writeFileSync(join(outDir, 'web', `${out.web}.webp`), Buffer.from(await decodePixels(page, png, 'webp', size.webp), 'base64'));
+      }
+      await page.close();
+      console.log(`${out.file}.png ${out.width}x${out.height}${size.webp ? ` (and web/${out.web}.webp)` : ''}`);
+    }
   }
 }
 
@@ -107,8 +209,8 @@ async function renderAll(browser, names) {
 async function renderSheet(browser, names, path) {
   const tiles = names
     .map((name) => {
-      const { width, height } = SIZES[name];
-      const data = readFileSync(join(outDir, `${name}.png`)).toString('base64');
+      const { width, height, densities } = SIZES[name];
+      const data = readFileSync(join(outDir, `${densities ? `${name}@3x` : name}.png`)).toString('base64');
       const scale = Math.min(1, 150 / Math.max(width, height));
       const img = `<img src="data:image/png;base64,${data}" style="width:${Math.round(width * scale)}px;height:${Math.round(height * scale)}px">`;
       return `<figure><div class="row"><div class="t light">${img}</div><div class="t blue">${img}</div><div class="t check">${img}</div></div><figcaption>${name}.png ${width}x${height}</figcaption></figure>`;

@@ -1,17 +1,25 @@
 import React, { useSyncExternalStore } from 'react';
-import { View } from 'react-native';
 
+import { holdStart, markStarted } from './app_start';
 import { CorvaneApp } from './corvane_app';
+import { CorvaneAppState } from './corvane_app_state';
 import { UiErrorBoundary } from './components/common/ui_error_boundary';
-import { usePalette } from './theme';
+import { UserSession } from './def/user_session';
 
-// Holds the root until start-up hands over the minimum app version.
+// The root draws at once, with no update demanded, and takes the minimum app
+// version when start-up hands it over: a forced update then replaces the screen.
 let minAppVersion: number | undefined;
 const listeners = new Set<() => void>();
+
+holdStart();
+// A sign-in tapped before start-up is through waits, as one tapped after it
+// would, for the start's wipe of the local store.
+UserSession.wiping(CorvaneAppState.startWipe);
 
 export function showApp(version: number): void {
   minAppVersion = version;
   for (const listener of [...listeners]) listener();
+  markStarted();
 }
 
 const subscribe = (listener: () => void) => {
@@ -22,12 +30,10 @@ const subscribe = (listener: () => void) => {
 };
 
 export function AppHost() {
-  const p = usePalette();
   const version = useSyncExternalStore(subscribe, () => minAppVersion);
-  if (version === undefined) return <View style={{ flex: 1, backgroundColor: p.surface }} />;
   return (
     <UiErrorBoundary>
-      <CorvaneApp minAppVersion={version} />
+      <CorvaneApp minAppVersion={version ?? 1} />
     </UiErrorBoundary>
   );
 }

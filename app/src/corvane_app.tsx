@@ -5,12 +5,13 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FontDisplay, useFonts } from 'expo-font';
-import React, { useEffect, useMemo, useState } from 'react';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
+import React, { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './components/common/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useStarted } from './app_start';
 import { appBlocs } from './business_logic/app_blocs';
 import { LoggedIn } from './business_logic/blocs/login/login_state';
 import { BlocProvider, useBlocListener, useBlocState } from './business_logic/bloc_hooks';
@@ -24,7 +25,7 @@ import { appVersionNumber } from './def/strings';
 import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { orientationLock } from './platform/orientation';
-import { CompanyProfileScreen } from './screens/company_profile';
+import { pageIdle } from './platform/page_idle';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ErrorHandler } from './services/helper_classes/error_handler';
@@ -37,19 +38,60 @@ export interface CorvaneAppProps {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens that neither start (sign-in) nor a restored session (the company
-// screen) opens first are read when first opened, so their code does not run
-// before the first screen is up.
-const screens = {
-  resetPassword: () =>
-    (require('./screens/reset_password') as typeof import('./screens/reset_password')).ResetPasswordScreen,
-  verificationCode: () =>
-    (require('./screens/verification_code') as typeof import('./screens/verification_code')).VerificationCodeScreen,
-  newPassword: () => (require('./screens/new_password') as typeof import('./screens/new_password')).NewPasswordScreen,
-  membersList: () => (require('./screens/members_list') as typeof import('./screens/members_list')).MembersListScreen,
-  memberProfile: () =>
-    (require('./screens/member_profile') as typeof import('./screens/member_profile')).MemberProfileScreen,
+// Screens other than sign-in are loaded apart from the first screen: a browser
+// build keeps them in files of their own. Once the first screen is up they are
+// fetched ahead (`prefetchScreens`), and a screen fetched ahead draws in its
+// first frame (its lazy reader gets an answer at once), so opening one waits
+// for no request; a restored session's company screen waits for its file.
+function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>) {
+  let loaded: React.ComponentType<P> | undefined;
+  let loading: Promise<React.ComponentType<P>> | undefined;
+  const fetchAhead = (): Promise<React.ComponentType<P>> =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next opening tries again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const answeredAtOnce = (component: React.ComponentType<P>) =>
+    ({ then: (resolve: (module: { default: React.ComponentType<P> }) => void) => resolve({ default: component }) }) as unknown as Promise<{
+      default: React.ComponentType<P>;
+    }>;
+  const Loaded = lazy(() =>
+    loaded !== undefined ? answeredAtOnce(loaded) : fetchAhead().then((component) => ({ default: component })),
+  );
+  const Screen = (props: P) => (
+    <Suspense fallback={null}>
+      <Loaded {...props} />
+    </Suspense>
+  );
+  return { Screen, load: fetchAhead };
+}
+
+const lazyScreens = {
+  companyProfile: lazyScreen(() => import('./screens/company_profile').then((m) => m.CompanyProfileScreen)),
+  resetPassword: lazyScreen(() => import('./screens/reset_password').then((m) => m.ResetPasswordScreen)),
+  verificationCode: lazyScreen(() => import('./screens/verification_code').then((m) => m.VerificationCodeScreen)),
+  newPassword: lazyScreen(() => import('./screens/new_password').then((m) => m.NewPasswordScreen)),
+  membersList: lazyScreen(() => import('./screens/members_list').then((m) => m.MembersListScreen)),
+  memberProfile: lazyScreen(() => import('./screens/member_profile').then((m) => m.MemberProfileScreen)),
 };
+
+const screens = {
+  resetPassword: () => lazyScreens.resetPassword.Screen,
+  verificationCode: () => lazyScreens.verificationCode.Screen,
+  newPassword: () => lazyScreens.newPassword.Screen,
+  membersList: () => lazyScreens.membersList.Screen,
+  memberProfile: () => lazyScreens.memberProfile.Screen,
+};
+
+function prefetchScreens(): void {
+  for (const screen of Object.values(lazyScreens)) {
+    screen.load().catch((error: unknown) => console.log(`Screen not loaded ahead: ${String(error)}`));
+  }
+}
 
 // iOS pushes slide in; Android's platform default is its zooming transition.
 const screenOptions = {
@@ -76,26 +118,46 @@ const navigationThemes = {
 
 /** The home content: the company screen after a restored session, else sign-in. */
 function HomeContent({ isLoggedIn }: { isLoggedIn: boolean }) {
-  return isLoggedIn ? <CompanyProfileScreen /> : <LoginScreen />;
+  return isLoggedIn ? <lazyScreens.companyProfile.Screen /> : <LoginScreen />;
 }
 
-const FONTS = {
-  Poppins_400Regular: { uri: Poppins_400Regular, display: FontDisplay.SWAP },
+// The faces the sign-in screen draws with, and the rest.
+const FIRST_SCREEN_FONTS = {
   Poppins_500Medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
   Poppins_600SemiBold: { uri: Poppins_600SemiBold, display: FontDisplay.SWAP },
+};
+const LATER_FONTS = {
+  Poppins_400Regular: { uri: Poppins_400Regular, display: FontDisplay.SWAP },
   Poppins_700Bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
 };
+const FONTS = { ...FIRST_SCREEN_FONTS, ...LATER_FONTS };
 
 /**
  * Loads the app's faces. A browser draws the text in a fallback face and swaps
- * Poppins in when it arrives, so its first screen need not wait for four font
- * files; a device reads them from the app's own bundle and waits, as it needs
- * them to draw. Only this gate redraws when they arrive: its children are the
- * same elements, so the screens below are not built again.
+ * Poppins in when it arrives, so its first screen need not wait for font
+ * files, and it fetches only the sign-in screen's two faces at start; the
+ * other two, and the screens opened later, follow once the first screen is up.
+ * A device reads all four from the app's own bundle and waits, as it needs
+ * them to draw. Only this gate redraws
+ * when they arrive: its children are the same elements, so the screens below
+ * are not built again.
  */
 function FontGate({ children }: { children: React.ReactElement }) {
   const styles = useThemedStyles(makeStyles);
-  const [fontsLoaded] = useFonts(FONTS);
+  const [fontsLoaded] = useFonts(Platform.OS === 'web' ? FIRST_SCREEN_FONTS : FONTS);
+  useEffect(() => {
+    let live = true;
+    void pageIdle().then(() => {
+      if (!live) return;
+      if (Platform.OS === 'web') {
+        loadAsync(LATER_FONTS).catch((error: unknown) => console.log(`Fonts not loaded: ${String(error)}`));
+      }
+      prefetchScreens();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   if (!fontsLoaded && Platform.OS !== 'web') return <View style={styles.blank} />;
   return children;
 }
@@ -128,14 +190,17 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
   // Every LoginBloc state rebuilds the home content.
   useBlocState(blocs.loginBloc);
 
+  // Drawn before start-up is through, the root begins its own work once it is.
+  const started = useStarted();
   useEffect(() => {
+    if (!started) return;
     ErrorHandler.addBreadcrumb('Corvane App init');
     orientationLock()
       .lockPortraitUp()
       .catch((error: unknown) => console.log(String(error)));
     void SessionManager.gSessionManager.initPlatformState();
     void appState.jwtOrEmpty().then(() => setRestoreRuns((runs) => runs + 1));
-  }, [appState]);
+  }, [appState, started]);
 
   useBlocListener(blocs.loginBloc, (state) => {
     // The sign-in screen makes the same move when it is the one on top.
@@ -164,7 +229,7 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
                       <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
                         <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
                         <Stack.Screen name="Login" component={LoginScreen} />
-                        <Stack.Screen name="CompanyProfile" component={CompanyProfileScreen} />
+                        <Stack.Screen name="CompanyProfile" component={lazyScreens.companyProfile.Screen} />
                         <Stack.Screen name="ResetPassword" getComponent={screens.resetPassword} />
                         <Stack.Screen name="VerificationCode" getComponent={screens.verificationCode} />
                         <Stack.Screen name="NewPassword" getComponent={screens.newPassword} />

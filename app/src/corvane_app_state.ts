@@ -13,6 +13,15 @@ export class CorvaneAppState {
   /** Whether the restore found a stored access token that has not expired. */
   isLoggedIn = false;
 
+  private static endStartWipe: () => void = () => undefined;
+  /** Ends with the first restore's wipe of the local store. */
+  static readonly startWipe = new Promise<void>((resolve) => {
+    CorvaneAppState.endStartWipe = resolve;
+  });
+
+  // The root is drawn before start-up is through: a sign-in from then on is one the restore stands down for.
+  private readonly starts = UserSession.starts;
+
   constructor(private readonly loginBloc: LoginBloc) {}
 
   /** Empties the local groups, members and companies tables, in that order. */
@@ -36,11 +45,11 @@ export class CorvaneAppState {
     // A sign-in started while the restore waits (the wipe is slow in a
     // browser) is a session of its own, which moves to the company screen
     // itself: the restore then stands down instead of restoring it a second time.
-    const starts = UserSession.starts;
-    const signInStarted = (): boolean => UserSession.starts !== starts;
+    const signInStarted = (): boolean => UserSession.starts !== this.starts;
     try {
       const wipe = this.clearDb();
       UserSession.wiping(wipe);
+      void wipe.finally(CorvaneAppState.endStartWipe);
       await wipe;
       const storage = UserRepository.storage;
       if (signInStarted()) return false;

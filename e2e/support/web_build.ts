@@ -22,24 +22,38 @@ export async function buildWebApp(settings: Record<string, string>, timeoutMs = 
   const dir = path.join(work, 'dist');
   const cache = path.join(work, 'tmp');
   fs.mkdirSync(cache);
+  const { status, output } = await runCaptured(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
+    // The journeys' build has the local-store handle their checks use.
+    { cwd: path.join(repoRoot, 'app'), env: { ...exportEnv(cache), ...settings, EXPO_PUBLIC_CORVANE_JOURNEY_CHECKS: journeyChecks ? '1' : '' } },
+    timeoutMs,
+  );
+  const remove = (): void => fs.rmSync(work, { recursive: true, force: true });
+  if (status !== 0 || !fs.existsSync(path.join(dir, 'index.html'))) {
+    remove();
+    throw new Error(`web build failed (${String(status)}):\n${output.slice(-3000)}`);
+  }
+  return { dir, remove };
+}
+
+/** The environment of an offline `expo export`: none of our build settings, its own temporary folder (Metro's cache). */
+export function exportEnv(cache: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('CORVANE_')) delete env[name];
-  // The journeys' build has the local-store handle their checks use.
-  Object.assign(env, settings, {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    TMPDIR: cache,
-    EXPO_PUBLIC_CORVANE_JOURNEY_CHECKS: journeyChecks ? '1' : '',
-  });
+  return Object.assign(env, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache });
+}
 
+/** Runs a command with its output kept; its exit code (or signal, or why it did not start) and the output. */
+export async function runCaptured(
+  command: string,
+  args: string[],
+  options: { cwd?: string; env: NodeJS.ProcessEnv },
+  timeoutMs: number,
+): Promise<{ status: number | string; output: string }> {
   const output: string[] = [];
   const status = await new Promise<number | string>((resolve) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
-      cwd: path.join(repoRoot, 'app'),
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(command, args, { cwd: options.cwd, env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
     const keep = (chunk: Buffer): void => void output.push(chunk.toString('utf8'));
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
@@ -50,10 +64,5 @@ export async function buildWebApp(settings: Record<string, string>, timeoutMs = 
       resolve(code ?? signal ?? 'unknown');
     });
   });
-  const remove = (): void => fs.rmSync(work, { recursive: true, force: true });
-  if (status !== 0 || !fs.existsSync(path.join(dir, 'index.html'))) {
-    remove();
-    throw new Error(`web build failed (${String(status)}):\n${output.join('').slice(-3000)}`);
-  }
-  return { dir, remove };
+  return { status, output: output.join('') };
 }

@@ -31,7 +31,11 @@ export function ensurePackages(relative) {
   const stamp = path.join(dir, 'node_modules', '.install-stamp');
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest) return;
   log(`Installing packages in ${relative || '.'}`);
-  const status = run('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: dir });
+  // Lighthouse's and pa11y's puppeteer drive the Chromium we already have: no package may download a browser.
+  const status = run('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    cwd: dir,
+    env: { PUPPETEER_SKIP_DOWNLOAD: '1', PUPPETEER_SKIP_CHROMIUM_DOWNLOAD: '1' },
+  });
   if (status !== 0) {
     console.error(`npm could not install the packages in ${relative || '.'}.`);
     process.exit(status);
@@ -76,6 +80,30 @@ export function ensureChromium() {
       'or set CHROMIUM_PATH to a Chromium or Chrome binary, then run the command again.',
   );
   process.exit(1);
+}
+
+/**
+ * The nginx that checks the shipped proxy configuration: NGINX_PATH, one installed, or Debian's
+ * package unpacked into node_modules/.cache (never installed: no web server is started), fetched
+ * when we run as root with apt. Undefined when none can be had: that check is then skipped.
+ */
+export function ensureNginx() {
+  const configured = process.env.NGINX_PATH;
+  if (configured) return fs.existsSync(configured) ? configured : undefined;
+  const found = onPath('nginx') ?? (fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined);
+  if (found) return found;
+  const dir = path.join(root, 'node_modules', '.cache', 'debian-nginx');
+  const unpacked = path.join(dir, 'root', 'usr', 'sbin', 'nginx');
+  if (fs.existsSync(unpacked)) return unpacked;
+  if (process.getuid?.() !== 0 || !onPath('apt-get') || !onPath('dpkg-deb')) return undefined;
+  log("Fetching nginx from Debian's packages (unpacked for its configuration test, not installed)");
+  fs.mkdirSync(dir, { recursive: true });
+  const quiet = { cwd: dir, env: { DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore' };
+  const download = () => run('apt-get', ['download', '-qq', 'nginx'], quiet) === 0;
+  if (!download() && !(run('apt-get', ['update', '-qq'], quiet) === 0 && download())) return undefined;
+  const deb = fs.readdirSync(dir).find((name) => /^nginx_.*\.deb$/.test(name));
+  if (!deb || run('dpkg-deb', ['-x', deb, 'root'], quiet) !== 0) return undefined;
+  return fs.existsSync(unpacked) && run(unpacked, ['-v'], quiet) === 0 ? unpacked : undefined;
 }
 
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };

@@ -27,6 +27,8 @@ export interface CliSettings {
   accessTokenSeconds: number;
   minAppVersion: number;
   smtpUrl: string | undefined;
+  /** The sender of the service's mails (CORVANE_MAIL_FROM). */
+  mailFrom: string | undefined;
   /** Origins the web app built with the same settings talks to besides the service. */
   connectSources: string[];
   /** Addresses of the reverse proxy that terminates TLS in front of the service (CORVANE_TLS_PROXY). */
@@ -65,6 +67,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): CliSettings {
     accessTokenSeconds: Math.round(positiveNumber('CORVANE_ACCESS_TOKEN_HOURS', env.CORVANE_ACCESS_TOKEN_HOURS, defaults.accessTokenHours) * 3600),
     minAppVersion: parseMinAppVersion(nonEmpty(env.CORVANE_MIN_APP_VERSION)),
     smtpUrl: nonEmpty(env.CORVANE_SMTP_URL),
+    mailFrom: nonEmpty(env.CORVANE_MAIL_FROM)?.trim(),
     // `npm start` builds the web app and starts the service with one environment.
     connectSources: originsOf([env.CORVANE_API_BASE_URL, env.CORVANE_SENTRY_DSN, env.CORVANE_REMOTE_CONFIG_URL]),
     tlsProxy: nonEmpty(env.CORVANE_TLS_PROXY)

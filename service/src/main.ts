@@ -6,6 +6,7 @@ import { isLoopbackName, startServer } from './server.js';
 import { Store } from './db/store.js';
 import { runAdmin } from './admin/cli.js';
 import { holdsOfficeData } from './admin/office_store.js';
+import { senderLoginNote } from './mail.js';
 import { plainHttpRefusal } from './plain_http.js';
 
 const usage = `Usage: node service/dist/main.js [--reset] [--members N]
@@ -76,16 +77,19 @@ async function main(): Promise<void> {
     members,
     logger: true,
     smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
     connectSources: settings.connectSources,
     ...(settings.tlsProxy ? { trustProxy: settings.tlsProxy } : {}),
   });
 
+  const loginNote = settings.smtpUrl === undefined ? undefined : senderLoginNote(settings.smtpUrl, settings.mailFrom);
   const lines = [
     '',
     `Corvane local service: ${server.url}`,
     server.web.present ? `  web app from ${server.web.dir}` : `  web app not built (${server.web.dir} has no index.html)`,
     `  data in ${server.dataDir}`,
-    settings.smtpUrl ? '  reset e-mails go to the SMTP server' : `  reset e-mails go to ${server.dataDir}/outbox`,
+    settings.smtpUrl ? `  reset e-mails go to the SMTP server from ${settings.mailFrom ?? ''}` : `  reset e-mails go to ${server.dataDir}/outbox`,
+    ...(loginNote === undefined ? [] : [`  note: ${loginNote}`]),
     ...(settings.tlsProxy ? [`  behind the TLS proxy ${settings.tlsProxy.join(', ')}`] : []),
     '',
     ...(server.demo.length === 0

@@ -9,7 +9,7 @@ import { lockDataFolder } from './data_lock.js';
 import { Store } from './db/store.js';
 import { ApiError, Status } from './http.js';
 import { Limits, defaultLimits, type LimitSettings } from './limiter.js';
-import { outboxMailer, smtpMailer } from './mail.js';
+import { checkSender, outboxMailer, smtpMailer } from './mail.js';
 import { ownerOnlyFolder } from './owner_only.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -20,6 +20,7 @@ import { specialEquipmentRoutes } from './routes/special_equipment.js';
 import { isEmptyStore } from './admin/office_store.js';
 import { demoAccounts, seedDemo } from './seed.js';
 import { TokenService } from './tokens.js';
+import { webFiles } from './web_files.js';
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
@@ -45,6 +46,8 @@ export interface StartOptions {
   logStream?: NodeJS.WritableStream;
   /** Unset: reset e-mails go to <dataDir>/outbox as .eml files. */
   smtpUrl?: string;
+  /** The mails' sender (CORVANE_MAIL_FROM); one on a reserved domain, or none, is refused with an SMTP server. */
+  mailFrom?: string | undefined;
   /** Milliseconds since the epoch for the service's own expiry rules (codes, sign-in locks); tests move it. */
   clock?: () => number;
   /**
@@ -199,6 +202,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // Each goes into the policy as it is: nothing that could end the directive or add another.
     if (!/^https?:\/\/[^\s;,'"]+$/.test(source)) throw new Error(`connectSources must be http(s) origins, got ${JSON.stringify(source)}`);
   }
+  // Refused at the start, not at the first reset mail, which would never arrive.
+  if (options.smtpUrl) checkSender(options.mailFrom);
   ownerOnlyFolder(dataDir);
   const jwtSecret = options.jwtSecret ?? keptSecret(dataDir, 'jwt-secret', randomSecret);
   if (Buffer.byteLength(jwtSecret, 'utf8') < minJwtSecretBytes) {
@@ -207,7 +212,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         'leave it unset to have a random one kept in the data folder.',
     );
   }
-  const demoPassword = options.demoPassword ?? keptSecret(dataDir, 'demo-password', randomDemoPassword);
+  // Made and kept only for a store with demo accounts (or about to get them): an office's store has none.
+  let keptDemoPassword = options.demoPassword;
+  const demoPassword = (): string => (keptDemoPassword ??= keptSecret(dataDir, 'demo-password', randomDemoPassword));
 
   const connectSources = [...loopbackConnectSources, ...(options.connectSources ?? [])];
   const headersFor = {
@@ -262,10 +269,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   try {
     // Demo data goes only into an empty store: never next to an office's own lists and accounts.
-    if (!store.isSeeded() && isEmptyStore(store)) await seed(store, demoPassword, options.members);
+    if (!store.isSeeded() && isEmptyStore(store)) await seed(store, demoPassword(), options.members);
     else {
       const main = store.demoUsers()[0];
-      if (main && !(await verifyPassword(demoPassword, main.password_hash))) {
+      if (main && !(await verifyPassword(demoPassword(), main.password_hash))) {
         app.log.warn('The demo accounts no longer use the demo password (changed since seeding); start with --reset to restore them.');
       }
       if (options.members !== undefined && store.meta('seed_members_per_group') !== String(options.members)) {
@@ -276,7 +283,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const context: AppContext = {
       store,
       tokens: new TokenService(jwtSecret, accessSeconds),
-      mailer: options.smtpUrl ? smtpMailer(options.smtpUrl) : outboxMailer(join(dataDir, 'outbox')),
+      mailer: options.smtpUrl ? smtpMailer(options.smtpUrl, options.mailFrom) : outboxMailer(join(dataDir, 'outbox'), options.mailFrom),
       codeKey: createHmac('sha256', jwtSecret).update('corvane reset codes').digest(),
       limits: new Limits({ ...defaultLimits, ...options.limits }),
       later: (name, work) => {
@@ -339,6 +346,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         dotfiles: 'ignore',
         allowedPath: (pathName) => insideFolder(webRoot, join(webDir, pathName)),
       });
+      webFiles(app, webDir);
     }
 
     app.setNotFoundHandler((request, reply) => {
@@ -390,7 +398,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   return {
     url: `http://${urlHost}:${String(port)}`,
     port,
-    demo: store.demoUsers().map((user) => ({ email: user.email, password: demoPassword })),
+    demo: store.demoUsers().map((user) => ({ email: user.email, password: demoPassword() })),
     web: { dir: webDir, present: existsSync(join(webDir, 'index.html')) },
     dataDir,
     async close() {
@@ -410,7 +418,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     },
     idle: () => settle(pending, 60_000),
     async reset() {
-      await seed(store, demoPassword, options.members, true);
+      await seed(store, demoPassword(), options.members, true);
     },
   };
 }

@@ -184,8 +184,8 @@ describe('admin import: again, and members who leave', () => {
       dry.out.split('\n').filter((line) => /^[+~-] /.test(line)),
       [
         '+ list "Book 3" of Acme, place 2',
-        '~ member 103 Cy Diaz (Acme, "Book 1"): list, cell',
-        '~ member 101 Ana Reyes (Acme, "Book 1"): place on the list',
+        '~ member 103 Cy Diaz (Acme, "Book 1"): list "Book 2" -> "Book 1"; cell "5552010003" -> "5552019999"',
+        '~ member 101 Ana Reyes (Acme, "Book 1"): place on the list 1 -> 2',
         '+ member 104 Dee Lo (Acme, "Book 3", place 1)',
         '- member 102 Bo Kim (Acme) left the list',
         '- list "Book 2" of Acme is no longer in the file',

@@ -368,7 +368,7 @@ describe('admin import undo', () => {
 
     const imported = await admin(dir, 'import', second, '--create-designations');
     assert.equal(imported.code, 0, imported.err);
-    assert.match(imported.out, /backed up first to .*corvane-before-import-.*\.db/);
+    assert.match(imported.err, /backed up first to .*corvane-before-import-.*\.db/);
     assert.equal(backups().length, 2);
     for (const name of backups()) assert.equal(statSync(join(dir, 'backups', name)).mode & 0o777, 0o600, 'owner-only, like the store');
     assert.notDeepEqual(lists(dir), beforeSecond);

@@ -173,7 +173,7 @@ describe('password recovery against an attacker', () => {
         done();
       },
     });
-    const s = await startTestService({ smtpUrl: `smtp://127.0.0.1:${String(port)}`, logStream });
+    const s = await startTestService({ smtpUrl: `smtp://127.0.0.1:${String(port)}`, mailFrom: 'hiring@local42.org', logStream });
     const started = performance.now();
     const real = await forget(s, emails.main);
     const realMs = performance.now() - started;

@@ -1,8 +1,19 @@
 import { expoSqlDriver } from './expo_sqlite_driver';
+import { pageIdle } from './page_idle';
 import { slot } from './slot';
 import type { LocalStoreChecks, SqlDriver } from './types';
 
-const current = slot<SqlDriver>(() => expoSqlDriver);
+// The SQLite wasm and its worker are the largest files of the web build: they
+// load once the first screen is up, not beside its own files.
+const afterFirstScreen: SqlDriver = {
+  ...expoSqlDriver,
+  open: async (name) => {
+    await pageIdle();
+    return expoSqlDriver.open(name);
+  },
+};
+
+const current = slot<SqlDriver>(() => afterFirstScreen);
 export const sqlDriver = current.get;
 export const setSqlDriver = current.set;
 

@@ -8,6 +8,7 @@ import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { openStorePage } from '../services/helper_classes/store_page';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../theme';
 import { blueLogo } from '../components/common/blue_logo';
+import { splashPicture } from '../components/common/pictures';
 
 export const forcedUpdateText =
   'A newer version of the app is available now. Please update to the latest version to continue using the app.';
@@ -23,7 +24,7 @@ export function ForcedUpdateScreen() {
     openStorePage().catch((error: unknown) => void ErrorHandler.reportError(error));
   };
   return (
-    <ImageBackground source={require('../../assets/splash.png')} resizeMode="cover" style={styles.background}>
+    <ImageBackground source={splashPicture} resizeMode="cover" style={styles.background}>
       <View
         style={[styles.dialog, { marginHorizontal: 8 * SizeConfig.widthtMultiplier }]}
         accessibilityRole="alert"

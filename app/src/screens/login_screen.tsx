@@ -15,6 +15,8 @@ import { navigationRef, openOnTop, replaceWith } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
 import { type Palette, usePalette, useThemedStyles } from '../theme';
+import { logoPicture, splashPicture } from '../components/common/pictures';
+import { useStarted } from '../app_start';
 
 /** Where a signed-out user enters an e-mail address and a password. */
 export function LoginScreen() {
@@ -28,8 +30,12 @@ export function LoginScreen() {
     return { email: LoginScreenMainContent.emailFocusNode, password: LoginScreenMainContent.passwordFocusNode };
   });
 
+  // Drawn before start-up is through, the screen's trail begins once it is.
+  const started = useStarted();
   useEffect(() => {
-    ErrorHandler.addBreadcrumb('LoginScreen init');
+    if (started) ErrorHandler.addBreadcrumb('LoginScreen init');
+  }, [started]);
+  useEffect(() => {
     return () => {
       // This visit's own handles: a new visit may already have made its own.
       focusNodes.password.dispose();
@@ -65,7 +71,7 @@ export function LoginScreen() {
       <StatusBar style="light" />
       <DismissKeyboardArea style={{ height }}>
         <Image
-          source={require('../../assets/splash.png')}
+          source={splashPicture}
           resizeMode="cover"
           style={[styles.background, { height: 0.75 * height }]}
           accessible={false}
@@ -73,7 +79,7 @@ export function LoginScreen() {
         <View style={styles.logoRow}>
           <Image
             testID="login-logo"
-            source={require('../../assets/logo.png')}
+            source={logoPicture}
             resizeMode="contain"
             style={{ width: 0.6 * width, height: 0.4 * height }}
             accessibilityLabel="Corvane"

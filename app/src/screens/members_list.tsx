@@ -6,6 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
 import { GetDesignationsBloc } from '../business_logic/blocs/get_designations/get_designations_bloc';
 import { FetchDesignations } from '../business_logic/blocs/get_designations/get_designations_event';
+import {
+  DesignationsLoading,
+  FetchedDesignations,
+} from '../business_logic/blocs/get_designations/get_designations_state';
 import { HomeBloc } from '../business_logic/blocs/home/home_bloc';
 import { FetchGroups } from '../business_logic/blocs/home/home_event';
 import { GroupsFetched } from '../business_logic/blocs/home/home_state';
@@ -82,7 +86,13 @@ function MembersListScreenView({ navigation, route }: Props) {
   useState(() => {
     ErrorHandler.addBreadcrumb('MembersListScreen init');
     MembersListValues.isUserTyping = false;
-    getDesignationsBloc.add(new FetchDesignations());
+    // The filters' designations are asked for once a session, and again only
+    // while none could be had: an answer or a request already under way serves
+    // this opening as well. A sign-out returns the bloc to its start.
+    const state = getDesignationsBloc.state;
+    if (!(state instanceof FetchedDesignations || state instanceof DesignationsLoading)) {
+      getDesignationsBloc.add(new FetchDesignations());
+    }
     return true;
   });
 

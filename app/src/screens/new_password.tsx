@@ -8,7 +8,7 @@ import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
 import { RecoveryScreenFrame, RecoveryTitle } from '../components/common/recovery_screen_frame';
 import { NewPasswordForm } from '../components/new_password/new_password_form';
 import { NewPasswordMainContent } from '../components/new_password/new_password_main_content_values';
-import { NewPasswordSubmitButton } from '../components/new_password/new_password_submit_button';
+import { NewPasswordSubmitButton, useNewPasswordSubmit } from '../components/new_password/new_password_submit_button';
 import { SizeConfig } from '../def/size_config';
 import { replaceAll } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
@@ -20,6 +20,7 @@ export function NewPasswordScreen() {
   const navigation = useNavigation();
   useState(() => NewPasswordMainContent.contentCreated());
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const submit = useNewPasswordSubmit(redraw);
 
   useEffect(() => {
     ErrorHandler.addBreadcrumb('NewPasswordScreen init');
@@ -43,10 +44,10 @@ export function NewPasswordScreen() {
     <RecoveryScreenFrame testID="new-password-screen" panelTop={0.5}>
       <View style={styles.form}>
         <RecoveryTitle>Enter New Password</RecoveryTitle>
-        <NewPasswordForm />
+        <NewPasswordForm onSubmit={submit} />
         <View style={styles.spacer} />
         <View style={{ marginTop: 2 * SizeConfig.heightMultiplier }}>
-          <NewPasswordSubmitButton onChecksOn={redraw} />
+          <NewPasswordSubmitButton onPress={submit} />
         </View>
       </View>
     </RecoveryScreenFrame>

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../src/components/common/paper';
 
 import { Bloc, type Emit } from '../../src/business_logic/bloc';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../src/business_logic/bloc_hooks';

@@ -19,12 +19,21 @@ export const storeFileName = 'corvane-service.db';
 export async function backupTo(store: Store, file: string, options: { overwrite?: boolean } = {}): Promise<{ file: string; bytes: number }> {
   const target = resolve(file);
   if (existsSync(target) && !options.overwrite) throw new CommandError(`${target} exists already (give --force to replace it).`);
-  mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
-  const privateDir = mkdtempSync(join(dirname(target), `.${basename(target)}.partial-`));
+  let privateDir: string;
+  try {
+    mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
+    privateDir = mkdtempSync(join(dirname(target), `.${basename(target)}.partial-`));
+  } catch (error) {
+    throw new CommandError(`The backup cannot be written into ${dirname(target)}: ${error instanceof Error ? error.message : String(error)}`);
+  }
   try {
     chmodSync(privateDir, 0o700);
     const partial = join(privateDir, basename(target));
-    await store.db.backup(partial);
+    try {
+      await store.db.backup(partial);
+    } catch (error) {
+      throw new CommandError(`The backup cannot be written to ${target}: ${error instanceof Error ? error.message : String(error)}`);
+    }
     chmodSync(partial, 0o600);
     renameSync(partial, target);
   } finally {

@@ -1,19 +1,20 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { settingsFromEnv } from '../config.js';
 import { DataFolderInUse } from '../data_lock.js';
 import { Store } from '../db/store.js';
-import { outboxMailer, smtpMailer } from '../mail.js';
+import { MailSenderRefused, outboxMailer, smtpMailer } from '../mail.js';
 import { addAccount, assignCompanies, listAccounts, setActive, setSpecialEquipment } from './accounts.js';
 import { backupTo, backupToFolder, restoreFrom } from './backup.js';
 import { exportCalls, withOffset } from './export_calls.js';
-import { columnNames, importLists, type ImportResult } from './import_lists.js';
+import { CsvError, readCsvFile } from './csv.js';
+import { columnNames, dateOrders, importLists, type DateOrder, type ImportResult } from './import_lists.js';
 import { designationLines, lastSignIns, retiredAssignments } from './housekeeping.js';
 import { backupBeforeImport, backupFolder, dropImportBackup } from './import_undo.js';
 import { officeCommands } from './office_commands.js';
 import { dropAction, finishAction, loggedCommands, startAction } from './office_log.js';
 import { CommandError, designationByName, markOffice } from './office_store.js';
+import { otherUsersFolder } from './run_as.js';
 import { listPeriods, listQuotas, setQuota, startPeriod } from './periods.js';
 import { isoMicro } from '../time.js';
 import { writeOwnerOnlyFile } from '../owner_only.js';
@@ -25,12 +26,15 @@ export interface AdminIo {
   out: (text: string) => void;
   err: (text: string) => void;
   env: NodeJS.ProcessEnv;
+  /** The user the command runs as (default: the process's effective user). */
+  uid?: number | undefined;
 }
 
 export interface Context {
   io: AdminIo;
   dataDir: string;
   smtpUrl: string | undefined;
+  mailFrom: string | undefined;
   store: () => Store;
 }
 
@@ -62,6 +66,8 @@ function table(rows: string[][]): string {
 function printImport(io: AdminIo, result: ImportResult, dryRun: boolean, skipBadRows: boolean): number {
   for (const error of result.fileErrors) io.err(`error: ${error}`);
   for (const column of result.ignoredColumns) io.err(`note: column ${column} is not used`);
+  for (const note of result.notes) io.err(`note: ${note}`);
+  for (const warning of result.warnings) io.err(`warning: ${warning}`);
   for (const row of result.badRows) io.err(`${row.file}: line ${String(row.line)}: ${row.reason}`);
   if (result.fileErrors.length > 0) {
     io.err('Nothing was imported.');
@@ -123,24 +129,35 @@ an empty store, so run this (or an import) before the service's first start.`,
   import: {
     summary: 'import call lists from CSV files (one transaction)',
     usage: `admin import <file.csv> [<file.csv> ...] [--company NAME] [--dry-run] [--skip-bad-rows] [--create-designations]
+             [--date-order DMY|MDY|YMD] [--keep-leading-zeros]
 
 Reads the hall's out-of-work lists: a header row, then one member per row. Columns are found by
 their header names (case, spaces and "_" do not matter); any other column is left out:
 ${columnHelp}
 Needed: list, hall number, first name, last name, designation, and the company (a column, or
 --company for a file of one company). The list order orders a company's lists (else the order in
-which they first appear); members keep the order of their rows. Dates of birth are YYYY-MM-DD or
-MM/DD/YYYY. UTF-8 with or without a byte-order mark; "," or ";" between fields.
+which they first appear); members keep the order of their rows. Dates of birth are YYYY-MM-DD, or
+MM/DD/YYYY unless --date-order says otherwise. Cells are stored as the app dials them (digits and
+a leading "+"). UTF-8 with or without a byte-order mark; "," or ";" between fields; rows of only
+separators and a repeated header row are left out. The designations come first (\`admin
+designations add NAME\`), or --create-designations. A file is at most 32 MB and 250,000 rows, a
+field at most 1,000 characters.
 
-Members are matched by their hall number within the company: importing the same file again
+Members are matched by their hall number within the company (digits-only numbers without their
+leading zeros: "00123" is "123", unless --keep-leading-zeros): importing the same file again
 changes nothing; a member no longer in the file is marked as off the list (never removed, so that
 their call history stays), and a list no longer in the file is removed from the company's lists.
 
   --company NAME           the company of every row (a file without a company column)
   --dry-run                print what would change and write nothing
   --skip-bad-rows          import the good rows when some are bad (members of bad rows stay as they are)
-  --create-designations    add designations the store does not know yet (otherwise a bad row)`,
+  --create-designations    add designations the store does not know yet (otherwise a bad row)
+  --date-order ORDER       how dates with the year last read: MDY (05/04/1980 is May 4, the default),
+                           DMY (4 May) or YMD (year first only)
+  --keep-leading-zeros     hall numbers "00123" and "123" are two different members`,
     options: {
+      'date-order': { type: 'string' },
+      'keep-leading-zeros': { type: 'boolean' },
       company: { type: 'string' },
       'dry-run': { type: 'boolean' },
       'skip-bad-rows': { type: 'boolean' },
@@ -148,10 +165,13 @@ their call history stays), and a list no longer in the file is removed from the 
     },
     positionals: [1, 100],
     run({ io, store, dataDir }, values, files) {
+      const order = str(values, 'date-order')?.toUpperCase();
+      if (order !== undefined && !dateOrders.includes(order as DateOrder)) throw new CommandError('--date-order takes DMY, MDY or YMD.');
       const read = files.map((file) => {
         try {
-          return { name: file, text: readFileSync(file, 'utf8') };
+          return { name: file, csv: readCsvFile(file) };
         } catch (error) {
+          if (error instanceof CsvError) throw new CommandError(`${file}: ${error.message.replace(/^line 1: /, '')}. Nothing was imported.`);
           throw new CommandError(`${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
         }
       });
@@ -166,6 +186,8 @@ their call history stays), and a list no longer in the file is removed from the 
           dryRun,
           skipBadRows,
           createDesignations: values['create-designations'] === true,
+          dateOrder: order as DateOrder | undefined,
+          keepLeadingZeros: values['keep-leading-zeros'] === true,
           beforeWrite: () => (backup = backupBeforeImport(store(), backupFolder(io.env, dataDir))),
         });
       } catch (error) {
@@ -173,7 +195,7 @@ their call history stays), and a list no longer in the file is removed from the 
         throw error;
       }
       const code = printImport(io, result, dryRun, skipBadRows);
-      if (backup) io.out(`The store was backed up first to ${backup.file} (\`admin import undo\` puts the lists back).`);
+      if (backup) io.err(`note: the store was backed up first to ${backup.file} (\`admin import undo\` puts the lists back)`);
       return code;
     },
   },
@@ -261,7 +283,7 @@ given on the command line.`,
     },
     positionals: [1, 1],
     async run(context, values, [email]) {
-      const mailer = values['no-mail'] === true ? undefined : context.smtpUrl ? smtpMailer(context.smtpUrl) : outboxMailer(join(context.dataDir, 'outbox'));
+      const mailer = values['no-mail'] === true ? undefined : context.smtpUrl ? smtpMailer(context.smtpUrl, context.mailFrom) : outboxMailer(join(context.dataDir, 'outbox'), context.mailFrom);
       const result = await addAccount(context.store(), mailer, {
         email: email ?? '',
         firstName: str(values, 'first-name') ?? '',
@@ -320,11 +342,11 @@ designations until each is filled. Off: back to normal hiring.`,
 
   'period list': {
     summary: 'list the work periods with their calls and hires',
-    usage: 'admin period list',
+    usage: "admin period list\n\nWhen each started (the machine's time zone, as in the export; TZ=... for another), its calls and hires.",
     options: {},
     positionals: [0, 0],
     run({ io, store }) {
-      const rows = listPeriods(store()).map((p) => [String(p.id), p.startedAt, p.reason, String(p.calls), String(p.hires)]);
+      const rows = listPeriods(store()).map((p) => [String(p.id), withOffset(p.startedAt), p.reason, String(p.calls), String(p.hires)]);
       io.out(rows.length === 0 ? 'No work period yet.' : table([['PERIOD', 'STARTED', 'REASON', 'CALLS', 'HIRES'], ...rows]));
       return 0;
     },
@@ -526,6 +548,11 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     io.err(`error: ${error instanceof Error ? error.message : String(error)}`);
     return 2;
   }
+  const refusal = otherUsersFolder(settings.dataDir, 'uid' in io ? io.uid : process.geteuid?.());
+  if (refusal !== undefined) {
+    io.err(`error: ${refusal}`);
+    return 1;
+  }
   let opened: Store | undefined;
   // What a command that changes the store reports goes into the office log with it.
   const values: Values = parsed.values;
@@ -540,10 +567,15 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
             reported.push(text);
             io.out(text);
           },
+          err: (text) => {
+            reported.push(text);
+            io.err(text);
+          },
         }
       : io,
     dataDir: settings.dataDir,
     smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
     store: () => (opened ??= new Store(settings.dataDir)),
   };
   const entry = { action: name, arguments: rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by')), by, env: io.env };
@@ -559,10 +591,10 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
   } catch (error) {
     // A refusal changed nothing; anything else may have broken off after a change, and stays logged.
     if (started !== undefined) {
-      if (error instanceof CommandError || error instanceof DataFolderInUse) dropAction(context.store(), started);
+      if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof MailSenderRefused) dropAction(context.store(), started);
       else finishAction(context.store(), started, reported, error instanceof Error ? error.message : String(error));
     }
-    if (error instanceof CommandError || error instanceof DataFolderInUse) {
+    if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof MailSenderRefused) {
       io.err(`error: ${error.message}`);
       return 1;
     }

@@ -1,7 +1,7 @@
-import type { Store } from '../db/store.js';
+import type { CompanyRow, Store } from '../db/store.js';
 import { isoMicro } from '../time.js';
-import { CsvError, parseCsv } from './csv.js';
-import { companyByTitle, designationByName, markOffice } from './office_store.js';
+import { CsvError, CsvReader, importLimits, type CsvFile } from './csv.js';
+import { markOffice } from './office_store.js';
 
 // Call lists as a union hall hands out its out-of-work list: one row per member, naming the company
 // (or one file per company), the list (group) with its order, and the member's own number on the
@@ -59,7 +59,14 @@ export interface ImportOptions {
   dryRun?: boolean;
   /** Runs just before the import writes (not for a dry run or a refused file): the backup for its undo. */
   beforeWrite?: () => void;
+  /** How "05/04/1980" reads; without it month first, with a warning when a file could be either. */
+  dateOrder?: DateOrder | undefined;
+  /** Hall numbers "00123" and "123" are two members (by default, digits-only numbers match without their leading zeros). */
+  keepLeadingZeros?: boolean;
 }
+
+export type DateOrder = 'DMY' | 'MDY' | 'YMD';
+export const dateOrders: readonly DateOrder[] = ['DMY', 'MDY', 'YMD'];
 
 export interface BadRow {
   file: string;
@@ -93,58 +100,136 @@ export interface ImportResult {
   fileErrors: string[];
   /** Unknown header names, left out. */
   ignoredColumns: string[];
+  /** What the office should look at, though the import went on (ambiguous dates). */
+  warnings: string[];
+  /** Rows left out as no member (a repeated header), and members kept because a refused row may be theirs. */
+  notes: string[];
   /** One line per change, in order ("+ member ...", "~ list ...", "- member ..."). */
   changes: string[];
   counts: Record<'companies' | 'designations' | 'listsAdded' | 'listsChanged' | 'listsRemoved' | 'membersAdded' | 'membersChanged' | 'membersLeft', number>;
   written: boolean;
 }
 
-/** A date of birth as the hall writes it: 1984-03-07, 03/07/1984 (month first) or 3/7/1984. */
-export function parseDob(text: string): string | undefined {
-  let year: number;
-  let month: number;
-  let day: number;
-  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:T00:00(?::00(?:\.0+)?)?Z?)?$/.exec(text);
-  const us = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text);
-  if (iso) [year, month, day] = [Number(iso[1]), Number(iso[2]), Number(iso[3])];
-  else if (us) [month, day, year] = [Number(us[1]), Number(us[2]), Number(us[3])];
-  else return undefined;
+const validDate = (year: number, month: number, day: number): boolean => {
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
-  if (year < 1900 || date.getTime() > Date.now()) return undefined;
-  return `${String(year)}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T00:00:00Z`;
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day && year >= 1900 && date.getTime() <= Date.now();
+};
+
+const isoDate = (year: number, month: number, day: number): string =>
+  `${String(year)}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T00:00:00Z`;
+
+const yearFirst = /^(\d{4})([-/.])(\d{1,2})\2(\d{1,2})(?:T00:00(?::00(?:\.0+)?)?Z?)?$/;
+const yearLast = /^(\d{1,2})([-/.])(\d{1,2})\2(\d{4})$/;
+
+/** How a date with the year last can be read: month first, day first, both (and differently), or neither. */
+export function dateReadings(text: string): { monthFirst: boolean; dayFirst: boolean; ambiguous: boolean } | undefined {
+  const match = yearLast.exec(text);
+  if (!match) return undefined;
+  const [a, b, year] = [Number(match[1]), Number(match[3]), Number(match[4])];
+  const monthFirst = validDate(year, a, b);
+  const dayFirst = validDate(year, b, a);
+  return { monthFirst, dayFirst, ambiguous: monthFirst && dayFirst && a !== b };
+}
+
+/**
+ * A date of birth as the hall writes it: 1984-03-07 (always year first), or with the year last in
+ * the given order: 03/07/1984 month first (the default), 07.03.1984 day first.
+ */
+export function parseDob(text: string, order: DateOrder = 'MDY'): string | undefined {
+  const first = yearFirst.exec(text);
+  if (first) {
+    const [year, month, day] = [Number(first[1]), Number(first[3]), Number(first[4])];
+    return validDate(year, month, day) ? isoDate(year, month, day) : undefined;
+  }
+  const last = yearLast.exec(text);
+  if (!last || order === 'YMD') return undefined;
+  const [a, b, year] = [Number(last[1]), Number(last[3]), Number(last[4])];
+  const [month, day] = order === 'MDY' ? [a, b] : [b, a];
+  return validDate(year, month, day) ? isoDate(year, month, day) : undefined;
+}
+
+const dateForms: Record<DateOrder, string> = { MDY: 'YYYY-MM-DD or MM/DD/YYYY', DMY: 'YYYY-MM-DD or DD/MM/YYYY', YMD: 'YYYY-MM-DD' };
+
+/**
+ * A cell as the app dials it: its digits, with a leading "+" kept. What cannot be dialled for
+ * certain is refused with the reason: a spreadsheet's number form (its digits may be lost), an
+ * extension (the dialer would run it into the number), letters, or too few or too many digits.
+ */
+export function normaliseCell(text: string): { cell: string } | { reason: string } {
+  if (!/\d/.test(text)) return { reason: `the cell phone "${text}" has no digits` };
+  // 5.67E+09, or a number written with a decimal part (5670655084.0) by a tool that read the column as numbers.
+  if (/^[+-]?\d+(?:[.,]\d+)?e[+-]?\d+$/i.test(text) || /^\+?\d{7,}[.,]0+$/.test(text)) {
+    return { reason: `the cell phone "${text}" is in a spreadsheet's number form, its digits may be lost (format the column as text and save the file again)` };
+  }
+  const extension = /^(.*\d)\s*(?:x|ext\.?|extension|#)\s*(\d+)$/i.exec(text);
+  if (extension) {
+    return { reason: `the cell phone "${text}" has an extension (${extension[2] ?? ''}), which the app would dial as part of the number (leave it out of the cell)` };
+  }
+  if (/[^\d\s()+./-]/.test(text) || text.lastIndexOf('+') > 0) {
+    return { reason: `the cell phone "${text}" is not a number the app can dial (digits, spaces, ( ) - . / and a leading + only)` };
+  }
+  const digits = text.replace(/\D/g, '');
+  if (digits.length < 7 || digits.length > 15) return { reason: `the cell phone "${text}" has ${String(digits.length)} digits (a phone number has 7 to 15)` };
+  return { cell: `${text.startsWith('+') ? '+' : ''}${digits}` };
+}
+
+/** The hall number by which members are matched: digits-only numbers without their leading zeros, unless kept. */
+export function hallKey(hallNumber: string, keepLeadingZeros = false): string {
+  return !keepLeadingZeros && /^\d+$/.test(hallNumber) ? hallNumber.replace(/^0+(?=\d)/, '') : hallNumber;
+}
+
+/** A name as the import compares it: trimmed, NFC, in lower case (in any script, unlike SQLite's lower()). */
+const nameKey = (name: string): string => name.trim().normalize('NFC').toLowerCase();
+
+function designationByName(store: Store, name: string): { id: number } | undefined {
+  const wanted = nameKey(name);
+  return store.designations().find((designation) => nameKey(designation.designation_name) === wanted);
+}
+
+function companyByTitle(store: Store, title: string): CompanyRow | undefined {
+  const wanted = nameKey(title);
+  return (store.db.prepare('SELECT * FROM companies ORDER BY id').all() as CompanyRow[]).find((company) => nameKey(company.title) === wanted);
 }
 
 const emptyToNull = (value: string): string | null => (value === '' ? null : value);
+
+/** Members whose rows were refused: they stay as they are, never marked as off the list. */
+interface Refused {
+  /** company key + "\u0000" + hall key */
+  members: Set<string>;
+  /** Companies with a refused row that names no hall number: none of their members is marked as off. */
+  companies: Map<string, string>;
+  /** A refused row that names no company: no member of any company is marked as off. */
+  anyCompany: string | undefined;
+}
+
+const memberKeyOf = (company: string, hallNumber: string, options: ImportOptions): string =>
+  `${company.toLowerCase()}\u0000${hallKey(hallNumber, options.keepLeadingZeros)}`;
 
 /** Reads one file into member rows, collecting every bad row with its line and reason. */
 function readFile(
   store: Store,
   name: string,
-  text: string,
+  file: CsvFile,
   options: ImportOptions,
   result: ImportResult,
+  refused: Refused,
 ): MemberInput[] {
   // A file saved in another encoding (Windows-1252, Latin-1) reads with replacement characters:
   // refused, rather than importing names with "�" in them.
-  const replaced = text.indexOf('\uFFFD');
-  if (replaced !== -1) {
-    result.fileErrors.push(`${name}: line ${String(text.slice(0, replaced).split(/\r\n|\r|\n/).length)}: the file is not UTF-8 (save it as "CSV UTF-8")`);
+  if (file.replacementLine !== undefined) {
+    result.fileErrors.push(`${name}: line ${String(file.replacementLine)}: the file is not UTF-8 (save it as "CSV UTF-8")`);
     return [];
   }
-  let records;
-  try {
-    records = parseCsv(text);
-  } catch (error) {
-    if (error instanceof CsvError) {
-      result.fileErrors.push(`${name}: ${error.message}`);
-      return [];
-    }
-    throw error;
-  }
+  // Text compares after NFC: a file saved with decomposed accents (as macOS does) is the same file.
+  const records = file.records.map((record) => ({ ...record, fields: record.fields.map((field) => field.normalize('NFC')) }));
   const header = records[0];
   if (!header) {
     result.fileErrors.push(`${name}: the file is empty`);
+    return [];
+  }
+  if (header.longFields || header.fieldCount !== undefined) {
+    result.fileErrors.push(`${name}: line ${String(header.line)}: the first row is not a header row (too long)`);
     return [];
   }
   const index = new Map<Column, number>();
@@ -170,15 +255,57 @@ function readFile(
   }
   if (result.fileErrors.length > 0) return [];
 
+  const body = records.slice(1);
+  // A header row again (two exports pasted together): every used column holds its own header name.
+  const isHeader = (fields: readonly string[]): boolean => [...index].every(([column, at]) => columnByKey.get(key(fields[at] ?? '')) === column);
+  const dobAt = index.get('dob');
+  if (options.dateOrder === undefined && dobAt !== undefined) {
+    const dayFirst = body.find((record) => {
+      const reading = dateReadings((record.fields[dobAt] ?? '').trim());
+      return reading !== undefined && reading.dayFirst && !reading.monthFirst;
+    });
+    const monthFirst = body.find((record) => {
+      const reading = dateReadings((record.fields[dobAt] ?? '').trim());
+      return reading !== undefined && reading.monthFirst && !reading.dayFirst;
+    });
+    const ambiguous = body.find((record) => dateReadings((record.fields[dobAt] ?? '').trim())?.ambiguous === true);
+    const quoted = (record: { line: number; fields: string[] }): string => `line ${String(record.line)}: "${(record.fields[dobAt] ?? '').trim()}"`;
+    if (dayFirst && monthFirst) {
+      result.fileErrors.push(`${name}: the dates of birth are written day first (${quoted(dayFirst)}) and month first (${quoted(monthFirst)}): make them one order`);
+      return [];
+    }
+    if (dayFirst) {
+      // Read month first, its other dates would be wrong without a word: the office says the order.
+      result.fileErrors.push(`${name}: the dates of birth are written day first (${quoted(dayFirst)}): give --date-order DMY`);
+      return [];
+    }
+    if (ambiguous && !monthFirst) {
+      result.warnings.push(
+        `${name}: the dates of birth can be read day first or month first (${quoted(ambiguous)}); they were read month first (MM/DD/YYYY): give --date-order DMY or --date-order MDY to say which`,
+      );
+    }
+  }
+
+  const knownDesignations = new Set(store.designations().map((known) => nameKey(known.designation_name)));
   const rows: MemberInput[] = [];
-  for (const record of records.slice(1)) {
+  for (const record of body) {
     const value = (column: Column): string => {
       const at = index.get(column);
       return at === undefined ? '' : (record.fields[at] ?? '').trim();
     };
+    if (isHeader(record.fields)) {
+      result.notes.push(`${name}: line ${String(record.line)}: the header row again, left out`);
+      continue;
+    }
     const reasons: string[] = [];
-    if (record.fields.length > header.fields.length) {
-      reasons.push(`${String(record.fields.length)} fields, the header has ${String(header.fields.length)} (a separator inside an unquoted field?)`);
+    const fieldCount = record.fieldCount ?? record.fields.length;
+    if (fieldCount > header.fields.length) {
+      reasons.push(`${String(fieldCount)} fields, the header has ${String(header.fields.length)} (a separator inside an unquoted field?)`);
+    }
+    for (const at of record.longFields ?? []) {
+      const column = [...index].find(([, position]) => position === at)?.[0];
+      const label = column === undefined ? `field ${String(at + 1)}` : `the ${columnNames[column][0] ?? column}`;
+      reasons.push(`${label} is longer than ${importLimits.maxFieldChars.toLocaleString('en-US')} characters`);
     }
     const company = options.company ?? value('company');
     if (company === '') reasons.push('missing company');
@@ -196,21 +323,27 @@ function readFile(
     const lastName = value('lastName');
     if (firstName === '') reasons.push('missing first name');
     if (lastName === '') reasons.push('missing last name');
-    const cell = value('cell');
-    if (cell !== '' && !/\d/.test(cell)) reasons.push(`the cell phone "${cell}" has no digits`);
+    const cellText = value('cell');
+    const cell = cellText === '' ? { cell: null } : normaliseCell(cellText);
+    if ('reason' in cell) reasons.push(cell.reason);
     const designation = value('designation');
     if (designation === '') reasons.push('missing designation');
-    else if (!options.createDesignations && !designationByName(store, designation)) {
+    else if (!options.createDesignations && !knownDesignations.has(nameKey(designation))) {
       reasons.push(`unknown designation "${designation}" (--create-designations adds it)`);
     }
     const dobText = value('dob');
-    const dob = dobText === '' ? null : parseDob(dobText);
-    if (dob === undefined) reasons.push(`the date of birth "${dobText}" is not a date (YYYY-MM-DD or MM/DD/YYYY)`);
+    const dob = dobText === '' ? null : parseDob(dobText, options.dateOrder);
+    if (dob === undefined) reasons.push(`the date of birth "${dobText}" is not a date (${dateForms[options.dateOrder ?? 'MDY']})`);
     const email = value('email');
     if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) reasons.push(`the e-mail address "${email}" is not one`);
 
-    if (reasons.length > 0) {
+    if (reasons.length > 0 || !('cell' in cell)) {
       result.badRows.push({ file: name, line: record.line, reason: reasons.join('; ') });
+      // Whoever the row is about stays as they are; a row that does not say who keeps its whole company (or all).
+      if (company === '') refused.anyCompany ??= `${name} line ${String(record.line)}`;
+      else if (hallNumber === '') {
+        if (!refused.companies.has(company.toLowerCase())) refused.companies.set(company.toLowerCase(), `${name} line ${String(record.line)}`);
+      } else refused.members.add(memberKeyOf(company, hallNumber, options));
       continue;
     }
     rows.push({
@@ -223,7 +356,7 @@ function readFile(
       hallNumber,
       firstName,
       lastName,
-      cell: emptyToNull(cell),
+      cell: cell.cell,
       designation,
       street: emptyToNull(value('street')),
       city: emptyToNull(value('city')),
@@ -274,27 +407,44 @@ const memberFields = [
  * Imports call lists (one or more files, read already) into the store in one transaction. A file
  * with errors writes nothing unless skipBadRows; a dry run writes nothing and reports the changes.
  */
-export function importLists(store: Store, files: readonly { name: string; text: string }[], options: ImportOptions = {}): ImportResult {
+export function importLists(store: Store, files: readonly ({ name: string; text: string } | { name: string; csv: CsvFile })[], options: ImportOptions = {}): ImportResult {
   const result: ImportResult = {
     badRows: [],
     fileErrors: [],
     ignoredColumns: [],
+    warnings: [],
+    notes: [],
     changes: [],
     counts: { companies: 0, designations: 0, listsAdded: 0, listsChanged: 0, listsRemoved: 0, membersAdded: 0, membersChanged: 0, membersLeft: 0 },
     written: false,
   };
-  const rows = files.flatMap((file) => readFile(store, file.name, file.text, options, result));
+  const refused: Refused = { members: new Set(), companies: new Map(), anyCompany: undefined };
+  const rows: MemberInput[] = [];
+  for (const file of files) {
+    let csv: CsvFile;
+    if ('csv' in file) csv = file.csv;
+    else {
+      try {
+        const reader = new CsvReader(undefined, importLimits, true);
+        reader.push(file.text);
+        csv = { records: reader.end(), replacementLine: reader.replacementLine };
+      } catch (error) {
+        if (!(error instanceof CsvError)) throw error;
+        result.fileErrors.push(`${file.name}: ${error.message}`);
+        continue;
+      }
+    }
+    rows.push(...readFile(store, file.name, csv, options, result, refused));
+  }
   if (result.fileErrors.length > 0) return result;
 
   // Checks across rows: one hall number per member of a company, one order per list.
   const seen = new Map<string, MemberInput>();
   const orders = new Map<string, MemberInput>();
   const accepted: MemberInput[] = [];
-  /** Hall numbers of rows left out: those members are kept as they are, not marked as gone. */
-  const skippedNumbers = new Set<string>();
   for (const row of rows) {
     const companyKey = row.company.toLowerCase();
-    const memberKey = `${companyKey}\u0000${row.hallNumber}`;
+    const memberKey = memberKeyOf(row.company, row.hallNumber, options);
     const groupKey = `${companyKey}\u0000${row.group.toLowerCase()}`;
     const first = seen.get(memberKey);
     const firstOrder = orders.get(groupKey);
@@ -305,7 +455,7 @@ export function importLists(store: Store, files: readonly { name: string; text: 
     }
     if (reason !== undefined) {
       result.badRows.push({ file: row.file, line: row.line, reason });
-      skippedNumbers.add(memberKey);
+      refused.members.add(memberKey);
       continue;
     }
     seen.set(memberKey, row);
@@ -384,7 +534,7 @@ export function importLists(store: Store, files: readonly { name: string; text: 
       const groupIds = new Map<string, number>();
       const usedGroups = new Set<number>();
       sorted.forEach((list, position) => {
-        const existing = existingGroups.find((group) => group.group_name.trim().toLowerCase() === list.name.toLowerCase() && !usedGroups.has(group.id));
+        const existing = existingGroups.find((group) => group.group_name.trim().normalize('NFC').toLowerCase() === list.name.toLowerCase() && !usedGroups.has(group.id));
         if (existing) {
           usedGroups.add(existing.id);
           groupIds.set(list.name.toLowerCase(), existing.id);
@@ -415,9 +565,13 @@ export function importLists(store: Store, files: readonly { name: string; text: 
         .all(companyId) as ExistingMember[];
       const byNumber = new Map<string, ExistingMember>();
       for (const member of existingMembers) {
-        if (member.hall_number !== null && !byNumber.has(member.hall_number)) byNumber.set(member.hall_number, member);
+        const number = member.hall_number === null ? undefined : hallKey(member.hall_number, options.keepLeadingZeros);
+        if (number !== undefined && !byNumber.has(number)) byNumber.set(number, member);
       }
       const kept = new Set<number>();
+      let keptAll: string | undefined;
+      const groupNames = new Map<number, string>(existingGroups.map((group) => [group.id, group.group_name]));
+      for (const [name, id] of groupIds) groupNames.set(id, sorted.find((list) => list.name.toLowerCase() === name)?.name ?? name);
       const positions = new Map<number, number>();
       for (const row of companyRows) {
         const groupId = groupIds.get(row.group.toLowerCase());
@@ -440,10 +594,12 @@ export function importLists(store: Store, files: readonly { name: string; text: 
           is_deleted: 0,
         };
         const who = `member ${row.hallNumber} ${row.firstName} ${row.lastName}`;
-        const existing = byNumber.get(row.hallNumber);
+        const existing = byNumber.get(hallKey(row.hallNumber, options.keepLeadingZeros));
         if (existing) {
           kept.add(existing.id);
-          const changed = memberFields.filter(([field]) => existing[field] !== wanted[field]);
+          const same = (a: string | number | null, b: string | number | null): boolean =>
+            typeof a === 'string' && typeof b === 'string' ? a.normalize('NFC') === b.normalize('NFC') : a === b;
+          const changed = memberFields.filter(([field]) => !same(existing[field], wanted[field]));
           if (changed.length === 0) continue;
           db.prepare(
             `UPDATE members SET group_id = ?, position = ?, first_name = ?, last_name = ?, designation_id = ?, dob = ?, street_address = ?,
@@ -465,7 +621,20 @@ export function importLists(store: Store, files: readonly { name: string; text: 
             existing.id,
           );
           result.counts.membersChanged++;
-          result.changes.push(`~ ${who} (${title}, "${row.group}"): ${changed.map(([, label]) => label).join(', ')}`);
+          const shown = (field: (typeof memberFields)[number][0], value: string | number | null): string => {
+            if (value === null || value === '') return '(none)';
+            if (field === 'group_id') return `"${groupNames.get(Number(value)) ?? String(value)}"`;
+            if (field === 'designation_id') {
+              const name = db.prepare('SELECT designation_name FROM designations WHERE id = ?').pluck().get(value) as string | undefined;
+              return `"${name ?? String(value)}"`;
+            }
+            if (field === 'dob' && typeof value === 'string') return value.slice(0, 10);
+            return typeof value === 'number' ? String(value) : JSON.stringify(value);
+          };
+          const described = changed.map(([field, label]) =>
+            field === 'is_deleted' ? label : `${label} ${shown(field, existing[field])} -> ${shown(field, wanted[field])}`,
+          );
+          result.changes.push(`~ ${who} (${title}, "${row.group}"): ${described.join('; ')}`);
           continue;
         }
         db.prepare(
@@ -496,10 +665,18 @@ export function importLists(store: Store, files: readonly { name: string; text: 
       // Off the hall's list: marked deleted, never removed, so that their call history stays.
       for (const member of existingMembers) {
         if (member.is_deleted !== 0 || kept.has(member.id)) continue;
-        if (member.hall_number !== null && skippedNumbers.has(`${firstRow.company.toLowerCase()}\u0000${member.hall_number}`)) continue;
+        if (member.hall_number !== null && refused.members.has(memberKeyOf(firstRow.company, member.hall_number, options))) continue;
+        const keptBy = refused.anyCompany ?? refused.companies.get(firstRow.company.toLowerCase());
+        if (keptBy !== undefined) {
+          keptAll = keptBy;
+          continue;
+        }
         db.prepare('UPDATE members SET is_deleted = 1, edited_time = ? WHERE id = ?').run(now, member.id);
         result.counts.membersLeft++;
         result.changes.push(`- member ${member.hall_number ?? `#${String(member.id)}`} ${member.first_name} ${member.last_name} (${title}) left the list`);
+      }
+      if (keptAll !== undefined) {
+        result.notes.push(`members of ${title} not in the file stay on its lists: the refused row on ${keptAll} does not say whose it is`);
       }
       for (const group of existingGroups) {
         if (group.is_deleted !== 0 || usedGroups.has(group.id)) continue;

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { writeOwnerOnlyFile } from '../owner_only.js';
 import type { Command, Values } from './cli.js';
 import { correctCall, correctionTargets, listCalls } from './corrections.js';
 import { resolveRange, withOffset } from './export_calls.js';
@@ -19,11 +19,11 @@ interface Kit {
 
 const byHelp = '  --by NAME        who does it, for the office log (the system user is logged in any case)';
 
-/** Text to the standard output, or into --output FILE (owner-only). */
+/** Text to the standard output, or into --output FILE (a new owner-only file, never through a link found there). */
 function emit(io: { out: (text: string) => void; err: (text: string) => void }, text: string, output: string | undefined, what: string): void {
   if (output === undefined) io.out(text.replace(/\r\n$/, ''));
   else {
-    writeFileSync(output, text, { mode: 0o600 });
+    writeOwnerOnlyFile(output, text);
     io.err(`${what} written to ${output}.`);
   }
 }

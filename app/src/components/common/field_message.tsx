@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
-import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { Text } from './text';
 
 /** The line under a field: the check's text in the palette's red, or `text` in the `tone` given. */
@@ -15,7 +15,6 @@ export function FieldMessage({
   tone?: 'danger' | 'success';
   testID?: string;
 }) {
-  const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   if (text === null) return null;
   return (
@@ -23,7 +22,8 @@ export function FieldMessage({
       testID={testID}
       style={[
         styles.message,
-        { color: p[tone], fontSize: 1.5 * SizeConfig.textMultiplier, marginTop: 0.6 * SizeConfig.heightMultiplier },
+        styles[tone],
+        { fontSize: 1.5 * SizeConfig.textMultiplier, marginTop: 0.6 * SizeConfig.heightMultiplier },
       ]}
       accessibilityLiveRegion="polite"
     >
@@ -32,7 +32,10 @@ export function FieldMessage({
   );
 }
 
-const makeStyles = (_p: Palette) =>
+// The colour comes with the surface it is read on, never alone.
+const makeStyles = (p: Palette) =>
   StyleSheet.create({
     message: { fontFamily: poppinsFamilies.regular, marginLeft: 4 },
+    danger: { color: p.danger, backgroundColor: p.surface },
+    success: { color: p.success, backgroundColor: p.surface },
   });

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
 import { touchAreaAround } from './touch_area';
+import { splashPicture } from './pictures';
 
 /**
  * The recovery screens' background over the top 85 % of the screen, with the
@@ -15,7 +16,7 @@ export function ResetPasswordBackgroundImage() {
   return (
     <>
       <Image
-        source={require('../../../assets/splash.png')}
+        source={splashPicture}
         resizeMode="cover"
         style={[styles.background, { height: 0.85 * height }]}
         accessible={false}

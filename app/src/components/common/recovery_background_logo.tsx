@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
+import { logoPicture } from './pictures';
 
 /** The logo over the recovery screens' background, centred across the screen. */
 export function ResetPasswordBackgroundLogo() {
@@ -9,7 +10,7 @@ export function ResetPasswordBackgroundLogo() {
     <View style={styles.row}>
       <Image
         testID="recovery-logo"
-        source={require('../../../assets/logo.png')}
+        source={logoPicture}
         resizeMode="contain"
         style={{ width: 60 * SizeConfig.imageSizeWidthMultiplier, height: 55 * SizeConfig.imageSizeHeightMultiplier }}
         accessibilityLabel="Corvane"

@@ -10,6 +10,7 @@ import {
   SpecialEquipmentError,
 } from '../../business_logic/blocs/special_equipment/special_equipment_state';
 import { SnackBarHandler } from '../../services/helper_classes/snackbar_handler';
+import { splashPicture } from '../common/pictures';
 
 /**
  * The picture behind the whole company screen. It also tells the user how each
@@ -29,7 +30,7 @@ export function CompanyScreenBackgroundImage() {
   });
   return (
     <Image
-      source={require('../../../assets/splash.png')}
+      source={splashPicture}
       resizeMode="cover"
       // A picture takes its file's size on the web unless told otherwise; it must not make the screen scrollable.
       style={styles.cover}

@@ -4,9 +4,11 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { progressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 
 import type { Datum } from '../../data/models/user';
+import { LEGIBLE_TEXT_SIZE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
+import { colourOn } from '../common/text_colours';
 import { groupCardColours } from './group_card_colours';
 import { sentenceCase, withThousandsSeparators } from './group_card_text';
 
@@ -35,14 +37,19 @@ export function CompanyScreenGroupCard({
   const colours = groupCardColours(number, p);
   const name = sentenceCase(group.groupName);
   const square = 10 * SizeConfig.widthtMultiplier * SizeConfig.fontScale;
-  const labelSize = 1.45 * SizeConfig.textMultiplier;
+  const labelSize = Math.max(LEGIBLE_TEXT_SIZE, 1.45 * SizeConfig.textMultiplier);
+  const noteSize = Math.max(LEGIBLE_TEXT_SIZE, 1.35 * SizeConfig.textMultiplier);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      // What the card shows, in its order, so that the words a person reads
+      // on it (and speaks to voice control) are its name.
       accessibilityLabel={[
-        `Group ${number}: ${name}`,
-        locked ? 'locked' : undefined,
+        `${withThousandsSeparators(number)} ${name}`,
+        locked ? 'Locked' : undefined,
+        `Numbers to Contact ${withThousandsSeparators(group.totalMembers)}`,
+        `Not Available ${withThousandsSeparators(group.totalMembersNotAvailable)}`,
         progress ? progressText(progress) : undefined,
       ]
         .filter((part) => part !== undefined)
@@ -77,7 +84,8 @@ export function CompanyScreenGroupCard({
             adjustsFontSizeToFit
             style={[
               styles.number,
-              { color: colours.accent, fontSize: (number < 100 ? 2.3 : 1.6) * SizeConfig.textMultiplier },
+              colourOn(colours.accent, colours.square),
+              { fontSize: (number < 100 ? 2.3 : 1.6) * SizeConfig.textMultiplier },
             ]}
           >
             {withThousandsSeparators(number)}
@@ -111,7 +119,7 @@ export function CompanyScreenGroupCard({
               tintColor: p.iconTint,
             }}
           />
-          <Text style={[styles.lockedText, { fontSize: 1.35 * SizeConfig.textMultiplier }]}>Locked</Text>
+          <Text style={[styles.lockedText, { fontSize: noteSize }]}>Locked</Text>
         </View>
       ) : null}
       <View
@@ -137,10 +145,7 @@ export function CompanyScreenGroupCard({
       {progress ? (
         <Text
           testID={`group-card-progress-${number}`}
-          style={[
-            styles.progress,
-            { fontSize: 1.35 * SizeConfig.textMultiplier, marginTop: 1 * SizeConfig.heightMultiplier },
-          ]}
+          style={[styles.progress, { fontSize: noteSize, marginTop: 1 * SizeConfig.heightMultiplier }]}
         >
           {progressText(progress)}
         </Text>
@@ -159,7 +164,13 @@ function CountLine({ label, value, size }: { label: string; value: number; size:
         adjustsFontSizeToFit={SizeConfig.fontScale <= 1}
         minimumFontScale={0.6}
         // The web has no shrink-to-fit: a slightly smaller face keeps two lines there.
-        style={[styles.label, { fontSize: Platform.OS === 'web' ? 0.92 * size : size, lineHeight: 1.35 * size }]}
+        style={[
+          styles.label,
+          {
+            fontSize: Platform.OS === 'web' ? Math.max(LEGIBLE_TEXT_SIZE, 0.92 * size) : size,
+            lineHeight: 1.35 * size,
+          },
+        ]}
       >
         {label}
       </Text>

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal } from '../common/paper';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';

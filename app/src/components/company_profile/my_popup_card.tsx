@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from '../common/paper';
 
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { GetDesignationsBloc } from '../../business_logic/blocs/get_designations/get_designations_bloc';

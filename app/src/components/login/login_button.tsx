@@ -9,14 +9,13 @@ import { emailError, passwordError } from './login_form_checks';
 import { LoginScreenMainContent } from './login_screen_main_content_values';
 
 /**
- * "Login Now": turns the field checks on, and signs in when both pass. It
- * stays pressable during a sign-in; a second press queues a second sign-in.
+ * What "Login Now" (and Enter in the password field) does: turns the field
+ * checks on, and signs in when both pass. It stays possible during a sign-in;
+ * a second press queues a second sign-in.
  */
-export function LoginButton({ onChecksOn }: { onChecksOn: () => void }) {
+export function useLoginSubmit(onChecksOn: () => void): () => void {
   const loginBloc = useBloc(LoginBloc);
-  const loading = useBlocState(loginBloc) instanceof Loading;
-
-  const onPress = () => {
+  return () => {
     LoginScreenMainContent.isButtonPressed = true;
     onChecksOn();
     const passes =
@@ -24,7 +23,12 @@ export function LoginButton({ onChecksOn }: { onChecksOn: () => void }) {
       passwordError(LoginScreenMainContent.passwordlTextController.text, true) === null;
     if (passes) loginBloc.add(new LoginEvent());
   };
+}
 
+/** "Login Now". */
+export function LoginButton({ onPress }: { onPress: () => void }) {
+  const loginBloc = useBloc(LoginBloc);
+  const loading = useBlocState(loginBloc) instanceof Loading;
   return (
     <PanelButton
       label="Login Now"

@@ -4,10 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { HEADING_MAX_FONT_SCALE } from '../../def/font_scale';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { FormFrame } from '../common/form_frame';
 import { Text } from '../common/text';
 import { EmailTextField } from './email_text_field';
 import { ForgetPassword } from './forget_password';
-import { LoginButton } from './login_button';
+import { LoginButton, useLoginSubmit } from './login_button';
+
 import { PasswordTextField } from './password_text_field';
 
 /**
@@ -17,6 +19,7 @@ import { PasswordTextField } from './password_text_field';
 export function LoginForm() {
   const styles = useThemedStyles(makeStyles);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const submit = useLoginSubmit(redraw);
   return (
     <View style={styles.form}>
       <Text
@@ -27,14 +30,14 @@ export function LoginForm() {
         Login
       </Text>
       {/* One autofill group: a browser sees a sign-in form and can fill and save the pair. */}
-      <View role="form" accessibilityLabel="Login">
+      <FormFrame label="Login" onSubmit={submit} submitLabel="Login Now">
         <EmailTextField />
-        <PasswordTextField />
-      </View>
+        <PasswordTextField onSubmit={submit} />
+      </FormFrame>
       <ForgetPassword />
       <View style={styles.spacer} />
       <View style={{ marginTop: 3 * SizeConfig.heightMultiplier }}>
-        <LoginButton onChecksOn={redraw} />
+        <LoginButton onPress={submit} />
       </View>
     </View>
   );

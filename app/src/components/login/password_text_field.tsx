@@ -15,7 +15,8 @@ const hiddenPicture = require('../../../assets/hidden.png');
 /** How long the field refuses the focus after a tap on the eye. */
 const EYE_FOCUS_BLOCK_MS = 0.1;
 
-export function PasswordTextField() {
+/** `onSubmit`: what the keyboard's done key (Enter in a browser) does: sign in, as "Login Now". */
+export function PasswordTextField({ onSubmit }: { onSubmit: () => void }) {
   const controller = LoginScreenMainContent.passwordlTextController;
   const text = useControllerText(controller);
   const input = useRef<TextInput>(null);
@@ -101,6 +102,7 @@ export function PasswordTextField() {
       autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
       textContentType="password"
       returnKeyType="done"
+      onSubmitEditing={onSubmit}
     />
   );
 }

@@ -5,6 +5,7 @@ import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
 import { outcomeColour, outcomeLabel } from '../members_list/member_texts';
+import { colourOn } from '../common/text_colours';
 
 export interface OutcomeFieldProps {
   /** The member's `outcome` code. */
@@ -37,7 +38,13 @@ export function OutcomeField({ outcome, onPress }: OutcomeFieldProps) {
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier, color: outcomeColour(outcome, p) }]}>
+      <Text
+        style={[
+          styles.text,
+          colourOn(outcomeColour(outcome, p), p.surfaceAlt),
+          { fontSize: 1.85 * SizeConfig.textMultiplier },
+        ]}
+      >
         {label}
       </Text>
       <Image

@@ -7,6 +7,7 @@ import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../.
 import { Text } from '../common/text';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
 import { listDesignation, listName, outcomeColour, outcomeLabel } from './member_texts';
+import { colourOn } from '../common/text_colours';
 
 /** A row is at least this high; with large text or a long name it grows to hold its lines. */
 export const memberRowHeight = (): number => 10.6 * SizeConfig.heightMultiplier * SizeConfig.fontScale;
@@ -63,7 +64,8 @@ export const MemberListRow = memo(function MemberListRow({
         <Text
           style={[
             styles.status,
-            { fontSize: 1.55 * SizeConfig.textMultiplier, color: outcomeColour(member.outcome, p) },
+            colourOn(outcomeColour(member.outcome, p), p.surface),
+            { fontSize: 1.55 * SizeConfig.textMultiplier },
           ]}
         >
           {status}

@@ -8,11 +8,10 @@ import { RecoveryButton } from '../common/recovery_button';
 import { confirmNewPasswordError, newPasswordError } from './new_password_checks';
 import { NewPasswordMainContent } from './new_password_main_content_values';
 
-/** "Submit": turns the checks on and, when both pass and the texts agree, sets the password. */
-export function NewPasswordSubmitButton({ onChecksOn }: { onChecksOn: () => void }) {
+/** What "Submit" (and the form's submission) does: turns the checks on and, when both pass and the texts agree, sets the password. */
+export function useNewPasswordSubmit(onChecksOn: () => void): () => void {
   const bloc = useBloc(NewpasswordBloc);
-  const loading = useBlocState(bloc) instanceof NewpassowrdLoading;
-  const onPress = () => {
+  return () => {
     NewPasswordMainContent.isButtonPressed = true;
     onChecksOn();
     const password = NewPasswordMainContent.newPasswordController.text;
@@ -21,5 +20,11 @@ export function NewPasswordSubmitButton({ onChecksOn }: { onChecksOn: () => void
       return;
     bloc.add(new NewpasswordSubmittedEvent());
   };
+}
+
+/** "Submit". */
+export function NewPasswordSubmitButton({ onPress }: { onPress: () => void }) {
+  const bloc = useBloc(NewpasswordBloc);
+  const loading = useBlocState(bloc) instanceof NewpassowrdLoading;
   return <RecoveryButton testID="new-password-submit" label="Submit" loading={loading} onPress={onPress} />;
 }

@@ -372,6 +372,42 @@ export class DatabaseHelper {
   }
 
   /**
+   * The members of several groups in one read of the store, for a load that
+   * takes every group's members from it: each group's list as `getMembers`
+   * gives it (insertion order; empty when none), and each taken with the same
+   * breadcrumb. Undefined when the read fails (reported); the caller then reads
+   * group by group.
+   */
+  async getMembersOfGroups(groupIds: readonly number[]): Promise<StoredMembers | undefined> {
+    try {
+      const db = await this.database;
+      const byGroup = new Map<number, GetMembersDatum[]>();
+      const ids = groupIds.map((id) => integer('group id', id));
+      for (let start = 0; start < ids.length; start += GROUPS_PER_READ) {
+        const slice = ids.slice(start, start + GROUPS_PER_READ);
+        const rows = await db.all(
+          `SELECT * FROM members WHERE "group" IN (${slice.map(() => '?').join(', ')}) ORDER BY uid`,
+          slice,
+        );
+        for (const member of decodeMembers(rows)) {
+          const list = byGroup.get(member.group);
+          if (list === undefined) byGroup.set(member.group, [member]);
+          else list.push(member);
+        }
+      }
+      return {
+        take: (groupId: number) => {
+          ErrorHandler.addBreadcrumb('getMembers()');
+          return byGroup.get(groupId) ?? [];
+        },
+      };
+    } catch (error) {
+      void ErrorHandler.reportError(error);
+      return undefined;
+    }
+  }
+
+  /**
    * The group's members whose "first last" name contains the text, by SQLite's
    * LIKE: ASCII case folded, "%" and "_" in the text match like wildcards. The
    * text only ever travels as a bound parameter.
@@ -439,6 +475,14 @@ export class DatabaseHelper {
     await db.run('DELETE FROM members');
   }
 }
+
+/** The members of several groups, read at once; see `getMembersOfGroups`. */
+export interface StoredMembers {
+  take(groupId: number): GetMembersDatum[];
+}
+
+/** Groups per read of `getMembersOfGroups`, well under SQLite's limit of bound parameters. */
+const GROUPS_PER_READ = 200;
 
 function decodeMembers(rows: readonly SqlRow[]): GetMembersDatum[] {
   return rows.map(memberFromRow);

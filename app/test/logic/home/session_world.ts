@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import { GetMembersBloc } from '../../../src/business_logic/blocs/get_members/get_members_bloc';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
+import { SignInGroups } from '../../../src/business_logic/blocs/home/sign_in_groups';
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
 import { LoginScreenMainContent } from '../../../src/components/login/login_screen_main_content_values';
@@ -211,6 +212,7 @@ export function resetSessionValues(): void {
   HomeBloc.maxIndexOfGroupsToShow = 1;
   HomeBloc.haveMembersLoaded = false;
   HomeBloc.isUserLoggingIn = false;
+  SignInGroups.drop();
   GetMembersBloc.designationsDatum.length = 0;
   SpecialEquipmentBloc.totalDesignations = [];
   LoginScreenMainContent.emailTextController.text = '';

@@ -205,6 +205,24 @@ describe('DatabaseHelper on real SQLite files', () => {
       expect(String(reported.mock.calls[0]?.[0])).toMatch(/zip/);
     });
 
+    test('the members of several groups in one read: each list as its own read gives it, a breadcrumb per list', async () => {
+      await databaseHelper.membersInsert([
+        member({ id: 1, group: 7 }),
+        member({ id: 2, group: 8 }),
+        member({ id: 3, group: 7 }),
+        member({ id: 4, group: 9 }),
+      ]);
+      const stored = await databaseHelper.getMembersOfGroups([7, 8, 10]);
+      ErrorHandler.breadcrumbs.length = 0;
+      for (const id of [7, 8, 10]) {
+        expect(stored?.take(id)).toEqual(await databaseHelper.getMembers(id));
+      }
+      expect(stored?.take(7).map((m) => m.id)).toEqual([1, 3]);
+      expect(stored?.take(9)).toEqual([]);
+      expect(ErrorHandler.breadcrumbs.filter((crumb) => crumb.message === 'getMembers()')).toHaveLength(8);
+      expect(reported).not.toHaveBeenCalled();
+    });
+
     test('a group list inserted twice is stored twice, with different uids, and read back twice in order', async () => {
       const groups = [group({ id: 7, group_name: 'A' }), group({ id: 8, group_name: 'B' })];
       await databaseHelper.groupsInsert(groups);

@@ -1,5 +1,8 @@
 import { GetMembersBloc } from '../../../src/business_logic/blocs/get_members/get_members_bloc';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
+import { FetchGroups } from '../../../src/business_logic/blocs/home/home_event';
+import { GroupsFetched, type HomeState } from '../../../src/business_logic/blocs/home/home_state';
+import { SignInGroups } from '../../../src/business_logic/blocs/home/sign_in_groups';
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { ForgetPasswordEvent, LoginEvent, TokenRefreshEvent } from '../../../src/business_logic/blocs/login/login_event';
 import type { AuthState } from '../../../src/business_logic/blocs/login/login_state';
@@ -7,6 +10,7 @@ import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_
 import { LoginScreenMainContent } from '../../../src/components/login/login_screen_main_content_values';
 import { DesignationsLeft } from '../../../src/data/models/user';
 import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
+import { UserSession } from '../../../src/def/user_session';
 import { NodeSqlDriver, setSqlDriver } from '../../../src/platform/sqlite';
 import { CorvaneAppState } from '../../../src/corvane_app_state';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
@@ -16,6 +20,7 @@ import {
   companyJson,
   describeState,
   designationsJson,
+  groupsJson,
   json,
   record,
   settle,
@@ -29,6 +34,7 @@ const world = setUpWorld();
 const LOGIN = '/rest_api/login/';
 const DESIGNATIONS = '/rest_api/get_designations';
 const REFRESH = '/api/token/refresh/';
+const GROUPS = '/rest_api/get_groups';
 
 function signInBloc(): { bloc: LoginBloc; states: AuthState[]; names: () => string[] } {
   const bloc = new LoginBloc();
@@ -55,7 +61,10 @@ describe('LoginEvent', () => {
     await settle();
 
     expect(names()).toEqual(['Loading', 'LoggedIn']);
-    expect(world.paths()).toEqual([LOGIN, DESIGNATIONS]);
+    // The groups request goes out with the designations' (its own tests are below).
+    await until(() => world.paths().includes(GROUPS), 'the groups request');
+    expect(world.paths()[0]).toBe(LOGIN);
+    expect(new Set(world.paths().slice(1))).toEqual(new Set([DESIGNATIONS, GROUPS]));
     expect(JSON.parse(world.server.requests[0]!.body.toString())).toEqual({ email: 'rita@example.com', password: 'pa55word' });
 
     expect(HomeBloc.isUserLoggingIn).toBe(true);
@@ -209,7 +218,7 @@ describe('LoginEvent', () => {
     };
     const { bloc, names } = signInBloc();
     bloc.add(new LoginEvent());
-    await until(() => world.paths().length === 2, 'the designations request');
+    await until(() => world.paths().includes(DESIGNATIONS), 'the designations request');
     await settle();
     expect(names()).toEqual(['Loading']);
     release();
@@ -225,7 +234,7 @@ describe('LoginEvent', () => {
     bloc.add(new LoginEvent());
     await bloc.idle();
     expect(names()).toEqual(['Loading', 'LoggedIn', 'Loading', 'LoggedIn']);
-    expect(world.paths()).toEqual([LOGIN, DESIGNATIONS, LOGIN]);
+    expect(world.paths().filter((path) => path !== GROUPS)).toEqual([LOGIN, DESIGNATIONS, LOGIN]);
     expect(GetMembersBloc.designationsDatum).toHaveLength(4);
   });
 
@@ -286,6 +295,86 @@ describe('LoginEvent', () => {
       'deleteDataFromCompaniesTable()',
       'companiesInsert()',
     ]);
+  });
+});
+
+describe('the groups request of a sign-in', () => {
+  const groupIds = (state: HomeState | undefined): number[] => (state as GroupsFetched).groups.map((g) => g.id);
+
+  /** The groups answer, held until `release` is called. */
+  function holdGroups(ids: number[]): () => void {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    world.answer(GROUPS, async () => {
+      await held;
+      return json(200, groupsJson(...ids));
+    });
+    return release;
+  }
+
+  it('goes out after the designations request, as the groups load would send it, and serves that load once', async () => {
+    world.answer(LOGIN, json(200, userJson()));
+    const release = holdGroups([5, 6]);
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    expect(names()).toEqual(['Loading', 'LoggedIn']);
+    await until(() => world.paths().includes(GROUPS), 'the groups request');
+    const crumbs = world.crumbs();
+    expect(crumbs.indexOf('Hitting [getDesignations] api')).toBeLessThan(crumbs.indexOf('Hitting [getGroups] api'));
+    const asked = world.server.requests.find((r) => r.url.startsWith(GROUPS))!;
+    expect(asked.url).toBe(`${GROUPS}?user_id=42&company_id=9`);
+    expect(asked.rawHeaders.find(([name]) => name.toLowerCase() === 'authorization')?.[1]).toBe('JWT access.token.new');
+
+    // The company screen's load, begun before the answer is in, waits for it instead of asking again.
+    const home = new HomeBloc();
+    const states = record<HomeState>(home);
+    home.add(new FetchGroups());
+    await settle();
+    release();
+    await until(() => states.some((state) => state instanceof GroupsFetched), 'the cards');
+    expect(groupIds(states.find((state) => state instanceof GroupsFetched))).toEqual([5, 6]);
+    expect(world.paths().filter((path) => path === GROUPS)).toHaveLength(1);
+    // Once: a later load asks for itself.
+    expect(SignInGroups.take(9, 42)).toBeUndefined();
+  });
+
+  it("is left unused after a sign-out in the middle: the next sign-in's load shows the next answer only", async () => {
+    world.answer(LOGIN, json(200, userJson()));
+    const releaseFirst = holdGroups([5, 6]);
+    const { bloc } = signInBloc();
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    await until(() => world.paths().includes(GROUPS), 'the first groups request');
+    UserSession.end();
+
+    world.answer(LOGIN, json(200, userJson({ id: 43 })));
+    world.answer(GROUPS, json(200, groupsJson(7)));
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    const home = new HomeBloc();
+    const states = record<HomeState>(home);
+    home.add(new FetchGroups());
+    await until(() => states.some((state) => state instanceof GroupsFetched), 'the cards');
+    // The first user's late answer changes nothing.
+    releaseFirst();
+    await settle();
+    expect(states.filter((state) => state instanceof GroupsFetched).map(groupIds)).toEqual([[7]]);
+    expect(world.server.requests.filter((r) => r.url.startsWith(GROUPS)).map((r) => r.url)).toEqual([
+      `${GROUPS}?user_id=42&company_id=9`,
+      `${GROUPS}?user_id=43&company_id=9`,
+    ]);
+  });
+
+  it('is left unused when the sign-in ends in a failure, and the load asks for itself', async () => {
+    world.answer(LOGIN, json(200, userJson()));
+    world.answer(DESIGNATIONS, json(200, '{"not": "designations"'));
+    world.answer(GROUPS, json(200, groupsJson(5)));
+    const { bloc, names } = signInBloc();
+    bloc.add(new LoginEvent());
+    await bloc.idle();
+    expect(names()).toEqual(['Loading', 'Error: Something went wrong.']);
+    expect(SignInGroups.take(9, 42)).toBeUndefined();
   });
 });
 

@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from '../../../src/components/common/text';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../../src/components/common/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Bloc, Emit } from '../../../src/business_logic/bloc';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { FetchGroups, PullToRefresh } from '../../../src/business_logic/blocs/home/home_event';
 import { GroupsFetched, HomeError, LoggedOutState, NoCompanyAssigned } from '../../../src/business_logic/blocs/home/home_state';
 import { groupCardSwatchIndex, materialSwatches } from '../../../src/components/company_profile/group_card_colours';
@@ -51,7 +52,7 @@ test('cards: number, sentence-case name, both counts, in list order; card n take
   const list = [group(11, '  NIGHT   shift CALL list ', 1234, 7), ...groups.slice(1)];
   await renderCompanyScreen({ home: (_event, emit) => emit(fetched(list)) });
 
-  const first = screen.getByRole('button', { name: 'Group 1: Night shift call list' });
+  const first = screen.getByRole('button', { name: /^1 Night shift call list, / });
   expect(within(first).getByText('Numbers to Contact')).toBeTruthy();
   expect(within(first).getByText('1,234')).toBeTruthy();
   expect(within(first).getByText('Not Available')).toBeTruthy();
@@ -112,7 +113,7 @@ test.each([
 
 test('a tap on a card opens the members list on top with its position, the group count and its id', async () => {
   const world = await renderCompanyScreen({ home: (_event, emit) => emit(fetched(groups.slice(0, 3))) });
-  await fireEvent.press(screen.getByRole('button', { name: 'Group 3: Call list 3' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^3 Call list 3, / }));
   await world.settle();
   expect(world.routes()).toEqual([
     { name: 'CompanyProfile', params: undefined },
@@ -165,4 +166,20 @@ test('a failed load ends the spinner with its message and a pull-down to retry; 
   await world.settle();
   expect(world.home.events.map((event) => event.constructor)).toEqual([FetchGroups, PullToRefresh]);
   expect(world.routes().map((route) => route.name)).toEqual(['Login']);
+});
+
+test('the lock marks follow every change of the open groups, whichever logic makes it', async () => {
+  const three = groups.slice(0, 3);
+  HomeBloc.membersLists = three.map(() => []);
+  HomeBloc.haveMembersLoaded = true;
+  HomeBloc.maxIndexOfGroupsToShow = 1;
+  await renderCompanyScreen({ home: (_event, emit) => emit(fetched(three)) });
+  const locked = () => [1, 2, 3].filter((n) => screen.queryByTestId(`group-card-locked-${n}`) !== null);
+  expect(locked()).toEqual([2, 3]);
+  // Special equipment hiring opens every group, and its end shuts them again, without a new load.
+  await act(async () => void (HomeBloc.maxIndexOfGroupsToShow = 3));
+  expect(locked()).toEqual([]);
+  await act(async () => void (HomeBloc.maxIndexOfGroupsToShow = 2));
+  expect(locked()).toEqual([3]);
+  HomeBloc.haveMembersLoaded = false;
 });

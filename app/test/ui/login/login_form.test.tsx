@@ -69,6 +69,21 @@ test('the checks stay silent until the first "Login Now", then follow every chan
   expect(world.signIns).toEqual([['rita@example.com', 'x']]);
 });
 
+test("the password field's done key signs in as \"Login Now\" does, once, with the checks on", async () => {
+  const world = await renderLoginScreen();
+  await fireEvent(password(), 'submitEditing');
+  expect(errorTexts()).toEqual(['Please enter an email address', 'Please enter a password']);
+  expect(world.signIns).toEqual([]);
+
+  await fireEvent.changeText(email(), 'rita@example.com');
+  await fireEvent.changeText(password(), 'pa55word');
+  await act(async () => {
+    await fireEvent(password(), 'submitEditing');
+    await world.bloc.idle();
+  });
+  expect(world.signIns).toEqual([['rita@example.com', 'pa55word']]);
+});
+
 // Only a matching beginning counts: the address pattern has no end anchor.
 test.each([
   ['rita@example.c', 'Please enter a valid email address'],

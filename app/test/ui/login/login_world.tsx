@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from '../../../src/components/common/text';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../../src/components/common/paper';
 
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { BlocProvider } from '../../../src/business_logic/bloc_hooks';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from '../../../src/components/common/text';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../../src/components/common/paper';
 
 import type { Emit } from '../../../src/business_logic/bloc';
 import { BlocProvider } from '../../../src/business_logic/bloc_hooks';

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { GET_DESIGNATIONS_FAILED_MESSAGE } from '../../../src/business_logic/blocs/get_designations/get_designations_bloc';
 import { FetchDesignations } from '../../../src/business_logic/blocs/get_designations/get_designations_event';
+import {
+  DesignationsLoading,
+  FetchedDesignations,
+  GetDesignationsFailed,
+} from '../../../src/business_logic/blocs/get_designations/get_designations_state';
 import { FetchMembers, SearchMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
 import { GetMembersFailed, GetMembersLoading } from '../../../src/business_logic/blocs/get_members/get_members_state';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
@@ -20,7 +26,7 @@ import { lightPalette } from '../../../src/theme';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
 import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
-import { group, member, renderMembersList } from './members_world';
+import { designation, group, member, renderMembersList } from './members_world';
 
 // The push client is a native module; these screens never reach it.
 jest.mock('react-native-onesignal', () => ({ OneSignal: {} }));
@@ -31,6 +37,19 @@ const fetches = (events: unknown[]) => events.filter((event): event is FetchMemb
 
 afterEach(() => {
   setUncaughtErrorSink((error) => console.error(error));
+});
+
+describe('the designations of a later opening', () => {
+  test.each([
+    ['an earlier answer', new FetchedDesignations([designation(7, 'CRANE operator')]), 0],
+    ['a request still under way', new DesignationsLoading(), 0],
+    ['an earlier failure', new GetDesignationsFailed(GET_DESIGNATIONS_FAILED_MESSAGE), 1],
+  ])('after %s: %i more requests', async (_case, before, asked) => {
+    const world = await renderMembersList({ members: [[member({ firstName: 'ann' })], []], designationsBefore: before });
+    expect(world.designationsEvents).toHaveLength(asked);
+    // The tab's own members are asked for in every case.
+    expect(fetches(world.membersEvents)).toHaveLength(1);
+  });
 });
 
 test('opening asks for the designations and the first tab, draws the frame and the rows', async () => {

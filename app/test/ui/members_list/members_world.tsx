@@ -3,12 +3,12 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from '../../../src/components/common/text';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../../src/components/common/paper';
 
 import type { Bloc, Emit } from '../../../src/business_logic/bloc';
 import { BlocProvider } from '../../../src/business_logic/bloc_hooks';
 import { GetDesignationsBloc } from '../../../src/business_logic/blocs/get_designations/get_designations_bloc';
-import type { GetDesignationsEvent } from '../../../src/business_logic/blocs/get_designations/get_designations_event';
+import { FetchDesignations, type GetDesignationsEvent } from '../../../src/business_logic/blocs/get_designations/get_designations_event';
 import {
   FetchedDesignations,
   type GetDesignationsState,
@@ -130,6 +130,8 @@ export interface WorldOptions {
   /** The designations after a fetch, "All" (id 0) first; the designations state follows. */
   designations?: GetDesignationsDatum[];
   designationsState?: GetDesignationsState;
+  /** The state the designations logic already holds when the screen opens (an earlier opening's answer). */
+  designationsBefore?: GetDesignationsState;
   search?: (text: string, groupId: number) => GetMembersDatum[];
 }
 
@@ -186,7 +188,14 @@ export async function renderMembersList(options: WorldOptions = {}): Promise<Mem
   const designations = new GetDesignationsBloc();
   const designationsState =
     options.designationsState ?? new FetchedDesignations(GetMembersBloc.designationsDatum.slice(1));
-  const designationsEvents = script(designations, (_event, emit) => emit(designationsState)).events;
+  const scripted = script(designations, (_event, emit) => emit(options.designationsBefore ?? designationsState));
+  if (options.designationsBefore !== undefined) {
+    designations.add(new FetchDesignations());
+    await designations.idle();
+    scripted.react = (_event, emit) => emit(designationsState);
+    scripted.events.length = 0;
+  }
+  const designationsEvents = scripted.events;
   const outcomeUpdate = new OutcomeUpdateBloc();
   const outcomes = script(outcomeUpdate, () => undefined);
   const specialEquipment = new SpecialEquipmentBloc();

@@ -10,6 +10,7 @@ import { GetMembersBloc } from '../get_members/get_members_bloc';
 import { LoginBloc } from '../login/login_bloc';
 import { SpecialEquipmentBloc } from '../special_equipment/special_equipment_bloc';
 import { FetchGroups, PullToRefresh, type HomeEvent } from './home_event';
+import { SignInGroups } from './sign_in_groups';
 import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { signOut } from '../../sign_out';
@@ -287,7 +288,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
       if (groups.length === 0) {
         try {
-          setGroups((await this.live(LoginBloc.userRepository.getGroups(LoginBloc.companyId, parseUserId(storedUserId)))).data);
+          const userId = parseUserId(storedUserId);
+          const answer =
+            (load === 'afterSignIn' ? SignInGroups.take(LoginBloc.companyId, userId) : undefined) ??
+            LoginBloc.userRepository.getGroups(LoginBloc.companyId, userId);
+          setGroups((await this.live(answer)).data);
           ErrorHandler.addBreadcrumb(load === 'afterSignIn' ? 'Groups fetched' : 'Groups fetched [GroupsFetched] state');
           emit(new GroupsFetched(groups, LoginBloc.companies));
           await this.live(databaseHelper.groupsInsert(groups));
@@ -326,12 +331,18 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const reload = load === 'reload';
     // The outcome recording finds a group's position here: it must be the list the member lists follow.
     if (reload) HomeBloc.groups = groups.slice();
+    // A load from the store reads every group's members in one go: the members
+    // list waits for the whole load, and a read per group costs a trip to the
+    // store's worker each.
+    const stored = this.groupsStoredLocally
+      ? await this.live(databaseHelper.getMembersOfGroups(groups.map((group) => group.id)))
+      : undefined;
     for (const group of groups) {
       let members: GetMembersDatum[] = [];
       try {
         const userId = reload ? parseUserId(await this.live(UserRepository.storage.getItem('userid'))) : parseUserId(storedUserId);
         const readLocally = this.groupsStoredLocally;
-        if (readLocally) members = await this.live(this.membersProviderFromDB(group.id));
+        if (readLocally) members = stored?.take(group.id) ?? (await this.live(this.membersProviderFromDB(group.id)));
         if (members.length === 0) {
           members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
           if (reload || members.length > 0) await this.live(databaseHelper.membersInsert(members));

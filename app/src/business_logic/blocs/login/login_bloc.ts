@@ -16,6 +16,7 @@ import { LoginScreenMainContent } from '../../../components/login/login_screen_m
 import { Bloc, type Emit } from '../../bloc';
 import { GetMembersBloc } from '../get_members/get_members_bloc';
 import { HomeBloc } from '../home/home_bloc';
+import { SignInGroups } from '../home/sign_in_groups';
 import { SpecialEquipmentBloc } from '../special_equipment/special_equipment_bloc';
 import { AuthEvent, ForgetPasswordEvent, LoginEvent, TokenRefreshEvent } from './login_event';
 import { AuthState, Error as LoginError, LoggedIn, Loading, LoginInitial, ResetPasswordNavigateState, TokenRefreshedFailed } from './login_state';
@@ -117,6 +118,7 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
         // put in memory for the designations request are taken back.
         setAccessToken(tokens[0]);
         setRefreshToken(tokens[1]);
+        SignInGroups.drop();
         void ErrorHandler.reportError(error);
         ErrorHandler.addBreadcrumb('Login Unsuccessful [Error] state');
         emit(new LoginError(SOMETHING_WENT_WRONG));
@@ -166,8 +168,11 @@ export class LoginBloc extends Bloc<AuthEvent, AuthState> {
         // answer that cannot be read then leaves nothing of this sign-in behind.
         setAccessToken(user.access);
         setRefreshToken(user.refresh);
-        const designations =
-          GetMembersBloc.designationsDatum.length === 0 ? await this.live(LoginBloc.userRepository.getDesignations()) : undefined;
+        // The groups request follows the designations' at once rather than
+        // after the company screen has come up; the groups logic takes its answer.
+        const asking = GetMembersBloc.designationsDatum.length === 0 ? LoginBloc.userRepository.getDesignations() : undefined;
+        SignInGroups.ask(LoginBloc.userRepository, first.id, user.data.id);
+        const designations = asking === undefined ? undefined : await this.live(asking);
         LoginBloc.sendUserDataToOneSignal(user.data.email, user.data.firstName, user.data.lastName, 1, user.data.id);
         LoginBloc.companyId = first.id;
         LoginBloc.companies = user.companies;
