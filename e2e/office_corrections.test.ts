@@ -85,7 +85,8 @@ describe('an office correction in the app', () => {
     const { page } = watch;
     await storeSession(page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
     await page.goto(`${app.url}/`);
-    await page.getByRole('button', { name: /^Group 1:/ }).click({ timeout: 20000 });
+    // A group card is named by its place first ("1 Book i – …").
+    await page.getByRole('button', { name: /^1 / }).first().click({ timeout: 20000 });
     await page.getByRole('heading', { name: 'Members' }).waitFor();
     await page.getByRole('button', { name: new RegExp(`^${member.first_name} ${member.last_name}, `, 'i') }).click({ timeout: 15000 });
     await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
