@@ -21,6 +21,10 @@ CORVANE_API_BASE_URL, CORVANE_SENTRY_DSN and CORVANE_REMOTE_CONFIG_URL are allow
 
 async function main(): Promise<void> {
   if (process.argv[2] === 'admin') {
+    // `admin log | head`: a reader that stops early is no failure; the command still finishes.
+    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE' && error.code !== 'ERR_STREAM_DESTROYED') throw error;
+    });
     process.exitCode = await runAdmin(process.argv.slice(3), {
       out: (text) => process.stdout.write(`${text}\n`),
       err: (text) => process.stderr.write(`${text}\n`),

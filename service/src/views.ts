@@ -1,4 +1,5 @@
-import type { CompanyRow, MemberCallRow, DesignationLeftRow, DesignationRow, GroupRow, MemberRow, Store, UserRow } from './db/store.js';
+import type { HistoryEntry } from './call_record.js';
+import type { CompanyRow, DesignationLeftRow, DesignationRow, GroupRow, MemberRow, Store, UserRow } from './db/store.js';
 import { Status, type Body } from './http.js';
 
 export function designationsLeftJson(rows: readonly DesignationLeftRow[]): Body[] {
@@ -84,11 +85,17 @@ export function designationJson(row: DesignationRow): Body {
   return { id: row.id, designation_name: row.designation_name, timestamp: row.timestamp };
 }
 
-export function memberCallJson(row: MemberCallRow): Body {
-  return {
-    called_at: row.called_at,
-    outcome: row.outcome,
-    outcome_status: row.outcome_status,
-    called_by_name: `${row.called_by_first_name} ${row.called_by_last_name}`,
-  };
+/**
+ * One entry of a member's call history. An entry untouched by a correction has the four keys
+ * alone; a corrected call adds its id, "corrected" and the newest correction's reason and maker; a
+ * correction adds the call it corrects, its reason and who made it.
+ */
+export function historyEntryJson(entry: HistoryEntry): Body {
+  const base = { called_at: entry.at, outcome: entry.outcome, outcome_status: entry.outcomeStatus, called_by_name: entry.name };
+  if (entry.correction) {
+    return { ...base, kind: 'correction', corrects_call_id: entry.callId, reason: entry.correction.reason, corrected_by: entry.correction.by };
+  }
+  return entry.corrected
+    ? { ...base, kind: 'call', call_id: entry.callId, corrected: true, reason: entry.corrected.reason, corrected_by: entry.corrected.by }
+    : base;
 }

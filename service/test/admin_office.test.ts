@@ -129,11 +129,18 @@ describe('admin export', () => {
       'outcome',
       'outcome_status',
       'special_equipment',
+      'call',
+      'entry',
+      'correction_reason',
+      'corrected_by',
     ]);
     assert.deepEqual(
-      rows.map((row) => row.slice(2)),
+      rows.map((row) => row.slice(2, 13)),
       expected,
     );
+    // Each row is a call of its own, none corrected.
+    assert.equal(new Set(rows.map((row) => row[13])).size, rows.length);
+    assert.ok(rows.every((row) => row[14] === 'call' && row[15] === '' && row[16] === ''));
     const period = query<{ id: number }>(dir, 'SELECT MAX(id) AS id FROM work_periods')[0]?.id;
     let previous = started - 1000;
     for (const row of rows) {

@@ -9,6 +9,10 @@ import { backupTo, backupToFolder, restoreFrom } from './backup.js';
 import { exportCalls, withOffset } from './export_calls.js';
 import { CsvError, readCsvFile } from './csv.js';
 import { columnNames, dateOrders, importLists, type DateOrder, type ImportResult } from './import_lists.js';
+import { designationLines, lastSignIns, retiredAssignments } from './housekeeping.js';
+import { backupBeforeImport, backupFolder, dropImportBackup } from './import_undo.js';
+import { officeCommands } from './office_commands.js';
+import { dropAction, finishAction, loggedCommands, startAction } from './office_log.js';
 import { CommandError, designationByName, markOffice } from './office_store.js';
 import { otherUsersFolder } from './run_as.js';
 import { listPeriods, listQuotas, setQuota, startPeriod } from './periods.js';
@@ -26,7 +30,7 @@ export interface AdminIo {
   uid?: number | undefined;
 }
 
-interface Context {
+export interface Context {
   io: AdminIo;
   dataDir: string;
   smtpUrl: string | undefined;
@@ -34,9 +38,9 @@ interface Context {
   store: () => Store;
 }
 
-type Values = Record<string, string | boolean | string[] | boolean[] | undefined>;
+export type Values = Record<string, string | boolean | string[] | boolean[] | undefined>;
 
-interface Command {
+export interface Command {
   summary: string;
   usage: string;
   options: NonNullable<ParseArgsConfig['options']>;
@@ -160,7 +164,7 @@ their call history stays), and a list no longer in the file is removed from the 
       'create-designations': { type: 'boolean' },
     },
     positionals: [1, 100],
-    run({ io, store }, values, files) {
+    run({ io, store, dataDir }, values, files) {
       const order = str(values, 'date-order')?.toUpperCase();
       if (order !== undefined && !dateOrders.includes(order as DateOrder)) throw new CommandError('--date-order takes DMY, MDY or YMD.');
       const read = files.map((file) => {
@@ -173,15 +177,26 @@ their call history stays), and a list no longer in the file is removed from the 
       });
       const dryRun = values['dry-run'] === true;
       const skipBadRows = values['skip-bad-rows'] === true;
-      const result = importLists(store(), read, {
-        company: str(values, 'company'),
-        dryRun,
-        skipBadRows,
-        createDesignations: values['create-designations'] === true,
-        dateOrder: order as DateOrder | undefined,
-        keepLeadingZeros: values['keep-leading-zeros'] === true,
-      });
-      return printImport(io, result, dryRun, skipBadRows);
+      // The backup for `import undo`, taken only when the import is about to write.
+      let backup: { id: number; file: string } | undefined;
+      let result: ImportResult;
+      try {
+        result = importLists(store(), read, {
+          company: str(values, 'company'),
+          dryRun,
+          skipBadRows,
+          createDesignations: values['create-designations'] === true,
+          dateOrder: order as DateOrder | undefined,
+          keepLeadingZeros: values['keep-leading-zeros'] === true,
+          beforeWrite: () => (backup = backupBeforeImport(store(), backupFolder(io.env, dataDir))),
+        });
+      } catch (error) {
+        if (backup) dropImportBackup(store(), backup);
+        throw error;
+      }
+      const code = printImport(io, result, dryRun, skipBadRows);
+      if (backup) io.err(`note: the store was backed up first to ${backup.file} (\`admin import undo\` puts the lists back)`);
+      return code;
     },
   },
 
@@ -192,10 +207,15 @@ their call history stays), and a list no longer in the file is removed from the 
     positionals: [0, 0],
     run({ io, store }) {
       const s = store();
-      const companies = s.db.prepare('SELECT id, title, company FROM companies ORDER BY id').all() as { id: number; title: string; company: number }[];
+      const companies = s.db.prepare('SELECT id, title, company, retired_at FROM companies ORDER BY id').all() as {
+        id: number;
+        title: string;
+        company: number;
+        retired_at: string | null;
+      }[];
       if (companies.length === 0) io.out('No companies yet: import a call list.');
       for (const company of companies) {
-        io.out(`${company.title} (number ${String(company.company)})`);
+        io.out(`${company.title} (number ${String(company.company)})${company.retired_at === null ? '' : ', retired'}`);
         for (const group of s.groupsOf(company.id)) io.out(`  ${group.group_name}: ${String(group.total_members)} members`);
       }
       return 0;
@@ -204,7 +224,9 @@ their call history stays), and a list no longer in the file is removed from the 
 
   designations: {
     summary: 'list the designations, or add one (designations add NAME)',
-    usage: 'admin designations [add NAME]\n\nThe designations (job positions) the lists may use; "add NAME" adds one.',
+    usage:
+      'admin designations [add NAME]\n\nThe designations (job positions) the lists may use, "(retired)" after a retired one; "add NAME" adds one.\n' +
+      'See also `designations rename` and `designations retire`.',
     options: {},
     positionals: [0, 2],
     run({ io, store }, _values, args) {
@@ -220,25 +242,28 @@ their call history stays), and a list no longer in the file is removed from the 
         io.out(`Added designation "${name}".`);
         return 0;
       }
-      for (const designation of s.designations()) io.out(designation.designation_name);
+      for (const line of designationLines(s)) io.out(line);
       return 0;
     },
   },
 
   'accounts list': {
     summary: "list the representatives' accounts",
-    usage: 'admin accounts list\n\nEvery account: e-mail, name, active or not, special equipment hiring, companies.',
+    usage: 'admin accounts list\n\nEvery account: e-mail, name, active or not, special equipment hiring, companies, last sign-in through the app.',
     options: {},
     positionals: [0, 0],
     run({ io, store }) {
+      const signIns = lastSignIns(store());
+      const retired = retiredAssignments(store());
       const rows = listAccounts(store()).map((account) => [
         account.email,
         account.name,
         account.active ? 'active' : 'deactivated',
         account.specialEquipment ? `special equipment: ${account.designationsLeft.join(', ')}` : '-',
-        account.companies.join('; ') || '(no company)',
+        [...account.companies, ...(retired.get(account.id) ?? []).map((title) => `${title} (retired)`)].join('; ') || '(no company)',
+        ((at) => (at ? withOffset(at).slice(0, 19).replace('T', ' ') : 'never'))(signIns.get(account.id)),
       ]);
-      io.out(rows.length === 0 ? 'No accounts yet.' : table([['E-MAIL', 'NAME', 'STATE', 'SPECIAL EQUIPMENT', 'COMPANIES'], ...rows]));
+      io.out(rows.length === 0 ? 'No accounts yet.' : table([['E-MAIL', 'NAME', 'STATE', 'SPECIAL EQUIPMENT', 'COMPANIES', 'LAST SIGN-IN'], ...rows]));
       return 0;
     },
   },
@@ -374,14 +399,18 @@ of earlier periods stays in the record (see \`admin export --period N\`).`,
 
   export: {
     summary: 'export the call record as CSV, for a period or a date range',
-    usage: `admin export [--period N|current] [--from DATE] [--to DATE] [--company NAME] [--output FILE] [--bom]
+    usage: `admin export [--period N|current] [--from DATE] [--to DATE] [--company NAME] [--by REPRESENTATIVE] [--output FILE] [--bom]
 
 Every recorded outcome in the order the service took it: time (ISO-8601 with the offset of the
 machine's time zone; TZ=... to choose another), period, representative, company, list, the
 member's hall number and name, designation, outcome and outcome status as the app shows them,
-and whether it was a special equipment hire. Without --period, --from or --to: the current period.
+whether it was a special equipment hire, the call's number and the entry: "call", "corrected call"
+(an office correction replaced it) or "correction" (the outcome it was corrected to, with the
+reason and who corrected it, at the time of the correction). Without --period, --from or --to: the
+current period.
 DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-8601 time.
 
+  --by REP        only the calls of one representative (e-mail address or full name)
   --output FILE   write to FILE instead of the standard output
   --bom           start with a UTF-8 byte-order mark (for spreadsheets that need one)`,
     options: {
@@ -389,6 +418,7 @@ DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-86
       from: { type: 'string' },
       to: { type: 'string' },
       company: { type: 'string' },
+      by: { type: 'string' },
       output: { type: 'string' },
       bom: { type: 'boolean' },
     },
@@ -399,6 +429,7 @@ DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-86
         from: str(values, 'from'),
         to: str(values, 'to'),
         company: str(values, 'company'),
+        by: str(values, 'by'),
       });
       const text = values.bom === true ? `\uFEFF${csv}` : csv;
       const output = str(values, 'output');
@@ -455,6 +486,7 @@ corvane-service.db.before-restore-<time>.`,
       return 0;
     },
   },
+  ...officeCommands({ str, table }),
 };
 
 function overview(): string {
@@ -462,7 +494,8 @@ function overview(): string {
   return `Usage: node service/dist/main.js admin <command> [options]   (or: npm --prefix service run admin -- <command>)
 
 The office's commands. They work on the data folder of CORVANE_DATA_DIR (default service/.data),
-also while the service runs on it; "<command> --help" says more.
+also while the service runs on it; "<command> --help" says more. Every command that changes the
+store is kept in the office log (\`admin log\`) with the system user; --by NAME adds who did it.
 
 ${Object.entries(commands)
   .map(([name, command]) => `  ${name.padEnd(width)}  ${command.summary}`)
@@ -492,7 +525,8 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
   const rest = args.slice(name.split(' ').length);
   let parsed;
   try {
-    parsed = parseArgs({ args: [...rest], options: { ...command.options, help: { type: 'boolean', short: 'h' } }, allowPositionals: true, strict: true });
+    const by: NonNullable<ParseArgsConfig['options']> = loggedCommands.has(name) ? { by: { type: 'string' } } : {};
+    parsed = parseArgs({ args: [...rest], options: { ...command.options, ...by, help: { type: 'boolean', short: 'h' } }, allowPositionals: true, strict: true });
   } catch (error) {
     io.err(`${error instanceof Error ? error.message : String(error)}\n\nUsage: ${command.usage.split('\n\n')[0] ?? ''}`);
     return 2;
@@ -520,16 +554,46 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     return 1;
   }
   let opened: Store | undefined;
+  // What a command that changes the store reports goes into the office log with it.
+  const values: Values = parsed.values;
+  const logged = loggedCommands.has(name) && values['dry-run'] !== true && !(name === 'designations' && parsed.positionals.length === 0);
+  const reported: string[] = [];
+  const by = str(values, 'by')?.trim() || undefined;
   const context: Context = {
-    io,
+    io: logged
+      ? {
+          ...io,
+          out: (text) => {
+            reported.push(text);
+            io.out(text);
+          },
+          err: (text) => {
+            reported.push(text);
+            io.err(text);
+          },
+        }
+      : io,
     dataDir: settings.dataDir,
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
     store: () => (opened ??= new Store(settings.dataDir)),
   };
+  const entry = { action: name, arguments: rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by')), by, env: io.env };
+  // Logged before it runs (a restore only after: it replaces the store the entry would be in).
+  const started = logged && name !== 'restore' ? startAction(context.store(), entry) : undefined;
   try {
-    return await command.run(context, parsed.values, parsed.positionals);
+    const code = await command.run(context, parsed.values, parsed.positionals);
+    if (started !== undefined) {
+      if (code === 0) finishAction(context.store(), started, reported);
+      else dropAction(context.store(), started);
+    } else if (logged && code === 0) startAction(context.store(), entry, 'done', reported);
+    return code;
   } catch (error) {
+    // A refusal changed nothing; anything else may have broken off after a change, and stays logged.
+    if (started !== undefined) {
+      if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof MailSenderRefused) dropAction(context.store(), started);
+      else finishAction(context.store(), started, reported, error instanceof Error ? error.message : String(error));
+    }
     if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof MailSenderRefused) {
       io.err(`error: ${error.message}`);
       return 1;

@@ -19,6 +19,10 @@ export const exportColumns = [
   'outcome',
   'outcome_status',
   'special_equipment',
+  'call',
+  'entry',
+  'correction_reason',
+  'corrected_by',
 ] as const;
 
 export function outcomeText(outcome: number): string {
@@ -83,14 +87,24 @@ export interface ExportOptions {
   from?: string | undefined;
   to?: string | undefined;
   company?: string | undefined;
+  /** A representative: e-mail address or full name. */
+  by?: string | undefined;
 }
 
 /** Spreadsheets run a cell that starts with one of these as a formula. */
 const formulaStart = /^[=+\-@\t\r]/;
 
-const safe = (value: string): string => csvField(formulaStart.test(value) ? `'${value}` : value);
+export const formulaSafe = (value: string): string => csvField(formulaStart.test(value) ? `'${value}` : value);
+const safe = formulaSafe;
 
-export function exportCalls(store: Store, options: ExportOptions): { csv: string; rows: number } {
+export interface Range {
+  periodId: number | null;
+  from: string | null;
+  to: string | null;
+}
+
+/** The period (a number or "current"; the current one when nothing is given) and the time range asked for. */
+export function resolveRange(store: Store, options: { period?: string | undefined; from?: string | undefined; to?: string | undefined }): Range {
   let periodId: number | null = null;
   if (options.period !== undefined || (options.from === undefined && options.to === undefined)) {
     const wanted = options.period ?? 'current';
@@ -104,42 +118,91 @@ export function exportCalls(store: Store, options: ExportOptions): { csv: string
   const from = options.from === undefined ? null : boundary(options.from, false);
   // A day as the end includes that whole day.
   const to = options.to === undefined ? null : boundary(options.to, true);
+  return { periodId, from, to };
+}
+
+/** The representative named by e-mail address or by full name. */
+export function representativeId(store: Store, by: string | undefined): number | null {
+  if (by === undefined) return null;
+  const wanted = by.trim().toLowerCase();
+  const ids = store.db
+    .prepare(`SELECT id FROM users WHERE email = ? OR lower(first_name || ' ' || last_name) = ? ORDER BY id`)
+    .pluck()
+    .all(wanted, wanted) as number[];
+  if (ids.length === 0) throw new CommandError(`No account has the e-mail address or name "${by}" (see \`admin accounts list\`).`);
+  if (ids.length > 1) throw new CommandError(`More than one account is called "${by}": give the e-mail address.`);
+  return ids[0] ?? null;
+}
+
+interface ExportRow {
+  at: string;
+  call_id: number;
+  period_id: number;
+  representative: string;
+  email: string;
+  company: string;
+  list: string;
+  hall_number: string;
+  first_name: string;
+  last_name: string;
+  designation_name: string;
+  outcome: number;
+  outcome_status: number;
+  special_equipment: number;
+  /** 0 for the call itself; a correction's own id otherwise. */
+  correction_id: number;
+  corrected: number;
+  reason: string;
+  corrected_by: string;
+}
+
+export function exportCalls(store: Store, options: ExportOptions): { csv: string; rows: number } {
+  const { periodId, from, to } = resolveRange(store, options);
   const companyId = options.company === undefined ? null : requireCompany(store, options.company).id;
-  const rows = store.db
-    .prepare(
-      `SELECT c.called_at, c.period_id, u.first_name || ' ' || u.last_name AS representative, u.email, co.title AS company,
+  const byId = representativeId(store, options.by);
+  const columns = `c.id AS call_id, c.period_id, u.first_name || ' ' || u.last_name AS representative, u.email, co.title AS company,
               COALESCE(g.group_name, '') AS list, COALESCE(m.hall_number, '') AS hall_number, m.first_name, m.last_name,
-              d.designation_name, c.outcome, c.outcome_status, c.special_equipment
-       FROM member_calls c
-       JOIN users u ON u.id = c.called_by
+              d.designation_name, c.special_equipment`;
+  const joins = `JOIN users u ON u.id = c.called_by
        JOIN companies co ON co.id = c.company_id
        JOIN members m ON m.id = c.member_id
        JOIN designations d ON d.id = m.designation_id
-       LEFT JOIN groups g ON g.id = COALESCE(c.group_id, m.group_id)
-       WHERE (? IS NULL OR c.period_id = ?) AND (? IS NULL OR c.called_at >= ?) AND (? IS NULL OR c.called_at < ?)
-         AND (? IS NULL OR c.company_id = ?)
+       LEFT JOIN groups g ON g.id = COALESCE(c.group_id, m.group_id)`;
+  const filters = `(? IS NULL OR c.period_id = ?) AND (? IS NULL OR c.company_id = ?) AND (? IS NULL OR c.called_by = ?)`;
+  const params = [periodId, periodId, companyId, companyId, byId, byId];
+  const calls = store.db
+    .prepare(
+      `SELECT c.called_at AS at, ${columns}, c.outcome, c.outcome_status, 0 AS correction_id,
+              k.id IS NOT NULL AS corrected, COALESCE(k.reason, '') AS reason, COALESCE(k.corrected_by, '') AS corrected_by
+       FROM member_calls c ${joins}
+       LEFT JOIN call_corrections k ON k.id = (SELECT MAX(id) FROM call_corrections WHERE call_id = c.id)
+       WHERE ${filters} AND (? IS NULL OR c.called_at >= ?) AND (? IS NULL OR c.called_at < ?)
        ORDER BY c.id`,
     )
-    .all(periodId, periodId, from, from, to, to, companyId, companyId) as {
-    called_at: string;
-    period_id: number;
-    representative: string;
-    email: string;
-    company: string;
-    list: string;
-    hall_number: string;
-    first_name: string;
-    last_name: string;
-    designation_name: string;
-    outcome: number;
-    outcome_status: number;
-    special_equipment: number;
-  }[];
+    .all(...params, from, from, to, to) as ExportRow[];
+  const corrections = store.db
+    .prepare(
+      `SELECT k.corrected_at AS at, ${columns}, k.outcome, k.outcome_status, k.id AS correction_id, 0 AS corrected, k.reason, k.corrected_by
+       FROM call_corrections k JOIN member_calls c ON c.id = k.call_id ${joins}
+       WHERE ${filters} AND (? IS NULL OR k.corrected_at >= ?) AND (? IS NULL OR k.corrected_at < ?)
+       ORDER BY k.id`,
+    )
+    .all(...params, from, from, to, to) as ExportRow[];
+  // One record in time order: each correction after the calls taken before it.
+  const rows: ExportRow[] = [];
+  let next = 0;
+  for (const call of calls) {
+    while (next < corrections.length && (corrections[next]?.at ?? '') < call.at) rows.push(corrections[next++] as ExportRow);
+    rows.push(call);
+  }
+  rows.push(...corrections.slice(next));
+
   const lines = [exportColumns.join(',')];
   for (const row of rows) {
+    const correction = row.correction_id !== 0;
     lines.push(
       [
-        withOffset(row.called_at),
+        withOffset(row.at),
         String(row.period_id),
         safe(row.representative),
         safe(row.email),
@@ -152,6 +215,10 @@ export function exportCalls(store: Store, options: ExportOptions): { csv: string
         outcomeText(row.outcome),
         outcomeStatusText(row.outcome_status),
         row.special_equipment ? 'yes' : 'no',
+        String(row.call_id),
+        correction ? 'correction' : row.corrected ? 'corrected call' : 'call',
+        safe(row.reason),
+        safe(row.corrected_by),
       ].join(','),
     );
   }

@@ -57,6 +57,8 @@ export interface ImportOptions {
   createDesignations?: boolean;
   skipBadRows?: boolean;
   dryRun?: boolean;
+  /** Runs just before the import writes (not for a dry run or a refused file): the backup for its undo. */
+  beforeWrite?: () => void;
   /** How "05/04/1980" reads; without it month first, with a warning when a file could be either. */
   dateOrder?: DateOrder | undefined;
   /** Hall numbers "00123" and "123" are two members (by default, digits-only numbers match without their leading zeros). */
@@ -698,6 +700,7 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
     }
     return result;
   }
+  options.beforeWrite?.();
   store.transaction(apply);
   store.membersChanged();
   result.written = true;

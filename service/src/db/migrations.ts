@@ -174,6 +174,49 @@ export const migrations: readonly string[] = [
   );
   ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
   `,
+  // The office's own trail: what its commands did and who ran them, corrections of recorded calls
+  // (the call itself is never changed), the backup taken before each import for its undo, the last
+  // sign-in of each account, and companies, lists and designations retired from use.
+  `
+  CREATE TABLE office_log (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    system_user TEXT NOT NULL,
+    by_name TEXT,
+    action TEXT NOT NULL,
+    arguments TEXT NOT NULL,
+    details TEXT NOT NULL,
+    -- Written before the command runs and completed after it: "running" left behind means the
+    -- command never finished (its change may or may not have been made); "failed" that it broke off.
+    outcome TEXT NOT NULL DEFAULT 'done' CHECK (outcome IN ('running', 'done', 'failed'))
+  );
+  CREATE TABLE call_corrections (
+    id INTEGER PRIMARY KEY,
+    call_id INTEGER NOT NULL REFERENCES member_calls(id),
+    outcome INTEGER NOT NULL,
+    outcome_status INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    corrected_by TEXT NOT NULL,
+    -- The name given with --by: the one the app shows (the system user is for the office alone).
+    by_name TEXT,
+    corrected_at TEXT NOT NULL
+  );
+  CREATE INDEX call_corrections_by_call ON call_corrections (call_id, id);
+  CREATE TABLE import_backups (
+    id INTEGER PRIMARY KEY,
+    file TEXT NOT NULL,
+    taken_at TEXT NOT NULL,
+    last_call_id INTEGER NOT NULL,
+    last_correction_id INTEGER NOT NULL,
+    last_period_id INTEGER NOT NULL,
+    last_log_id INTEGER NOT NULL,
+    undone_at TEXT
+  );
+  ALTER TABLE users ADD COLUMN last_sign_in TEXT;
+  ALTER TABLE companies ADD COLUMN retired_at TEXT;
+  ALTER TABLE groups ADD COLUMN retired_at TEXT;
+  ALTER TABLE designations ADD COLUMN retired_at TEXT;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

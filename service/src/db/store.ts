@@ -45,14 +45,6 @@ export interface GroupRow {
   total_members_not_available: number;
 }
 
-export interface MemberCallRow {
-  called_at: string;
-  outcome: number;
-  outcome_status: number;
-  called_by_first_name: string;
-  called_by_last_name: string;
-}
-
 export interface MemberRow {
   id: number;
   group_id: number;
@@ -219,6 +211,9 @@ export class Store {
     this.membersChanged();
     this.transaction(() => {
       for (const table of [
+        'office_log',
+        'import_backups',
+        'call_corrections',
         'sign_in_guard',
         'reset_codes',
         'revoked_families',
@@ -261,12 +256,13 @@ export class Store {
   companiesOf(userId: number): CompanyRow[] {
     return this.sql(
       `SELECT c.* FROM user_companies uc JOIN companies c ON c.id = uc.company_id
-       WHERE uc.user_id = ? ORDER BY uc.position, c.id`,
+       WHERE uc.user_id = ? AND c.retired_at IS NULL ORDER BY uc.position, c.id`,
     ).all(userId) as CompanyRow[];
   }
 
   company(id: number): CompanyRow | undefined {
-    return this.sql('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined;
+    // A retired company is no longer one the app can work for.
+    return this.sql('SELECT * FROM companies WHERE id = ? AND retired_at IS NULL').get(id) as CompanyRow | undefined;
   }
 
   userHasCompany(userId: number, companyId: number): boolean {
@@ -277,6 +273,11 @@ export class Store {
     return this.sql(
       'SELECT company_id, designation_id FROM designations_left WHERE user_id = ? ORDER BY position, company_id, designation_id',
     ).all(userId) as DesignationLeftRow[];
+  }
+
+  /** For the office's list of accounts. */
+  noteSignIn(userId: number, at: string): void {
+    this.sql('UPDATE users SET last_sign_in = ? WHERE id = ?').run(at, userId);
   }
 
   /** Sets a new password and a new token version, which refuses every token issued before. */
@@ -319,11 +320,11 @@ export class Store {
   }
 
   designations(): DesignationRow[] {
-    return this.sql('SELECT id, designation_name, timestamp FROM designations ORDER BY id').all() as DesignationRow[];
+    return this.sql('SELECT id, designation_name, timestamp FROM designations WHERE retired_at IS NULL ORDER BY id').all() as DesignationRow[];
   }
 
   designation(id: number): DesignationRow | undefined {
-    return this.sql('SELECT id, designation_name, timestamp FROM designations WHERE id = ?').get(id) as DesignationRow | undefined;
+    return this.sql('SELECT id, designation_name, timestamp FROM designations WHERE id = ? AND retired_at IS NULL').get(id) as DesignationRow | undefined;
   }
 
   /** Hires of a company for a designation, and the quota (undefined: no limit). */
@@ -387,15 +388,6 @@ export class Store {
       `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?))`,
     ).run(input.memberId, this.currentPeriod(), input.companyId, input.calledBy, input.outcome, input.outcomeStatus, input.specialEquipment ? 1 : 0, now, input.memberId);
-  }
-
-  /** A member's recorded calls, newest first, each with the name of the representative who recorded it. */
-  memberCalls(memberId: number): MemberCallRow[] {
-    return this.sql(
-      `SELECT c.called_at, c.outcome, c.outcome_status, u.first_name AS called_by_first_name, u.last_name AS called_by_last_name
-       FROM member_calls c JOIN users u ON u.id = c.called_by
-       WHERE c.member_id = ? ORDER BY c.id DESC`,
-    ).all(memberId) as MemberCallRow[];
   }
 
   callHistory(memberId: number): { outcome: number; outcome_status: number; called_by: number; called_at: string; period_id: number }[] {

@@ -3,6 +3,7 @@ import { issueSession, type AppContext } from '../context.js';
 import { ApiError, Status, authenticate, idField, jsonBody, normaliseEmail, requireSelf, send, textField, unauthorized } from '../http.js';
 import { timingDummyHash, verifyPassword } from '../passwords.js';
 import { knownSourcesKept } from '../limiter.js';
+import { isoMicro } from '../time.js';
 import { userLoginJson } from '../views.js';
 
 /** How long a rotated refresh token may come back as a retry and get its successor again. */
@@ -64,6 +65,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     limits.signIn.clear(email, request.ip);
     limits.turnedAway.clear(request.ip);
     store.signedInFrom(user.id, request.ip, knownSourcesKept);
+    store.noteSignIn(user.id, isoMicro(new Date(at)));
     const session = issueSession(context, user.id, user.token_version);
     return send(reply, userLoginJson(store, user, session));
   });

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { MemberRow, UserRow } from '../db/store.js';
 import { ApiError, Status, authenticate, badRequest, forbidden, idField, intField, jsonBody, queryId, requireCompany, requireSelf, send } from '../http.js';
-import { designationJson, designationsLeftJson, groupJson, memberCallJson, memberJson } from '../views.js';
+import { memberHistory } from '../call_record.js';
+import { designationJson, designationsLeftJson, groupJson, historyEntryJson, memberJson } from '../views.js';
 
 const outcomes = { busy: 1, connected: 2, voicemail: 3, noAnswer: 4, notCalled: 5 } as const;
 const outcomeStatuses = { hired: 1, waiting: 2, declined: 3, none: 4 } as const;
@@ -76,7 +77,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     requireCompany(store, user, companyId);
     memberOfCompany(memberId, companyId);
     return send(reply, {
-      data: store.memberCalls(memberId).map(memberCallJson),
+      data: memberHistory(store, memberId).map(historyEntryJson),
       developer_message: 'Member calls fetched successfully',
       status: Status.ok,
     });

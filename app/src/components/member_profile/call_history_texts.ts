@@ -11,8 +11,20 @@ export function callTime(call: MemberCall): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** "Connected · Hired · by Dana Whitfield"; a connected call shows what came of it. */
+/**
+ * "Connected · Hired · by Dana Whitfield"; a connected call shows what came of it. A call the
+ * office corrected says so; the office's correction shows its maker and its reason.
+ */
 export function callHistoryLine(call: MemberCall): string {
   const status = call.outcome === 2 ? STATUS_TEXT[call.outcomeStatus] : undefined;
-  return [outcomeLabel(call.outcome), status, `by ${call.calledByName}`].filter((part) => part !== undefined).join(' · ');
+  const correction = call.correctionReason !== undefined;
+  return [
+    outcomeLabel(call.outcome),
+    status,
+    correction ? call.calledByName : `by ${call.calledByName}`,
+    call.corrected === true ? 'corrected' : undefined,
+    correction && call.correctionReason !== '' ? call.correctionReason : undefined,
+  ]
+    .filter((part) => part !== undefined)
+    .join(' · ');
 }

@@ -533,21 +533,31 @@ export class MemberCall {
   outcome: number;
   outcomeStatus: number;
   calledByName: string;
+  /** An office correction replaced this call's outcome (the call is still shown as it was taken). */
+  corrected?: boolean;
+  /** Set on an office correction: why the call was corrected. */
+  correctionReason?: string;
 
   constructor(f: FieldsOf<MemberCall>) {
     this.calledAt = f.calledAt;
     this.outcome = f.outcome;
     this.outcomeStatus = f.outcomeStatus;
     this.calledByName = f.calledByName;
+    if (f.corrected === true) this.corrected = true;
+    if (f.correctionReason !== undefined) this.correctionReason = f.correctionReason;
   }
 
   static fromJson(json: unknown): MemberCall {
     const r = Fields.of('MemberCall', json);
+    // The correction keys are optional: a service without corrections sends the four alone.
+    const correction = r.textOr('kind', '') === 'correction';
     return new MemberCall({
       calledAt: r.dateTime('called_at'),
       outcome: r.int('outcome'),
       outcomeStatus: r.int('outcome_status'),
       calledByName: r.text('called_by_name'),
+      ...(r.value('corrected') === true ? { corrected: true } : {}),
+      ...(correction ? { correctionReason: r.textOr('reason', '') } : {}),
     });
   }
 }

@@ -1,6 +1,7 @@
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { CallWatch } from '../../../src/business_logic/working_loop/call_watch';
 import { loadMemberCalls } from '../../../src/business_logic/working_loop/member_calls';
+import { callHistoryLine } from '../../../src/components/member_profile/call_history_texts';
 import { UserRepository } from '../../../src/data/repositories/user_repository';
 import { UserSession } from '../../../src/def/user_session';
 import { pageActivity } from '../../../src/platform/app_activity.web';
@@ -104,6 +105,17 @@ describe('a member\'s recorded calls', () => {
     expect(request?.method).toBe('GET');
     expect(request?.url).toBe('/rest_api/get_member_calls?member_id=31&user_id=9&company_id=4');
     expect(request?.rawHeaders).toContainEqual(['authorization', 'JWT held.access.token']);
+  });
+
+  it('reads an office correction and the call it corrected, and words both', async () => {
+    const correction = { ...call, outcome_status: 3, called_by_name: 'Office correction by Pat Clerk', kind: 'correction', corrects_call_id: 7, reason: 'Grievance 12', corrected_by: 'Pat Clerk' };
+    harness.answer(json(200, { data: [correction, { ...call, kind: 'call', call_id: 7, corrected: true }, call], developer_message: 'ok', status: 1 }));
+    const calls = await load();
+    expect(calls?.map(callHistoryLine)).toEqual([
+      'Connected · Declined · Office correction by Pat Clerk · Grievance 12',
+      'Connected · Hired · by Dana Whitfield · corrected',
+      'Connected · Hired · by Dana Whitfield',
+    ]);
   });
 
   it('a sign-out while the answer is on its way: it reaches nobody', async () => {
