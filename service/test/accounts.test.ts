@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
 import { defaultLimits } from '../src/limiter.js';
+import { hashLimits } from '../src/passwords.js';
 import { refreshRetrySeconds } from '../src/routes/accounts.js';
 import { demoPassword, emails, jwtSecret, lastCode, startTestService, type Json } from './helpers.js';
 
@@ -166,21 +167,29 @@ describe('a flood of failed sign-ins', () => {
     const session = await s.signIn();
     const statuses: number[] = [];
     let flooding = true;
+    let queueFull: () => void = () => undefined;
+    const full = new Promise<void>((resolveFull) => (queueFull = resolveFull));
     const flood = Array.from({ length: 128 }, async (_, i) => {
-      while (flooding) statuses.push((await s.post('/rest_api/login/', { email: `made-up-${String(i)}@example.test`, password: 'x' })).status);
+      while (flooding) {
+        const status = (await s.post('/rest_api/login/', { email: `made-up-${String(i)}@example.test`, password: 'x' })).status;
+        statuses.push(status);
+        if (status === 503) queueFull();
+      }
     });
-    await new Promise((resolveWait) => setTimeout(resolveWait, 300));
-    const times: number[] = [];
+    // Measured in hashes, not milliseconds, so a slow machine slows both sides alike: a request
+    // that waited behind the hashing queue would see most of the queue's checks finish first.
+    await full;
+    const hashesDuring: number[] = [];
     for (let i = 0; i < 10; i++) {
-      const started = performance.now();
+      const checkedBefore = statuses.filter((status) => status === 401).length;
       assert.equal((await s.post('/rest_api/get_user_profile', { user_id: session.userId }, session.access)).status, 200);
-      times.push(performance.now() - started);
+      hashesDuring.push(statuses.filter((status) => status === 401).length - checkedBefore);
     }
     flooding = false;
     await Promise.all(flood);
-    times.sort((a, b) => a - b);
-    const median = times[5] ?? 0;
-    assert.ok(median < 250, `signed-in requests took ${median.toFixed(0)} ms (median) during the flood`);
+    hashesDuring.sort((a, b) => a - b);
+    const median = hashesDuring[5] ?? 0;
+    assert.ok(median < hashLimits.waiting / 2, `${String(median)} password checks finished while one signed-in request waited (median) during the flood`);
     assert.ok(statuses.includes(503), 'the hashing queue answers 503 when full');
     assert.ok(statuses.every((status) => status === 401 || status === 503), String([...new Set(statuses)]));
   });
