@@ -174,12 +174,12 @@ describe('password recovery against an attacker', () => {
       },
     });
     const s = await startTestService({ smtpUrl: `smtp://127.0.0.1:${String(port)}`, mailFrom: 'hiring@local42.org', logStream });
-    const started = performance.now();
     const real = await forget(s, emails.main);
-    const realMs = performance.now() - started;
+    // The server never greets, so an answer that waited for the mail could only come once the
+    // mail had given up, and that failure would be in the log already.
+    assert.doesNotMatch(lines.join(''), /could not be sent/, 'the answer waited for the mail');
     const unknown = await forget(s, 'nobody@kestrane.test');
     assert.deepEqual([real.status, real.body], [unknown.status, unknown.body]);
-    assert.ok(realMs < 1000, `the answer waited ${realMs.toFixed(0)} ms for the mail`);
 
     // The mail server goes away: the failure reaches the log, never an answer.
     for (const socket of sockets) socket.destroy();
