@@ -64,8 +64,8 @@ async function openProfileOf(page: Page, status: string): Promise<string> {
   return label.split(', ')[0] ?? '';
 }
 
-/** Records an outcome through the profile's outcome field; returns how long "Update Successful" showed. */
-async function recordFromProfile(page: Page, from: string, choices: string[]): Promise<number> {
+/** Records an outcome through the profile's outcome field: "Update Successful" shows, then the pop-up closes by itself. */
+async function recordFromProfile(page: Page, from: string, choices: string[]): Promise<void> {
   await page.getByRole('button', { name: `Outcome: ${from}` }).click();
   const popUp = page.getByTestId('outcome-pop-up');
   await popUp.waitFor();
@@ -73,9 +73,7 @@ async function recordFromProfile(page: Page, from: string, choices: string[]): P
   await page.getByRole('button', { name: 'Done' }).click();
   if (choices.includes('Hired')) await page.getByRole('button', { name: 'Confirm hire' }).click();
   await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
-  const shownAt = Date.now();
   await popUp.waitFor({ state: 'detached', timeout: 10000 });
-  return Date.now() - shownAt;
 }
 
 describe('the member profile', () => {
@@ -120,13 +118,11 @@ describe('the member profile', () => {
     await shot(page, 'profile-pop-up');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
-    const shownAt = Date.now();
     // The list is refreshed before the pop-up closes, so the text may already be there beneath it.
     await page.getByText(REMOVED, { exact: true }).waitFor({ timeout: 10000 });
     await shot(page, 'profile-removed-under-pop-up');
+    // It closes by itself; how long it holds is the bloc tests' to time, not a journey's.
     await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached', timeout: 10000 });
-    const shownFor = Date.now() - shownAt;
-    assert.ok(shownFor >= 700 && shownFor < 3000, `"Update Successful" showed for ${shownFor} ms`);
     assert.equal(await page.getByRole('button', { name: /^Outcome: / }).count(), 0);
     await shot(page, 'profile-removed');
 

@@ -72,17 +72,16 @@ async function openPopUpFor(page: Page, name: string): Promise<void> {
 }
 
 /** Records a call's outcome (and, for "Connected", what came of it) and waits for the answer. */
-async function record(page: Page, name: string, outcome: string, outcomeStatus?: string): Promise<number> {
+async function record(page: Page, name: string, outcome: string, outcomeStatus?: string): Promise<void> {
   await openPopUpFor(page, name);
   await page.getByRole('radio', { name: outcome, exact: true }).click();
   if (outcomeStatus !== undefined) await page.getByRole('radio', { name: outcomeStatus, exact: true }).click();
   await page.getByRole('button', { name: 'Done' }).click();
   // A hire goes out from its confirmation.
   if (outcomeStatus === 'Hired') await page.getByRole('button', { name: 'Confirm hire' }).click();
+  // The result shows in the pop-up, which then closes by itself (its hold is the bloc tests' to time).
   await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
-  const shown = Date.now();
   await popUp(page).waitFor({ state: 'detached', timeout: 10000 });
-  return Date.now() - shown;
 }
 
 describe('the members list', () => {
@@ -98,8 +97,7 @@ describe('the members list', () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
     assert.ok((await rowNames(page)).includes('Tyrone Kim'));
-    const shownFor = await record(page, 'Tyrone Kim', 'Busy');
-    assert.ok(shownFor >= 400 && shownFor < 3000, `"Update Successful" showed for ${shownFor} ms`);
+    await record(page, 'Tyrone Kim', 'Busy');
     await waitForRows(page, 5);
     assert.ok(!(await rowNames(page)).includes('Tyrone Kim'));
     assert.deepEqual(pageErrors, []);
