@@ -35,6 +35,7 @@ const HARBOR = { company: 1, group: 1 };
 const RIDGEWAY = { company: 3, group: 9 };
 
 const SOMETHING_WENT_WRONG = 'Something went wrong.';
+const HIRE_NOT_CONFIRMED = "Hire not confirmed: no answer came. Check the member's calls before hiring again.";
 const BAD_GATEWAY = '502: Bad Gateway.';
 const ALREADY_HIRED = 'This member has already been hired.';
 
@@ -810,30 +811,32 @@ const rows: Row[] = [
     changesData: true,
   },
   {
-    // Also 500, 401, 403, 404, 502, and a 400 with a status the app does not know (the service's -4 for bad input):
-    // "Update Failed", the message, the pop-up closes two seconds later, nothing recorded.
+    // The service keeps keys: the hire is sent again with its key while it is shown as being saved;
+    // no answer ever comes, so it is not confirmed (a hire never waits to be sent), and nothing is recorded.
     name: 'outcome: no answer',
     opening: 'stored',
     rules: [on('outcome', noAnswer)],
     act: recordOutcome(1, 6, 'Tyrone Rossi', 'Connected', 'Hired'),
     expect: async (s) => {
-      await mainButton(s.page, 'Update Failed').waitFor(WAIT);
-      await seeMessage(s.page, SOMETHING_WENT_WRONG);
-      assert.ok(await popUp(s.page).isVisible());
+      await mainButton(s.page, 'Saving the outcome…').waitFor(WAIT);
+      await s.page.clock.runFor(12_000);
+      await mainButton(s.page, 'Not confirmed').waitFor(WAIT);
+      await seeMessage(s.page, HIRE_NOT_CONFIRMED);
       await s.page.clock.fastForward(2000);
       await agreeOnHire('Tyrone Rossi', HARBOR, false)(s);
     },
   },
   {
-    // The service took the hire but its answer was lost: the app says it failed, the reload shows the hire.
+    // The service took the hire but its answer was lost: sent again with the same key, the first answer comes.
     name: 'outcome: no answer after the service took it',
     opening: 'stored',
     rules: [on('outcome', noAnswerAfterService, 1)],
     act: recordOutcome(1, 6, 'Tyrone Rossi', 'Connected', 'Hired'),
     expect: async (s) => {
-      await mainButton(s.page, 'Update Failed').waitFor(WAIT);
-      await seeMessage(s.page, SOMETHING_WENT_WRONG);
-      await s.page.clock.fastForward(2000);
+      await mainButton(s.page, 'Saving the outcome…').waitFor(WAIT);
+      await s.page.clock.runFor(2000);
+      await mainButton(s.page, 'Update Successful').waitFor(WAIT);
+      await s.page.clock.fastForward(1000);
       await agreeOnHire('Tyrone Rossi', HARBOR, true)(s);
     },
     changesData: true,
@@ -875,29 +878,31 @@ const rows: Row[] = [
     },
   },
   {
-    // Also a 400 body that is not JSON: "Update Failed" and the message; the pop-up stays until cancelled.
+    // An answer that never reads: sent again with its key, then not confirmed; nothing recorded.
     name: 'outcome: 200 not JSON',
     opening: 'stored',
     rules: [on('outcome', notJson)],
     act: recordOutcome(1, 6, 'Tyrone Rossi', 'Connected', 'Hired'),
     expect: async (s) => {
-      await mainButton(s.page, 'Update Failed').waitFor(WAIT);
-      await seeMessage(s.page, SOMETHING_WENT_WRONG);
-      await s.page.clock.fastForward(5000);
-      assert.ok(await popUp(s.page).isVisible(), 'the pop-up closed');
-      await popUp(s.page).getByRole('button', { name: 'Cancel' }).click();
+      await mainButton(s.page, 'Saving the outcome…').waitFor(WAIT);
+      await s.page.clock.runFor(12_000);
+      await mainButton(s.page, 'Not confirmed').waitFor(WAIT);
+      await s.page.clock.fastForward(2000);
       await agreeOnHire('Tyrone Rossi', HARBOR, false)(s);
     },
   },
   {
-    // The service took the hire, its answer came back with the wrong types: failed on screen, there after a reload.
+    // The service took the hire, every answer (the resends' too) came back with the wrong types: never shown
+    // as failed, but as not confirmed; the hire is there after a reload, once.
     name: 'outcome: 200 wrong types',
     opening: 'stored',
     rules: [on('outcome', wrongTypes)],
     act: recordOutcome(1, 6, 'Tyrone Rossi', 'Connected', 'Hired'),
     expect: async (s) => {
-      await mainButton(s.page, 'Update Failed').waitFor(WAIT);
-      await popUp(s.page).getByRole('button', { name: 'Cancel' }).click();
+      await mainButton(s.page, 'Saving the outcome…').waitFor(WAIT);
+      await s.page.clock.runFor(12_000);
+      await mainButton(s.page, 'Not confirmed').waitFor(WAIT);
+      await s.page.clock.fastForward(2000);
       await agreeOnHire('Tyrone Rossi', HARBOR, true)(s);
     },
     changesData: true,
@@ -921,18 +926,21 @@ const rows: Row[] = [
     changesData: true,
   },
   {
-    // Also 500 and every status but 200 and 400; (not JSON and wrong types end as with hiring off).
-    // "Update Failed" briefly, the pop-up closes after 100 ms and the list is asked again; nothing recorded.
+    // Sent again with its key, no answer ever: "Busy" waits on the phone to be sent, its row says so.
     name: 'outcome (special equipment on): no answer',
     account: SPECIAL_EQUIPMENT,
     opening: 'stored',
     rules: [on('outcome', noAnswer)],
     act: recordOutcome(1, 10, 'Patricia Jackson', 'Busy'),
     expect: async ({ page, account }) => {
-      await seeMessage(page, SOMETHING_WENT_WRONG);
-      await page.clock.fastForward(100);
+      await mainButton(page, 'Saving the outcome…').waitFor(WAIT);
+      await page.clock.runFor(12_000);
+      await mainButton(page, 'Waiting to send').waitFor(WAIT);
+      await page.clock.fastForward(1000);
       await popUp(page).waitFor({ state: 'detached', ...WAIT });
       await waitForRows(page, 10);
+      await page.getByTestId('waiting-outcomes-banner').last().getByText('1 outcome waits to be sent: sending…').waitFor(WAIT);
+      await page.getByRole('button', { name: /^Patricia Jackson, .*, Waiting to send$/ }).waitFor(WAIT);
       assert.equal((await serviceMember(account, RIDGEWAY.company, RIDGEWAY.group, 'Patricia Jackson')).outcome, 5);
     },
   },
@@ -1006,28 +1014,32 @@ const rows: Row[] = [
     },
   },
   {
-    // Also 500, 400, 403, 502: any status but 200 and 401. The pop-up closes at once with the message.
+    // Sent again with its key; no answer ever: not confirmed, nothing recorded.
     name: 'special equipment hire: no answer',
     account: SPECIAL_EQUIPMENT,
     opening: 'stored',
     rules: [on('specialEquipmentHire', noAnswer)],
     act: recordOutcome(1, 10, 'Aisha Kim', 'Connected', 'Hired'),
     expect: async (s) => {
-      await seeMessage(s.page, SOMETHING_WENT_WRONG);
+      await mainButton(s.page, 'Saving the outcome…').waitFor(WAIT);
+      await s.page.clock.runFor(12_000);
+      await seeMessage(s.page, HIRE_NOT_CONFIRMED);
+      await s.page.clock.fastForward(2000);
       await agreeOnHire('Aisha Kim', RIDGEWAY, false)(s);
     },
   },
   {
-    // The service took the hire, its answer could not be read: "Update Failed", the hire there after a reload.
+    // The service took the hire, no answer of it could be read: not confirmed (never failed), the hire there once.
     name: 'special equipment hire: 200 wrong types',
     account: SPECIAL_EQUIPMENT,
     opening: 'stored',
     rules: [on('specialEquipmentHire', wrongTypes)],
     act: recordOutcome(1, 10, 'Aisha Kim', 'Connected', 'Hired'),
     expect: async (s) => {
-      await mainButton(s.page, 'Update Failed').waitFor(WAIT);
-      await seeMessage(s.page, SOMETHING_WENT_WRONG);
-      await popUp(s.page).getByRole('button', { name: 'Cancel' }).click();
+      await mainButton(s.page, 'Saving the outcome…').waitFor(WAIT);
+      await s.page.clock.runFor(12_000);
+      await seeMessage(s.page, HIRE_NOT_CONFIRMED);
+      await s.page.clock.fastForward(2000);
       await agreeOnHire('Aisha Kim', RIDGEWAY, true)(s);
     },
     changesData: true,

@@ -149,6 +149,8 @@ describe('Idempotency-Key on outcome requests', () => {
     assert.equal(await callCount(s, c3, member), 2);
     const groups = await s.get(`/rest_api/get_groups?${ids(c3)}`, c3.session.access);
     assert.equal(groups.headers.get('idempotency-key-hours'), '48');
+    // The demo reset takes the kept keys with the users they belong to.
+    await s.server.reset();
   });
 
   it('records as before without a key', async () => {

@@ -211,6 +211,7 @@ export class Store {
     this.membersChanged();
     this.transaction(() => {
       for (const table of [
+        'idempotency_keys',
         'office_log',
         'import_backups',
         'call_corrections',

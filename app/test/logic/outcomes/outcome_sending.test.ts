@@ -12,7 +12,7 @@ import { setHasConnection } from '../../../src/def/constants';
 import { setHttpClientFactory } from '../../../src/platform/http_client';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/types';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
-import { drive, keptValues, person, seedGroups, setUpWorld, SIGNED_IN_USER } from './world';
+import { drive, keptValues, person, seedGroups, setNetwork, setUpWorld, SIGNED_IN_USER } from './world';
 
 setUpWorld();
 
@@ -130,6 +130,15 @@ describe('a lost or garbled answer, a service that keeps keys', () => {
     expect(outbox.waiting()).toEqual([]);
     expect(codesOf(1)).toBe('');
     expect(HomeBloc.maxIndexOfGroupsToShow).toBe(2);
+  });
+
+  it('a network failure, and the phone turns out to be offline: no more tries, it waits with its key', async () => {
+    service.faults = ['dropBefore'];
+    setNetwork(false);
+    const event = await record(bloc(), 1, 4, 11, 7);
+    expect(service.requests).toHaveLength(1);
+    expect(states).toContain('OutcomeWaiting: Waiting to send');
+    expect(outbox.waiting().map((w) => [w.key, w.tried])).toEqual([[event.key, true]]);
   });
 
   it('a hire is never kept to send later: not confirmed after the last try', async () => {

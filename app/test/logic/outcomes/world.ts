@@ -13,6 +13,7 @@ import { DesignationsLeft, GetMembersDatum, UserLogin, type JsonObject } from '.
 import { closeSharedDatabases } from '../../../src/data/data_providers/local_database';
 import { MemorySecureStore, setSecureStore } from '../../../src/platform/secure_store';
 import { setKeptStore } from '../../../src/platform/kept_store';
+import { setConnectivity } from '../../../src/platform/connectivity';
 import { outbox } from '../../../src/business_logic/outcome_sending/outbox';
 import { forgetOutcomeKeyHours } from '../../../src/data/data_providers/outcome_keys';
 import { setHasConnection } from '../../../src/def/constants';
@@ -38,6 +39,12 @@ export const escaped: unknown[] = [];
  * Registers the world's set-up and tear-down for every test of the file:
  * each test gets a fresh store folder and fresh process-wide values.
  */
+/** What the connection check finds. */
+let online = true;
+export function setNetwork(up: boolean): void {
+  online = up;
+}
+
 /** The store the outbox keeps its lists in: it outlives a restart of the app. */
 let kept = new MemorySecureStore();
 export const keptValues = (): MemorySecureStore => kept;
@@ -90,7 +97,10 @@ function resetWorld(): void {
   secure.values.set('userid', String(SIGNED_IN_USER));
   setSecureStore(secure);
   // Online, a service not known to keep outcome keys, nothing waiting: each test says otherwise.
+  online = true;
   setHasConnection(true);
+  // The connection check finds the network as the test set it.
+  setConnectivity({ onChange: () => () => undefined, lookup: async () => (online ? ['127.0.0.1'] : []) });
   forgetOutcomeKeyHours();
   kept = new MemorySecureStore();
   setKeptStore(kept);

@@ -6,6 +6,7 @@ import { hasConnection } from '../../../def/constants';
 import { outbox, type WaitingOutcome } from '../../outcome_sending/outbox';
 import { sendWaitingSoon, sendingWaiting } from '../../outcome_sending/waiting';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
+import { ConnectionStatusSingleton } from '../../../services/helper_classes/internet_connectivity_checker';
 import { SnackBarHandler } from '../../../services/helper_classes/snackbar_handler';
 import { MemberFilters } from '../../../components/members_list/member_filters';
 import { Bloc, type Emit } from '../../bloc';
@@ -46,9 +47,9 @@ export const OUTCOME_NOT_CONFIRMED = 'Not confirmed: no answer came. Check the m
 export const HIRE_NOT_CONFIRMED = 'Hire not confirmed: no answer came. Check the member\'s calls before hiring again.';
 
 /** Pauses before each resend of an outcome that got no readable answer (a service that keeps keys). */
-export const RETRY_PAUSES_MS = [1000, 3000, 9000] as const;
+export const RETRY_PAUSES_MS = [1500, 3000, 6000] as const;
 /** How soon waiting outcomes are tried again after one got no answer while the phone seemed online. */
-export const WAITING_RETRY_MS = 20_000;
+export const WAITING_RETRY_MS = 10_000;
 
 type LostReason = Extract<OutcomeAttempt<unknown>, { answered: false }>['lost'];
 
@@ -245,6 +246,8 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       const attempt = await this.live(this.sendOnce(waiting, specialEquipmentHire));
       if (attempt.answered || attempt.lost === 'signed out') return attempt;
       if (outcomeKeyHours() === 0 || tried >= RETRY_PAUSES_MS.length) return attempt;
+      // The network failed: when the phone is offline now, the outcome waits for the connection instead.
+      if (attempt.lost === 'no answer' && !(await this.live(ConnectionStatusSingleton.getInstance().checkConnection()))) return attempt;
       crumb(`Outcome not answered (${attempt.lost}): sending it again`);
       emit(new OutcomeSaving());
       await this.pause(RETRY_PAUSES_MS[tried] ?? 0);
@@ -296,17 +299,24 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
    */
   private async sendWaiting(event: SendWaitingOutcomes, emit: Emit<OutcomeUpdateState>): Promise<void> {
     sendingWaiting();
-    if (!hasConnection || !(await this.waitForMembers())) return;
-    const sent = await this.sendEachWaiting(event, emit);
-    // One got no answer while the phone seemed online: it is tried again a little later.
-    if (!sent && hasConnection) this.retryLater();
+    if (!hasConnection || !(await this.waitForMembers())) {
+      this.retryLater();
+      return;
+    }
+    // One got no answer: tried again a little later, after the connection has been checked again.
+    if (!(await this.sendEachWaiting(event, emit))) this.retryLater();
   }
 
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   private retryLater(): void {
     clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(sendWaitingSoon, WAITING_RETRY_MS);
+    if (outbox.waiting().length === 0) return;
+    this.retryTimer = setTimeout(() => {
+      void ConnectionStatusSingleton.getInstance()
+        .checkConnection()
+        .then(sendWaitingSoon, (error: unknown) => void ErrorHandler.reportError(error));
+    }, WAITING_RETRY_MS);
   }
 
   /** False when one got no answer (it stays first); true once none is left to send. */

@@ -1,0 +1,285 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startApp, type RunningApp } from './support/app_server';
+import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import type { FaultProxy, FaultRule } from './support/fault_proxy';
+import { withServiceStore } from './support/service_store';
+import { signInThroughApi, storeSession } from './support/session';
+
+// Every outcome tapped is recorded once, whatever the connection does: answers lost or garbled
+// after the service recorded them, outcomes recorded offline across a reload, a sign-out with
+// outcomes waiting, a member hired elsewhere meanwhile. Each journey reads the service's own
+// store past the app and counts the outcome requests that reached the fault proxy.
+
+let browser: Browser;
+let app: RunningApp & { proxy: FaultProxy };
+const opened: PageWatch[] = [];
+
+before(async () => {
+  browser = await launchBrowser();
+  app = await startApp({ proxy: true });
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const MAIN = 0;
+const OTHER = 1;
+const WAIT = { timeout: 30000 };
+const OUTCOME = '/rest_api/update_outcomes';
+
+const popUp = (page: Page) => page.getByTestId('outcome-pop-up');
+const mainButton = (page: Page, name: string) => popUp(page).getByRole('button', { name, exact: true });
+const groupCard = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^${n} `) });
+/** The screen on top draws the last one (the company screen stays drawn beneath the members list). */
+const banner = (page: Page) => page.getByTestId('waiting-outcomes-banner').last();
+
+interface Session extends PageWatch {
+  userId: number;
+}
+
+async function signedIn(account: number): Promise<Session> {
+  const { email, password } = app.demo[account] as { email: string; password: string };
+  const tokens = await signInThroughApi(app.serviceUrl, email, password);
+  const w = await openPhonePage(browser, 'about:blank');
+  opened.push(w);
+  await storeSession(w.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
+  await w.page.goto(`${app.url}/`);
+  await groupCard(w.page, 1).waitFor(WAIT);
+  return { ...w, userId: tokens.userId };
+}
+
+/** Through the sign-in screen, as a user would on this phone. */
+async function signInHere(page: Page, account: number): Promise<number> {
+  const { email, password } = app.demo[account] as { email: string; password: string };
+  await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login Now' }).click();
+  await groupCard(page, 1).waitFor(WAIT);
+  return withServiceStore(app, (db) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id);
+}
+
+async function openGroup(page: Page, n: number): Promise<void> {
+  await groupCard(page, n).click();
+  await page.getByRole('heading', { name: 'Members' }).waitFor();
+}
+
+/** Names of the rows that can still be called (a hire is final), in list order. */
+async function callable(page: Page): Promise<string[]> {
+  await page.getByTestId('member-row').first().waitFor(WAIT);
+  const labels = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  return labels.filter((label) => label.endsWith(', Not Connected')).map((label) => label.split(', ')[0] ?? '');
+}
+
+/** Opens the member's pop-up, makes the choices and taps "Done". */
+async function record(page: Page, name: string, choices: readonly string[]): Promise<void> {
+  await page.getByRole('button', { name: `Record outcome for ${name}` }).click();
+  await popUp(page).waitFor();
+  for (const choice of choices) await page.getByRole('radio', { name: choice, exact: true }).click();
+  await mainButton(page, 'Done').click();
+}
+
+function lastCallId(): number {
+  return withServiceStore(app, (db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM member_calls').get() as { id: number }).id);
+}
+
+interface HeldCall {
+  name: string;
+  outcome: number;
+  outcomeStatus: number;
+  calledBy: number;
+}
+
+/** The calls the service holds since `callId`, in the order it recorded them. */
+function callsSince(callId: number): HeldCall[] {
+  return withServiceStore(app, (db) =>
+    (
+      db
+        .prepare(
+          `SELECT m.first_name || ' ' || m.last_name AS name, c.outcome, c.outcome_status, c.called_by
+           FROM member_calls c JOIN members m ON m.id = c.member_id WHERE c.id > ? ORDER BY c.id`,
+        )
+        .all(callId) as { name: string; outcome: number; outcome_status: number; called_by: number }[]
+    ).map((row) => ({ name: row.name.toLowerCase(), outcome: row.outcome, outcomeStatus: row.outcome_status, calledBy: row.called_by })),
+  );
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + WAIT.timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Outcome requests that reached the proxy since its rules were last set (the browser's own resends left out). */
+const outcomeRequests = (): number => app.proxy.requests.filter((r) => r.path === OUTCOME && r.resent !== true).length;
+
+/** Offline for the page, and the app has seen it (its probe goes to the page's own address). */
+async function goOffline(watch: PageWatch): Promise<void> {
+  await watch.context.setOffline(true);
+  await watch.page.waitForFunction(() => !navigator.onLine);
+}
+
+/** Back online; the app's probe sees it and sends what waits. */
+async function goOnline(watch: PageWatch): Promise<void> {
+  await watch.context.setOffline(false);
+}
+
+describe('outcomes on a bad connection', () => {
+  beforeEach(async () => {
+    while (opened.length > 0) await opened.pop()?.context.close();
+    app.proxy.clearRules();
+    await app.reset();
+  });
+  after(async () => {
+    while (opened.length > 0) await opened.pop()?.context.close();
+  });
+
+  const lost: [string, FaultRule['fault']][] = [
+    ['the answer dropped after the service recorded it', { kind: 'noAnswer', afterService: true }],
+    ['a garbled 200 after the service recorded it', { kind: 'wrongTypes' }],
+  ];
+  for (const [name, fault] of lost) {
+    test(`${name}: exactly one call stored, and shown accepted`, async () => {
+      const s = await signedIn(MAIN);
+      await openGroup(s.page, 1);
+      const [member] = await callable(s.page);
+      assert.ok(member !== undefined);
+      const since = lastCallId();
+      app.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, nth: 1, fault }]);
+      await record(s.page, member, ['Left voicemail']);
+      await mainButton(s.page, 'Update Successful').waitFor(WAIT);
+      await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
+      assert.deepEqual(callsSince(since), [{ name: member.toLowerCase(), outcome: 3, outcomeStatus: 4, calledBy: s.userId }]);
+      // The first try and one resend with the same key.
+      assert.equal(outcomeRequests(), 2);
+      assert.equal(await s.page.getByText('Update Failed').count(), 0);
+      assert.deepEqual(s.pageErrors, []);
+    });
+  }
+
+  test('offline: 10 outcomes across two groups, a reload, back online: 10 calls in order, each once, as the user who recorded them', async () => {
+    const s = await signedIn(MAIN);
+    await openGroup(s.page, 1);
+    const since = lastCallId();
+    await s.page.getByTestId('member-row').first().waitFor(WAIT);
+    await goOffline(s);
+    const tapped: string[] = [];
+    // The first list, whose last waiting outcome opens the second (a waiting outcome counts as called).
+    for (const name of await callable(s.page)) {
+      await record(s.page, name, tapped.length % 2 === 0 ? ['Busy'] : ['No Answer']);
+      await mainButton(s.page, 'Waiting to send').waitFor(WAIT);
+      await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
+      tapped.push(name);
+    }
+    await s.page.getByRole('tab', { name: /^Book ii/i }).click();
+    for (const name of (await callable(s.page)).slice(0, 10 - tapped.length)) {
+      await record(s.page, name, ['Connected', 'Declined']);
+      await mainButton(s.page, 'Waiting to send').waitFor(WAIT);
+      await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
+      tapped.push(name);
+    }
+    assert.equal(tapped.length, 10);
+    await banner(s.page).getByText('You are offline. 10 outcomes wait to be sent.').waitFor(WAIT);
+    assert.equal(await s.page.getByText('Waiting to send', { exact: true }).count() > 0, true);
+
+    // The page reloads with the outcome requests still going nowhere: the outbox outlives the reload.
+    app.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, fault: { kind: 'noAnswer' } }]);
+    await goOnline(s);
+    await s.page.reload();
+    await groupCard(s.page, 1).waitFor(WAIT);
+    await banner(s.page).getByText(/^10 outcomes wait to be sent/).waitFor(WAIT);
+    assert.deepEqual(callsSince(since), []);
+
+    // The connection comes back for them.
+    app.proxy.setRules([]);
+    await goOffline(s);
+    await goOnline(s);
+    await until('10 calls', () => callsSince(since).length >= 10);
+    await s.page.getByTestId('waiting-outcomes-banner').first().waitFor({ state: 'detached', ...WAIT });
+    const held = callsSince(since);
+    assert.deepEqual(held.map((c) => c.name), tapped.map((n) => n.toLowerCase()));
+    assert.deepEqual(new Set(held.map((c) => c.calledBy)), new Set([s.userId]));
+    assert.equal(outcomeRequests(), 10);
+    assert.deepEqual(s.pageErrors, []);
+  });
+
+  test('outcomes waiting, signed out anyway, another user signs in: none is sent as them; they go out at the recorder\'s next sign-in', async () => {
+    const s = await signedIn(MAIN);
+    await openGroup(s.page, 1);
+    const since = lastCallId();
+    const tapped = (await callable(s.page)).slice(0, 2);
+    await goOffline(s);
+    for (const name of tapped) {
+      await record(s.page, name, ['Busy']);
+      await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
+    }
+    // Back online, but the outcome requests go nowhere: they still wait when the user signs out.
+    app.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, fault: { kind: 'noAnswer' } }]);
+    await goOnline(s);
+    await s.page.getByRole('button', { name: 'Back' }).click();
+    await s.page.getByRole('button', { name: 'Logout' }).click();
+    await s.page.getByText(/^2 outcomes recorded on this phone have not been sent yet/).waitFor(WAIT);
+    await s.page.getByRole('button', { name: 'Logout anyway' }).click();
+    await s.page.getByRole('button', { name: 'Login Now' }).waitFor(WAIT);
+    assert.deepEqual(callsSince(since), []);
+
+    app.proxy.setRules([]);
+    const otherId = await signInHere(s.page, OTHER);
+    assert.notEqual(otherId, s.userId);
+    await openGroup(s.page, 1);
+    await s.page.getByTestId('member-row').first().waitFor(WAIT);
+    assert.equal(await s.page.getByTestId('waiting-outcomes-banner').count(), 0);
+    assert.equal(outcomeRequests(), 0);
+    assert.deepEqual(callsSince(since), []);
+
+    // The one who recorded them signs in again on this phone: sent then, as them.
+    await s.page.getByRole('button', { name: 'Back' }).click();
+    await s.page.getByRole('button', { name: 'Logout' }).click();
+    await s.page.getByRole('button', { name: 'Yes' }).click();
+    await s.page.getByRole('button', { name: 'Login Now' }).waitFor(WAIT);
+    await signInHere(s.page, MAIN);
+    await until('2 calls', () => callsSince(since).length >= 2);
+    assert.deepEqual(callsSince(since), tapped.map((name) => ({ name: name.toLowerCase(), outcome: 1, outcomeStatus: 4, calledBy: s.userId })));
+    assert.equal(outcomeRequests(), 2);
+  });
+
+  test('a waiting outcome for a member another representative hires meanwhile: the refusal names the member', async () => {
+    const s = await signedIn(MAIN);
+    const companyId = withServiceStore(app, (db) => (db.prepare('SELECT company_id AS id FROM user_companies WHERE user_id = ? ORDER BY position').get(s.userId) as { id: number }).id);
+    await openGroup(s.page, 1);
+    const [name] = await callable(s.page);
+    assert.ok(name !== undefined);
+    const since = lastCallId();
+    await goOffline(s);
+    await record(s.page, name, ['No Answer']);
+    await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
+
+    // Someone else of the company hires the member meanwhile, straight at the service.
+    const member = withServiceStore(app, (db) => db.prepare(`SELECT id FROM members WHERE lower(first_name || ' ' || last_name) = ?`).get(name.toLowerCase()) as { id: number });
+    const hirer = withServiceStore(app, (db) => db.prepare('SELECT user_id AS id FROM user_companies WHERE company_id = ? AND user_id <> ?').get(companyId, s.userId) as { id: number } | undefined);
+    assert.ok(hirer !== undefined, 'another representative of the company');
+    const hirerAccount = app.demo.find((d) => withServiceStore(app, (db) => (db.prepare('SELECT id FROM users WHERE email = ?').get(d.email) as { id: number }).id) === hirer.id);
+    assert.ok(hirerAccount !== undefined);
+    const tokens = await signInThroughApi(app.serviceUrl, hirerAccount.email, hirerAccount.password);
+    const hire = await fetch(`${app.serviceUrl}${OUTCOME}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', authorization: `JWT ${tokens.access}` },
+      body: JSON.stringify({ user_id: member.id, outcome: 2, outcome_status: 1, hired_by: tokens.userId, company_id: companyId }),
+    });
+    assert.equal(hire.status, 200, await hire.text());
+
+    await goOnline(s);
+    await s.page.getByText(/: This member has already been hired\.$/).first().waitFor(WAIT);
+    const said = await s.page.getByText(/: This member has already been hired\.$/).first().innerText();
+    assert.equal(said.toLowerCase(), `${name.toLowerCase()}: this member has already been hired.`);
+    // The hire alone is held: the refused outcome was not recorded.
+    assert.deepEqual(callsSince(since).map((c) => [c.name, c.outcome, c.calledBy]), [[name.toLowerCase(), 2, tokens.userId]]);
+    await s.page.getByTestId('waiting-outcomes-banner').first().waitFor({ state: 'detached', ...WAIT });
+  });
+});
