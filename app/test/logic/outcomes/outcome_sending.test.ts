@@ -18,7 +18,7 @@ setUpWorld();
 
 // A service as ours: it keeps each outcome's key with its answer (when `keepsKeys`), and its
 // answers can be lost on the way back. `faults` are taken one per request.
-type Fault = 'ok' | 'dropBefore' | 'dropAfter' | 'garbled' | 'refuse';
+type Fault = 'ok' | 'dropBefore' | 'dropAfter' | 'garbled' | 'refuse' | 'expired';
 
 class FakeService implements HttpClient {
   keepsKeys = true;
@@ -34,6 +34,7 @@ class FakeService implements HttpClient {
     this.requests.push(`${new URL(request.url).pathname} ${key}`);
     const fault = this.faults.shift() ?? 'ok';
     if (fault === 'dropBefore') throw new TypeError('Failed to fetch');
+    if (fault === 'expired') return { status: 401, headers: {}, body: new TextEncoder().encode('{"status":-2,"developer_message":"expired"}') };
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.keepsKeys) headers['idempotency-key-hours'] = '48';
     let text = this.keepsKeys ? this.answers.get(key) : undefined;
@@ -216,6 +217,24 @@ describe('offline', () => {
     expect(service.calls).toEqual([`12:1/4 ${keyOf(events[0]!)}`, `21:2/3 ${keyOf(events[1]!)}`, `11:3/4 ${keyOf(events[2]!)}`]);
     expect(outbox.waiting()).toEqual([]);
     expect(keptValues().values.has(`outbox.${String(SIGNED_IN_USER)}`)).toBe(false);
+  });
+
+  it('a token that expired while offline: nothing more is sent, they wait for the same user\'s next sign-in', async () => {
+    setHasConnection(false);
+    const b = bloc();
+    const events = [await record(b, 1, 4, 11, 7), await record(b, 4, 4, 12, 7)];
+    setHasConnection(true);
+    service.faults = ['expired'];
+    b.add(new SendWaitingOutcomes(handle));
+    await drive(b);
+    expect(service.requests).toHaveLength(1);
+    expect(outbox.waiting().map((w) => [w.key, w.tried])).toEqual(events.map((e) => [e.key, false]));
+    // Signed in again as the same user: sent then, in order.
+    outbox.close();
+    await outbox.open(SIGNED_IN_USER);
+    b.add(new SendWaitingOutcomes(handle));
+    await drive(b);
+    expect(service.calls).toEqual([`11:1/4 ${keyOf(events[0]!)}`, `12:4/4 ${keyOf(events[1]!)}`]);
   });
 
   it('a hire is not sent, and says why', async () => {
