@@ -133,7 +133,7 @@ async function goOnline(watch: PageWatch): Promise<void> {
 describe('outcomes on a bad connection', () => {
   beforeEach(async () => {
     while (opened.length > 0) await opened.pop()?.context.close();
-    app.proxy.clearRules();
+    app.proxy.setRules([]);
     await app.reset();
   });
   after(async () => {
@@ -257,7 +257,19 @@ describe('outcomes on a bad connection', () => {
     assert.ok(name !== undefined);
     const since = lastCallId();
     await goOffline(s);
+    // A hire offline: the confirmation says it cannot wait to be sent, and sends nothing.
+    const [, other] = await callable(s.page);
+    assert.ok(other !== undefined);
+    await record(s.page, other, ['Connected', 'Hired']);
+    await s.page.getByTestId('hire-offline').waitFor(WAIT);
+    assert.equal(await popUp(s.page).getByRole('button', { name: 'Confirm hire' }).getAttribute('aria-disabled'), 'true');
+    await popUp(s.page).getByRole('button', { name: 'Confirm hire' }).click({ force: true });
+    await popUp(s.page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await popUp(s.page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
+    assert.equal(outcomeRequests(), 0);
     await record(s.page, name, ['No Answer']);
+    await mainButton(s.page, 'Waiting to send').waitFor(WAIT);
     await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
 
     // Someone else of the company hires the member meanwhile, straight at the service.
