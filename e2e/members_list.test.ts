@@ -241,24 +241,30 @@ describe('the members list', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  test('a service failure during "Done" shows "Update Failed" and the message, and the member stays', async () => {
+  test('a service failure during "Done": sent again with its key, then waiting to be sent; the member stays until it is accepted', async () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
-    await page.route('**/rest_api/update_outcomes', (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: 'text/plain',
-        body: 'upstream failure',
-      }),
-    );
+    const keys: string[] = [];
+    await page.route('**/rest_api/update_outcomes', (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'upstream failure' });
+    });
     await openPopUpFor(page, 'Tyrone Kim');
     await page.getByRole('radio', { name: 'Busy', exact: true }).click();
     await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('button', { name: 'Update Failed' }).waitFor();
-    await page.getByText('Something went wrong.').waitFor();
+    await popUp(page).getByRole('button', { name: 'Saving the outcome…', exact: true }).waitFor();
+    await popUp(page).getByRole('button', { name: 'Waiting to send', exact: true }).waitFor({ timeout: 20000 });
     await popUp(page).waitFor({ state: 'detached', timeout: 5000 });
     await waitForRows(page, 6);
-    assert.ok((await rowNames(page)).includes('Tyrone Kim'));
+    await page.getByRole('button', { name: /^Tyrone Kim, .*, Waiting to send$/ }).waitFor();
+    // The first try, three resends, then the outbox's own tries: always the one key.
+    assert.ok(keys.length >= 4, JSON.stringify(keys));
+    assert.equal(new Set(keys).size, 1);
+    assert.equal(await page.getByText('Update Failed').count(), 0);
+    // The service answers again: the waiting outcome is accepted and the member leaves the list.
+    await page.unroute('**/rest_api/update_outcomes');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="member-row"]').length === 5, undefined, { timeout: 30000 });
+    assert.ok(!(await rowNames(page)).includes('Tyrone Kim'));
     assert.deepEqual(pageErrors, []);
   });
 

@@ -68,7 +68,8 @@ export const MemberListRow = memo(function MemberListRow({
         <Text
           style={[
             styles.status,
-            colourOn(outcomeColour(member.outcome, p), p.surface),
+            // Not answered yet: neither a success nor a failure.
+            colourOn(pending === undefined ? outcomeColour(member.outcome, p) : p.info, p.surface),
             { fontSize: 1.55 * SizeConfig.textMultiplier },
           ]}
         >
