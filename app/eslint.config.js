@@ -39,6 +39,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // A payload record is a value (its class) and a type of the same name; the compiler itself
+    // refuses real redeclarations.
+    files: ['src/data/models/user.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: logicFiles,
     ignores: ['**/*.tsx'],
     rules: {
