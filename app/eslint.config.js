@@ -59,6 +59,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // The logic layer points down only: blocs and data read holder classes from business_logic/inputs/,
+    // never from the screens' folders.
+    files: ['src/business_logic/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: ['./src/business_logic', './src/data'].map((target) => ({
+            target,
+            from: ['./src/components', './src/screens'],
+            message: 'The logic layer imports nothing from components/ or screens/ (holders live in business_logic/inputs/).',
+          })),
+        },
+      ],
+    },
+  },
+  {
     // A device would grow these texts past what the layouts hold (see src/components/common/text.tsx).
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/components/common/text.tsx'],
