@@ -21,7 +21,7 @@ import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
 import { MemberListRow, memberRowHeight } from './member_list_row';
-import { MemberFilters } from './member_filters';
+import { MemberFilters } from '../../business_logic/inputs/member_filters';
 
 export const LOCKED_GROUP_TEXT =
   'Please select an outcome for all the members in the previous group to unlock this group.';

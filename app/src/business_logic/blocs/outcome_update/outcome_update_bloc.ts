@@ -2,7 +2,7 @@ import { databaseHelper, type DatabaseHelper } from '../../../data/data_provider
 import type { GetMembersDatum, UpdateOutcomes, UpdateOutcomesWithSpecialEquipment } from '../../../data/models/user';
 import { UserRepository } from '../../../data/repositories/user_repository';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
-import { MemberFilters } from '../../../components/members_list/member_filters';
+import { MemberFilters } from '../../inputs/member_filters';
 import { Bloc, type Emit } from '../../bloc';
 import { MEMBERS_NOT_LOADED_MESSAGE, MEMBERS_POLL_MS, MEMBERS_WAIT_LIMIT_MS } from '../get_members/get_members_bloc';
 import { FetchMembers } from '../get_members/get_members_event';
