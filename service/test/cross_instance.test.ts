@@ -110,6 +110,37 @@ describe('two instances on one PostgreSQL database', { skip: postgresSkip() }, (
     assert.equal(after[0]?.n, (hired[0]?.n ?? 0) + 1);
   });
 
+  it('keep the call record in the order the calls were taken, whichever instance took them', async () => {
+    const pair = await twoInstances();
+    const session = await pair.a.signIn(emails.special);
+    const onB = await pair.b.signIn(emails.special);
+    const ridgeway = session.companies[0]?.id as number;
+    const members = await unhiredMembers(pair.a, session, ridgeway);
+    const before = (await pair.query<{ id: number }>('SELECT COALESCE(MAX(id), 0)::int AS id FROM member_calls'))[0]?.id ?? 0;
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        either(pair, i, (s) =>
+          s.post(
+            '/rest_api/update_outcomes',
+            { user_id: members[i % members.length]?.id, outcome: 1 + (i % 2) * 2, outcome_status: 4, hired_by: session.userId, company_id: ridgeway },
+            i % 2 === 0 ? session.access : onB.access,
+          ),
+        ),
+      ),
+    );
+    assert.ok(answers.every((answer) => answer.status === 200), statuses(answers));
+    const calls = await pair.query<{ called_at: string }>('SELECT called_at FROM member_calls WHERE id > $1 ORDER BY id', [before]);
+    assert.equal(calls.length, 60);
+    const times = calls.map((call) => call.called_at);
+    assert.deepEqual(times, [...times].sort(), 'ids and times in one order');
+    // Each member's last call is the one its row shows.
+    for (const member of members.slice(0, 5)) {
+      const [last] = await pair.query<{ outcome: number }>('SELECT outcome FROM member_calls WHERE member_id = $1 ORDER BY id DESC LIMIT 1', [member.id]);
+      const [row] = await pair.query<{ outcome: number }>('SELECT outcome FROM members WHERE id = $1', [member.id]);
+      assert.equal(row?.outcome, last?.outcome);
+    }
+  });
+
   it('revoke a refresh family on both instances when the other one sees a used token come back', async () => {
     const pair = await twoInstances();
     const session = await pair.a.signIn();
