@@ -141,6 +141,28 @@ describe('two instances on one PostgreSQL database', { skip: postgresSkip() }, (
     }
   });
 
+  it('record one call for an Idempotency-Key sent to both instances at once, and answer both alike', async () => {
+    const pair = await twoInstances();
+    const session = await pair.a.signIn(emails.special);
+    const onB = await pair.b.signIn(emails.special);
+    const ridgeway = session.companies[0]?.id as number;
+    const [member] = await unhiredMembers(pair.a, session, ridgeway);
+    assert.ok(member);
+    const callCount = async (): Promise<number> =>
+      (await pair.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM member_calls WHERE member_id = $1', [member.id]))[0]?.n ?? 0;
+    const before = await callCount();
+    const send = (s: TestService, access: string) =>
+      s.raw('/rest_api/update_outcomes', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', authorization: `JWT ${access}`, 'Idempotency-Key': 'one-tap-1' },
+        body: JSON.stringify({ user_id: member.id, outcome: 3, outcome_status: 4, hired_by: session.userId, company_id: ridgeway }),
+      });
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? send(pair.a, session.access) : send(pair.b, onB.access))));
+    assert.ok(answers.every((answer) => answer.status === 200), statuses(answers));
+    assert.equal(answers.filter((answer) => answer.headers.get('idempotent-replayed') === 'true').length, 9);
+    assert.equal(await callCount(), before + 1);
+  });
+
   it('revoke a refresh family on both instances when the other one sees a used token come back', async () => {
     const pair = await twoInstances();
     const session = await pair.a.signIn();

@@ -25,6 +25,7 @@ const memberColumns = `
 
 /** Every table, children before the tables they refer to. */
 export const storeTables = [
+  'idempotency_keys',
   'limiter_entries',
   'office_log',
   'import_backups',
