@@ -28,7 +28,7 @@ import { FilterButtonFlags } from '../components/members_list/filter_button_flag
 import { CompletedGroupBanner, GroupProgressLine } from '../components/members_list/group_progress_bar';
 import { GroupTabs } from '../components/members_list/group_tabs';
 import { MemberFilterSheet } from '../components/members_list/member_filter_sheet';
-import { MemberFilters } from '../components/members_list/member_filters';
+import { MemberFilters } from '../business_logic/inputs/member_filters';
 import { useOutcomePopUp } from '../components/members_list/member_popup_card';
 import { MembersListAppBar } from '../components/members_list/members_list_app_bar';
 import { MembersListScreen as MembersListValues } from '../components/members_list/members_list_values';

@@ -22,7 +22,7 @@ import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../.
 import { Text } from '../common/text';
 import { MemberListRow, memberRowHeight } from './member_list_row';
 import { rowPending, useWaitingVersion } from './waiting_outcomes';
-import { MemberFilters } from './member_filters';
+import { MemberFilters } from '../../business_logic/inputs/member_filters';
 
 export const LOCKED_GROUP_TEXT =
   'Please select an outcome for all the members in the previous group to unlock this group.';

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
-import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 import { databaseHelper } from '../../../src/data/data_providers/database_helper';
 import { DesignationsLeft, GetMembersDatum, UserLogin, type JsonObject } from '../../../src/data/models/user';
 import { closeSharedDatabases } from '../../../src/data/data_providers/local_database';

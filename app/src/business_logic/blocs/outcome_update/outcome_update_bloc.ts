@@ -8,7 +8,7 @@ import { sendWaitingSoon, sendingWaiting } from '../../outcome_sending/waiting';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { ConnectionStatusSingleton } from '../../../services/helper_classes/internet_connectivity_checker';
 import { SnackBarHandler } from '../../../services/helper_classes/snackbar_handler';
-import { MemberFilters } from '../../../components/members_list/member_filters';
+import { MemberFilters } from '../../inputs/member_filters';
 import { Bloc, type Emit } from '../../bloc';
 import { MEMBERS_NOT_LOADED_MESSAGE, MEMBERS_POLL_MS, MEMBERS_WAIT_LIMIT_MS } from '../get_members/get_members_bloc';
 import { FetchMembers } from '../get_members/get_members_event';
