@@ -188,7 +188,7 @@ export class Limiter {
 }
 
 export interface LimitSettings {
-  /** Keys each table holds at most. */
+  /** Keys each table in memory holds at most (the database's tables, on PostgreSQL, hold every live key). */
   maxKeys: number;
   /** Failed sign-ins in 15 minutes before a lock of 15 minutes: per address from one source, per source, and overall. */
   signInFailures: { perAddressAndSource: number; perSource: number; overall: number };
