@@ -232,6 +232,19 @@ describe('password recovery against an attacker', () => {
     assert.equal((await verify(s, second, emails.special)).status, 401, 'other addresses keep theirs');
   });
 
+  it('counts wrong codes sent together against the daily budget before any is answered', async () => {
+    const s = await startTestService({ limits: { wrongCodes: { perSource: 100, overall: 1000, perAddressDaily: 8 } } });
+    await forget(s, emails.main);
+    const code = await lastCode(s);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        s.postFrom(`127.0.3.${String(i + 1)}`, '/rest_api/verify_password_reset_code', { forget_password_code: wrong(code), email: emails.main }),
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.status === 401).length, 8, answers.map((answer) => answer.status).join(' '));
+    assert.ok(answers.every((answer) => answer.status === 401 || answer.status === 429));
+  });
+
   it('limits wrong codes per source across addresses', async () => {
     const s = await startTestService();
     for (let i = 0; i < defaultLimits.wrongCodes.perSource; i++) {

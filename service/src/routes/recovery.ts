@@ -53,15 +53,15 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
     const at = context.now() * 1000;
     const user = await store.userByEmail(email);
-    const wait = await limits.wrongCodeWait(email, user?.id, request.ip, at);
+    const wait = await limits.reserveCodeCheck(email, user?.id, request.ip, at);
     if (wait > 0) throw tooMany('Too many wrong codes. Try again later.', wait);
     const refused = async (): Promise<ApiError> => {
-      await limits.wrongCode(email, user?.id, request.ip, at);
+      await limits.settleCodeCheck(email, user?.id, request.ip, at, true);
       return unauthorized('The code is wrong or has expired. Ask for a new code.');
     };
     if (!user) throw await refused();
     const now = context.now();
-    const resetToken = await store.transaction(async () => {
+    const check = store.transaction(async () => {
       // Locked: the same code sent to two instances at once is verified once.
       const row = await store.resetCode(user.id, { forUpdate: true });
       if (!row || row.verified_at !== null || row.expires_at <= now || row.wrong_tries >= maxWrongTries) return undefined;
@@ -76,7 +76,16 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
       if ((await store.countWrongResetTry(user.id)) >= maxWrongTries) await store.voidResetCode(user.id);
       return undefined;
     });
+    let resetToken: string | undefined;
+    try {
+      resetToken = await check;
+    } catch (error) {
+      // Not checked (the store failed): nothing to count.
+      await limits.settleCodeCheck(email, user.id, request.ip, at, false);
+      throw error;
+    }
     if (resetToken === undefined) throw await refused();
+    await limits.settleCodeCheck(email, user.id, request.ip, at, false);
     return send(reply, { developer_message: 'Password reset code matched', status: Status.ok, data: { id: user.id, reset_token: resetToken } });
   });
 
