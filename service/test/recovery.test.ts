@@ -199,6 +199,9 @@ describe('password recovery against an attacker', () => {
     const limited = await poll('127.0.0.2');
     assert.equal(limited.status, 429);
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
+    // Sent together from another source: no more are checked than the limit allows.
+    const together = await Promise.all(Array.from({ length: defaultLimits.refusedResets.perSource * 2 }, () => poll('127.0.0.3')));
+    assert.equal(together.filter((answer) => answer.status === 401).length, defaultLimits.refusedResets.perSource);
     // The owner, elsewhere, is not limited by it.
     await forget(s, emails.main);
     const token = tokenOf(await verify(s, await lastCode(s)));
