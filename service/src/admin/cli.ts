@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { settingsFromEnv } from '../config.js';
-import { DataFolderInUse } from '../data_lock.js';
+import { DataFolderInUse, lockDataFolder } from '../data_lock.js';
 import { Store } from '../db/store.js';
 import { MailSenderRefused, outboxMailer, smtpMailer } from '../mail.js';
 import { addAccount, assignCompanies, listAccounts, setActive, setSpecialEquipment } from './accounts.js';
 import { backupTo, backupToFolder, restoreFrom } from './backup.js';
+import { copyToPostgres } from './copy_to_postgres.js';
 import { exportCalls, withOffset } from './export_calls.js';
 import { CsvError, readCsvFile } from './csv.js';
 import { columnNames, dateOrders, importLists, type DateOrder, type ImportResult } from './import_lists.js';
@@ -483,6 +484,41 @@ corvane-service.db.before-restore-<time>.`,
     async run({ io, dataDir }, _values, [file]) {
       const { keptAs } = await restoreFrom(dataDir, file ?? '');
       io.out(`Restored ${file ?? ''} into ${dataDir}.${keptAs ? ` The earlier store is kept as ${keptAs}.` : ''}`);
+      return 0;
+    },
+  },
+
+  'copy-to-postgres': {
+    summary: 'copy the store into the PostgreSQL database of CORVANE_DATABASE_URL (for an office that grows)',
+    usage: `admin copy-to-postgres [--replace]
+
+Copies every table of the data folder's SQLite store into the PostgreSQL database that
+CORVANE_DATABASE_URL names (set it in the environment, never on the command line: it holds the
+database password), each row with its id, so that signed-in representatives, reset codes and the
+call record carry on there. One transaction: a copy broken off leaves the database as it was.
+Stop the service on the data folder first (the copy refuses to run while one uses it); then start
+the service, or its instances, with CORVANE_DATABASE_URL. A database that holds data already is
+refused.
+
+  --replace    empty the database's tables first`,
+    options: { replace: { type: 'boolean' } },
+    positionals: [0, 0],
+    async run({ io, dataDir }, values) {
+      const url = io.env.CORVANE_DATABASE_URL ?? '';
+      if (!/^postgres(ql)?:\/\//.test(url)) throw new CommandError('Set CORVANE_DATABASE_URL to the PostgreSQL database to copy into (postgres://...).');
+      const lock = lockDataFolder(dataDir, 'a copy to PostgreSQL');
+      try {
+        const source = new Store(dataDir);
+        try {
+          const report = await copyToPostgres(source.db, url, { replace: values.replace === true });
+          io.out(table([['TABLE', 'ROWS'], ...report.tables.map((copied) => [copied.name, String(copied.rows)])]));
+          io.out(`Copied ${String(report.tables.reduce((sum, copied) => sum + copied.rows, 0))} rows of ${String(report.tables.length)} tables into ${report.target}.`);
+        } finally {
+          source.close();
+        }
+      } finally {
+        lock.release();
+      }
       return 0;
     },
   },
