@@ -2,11 +2,13 @@ import { join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { settingsFromEnv } from '../config.js';
 import { DataFolderInUse, lockDataFolder } from '../data_lock.js';
+import { DatabaseInUse, takeDatabase } from '../db/pg_instances.js';
 import { Store } from '../db/store.js';
 import { MailSenderRefused, outboxMailer, smtpMailer } from '../mail.js';
 import { addAccount, assignCompanies, listAccounts, setActive, setSpecialEquipment } from './accounts.js';
 import { backupTo, backupToFolder, restoreFrom } from './backup.js';
-import { copyToPostgres } from './copy_to_postgres.js';
+import { copyToPostgres, shownUrl } from './copy_to_postgres.js';
+import { pgBackupTo, pgBackupToFolder, pgRestoreFrom } from './pg_backup.js';
 import { exportCalls, withOffset } from './export_calls.js';
 import { CsvError, readCsvFile } from './csv.js';
 import { columnNames, dateOrders, importLists, type DateOrder, type ImportResult } from './import_lists.js';
@@ -58,6 +60,14 @@ const list = (values: Values, key: string): string[] => {
   const value = values[key];
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 };
+
+/** The PostgreSQL store the commands work on, when CORVANE_DATABASE_URL names one. */
+function postgresUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.CORVANE_DATABASE_URL?.trim() ?? '';
+  if (url === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new CommandError('CORVANE_DATABASE_URL must be a postgres:// URL.');
+  return url;
+}
 
 function table(rows: string[][]): string {
   const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
@@ -450,7 +460,9 @@ admin backup --dir DIR [--keep N]
 
 An online copy through SQLite's backup API: consistent while the service answers requests.
 With --dir, the file is DIR/corvane-YYYYMMDD-HHMMSS.db (UTC) and --keep N removes all but the
-newest N such files (for a daily timer). The secrets of the data folder are not in the backup:
+newest N such files (for a daily timer). With CORVANE_DATABASE_URL, the store is PostgreSQL's:
+pg_dump writes an archive of it (its custom format, for pg_restore), consistent while the
+instances answer requests; with --dir it is DIR/corvane-YYYYMMDD-HHMMSS.dump. The secrets of the data folder are not in the backup:
 after a restore into a new folder, representatives sign in again.
 
   --force    replace <file> if it exists`,
@@ -461,6 +473,15 @@ after a restore into a new folder, representatives sign in again.
       if ((dir === undefined) === (file === undefined)) throw new CommandError('Give a file, or --dir DIR.');
       const keepText = str(values, 'keep');
       if (keepText !== undefined && !/^[1-9]\d*$/.test(keepText)) throw new CommandError('--keep takes a whole number, 1 or more.');
+      const url = postgresUrl(io.env);
+      if (url !== undefined) {
+        const done =
+          dir !== undefined
+            ? await pgBackupToFolder(url, dir, keepText === undefined ? undefined : Number(keepText), io.env)
+            : { ...(await pgBackupTo(url, file ?? '', io.env, { overwrite: values.force === true })), removed: [] };
+        io.out(`Backed up to ${done.file} (${String(done.bytes)} bytes)${done.removed.length ? `; removed ${String(done.removed.length)} older` : ''}.`);
+        return 0;
+      }
       if (dir !== undefined) {
         const done = await backupToFolder(store(), dir, keepText === undefined ? undefined : Number(keepText));
         io.out(`Backed up to ${done.file} (${String(done.bytes)} bytes)${done.removed.length ? `; removed ${String(done.removed.length)} older` : ''}.`);
@@ -478,10 +499,20 @@ after a restore into a new folder, representatives sign in again.
 
 Checks the backup, then makes it the data folder's store. Stop the service first: the restore
 refuses to run while a service uses the folder. The store it replaces is kept beside it as
-corvane-service.db.before-restore-<time>.`,
+corvane-service.db.before-restore-<time>.
+With CORVANE_DATABASE_URL: a pg_dump archive of \`admin backup\`, checked, then put back by
+pg_restore in one transaction; refused while any service instance runs on the database. The
+database as it was is archived first, as corvane-before-restore-<time>.dump in the backups folder
+(CORVANE_BACKUP_DIR).`,
     options: {},
     positionals: [1, 1],
     async run({ io, dataDir }, _values, [file]) {
+      const url = postgresUrl(io.env);
+      if (url !== undefined) {
+        const { keptAs } = await pgRestoreFrom(url, file ?? '', backupFolder(io.env, dataDir), io.env);
+        io.out(`Restored ${file ?? ''} into ${shownUrl(url)}. The database as it was is kept as ${keptAs}.`);
+        return 0;
+      }
       const { keptAs } = await restoreFrom(dataDir, file ?? '');
       io.out(`Restored ${file ?? ''} into ${dataDir}.${keptAs ? ` The earlier store is kept as ${keptAs}.` : ''}`);
       return 0;
@@ -504,9 +535,13 @@ refused.
     options: { replace: { type: 'boolean' } },
     positionals: [0, 0],
     async run({ io, dataDir }, values) {
-      const url = io.env.CORVANE_DATABASE_URL ?? '';
-      if (!/^postgres(ql)?:\/\//.test(url)) throw new CommandError('Set CORVANE_DATABASE_URL to the PostgreSQL database to copy into (postgres://...).');
+      const url = postgresUrl(io.env);
+      if (url === undefined) throw new CommandError('Set CORVANE_DATABASE_URL to the PostgreSQL database to copy into (postgres://...).');
       const lock = lockDataFolder(dataDir, 'a copy to PostgreSQL');
+      const target = await takeDatabase(url, 'admin copy-to-postgres', shownUrl(url)).catch((error: unknown) => {
+        lock.release();
+        throw error;
+      });
       try {
         const source = new Store(dataDir);
         try {
@@ -517,6 +552,7 @@ refused.
           source.close();
         }
       } finally {
+        await target.release();
         lock.release();
       }
       return 0;
@@ -627,10 +663,10 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
   } catch (error) {
     // A refusal changed nothing; anything else may have broken off after a change, and stays logged.
     if (started !== undefined) {
-      if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof MailSenderRefused) dropAction(context.store(), started);
+      if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof DatabaseInUse || error instanceof MailSenderRefused) dropAction(context.store(), started);
       else finishAction(context.store(), started, reported, error instanceof Error ? error.message : String(error));
     }
-    if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof MailSenderRefused) {
+    if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof DatabaseInUse || error instanceof MailSenderRefused) {
       io.err(`error: ${error.message}`);
       return 1;
     }
