@@ -4,18 +4,18 @@ import { runAdmin } from '../src/admin/cli.js';
 import { copyToPostgres } from '../src/admin/copy_to_postgres.js';
 import { CommandError } from '../src/admin/office_store.js';
 import { Store } from '../src/db/store.js';
-import { startTestService, type TestService } from './helpers.js';
-import { postgresSkip, testDatabaseUrl } from './support/pg_cluster.js';
+import { startTestService, type SignedIn, type TestService } from './helpers.js';
+import { postgresSkip } from './support/pg_cluster.js';
 import { emptyStoreDatabase as emptyTarget, withClient } from './support/pg_store.js';
 
 // An office's SQLite store copied into PostgreSQL: every row with its id, all or nothing.
 
 /** A store that has been used: demo data, sign-ins (refresh tokens), a recorded hire. */
 async function usedStore(): Promise<Store> {
-  return new Store((await usedService()).dataDir);
+  return new Store((await usedService()).service.dataDir);
 }
 
-async function usedService(): Promise<TestService> {
+async function usedService(): Promise<{ service: TestService; session: SignedIn }> {
   const service = await startTestService();
   const session = await service.signIn();
   const companyId = session.companies[0]?.id as number;
@@ -33,7 +33,7 @@ async function usedService(): Promise<TestService> {
   );
   assert.equal(hire.status, 200, hire.text);
   await service.server.close();
-  return service;
+  return { service, session };
 }
 
 function rowsOf(store: Store, table: string): Record<string, unknown>[] {
@@ -101,15 +101,16 @@ describe('admin copy-to-postgres', { skip: postgresSkip() }, () => {
     store.close();
   });
 
-  it('refuses a target without the store\'s schema, naming what is missing', async () => {
+  it('refuses a target whose tables are not the store\'s, naming what is missing', async () => {
     const store = await usedStore();
-    const url = await testDatabaseUrl();
-    await assert.rejects(copyToPostgres(store.db, url), (error: Error) => error instanceof CommandError && /missing: table /.test(error.message));
+    const url = await emptyTarget();
+    await withClient(url, (client) => client.query('ALTER TABLE users DROP COLUMN last_sign_in'));
+    await assert.rejects(copyToPostgres(store.db, url), (error: Error) => error instanceof CommandError && /missing: users\.last_sign_in/.test(error.message));
     store.close();
   });
 
   it('as a command: takes the URL from the environment, reports the counts, and waits for the service to stop', async () => {
-    const service = await usedService();
+    const { service, session } = await usedService();
     const url = await emptyTarget();
     const run = async (env: NodeJS.ProcessEnv): Promise<{ code: number; out: string }> => {
       const out: string[] = [];
@@ -131,5 +132,15 @@ describe('admin copy-to-postgres', { skip: postgresSkip() }, () => {
     assert.match(done.out, /^members\s+\d+$/m);
     assert.match(done.out, /Copied \d+ rows of \d+ tables into postgres:\/\/corvane_test@127\.0\.0\.1:\d+\/\w+\./);
     assert.doesNotMatch(done.out, new RegExp(new URL(url).password));
+
+    // An instance on the database takes the tokens the SQLite service issued, and seeds nothing.
+    const instance = await startTestService({ databaseUrl: url });
+    const refreshed = await instance.post('/api/token/refresh/', { refresh: session.refresh });
+    assert.equal(refreshed.status, 200, refreshed.text);
+    const profile = await instance.post('/rest_api/get_user_profile', { user_id: session.userId }, session.access);
+    assert.equal(profile.status, 200, profile.text);
+    await withClient(url, async (client) => {
+      assert.equal(Number((await client.query<{ n: string }>('SELECT count(*) AS n FROM work_periods')).rows[0]?.n), 1);
+    });
   });
 });

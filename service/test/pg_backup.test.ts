@@ -94,7 +94,7 @@ describe('admin backup and restore on PostgreSQL', { skip: postgresSkip() }, () 
     assert.equal(await firstName(url), 'Kept');
   });
 
-  it('as commands: backup --dir --keep and restore on the database of CORVANE_DATABASE_URL', async () => {
+  it('as commands: backup --dir --keep, and restore once the instances stopped, on the database of CORVANE_DATABASE_URL', async () => {
     const url = await filledDatabase();
     const dataDir = tempDir('corvane-pg-admin-');
     const dir = join(dataDir, 'nightly');
@@ -107,6 +107,12 @@ describe('admin backup and restore on PostgreSQL', { skip: postgresSkip() }, () 
     assert.equal(first.code, 0, first.out);
     const file = /Backed up to (\S+\.dump) /.exec(first.out)?.[1] ?? '';
     await withClient(url, (client) => client.query("UPDATE users SET first_name = 'Changed' WHERE id = 1"));
+    // A service instance on the database keeps a restore off until it stops.
+    const instance = await startTestService({ databaseUrl: url });
+    const refused = await admin('restore', file);
+    assert.equal(refused.code, 1);
+    assert.match(refused.out, /in use by corvane-service pid \d+/);
+    await instance.server.close();
     const restored = await admin('restore', file);
     assert.equal(restored.code, 0, restored.out);
     assert.doesNotMatch(restored.out, new RegExp(new URL(url).password));

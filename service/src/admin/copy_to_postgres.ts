@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import pg from 'pg';
+import { migratePostgres } from '../db/migrations.js';
+import { PostgresSql } from '../db/sql.js';
 import { CommandError } from './office_store.js';
 
 // An office that grows moves its SQLite store into a PostgreSQL database: every row of every table,
@@ -21,8 +23,6 @@ export interface CopyReport {
 export interface CopyOptions {
   /** Empty the target's tables first (otherwise a target that holds rows is refused). */
   replace?: boolean;
-  /** Brings the target's schema up to date before the copy (the PostgreSQL migrations). */
-  prepare?: (url: string) => Promise<void>;
   /** Tables of the target's own that are not part of the store (e.g. its migrations' bookkeeping). */
   skipTargetTables?: readonly string[];
 }
@@ -46,6 +46,18 @@ interface TargetColumn {
 }
 
 const ident = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
+/** The target's schema brought up to date, as a service instance does at its start. */
+export async function migrateTarget(url: string, target = shownUrl(url)): Promise<void> {
+  const sql = new PostgresSql(url, { max: 1 });
+  try {
+    await migratePostgres(sql);
+  } catch (error) {
+    throw new CommandError(`The database ${target} cannot be made ready: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    await sql.close();
+  }
+}
 
 /** Parents before children, by the target's foreign keys (a table's references to itself aside). */
 function inDependencyOrder(tables: readonly string[], references: readonly { child: string; parent: string }[]): string[] {
@@ -76,11 +88,12 @@ const batchParameters = 30_000;
 
 /**
  * Copies every table of `source` (an open SQLite store) into the PostgreSQL database at `url`.
- * The target must have every table and column of the source; it may have more (with defaults).
+ * The target is brought to the newest schema first; it must then have every table and column of
+ * the source (it may have more, with defaults).
  */
 export async function copyToPostgres(source: Database.Database, url: string, options: CopyOptions = {}): Promise<CopyReport> {
   const target = shownUrl(url);
-  if (options.prepare) await options.prepare(url);
+  await migrateTarget(url, target);
   const client = new pg.Client({ connectionString: url });
   try {
     await client.connect();
