@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { settingsFromEnv } from '../config.js';
+import { parseDatabaseUrl, settingsFromEnv } from '../config.js';
 import { DataFolderInUse, lockDataFolder } from '../data_lock.js';
 import { DatabaseInUse, takeDatabase } from '../db/pg_instances.js';
+import { PostgresSql, SqliteSql, type Sql } from '../db/sql.js';
 import { Store } from '../db/store.js';
 import { MailSenderRefused, outboxMailer, smtpMailer } from '../mail.js';
 import { addAccount, assignCompanies, listAccounts, setActive, setSpecialEquipment } from './accounts.js';
@@ -39,6 +40,8 @@ export interface Context {
   smtpUrl: string | undefined;
   mailFrom: string | undefined;
   store: () => Store;
+  /** The store the ported commands read: the PostgreSQL database of CORVANE_DATABASE_URL, or the folder's SQLite. */
+  sql: () => Sql;
 }
 
 export type Values = Record<string, string | boolean | string[] | boolean[] | undefined>;
@@ -61,13 +64,8 @@ const list = (values: Values, key: string): string[] => {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 };
 
-/** The PostgreSQL store the commands work on, when CORVANE_DATABASE_URL names one. */
-function postgresUrl(env: NodeJS.ProcessEnv): string | undefined {
-  const url = env.CORVANE_DATABASE_URL?.trim() ?? '';
-  if (url === '') return undefined;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new CommandError('CORVANE_DATABASE_URL must be a postgres:// URL.');
-  return url;
-}
+/** The PostgreSQL store the commands work on, when CORVANE_DATABASE_URL names one (checked by settingsFromEnv). */
+const postgresUrl = (env: NodeJS.ProcessEnv): string | undefined => parseDatabaseUrl(env.CORVANE_DATABASE_URL);
 
 function table(rows: string[][]): string {
   const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
@@ -434,8 +432,8 @@ DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-86
       bom: { type: 'boolean' },
     },
     positionals: [0, 0],
-    run({ io, store }, values) {
-      const { csv, rows } = exportCalls(store(), {
+    async run({ io, sql }, values) {
+      const { csv, rows } = await exportCalls(sql(), {
         period: str(values, 'period'),
         from: str(values, 'from'),
         to: str(values, 'to'),
@@ -626,6 +624,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     return 1;
   }
   let opened: Store | undefined;
+  let openedSql: Sql | undefined;
   // What a command that changes the store reports goes into the office log with it.
   const values: Values = parsed.values;
   const logged = loggedCommands.has(name) && values['dry-run'] !== true && !(name === 'designations' && parsed.positionals.length === 0);
@@ -649,6 +648,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
     store: () => (opened ??= new Store(settings.dataDir)),
+    sql: () => (openedSql ??= settings.databaseUrl !== undefined ? new PostgresSql(settings.databaseUrl, { max: 2 }) : new SqliteSql(context.store().db)),
   };
   const entry = { action: name, arguments: rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by')), by, env: io.env };
   // Logged before it runs (a restore only after: it replaces the store the entry would be in).
@@ -672,6 +672,8 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     }
     throw error;
   } finally {
+    // The SQLite one is the store's own connection, closed with it.
+    if (openedSql?.engine === 'postgres') await openedSql.close();
     opened?.close();
   }
 }
