@@ -113,13 +113,16 @@ export class Limiter {
     return this.waitOf(await this.table.read(key), now);
   }
 
-  /** Whether the key has a live entry (an event in the window, a lock, or an attempt under way). */
-  async seen(key: string, now: number): Promise<boolean> {
-    const entry = await this.table.read(key);
+  private live(entry: LimitEntry | undefined, now: number): boolean {
     return (
       entry !== undefined &&
       (entry.pending.some((at) => now - at < pendingStaleMs) || entry.lockedUntil > now || entry.events.some((at) => now - at < this.windowMs))
     );
+  }
+
+  /** Whether the key has a live entry (an event in the window, a lock, or an attempt under way). */
+  async seen(key: string, now: number): Promise<boolean> {
+    return this.live(await this.table.read(key), now);
   }
 
   /** Counts an event. */
@@ -130,21 +133,41 @@ export class Limiter {
   }
 
   /** `retryAfter` is 0 and the event counted, in one step: the usual "may I, and count it" of an allowance. */
-  take(key: string, now: number): Promise<boolean> {
+  async take(key: string, now: number): Promise<boolean> {
+    return (await this.takeIfFree(key, now)).wait === 0;
+  }
+
+  /**
+   * In one step, whatever other requests or instances do meanwhile: the wait (`retryAfter`), and
+   * when it is 0 the event counted; `seen`: whether the key was live before.
+   */
+  takeIfFree(key: string, now: number): Promise<{ wait: number; seen: boolean }> {
     return this.table.change(key, now, (entry) => {
-      if (this.waitOf(entry, now) > 0) return false;
-      this.count(entry, now);
-      return true;
+      const seen = this.live(entry, now);
+      const wait = this.waitOf(entry, now);
+      if (wait === 0) this.count(entry, now);
+      return { wait, seen };
+    });
+  }
+
+  /** Takes back the event `takeIfFree` counted at `now` (a later limit refused the request). */
+  untake(key: string, now: number): Promise<void> {
+    return this.table.change(key, now, (entry) => {
+      const index = entry.events.lastIndexOf(now);
+      if (index >= 0) entry.events.splice(index, 1);
     });
   }
 
   /**
-   * Holds a place for an attempt whose outcome takes a while (a password hash): counted at once,
-   * so that attempts sent together cannot all pass the check before the first one has failed.
+   * As `takeIfFree`, holding a place for an attempt whose outcome takes a while (a password hash)
+   * instead of counting an event: attempts sent together cannot all pass before the first has failed.
    */
-  reserve(key: string, now: number): Promise<void> {
+  reserveIfFree(key: string, now: number): Promise<{ wait: number; seen: boolean }> {
     return this.table.change(key, now, (entry) => {
-      entry.pending = [...entry.pending.filter((at) => now - at < pendingStaleMs), now];
+      const seen = this.live(entry, now);
+      const wait = this.waitOf(entry, now);
+      if (wait === 0) entry.pending = [...entry.pending.filter((at) => now - at < pendingStaleMs), now];
+      return { wait, seen };
     });
   }
 
@@ -215,25 +238,41 @@ class Layered {
     this.overall = new Limiter(overall, quarterHour, 0, tables(`${name}.overall`, 1));
   }
 
-  /** Milliseconds to wait before this address may go on from this source; 0 when it may now. */
-  async retryAfter(address: string, source: string, now: number): Promise<number> {
-    const wait = Math.max(await this.pair.retryAfter(pairKey(address, source), now), await this.source.retryAfter(source, now));
-    if (wait > 0) return wait;
-    const overall = await this.overall.retryAfter('all', now);
-    return overall > 0 && (await this.source.seen(source, now)) ? overall : 0;
+  /**
+   * The wait before this address may go on from this source, and when it is 0 the event counted,
+   * checked and counted in one step per table, so that requests sent together (to any instance)
+   * cannot all pass the check before any is counted.
+   */
+  async take(address: string, source: string, now: number): Promise<number> {
+    const wait = await this.claim(address, source, now, (limiter, key) => limiter.takeIfFree(key, now), (limiter, key) => limiter.untake(key, now));
+    if (wait === 0) await this.overall.hit('all', now);
+    return wait;
   }
 
-  /** Counts one event. */
-  async hit(address: string, source: string, now: number): Promise<void> {
-    await this.pair.hit(pairKey(address, source), now);
-    await this.source.hit(source, now);
-    await this.overall.hit('all', now);
+  /** As `take`, holding a place for an attempt under way (see `Limiter.reserveIfFree`); `settle` ends it. */
+  async tryReserve(address: string, source: string, now: number): Promise<number> {
+    return this.claim(address, source, now, (limiter, key) => limiter.reserveIfFree(key, now), (limiter, key) => limiter.settle(key, now, false));
   }
 
-  /** Holds a place for an attempt under way (see `Limiter.reserve`). */
-  async reserve(address: string, source: string, now: number): Promise<void> {
-    await this.pair.reserve(pairKey(address, source), now);
-    await this.source.reserve(source, now);
+  private async claim(
+    address: string,
+    source: string,
+    now: number,
+    claim: (limiter: Limiter, key: string) => Promise<{ wait: number; seen: boolean }>,
+    release: (limiter: Limiter, key: string) => Promise<void>,
+  ): Promise<number> {
+    const pair = pairKey(address, source);
+    const byPair = await claim(this.pair, pair);
+    if (byPair.wait > 0) return Math.max(byPair.wait, await this.source.retryAfter(source, now));
+    const bySource = await claim(this.source, source);
+    let wait = bySource.wait;
+    if (wait === 0) {
+      const overall = await this.overall.retryAfter('all', now);
+      wait = overall > 0 && bySource.seen ? overall : 0;
+      if (wait > 0) await release(this.source, source);
+    }
+    if (wait > 0) await release(this.pair, pair);
+    return wait;
   }
 
   async settle(address: string, source: string, now: number, failed: boolean): Promise<void> {

@@ -223,6 +223,21 @@ export const migrations: readonly Migration[] = [
   ALTER TABLE groups ADD COLUMN retired_at TEXT;
   ALTER TABLE designations ADD COLUMN retired_at TEXT;
   `,
+  // Idempotency keys of outcome requests (src/idempotency.ts): per user, with the first answer.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    idempotency_key TEXT NOT NULL,
+    -- A hash of the request path and its body: the same key with another request is refused.
+    fingerprint TEXT NOT NULL,
+    http_status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    -- Seconds since the epoch.
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+  `,
   // The sign-in and recovery limits' counts, kept in the database when several instances share it
   // (PostgreSQL), so that each limit is one limit for all of them; one instance on SQLite keeps
   // them in memory. `events` and `pending` hold JSON arrays of times in milliseconds.
@@ -277,9 +292,10 @@ export function forPostgres(step: Migration): string {
  * (an advisory lock for the length of the transaction), and each step commits with its number.
  */
 export async function migratePostgres(sql: PostgresSql): Promise<void> {
-  await sql.exec('CREATE TABLE IF NOT EXISTS schema_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)');
   await sql.transaction(async () => {
+    // Taken before anything else, even the count's table: two instances making it at once would collide.
     await sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane schema'))");
+    await sql.exec('CREATE TABLE IF NOT EXISTS schema_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)');
     const row = await sql.get<{ version: number }>('SELECT version FROM schema_version WHERE id = 1');
     const current = row?.version ?? 0;
     if (current > migrations.length) {

@@ -25,6 +25,7 @@ const memberColumns = `
 
 /** Every table, children before the tables they refer to. */
 export const storeTables = [
+  'idempotency_keys',
   'limiter_entries',
   'office_log',
   'import_backups',
@@ -306,6 +307,19 @@ export class ServiceStore {
     return this.sql.insert('INSERT INTO work_periods (started_at, reason) VALUES (?, ?)', isoMicro(), reason);
   }
 
+  /**
+   * The time a call is recorded at. On PostgreSQL, calls from every instance take turns from here
+   * to their commit (a lock held until the transaction ends) and read one clock, the database's:
+   * the record's ids, times and commits keep the order the calls were taken in, as on SQLite,
+   * whose writers always take turns.
+   */
+  private async callTime(): Promise<string> {
+    if (this.engine === 'sqlite') return isoMicro();
+    await this.sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane calls')) AS locked");
+    const row = await this.sql.get<{ now: string }>(`SELECT to_char(clock_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS now`);
+    return row?.now ?? isoMicro();
+  }
+
   /** Keeps the outcome as the member's last one and appends it to the member's call history. */
   async recordCall(input: {
     memberId: number;
@@ -316,7 +330,7 @@ export class ServiceStore {
     specialEquipment: boolean;
   }): Promise<void> {
     this.membersChanged();
-    const now = isoMicro();
+    const now = await this.callTime();
     const hire = input.outcome === 2 && input.outcomeStatus === 1;
     if (hire) {
       await this.sql.run(

@@ -28,8 +28,12 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
 
     const at = context.now() * 1000;
     const { limits } = context;
-    // Locks are per address and source: failures from elsewhere do not lock the owner out.
-    const wait = await limits.signIn.retryAfter(email, request.ip, at);
+    // A source that failed, or was turned away busy, waits behind those that did neither.
+    const sourceFailed = (await limits.signIn.sourceSeen(request.ip, at)) || (await limits.turnedAway.seen(request.ip, at));
+    // Locks are per address and source: failures from elsewhere do not lock the owner out. Checked
+    // and counted in one step, before the hash starts, so that guesses sent together (to any
+    // instance) cannot all pass the check before the first one has failed.
+    const wait = await limits.signIn.tryReserve(email, request.ip, at);
     if (wait > 0) throw tooManySignIns(wait);
     const user = await store.userByEmail(email);
     const guard = user === undefined ? undefined : await store.signInGuard(user.id);
@@ -38,16 +42,13 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     // in from before may try; anyone else recovers the account through a reset code. An address
     // without an account reaches the same answer, so that it tells nothing about who has one.
     if (guard ? guard.failures >= limits.accountFailures && !known : (await limits.unknownAddressFailures.retryAfter(email, at)) > 0) {
+      await limits.signIn.settle(email, request.ip, at, false);
       throw new ApiError(429, {
         status: Status.refused,
         developer_message: 'Too many failed sign-ins at this account. Reset the password with "Forgot Password?", or sign in where you signed in before.',
       });
     }
-    // A source that failed, or was turned away busy, waits behind those that did neither.
-    const priority =
-      known ? 'known' : (await limits.signIn.sourceSeen(request.ip, at)) || (await limits.turnedAway.seen(request.ip, at)) ? 'failed' : 'clean';
-    // Counted before the hash starts, so that guesses sent together cannot all pass the check.
-    await limits.signIn.reserve(email, request.ip, at);
+    const priority = known ? 'known' : sourceFailed ? 'failed' : 'clean';
     if (user) await store.countSignInAttempt(user.id);
     else await limits.unknownAddressFailures.hit(email, at);
     let matches: boolean;

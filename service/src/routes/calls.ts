@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import type { MemberRow, UserRow } from '../db/store.js';
 import { ApiError, Status, authenticate, badRequest, forbidden, idField, intField, jsonBody, queryId, requireCompany, requireSelf, send } from '../http.js';
 import { memberHistory } from '../call_record.js';
+import { advertiseKeys, answerOnce } from '../idempotency.js';
 import { designationJson, designationsLeftJson, groupJson, historyEntryJson, memberJson } from '../views.js';
 
 const outcomes = { busy: 1, connected: 2, voicemail: 3, noAnswer: 4, notCalled: 5 } as const;
@@ -50,6 +51,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     requireSelf(user, queryId(request, 'user_id'));
     const companyId = queryId(request, 'company_id');
     await requireCompany(store, user, companyId);
+    advertiseKeys(reply);
     return send(reply, { data: (await store.groupsOf(companyId)).map(groupJson), developer_message: 'Groups fetched successfully', status: Status.ok });
   });
 
@@ -65,6 +67,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const json = await store.membersAnswer(groupId, (rows) =>
       JSON.stringify({ data: rows.map(memberJson), developer_message: 'Members fetched successfully', status: Status.ok }),
     );
+    advertiseKeys(reply);
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
@@ -97,7 +100,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const { memberId, companyId } = await outcomeRequest(user, body);
     const hire = outcome === outcomes.connected && outcomeStatus === outcomeStatuses.hired;
 
-    await store.transaction(async () => {
+    const work = async () => {
       // The member's row is locked first, then the quota's (both hiring modes, in this order): a
       // second instance deciding on the same member, or against the same quota, waits for this one.
       const member = await memberOfCompany(memberId, companyId, { forUpdate: true });
@@ -106,8 +109,9 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
       const full = hire ? await quotaRefusal(member, companyId) : undefined;
       if (full !== undefined) throw new ApiError(400, { status: Status.already, developer_message: full });
       await store.recordCall({ memberId, companyId, calledBy: user.id, outcome, outcomeStatus, specialEquipment: false });
-    }, { durable: hire });
-    return send(reply, { developer_message: 'Outcome updated successfully.', status: Status.ok, outcome, outcome_status: outcomeStatus });
+      return { developer_message: 'Outcome updated successfully.', status: Status.ok, outcome, outcome_status: outcomeStatus };
+    };
+    return answerOnce(context, { request, reply, userId: user.id, body, work, durable: hire });
   });
 
   app.post('/rest_api/update_outcome_special_equipment_view', async (request, reply) => {
@@ -115,7 +119,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const body = jsonBody(request);
     const { memberId, companyId } = await outcomeRequest(user, body);
 
-    const answer = await store.transaction(async () => {
+    const work = async () => {
       const member = await memberOfCompany(memberId, companyId, { forUpdate: true });
       // The representative's row too: their list of designations left changes with this hire.
       const current = (await store.userById(user.id, { forUpdate: true })) ?? user;
@@ -151,7 +155,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
         designations_left: designationsLeftJson(left),
         outcome_status: outcomeStatuses.hired,
       };
-    }, { durable: true });
-    return send(reply, answer);
+    };
+    return answerOnce(context, { request, reply, userId: user.id, body, work, durable: true });
   });
 }

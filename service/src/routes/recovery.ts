@@ -25,9 +25,8 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('"email" must be an e-mail address.');
     const at = context.now() * 1000;
-    const wait = await limits.codeRequests.retryAfter(email, request.ip, at);
+    const wait = await limits.codeRequests.take(email, request.ip, at);
     if (wait > 0) throw tooMany('Too many code requests. Try again later.', wait);
-    await limits.codeRequests.hit(email, request.ip, at);
     const user = await store.userByEmail(email);
     // The same answer, at the same time, whether or not an account uses the address: the code is
     // made and mailed after the answer has gone, and a mail that fails is logged, never answered.
