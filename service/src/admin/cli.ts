@@ -173,7 +173,7 @@ their call history stays), and a list no longer in the file is removed from the 
       'create-designations': { type: 'boolean' },
     },
     positionals: [1, 100],
-    run({ io, store, dataDir }, values, files) {
+    async run({ io, store, sql, dataDir }, values, files) {
       const order = str(values, 'date-order')?.toUpperCase();
       if (order !== undefined && !dateOrders.includes(order as DateOrder)) throw new CommandError('--date-order takes DMY, MDY or YMD.');
       const read = files.map((file) => {
@@ -190,14 +190,17 @@ their call history stays), and a list no longer in the file is removed from the 
       let backup: { id: number; file: string } | undefined;
       let result: ImportResult;
       try {
-        result = importLists(store(), read, {
+        result = await importLists(sql(), read, {
           company: str(values, 'company'),
           dryRun,
           skipBadRows,
           createDesignations: values['create-designations'] === true,
           dateOrder: order as DateOrder | undefined,
           keepLeadingZeros: values['keep-leading-zeros'] === true,
-          beforeWrite: () => (backup = backupBeforeImport(store(), backupFolder(io.env, dataDir))),
+          // On PostgreSQL, `admin backup` before an import is the way back (import undo reads SQLite backups).
+          beforeWrite: () => {
+            if (postgresUrl(io.env) === undefined) backup = backupBeforeImport(store(), backupFolder(io.env, dataDir));
+          },
         });
       } catch (error) {
         if (backup) dropImportBackup(store(), backup);
