@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { takeDatabase } from '../db/pg_instances.js';
+import { datedName, keepNewest, writeWhole } from './backup.js';
 import { shownUrl } from './copy_to_postgres.js';
 import { CommandError } from './office_store.js';
 
@@ -77,30 +78,13 @@ function runTool(name: string, args: string[], url: string, env: NodeJS.ProcessE
 }
 
 /**
- * A pg_dump archive of the database in `file` (PostgreSQL's custom format, for pg_restore). As for
- * SQLite's backups: written in a folder only the owner can enter, then renamed into place, so a
- * half-written one is never left and never readable by others.
+ * A pg_dump archive of the database in `file` (PostgreSQL's custom format, for pg_restore),
+ * written whole and owner-only as SQLite's backups are.
  */
-export async function pgBackupTo(url: string, file: string, env: NodeJS.ProcessEnv, options: { overwrite?: boolean } = {}): Promise<{ file: string; bytes: number }> {
-  const target = resolve(file);
-  if (existsSync(target) && options.overwrite !== true) throw new CommandError(`${target} exists already (give --force to replace it).`);
-  let privateDir: string;
-  try {
-    mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
-    privateDir = mkdtempSync(join(dirname(target), `.${basename(target)}.partial-`));
-  } catch (error) {
-    throw new CommandError(`The backup cannot be written into ${dirname(target)}: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  try {
-    chmodSync(privateDir, 0o700);
-    const partial = join(privateDir, basename(target));
+export function pgBackupTo(url: string, file: string, env: NodeJS.ProcessEnv, options: { overwrite?: boolean } = {}): Promise<{ file: string; bytes: number }> {
+  return writeWhole(file, options.overwrite === true, async (partial) => {
     await runTool('pg_dump', ['--format=custom', '--no-owner', '--no-privileges', '--file', partial], url, env);
-    chmodSync(partial, 0o600);
-    renameSync(partial, target);
-  } finally {
-    rmSync(privateDir, { recursive: true, force: true });
-  }
-  return { file: target, bytes: statSync(target).size };
+  });
 }
 
 /** A dated archive in `dir` ("corvane-20261220-031500.dump"), keeping the newest `keep` of them. */
@@ -110,20 +94,8 @@ export async function pgBackupToFolder(
   keep: number | undefined,
   env: NodeJS.ProcessEnv,
 ): Promise<{ file: string; bytes: number; removed: string[] }> {
-  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
-  const done = await pgBackupTo(url, join(dir, `corvane-${stamp}.dump`), env);
-  const removed: string[] = [];
-  if (keep !== undefined) {
-    const backups = readdirSync(dir)
-      .filter((name) => /^corvane-\d{8}-\d{6}\.dump$/.test(name))
-      .sort()
-      .reverse();
-    for (const name of backups.slice(keep)) {
-      rmSync(join(dir, name), { force: true });
-      removed.push(join(dir, name));
-    }
-  }
-  return { ...done, removed };
+  const done = await pgBackupTo(url, datedName(dir, '.dump'), env);
+  return { ...done, removed: keepNewest(dir, '.dump', keep) };
 }
 
 /**
