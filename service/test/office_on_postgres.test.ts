@@ -81,6 +81,10 @@ describe('the office commands on PostgreSQL', { skip: postgresSkip() }, () => {
     const again = await admin(postgresEnv, 'import', sample, '--create-designations');
     assert.equal(again.code, 0, again.out);
     assert.match(again.out, /^No changes\.$/m);
+    // A command that still works on SQLite alone is refused rather than change a store no instance serves.
+    const notYet = await admin(postgresEnv, 'accounts', 'deactivate', 'someone@example.org');
+    assert.equal(notYet.code, 1);
+    assert.match(notYet.out, /`admin accounts deactivate` works on the data folder's SQLite store only/);
     // The lists' own export of the record reads them back the same way.
     assert.deepEqual(await admin(postgresEnv, 'report', 'lists', '--from', '2000-01-01'), await admin(sqliteEnv, 'report', 'lists', '--from', '2000-01-01'));
   });

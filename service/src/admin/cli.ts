@@ -575,6 +575,9 @@ ${Object.entries(commands)
   .join('\n')}`;
 }
 
+/** The commands that work on either engine (with CORVANE_DATABASE_URL, on PostgreSQL). */
+const onBothEngines: ReadonlySet<string> = new Set(['import', 'export', 'report', 'backup', 'restore', 'copy-to-postgres']);
+
 /** Runs one office command; returns the exit code. */
 export async function runAdmin(args: readonly string[], io: AdminIo): Promise<number> {
   const [first, second] = args;
@@ -626,11 +629,21 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     io.err(`error: ${refusal}`);
     return 1;
   }
+  // The others still read and write the folder's SQLite store: on PostgreSQL they would change a
+  // store no instance serves and report it done.
+  if (settings.databaseUrl !== undefined && !onBothEngines.has(name)) {
+    io.err(
+      `error: \`admin ${name}\` works on the data folder's SQLite store only, not yet on the PostgreSQL database of CORVANE_DATABASE_URL. ` +
+        `On PostgreSQL: ${[...onBothEngines].join(', ')}. Run it on the office's SQLite store (without CORVANE_DATABASE_URL) before \`admin copy-to-postgres\`.`,
+    );
+    return 1;
+  }
   let opened: Store | undefined;
   let openedSql: Sql | undefined;
   // What a command that changes the store reports goes into the office log with it.
   const values: Values = parsed.values;
-  const logged = loggedCommands.has(name) && values['dry-run'] !== true && !(name === 'designations' && parsed.positionals.length === 0);
+  // The office log is a table of the SQLite store; on PostgreSQL the commands are not logged yet.
+  const logged = settings.databaseUrl === undefined && loggedCommands.has(name) && values['dry-run'] !== true && !(name === 'designations' && parsed.positionals.length === 0);
   const reported: string[] = [];
   const by = str(values, 'by')?.trim() || undefined;
   const context: Context = {
