@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin/cli.js';
 import { copyToPostgres } from '../src/admin/copy_to_postgres.js';
 import { CommandError } from '../src/admin/office_store.js';
@@ -50,13 +50,16 @@ describe('admin backup and restore on PostgreSQL', { skip: postgresSkip() }, () 
     const dir = tempDir('corvane-pg-backups-');
     const before = await firstName(url);
     const instance = await holdInstanceLock(url, 'corvane-service 127.0.0.1:8081', 'the test database');
+    // An instance of another database on the same server is no concern of this one's restore.
+    const elsewhere = await holdInstanceLock(await emptyStoreDatabase(), 'corvane-service of another office', 'another database');
+    after(() => Promise.all([instance.release(), elsewhere.release()]));
 
     const backup = await pgBackupTo(url, join(dir, 'office.dump'), tools.env);
     assert.equal(statSync(backup.file).mode & 0o777, 0o600);
     await withClient(url, (client) => client.query("UPDATE users SET first_name = 'After the backup' WHERE id = 1"));
 
     await assert.rejects(pgRestoreFrom(url, backup.file, dir, tools.env), (error: Error) =>
-      error instanceof DatabaseInUse && /in use by corvane-service 127\.0\.0\.1:8081/.test(error.message),
+      error instanceof DatabaseInUse && error.holders.join() === 'corvane-service 127.0.0.1:8081 from 127.0.0.1',
     );
     assert.equal(await firstName(url), 'After the backup');
     await instance.release();
@@ -65,10 +68,10 @@ describe('admin backup and restore on PostgreSQL', { skip: postgresSkip() }, () 
     assert.equal(await firstName(url), before);
     assert.equal(statSync(keptAs).mode & 0o777, 0o600);
     // The database it replaced, restored elsewhere, holds the change made after the backup.
-    const elsewhere = await emptyStoreDatabase();
-    await withClient(elsewhere, (client) => client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public'));
-    await pgRestoreFrom(elsewhere, keptAs, dir, tools.env);
-    assert.equal(await firstName(elsewhere), 'After the backup');
+    const copy = await emptyStoreDatabase();
+    await withClient(copy, (client) => client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public'));
+    await pgRestoreFrom(copy, keptAs, dir, tools.env);
+    assert.equal(await firstName(copy), 'After the backup');
 
     const password = decodeURIComponent(new URL(url).password);
     assert.ok(tools.calls().includes('pg_dump --format=custom'));

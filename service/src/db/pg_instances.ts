@@ -25,15 +25,22 @@ export interface HeldLock {
   release(): Promise<void>;
 }
 
-/** The instances holding the lock, by the names they gave their connections. */
+/** The instances holding the lock on this database (others of the server have locks of their own), by the names they gave their connections. */
 async function holders(client: pg.Client): Promise<string[]> {
   const { rows } = await client.query<{ name: string }>(
     `SELECT coalesce(nullif(a.application_name, ''), 'an instance') || coalesce(' from ' || host(a.client_addr), '') AS name
        FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
       WHERE l.locktype = 'advisory' AND l.granted AND l.pid <> pg_backend_pid() AND l.objid = (${lockKey})::oid
+        AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database())
       ORDER BY a.backend_start`,
   );
   return rows.map((row) => row.name);
+}
+
+/** The lock's release: ends its connection, once. */
+function releaseOf(client: pg.Client): HeldLock {
+  let ended: Promise<void> | undefined;
+  return { release: () => (ended ??= client.end()) };
 }
 
 async function connect(url: string, applicationName: string): Promise<pg.Client> {
@@ -55,7 +62,7 @@ export async function holdInstanceLock(url: string, name: string, target: string
     await client.end();
     throw new Error(`The database ${target} is being restored or copied into by an office command; start the service when it has finished.`);
   }
-  return { release: () => client.end() };
+  return releaseOf(client);
 }
 
 /** The database to this command alone (`purpose`: e.g. "admin restore"), or DatabaseInUse. */
@@ -68,5 +75,5 @@ export async function takeDatabase(url: string, purpose: string, target: string)
     await client.end();
     throw error;
   }
-  return { release: () => client.end() };
+  return releaseOf(client);
 }
