@@ -188,7 +188,7 @@ export class Limiter {
 }
 
 export interface LimitSettings {
-  /** Keys each table holds at most. */
+  /** Keys each table in memory holds at most (the database's tables, on PostgreSQL, hold every live key). */
   maxKeys: number;
   /** Failed sign-ins in 15 minutes before a lock of 15 minutes: per address from one source, per source, and overall. */
   signInFailures: { perAddressAndSource: number; perSource: number; overall: number };
@@ -353,19 +353,31 @@ export class Limits {
     return userId === undefined ? [this.wrongCodes.addressDaily, address] : [this.wrongCodes.accountDaily, String(userId)];
   }
 
-  /** Milliseconds before a code check for this address (of this account, when one uses it) from this source may go on. */
-  async wrongCodeWait(address: string, userId: number | undefined, source: string, now: number): Promise<number> {
+  /**
+   * Milliseconds before a code check for this address (of this account, when one uses it) from
+   * this source may go on; when 0, the check holds a place until `settleCodeCheck`, so that codes
+   * sent together (to any instance) cannot all pass before the first wrong one is counted.
+   */
+  async reserveCodeCheck(address: string, userId: number | undefined, source: string, now: number): Promise<number> {
     const [daily, key] = this.daily(address, userId);
-    const wait = Math.max(await this.wrongCodes.source.retryAfter(source, now), await daily.retryAfter(key, now));
-    if (wait > 0) return wait;
-    const overall = await this.wrongCodes.overall.retryAfter('all', now);
-    return overall > 0 && (await this.wrongCodes.source.seen(source, now)) ? overall : 0;
+    const bySource = await this.wrongCodes.source.reserveIfFree(source, now);
+    if (bySource.wait > 0) return Math.max(bySource.wait, await daily.retryAfter(key, now));
+    const byDaily = await daily.reserveIfFree(key, now);
+    let wait = byDaily.wait;
+    if (wait === 0) {
+      const overall = await this.wrongCodes.overall.retryAfter('all', now);
+      wait = overall > 0 && bySource.seen ? overall : 0;
+      if (wait > 0) await daily.settle(key, now, false);
+    }
+    if (wait > 0) await this.wrongCodes.source.settle(source, now, false);
+    return wait;
   }
 
-  async wrongCode(address: string, userId: number | undefined, source: string, now: number): Promise<void> {
+  /** Ends a code check that `reserveCodeCheck` let go on: a wrong code counts in every table, a right one nowhere. */
+  async settleCodeCheck(address: string, userId: number | undefined, source: string, now: number, wrong: boolean): Promise<void> {
     const [daily, key] = this.daily(address, userId);
-    await this.wrongCodes.source.hit(source, now);
-    await daily.hit(key, now);
-    await this.wrongCodes.overall.hit('all', now);
+    await this.wrongCodes.source.settle(source, now, wrong);
+    await daily.settle(key, now, wrong);
+    if (wrong) await this.wrongCodes.overall.hit('all', now);
   }
 }

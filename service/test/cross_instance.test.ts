@@ -223,4 +223,15 @@ describe('two instances on one PostgreSQL database', { skip: postgresSkip() }, (
     assert.equal(together.filter((answer) => answer.status === 401).length, 5, statuses(together));
     assert.ok(together.every((answer) => answer.status === 401 || answer.status === 429));
   });
+
+  it('hold the bound on failures at one account from many sources sent to both at once', async () => {
+    const pair = await twoInstances({ limits: { accountFailures: 12 } });
+    const together = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        either(pair, i, (s) => s.postFrom(`127.0.4.${String(i + 1)}`, '/rest_api/login/', { email: emails.main, password: 'a-wrong-guess' })),
+      ),
+    );
+    assert.equal(together.filter((answer) => answer.status === 401).length, 12, statuses(together));
+    assert.ok(together.every((answer) => answer.status === 401 || answer.status === 429 || answer.status === 503), statuses(together));
+  });
 });

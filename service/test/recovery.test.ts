@@ -199,6 +199,9 @@ describe('password recovery against an attacker', () => {
     const limited = await poll('127.0.0.2');
     assert.equal(limited.status, 429);
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
+    // Sent together from another source: no more are checked than the limit allows.
+    const together = await Promise.all(Array.from({ length: defaultLimits.refusedResets.perSource * 2 }, () => poll('127.0.0.3')));
+    assert.equal(together.filter((answer) => answer.status === 401).length, defaultLimits.refusedResets.perSource);
     // The owner, elsewhere, is not limited by it.
     await forget(s, emails.main);
     const token = tokenOf(await verify(s, await lastCode(s)));
@@ -230,6 +233,19 @@ describe('password recovery against an attacker', () => {
     const refused = await s.postFrom('127.0.0.2', '/rest_api/verify_password_reset_code', { forget_password_code: second, email: emails.main });
     assert.deepEqual([refused.status, refused.body.status], [429, -2]);
     assert.equal((await verify(s, second, emails.special)).status, 401, 'other addresses keep theirs');
+  });
+
+  it('counts wrong codes sent together against the daily budget before any is answered', async () => {
+    const s = await startTestService({ limits: { wrongCodes: { perSource: 100, overall: 1000, perAddressDaily: 8 } } });
+    await forget(s, emails.main);
+    const code = await lastCode(s);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        s.postFrom(`127.0.3.${String(i + 1)}`, '/rest_api/verify_password_reset_code', { forget_password_code: wrong(code), email: emails.main }),
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.status === 401).length, 8, answers.map((answer) => answer.status).join(' '));
+    assert.ok(answers.every((answer) => answer.status === 401 || answer.status === 429));
   });
 
   it('limits wrong codes per source across addresses', async () => {

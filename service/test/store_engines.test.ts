@@ -6,6 +6,8 @@ import { describe, it } from 'node:test';
 import { migratePostgres, migrations } from '../src/db/migrations.js';
 import { numberedPlaceholders, PostgresSql } from '../src/db/sql.js';
 import { Store } from '../src/db/store.js';
+import { parseDatabaseUrl } from '../src/config.js';
+import { startServer } from '../src/server.js';
 import { postgresSkip, testDatabaseUrl } from './support/pg_cluster.js';
 
 // One list of schema steps makes both engines' stores: the same tables with the same columns.
@@ -55,5 +57,23 @@ describe('placeholders for PostgreSQL', () => {
       numberedPlaceholders("SELECT ? , '?' FROM t WHERE a = ? AND b = 'it''s ?' AND c = ?"),
       "SELECT $1 , '?' FROM t WHERE a = $2 AND b = 'it''s ?' AND c = $3",
     );
+  });
+});
+
+describe('the PostgreSQL setting', () => {
+  it('is refused without repeating it (it holds a password), and needs the shared signing secret', async () => {
+    for (const raw of ['mysql://corvane:s3cret-word@db/corvane', 'postgres://corvane:s3cret word@db/corvane']) {
+      assert.throws(() => parseDatabaseUrl(raw), (error: Error) => /CORVANE_DATABASE_URL/.test(error.message) && !error.message.includes('s3cret'));
+    }
+    assert.equal(parseDatabaseUrl('  '), undefined);
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-pg-setting-'));
+    try {
+      await assert.rejects(
+        startServer({ port: 0, dataDir, databaseUrl: 'postgres://corvane:s3cret-word@127.0.0.1:1/corvane', demoPassword: 'a-demo-password' }),
+        (error: Error) => /CORVANE_JWT_SECRET/.test(error.message) && !error.message.includes('s3cret'),
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

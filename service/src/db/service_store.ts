@@ -439,12 +439,14 @@ export class ServiceStore {
     return { failures: row.failures, knownSources: Array.isArray(known) ? known.filter((item): item is string => typeof item === 'string') : [] };
   }
 
-  /** Counts a sign-in attempt at the account as failed until it is known to have succeeded. */
-  async countSignInAttempt(userId: number): Promise<void> {
-    await this.sql.run(
-      'INSERT INTO sign_in_guard (user_id, failures) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET failures = sign_in_guard.failures + 1',
+  /** Counts a sign-in attempt at the account as failed until it is known to have succeeded: the failures with it, in one step. */
+  async countSignInAttempt(userId: number): Promise<number> {
+    const row = await this.sql.get<{ failures: number }>(
+      `INSERT INTO sign_in_guard (user_id, failures) VALUES (?, 1)
+       ON CONFLICT (user_id) DO UPDATE SET failures = sign_in_guard.failures + 1 RETURNING failures`,
       userId,
     );
+    return row?.failures ?? 1;
   }
 
   /** An attempt that was never checked (the service was busy) is taken back. */

@@ -40,8 +40,14 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const known = guard?.knownSources.includes(request.ip) === true;
     // Past the bound on failures at one account from all sources, only a source the account signed
     // in from before may try; anyone else recovers the account through a reset code. An address
-    // without an account reaches the same answer, so that it tells nothing about who has one.
-    if (guard ? guard.failures >= limits.accountFailures && !known : (await limits.unknownAddressFailures.retryAfter(email, at)) > 0) {
+    // without an account reaches the same answer, so that it tells nothing about who has one. The
+    // attempt is counted as failed in the same step as the bound is checked (until it is known to
+    // have succeeded), so that attempts sent together from many sources cannot all pass the bound.
+    const withinBound = user
+      ? (await store.countSignInAttempt(user.id)) <= limits.accountFailures || known
+      : await limits.unknownAddressFailures.take(email, at);
+    if (!withinBound) {
+      if (user) await store.uncountSignInAttempt(user.id);
       await limits.signIn.settle(email, request.ip, at, false);
       throw new ApiError(429, {
         status: Status.refused,
@@ -49,8 +55,6 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       });
     }
     const priority = known ? 'known' : sourceFailed ? 'failed' : 'clean';
-    if (user) await store.countSignInAttempt(user.id);
-    else await limits.unknownAddressFailures.hit(email, at);
     let matches: boolean;
     try {
       matches = await verifyPassword(password, user?.password_hash ?? (await timingDummyHash()), priority);

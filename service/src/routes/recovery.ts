@@ -53,15 +53,15 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
     const at = context.now() * 1000;
     const user = await store.userByEmail(email);
-    const wait = await limits.wrongCodeWait(email, user?.id, request.ip, at);
+    const wait = await limits.reserveCodeCheck(email, user?.id, request.ip, at);
     if (wait > 0) throw tooMany('Too many wrong codes. Try again later.', wait);
     const refused = async (): Promise<ApiError> => {
-      await limits.wrongCode(email, user?.id, request.ip, at);
+      await limits.settleCodeCheck(email, user?.id, request.ip, at, true);
       return unauthorized('The code is wrong or has expired. Ask for a new code.');
     };
     if (!user) throw await refused();
     const now = context.now();
-    const resetToken = await store.transaction(async () => {
+    const check = store.transaction(async () => {
       // Locked: the same code sent to two instances at once is verified once.
       const row = await store.resetCode(user.id, { forUpdate: true });
       if (!row || row.verified_at !== null || row.expires_at <= now || row.wrong_tries >= maxWrongTries) return undefined;
@@ -76,7 +76,16 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
       if ((await store.countWrongResetTry(user.id)) >= maxWrongTries) await store.voidResetCode(user.id);
       return undefined;
     });
+    let resetToken: string | undefined;
+    try {
+      resetToken = await check;
+    } catch (error) {
+      // Not checked (the store failed): nothing to count.
+      await limits.settleCodeCheck(email, user.id, request.ip, at, false);
+      throw error;
+    }
     if (resetToken === undefined) throw await refused();
+    await limits.settleCodeCheck(email, user.id, request.ip, at, false);
     return send(reply, { developer_message: 'Password reset code matched', status: Status.ok, data: { id: user.id, reset_token: resetToken } });
   });
 
@@ -87,12 +96,10 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const userId = idField(body, 'user_id');
     const token = body.reset_token === undefined ? undefined : textField(body, 'reset_token', { max: 256 });
     const at = context.now() * 1000;
-    const wait = await limits.refusedResets.retryAfter(request.ip, at);
+    // Checked and held in one step, so that resets sent together (to any instance) cannot all pass.
+    const { wait } = await limits.refusedResets.reserveIfFree(request.ip, at);
     if (wait > 0) throw tooMany('Too many refused password resets. Try again later.', wait);
-    const refused = async (): Promise<ApiError> => {
-      await limits.refusedResets.hit(request.ip, at);
-      return unauthorized('The password cannot be reset now. Verify a new code first.');
-    };
+    const refusal = (): ApiError => unauthorized('The password cannot be reset now. Verify a new code first.');
     const grantValid = async (now: number, options: { forUpdate?: boolean } = {}): Promise<boolean> => {
       const row = await store.resetCode(userId, options);
       if (token === undefined || row?.grant_token_hash == null || row.grant_expires_at === null || row.grant_expires_at <= now) return false;
@@ -100,7 +107,13 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
       const given = tokenHash(userId, token);
       return expected.length === given.length && timingSafeEqual(expected, given);
     };
-    if (!(await grantValid(context.now()))) throw await refused();
+    let valid = false;
+    try {
+      valid = await grantValid(context.now());
+    } finally {
+      await limits.refusedResets.settle(request.ip, at, !valid);
+    }
+    if (!valid) throw refusal();
     if (password !== confirmation) throw badRequest('The passwords do not match.');
     if (Array.from(password).length < minPasswordLength) throw badRequest(`The password must have at least ${String(minPasswordLength)} characters.`);
 
@@ -119,7 +132,10 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
       await store.clearSignInFailures(userId);
       return store.userById(userId);
     }, { durable: true });
-    if (!user) throw await refused();
+    if (!user) {
+      await limits.refusedResets.hit(request.ip, at);
+      throw refusal();
+    }
     await limits.signIn.clear(normaliseEmail(user.email), request.ip, at);
     const session = await issueSession(context, user.id, user.token_version);
     return send(reply, {
