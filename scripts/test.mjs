@@ -5,8 +5,11 @@ import fs from 'node:fs';
 
 import { expoDoctor, nativeBundles, nativeProjects } from './lib/device_checks.mjs';
 import { buildWebApp, ensureAllPackages, ensureChromium, ensureNginx, ensurePostgres, log, root, run } from './lib/setup.mjs';
+import { checkLeftBehind, checkTrackedFiles, untrackedFiles } from './lib/tracked_files.mjs';
 
 const started = Date.now();
+// What git neither tracks nor ignores before the run: the run itself must add nothing to it.
+const untrackedBefore = untrackedFiles(root);
 ensureAllPackages();
 const chromium = ensureChromium();
 // Optional: without it the service's tests skip the proxy configuration's nginx -t.
@@ -31,6 +34,8 @@ async function step(name, action) {
 const app = path.join(root, 'app');
 const service = path.join(root, 'service');
 
+await step('Tracked files: no build output, no secret', () => checkTrackedFiles(root));
+await step('Scripts: tests', () => run('node', ['--test', 'scripts/test/']));
 await step('Browser journeys and benchmarks: type-check', () => run('npx', ['tsc', '-p', 'tsconfig.json']));
 await step('App: type-check', () => run('npx', ['tsc', '--noEmit'], { cwd: app }));
 // The app as each build resolves its modules (.ios/.android/.native or .web files first).
@@ -61,6 +66,8 @@ await step('Browser journeys', () =>
     env: { CHROMIUM_PATH: chromium },
   }),
 );
+
+await step('What the run left behind: nothing git does not ignore', () => checkLeftBehind(root, untrackedBefore));
 
 log('Summary');
 for (const result of results) console.log(`${result.ok ? 'ok  ' : 'FAIL'}  ${result.name} (${result.seconds.toFixed(1)} s)`);
