@@ -56,35 +56,39 @@ export class SqliteSql implements Sql {
     return statement;
   }
 
-  /** Waits while another call chain's transaction holds the connection. */
-  private async turn(): Promise<void> {
-    if (this.inside.getStore()?.ended === false) return;
-    while (this.open) await this.open;
+  /**
+   * Runs a statement at once, unless another call chain's transaction holds the connection: then
+   * once it has ended. (No await on the usual path: the statement itself is synchronous.)
+   */
+  private when<T>(statement: () => T): Promise<T> {
+    if (this.open !== undefined && this.inside.getStore()?.ended !== false) return this.open.then(() => this.when(statement));
+    try {
+      return Promise.resolve(statement());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
-  async get<T>(text: string, ...params: Param[]): Promise<T | undefined> {
-    await this.turn();
-    return this.statement(text).get(...params) as T | undefined;
+  get<T>(text: string, ...params: Param[]): Promise<T | undefined> {
+    return this.when(() => this.statement(text).get(...params) as T | undefined);
   }
 
-  async all<T>(text: string, ...params: Param[]): Promise<T[]> {
-    await this.turn();
-    return this.statement(text).all(...params) as T[];
+  all<T>(text: string, ...params: Param[]): Promise<T[]> {
+    return this.when(() => this.statement(text).all(...params) as T[]);
   }
 
-  async run(text: string, ...params: Param[]): Promise<number> {
-    await this.turn();
-    return this.statement(text).run(...params).changes;
+  run(text: string, ...params: Param[]): Promise<number> {
+    return this.when(() => this.statement(text).run(...params).changes);
   }
 
-  async insert(text: string, ...params: Param[]): Promise<number> {
-    await this.turn();
-    return Number(this.statement(text).run(...params).lastInsertRowid);
+  insert(text: string, ...params: Param[]): Promise<number> {
+    return this.when(() => Number(this.statement(text).run(...params).lastInsertRowid));
   }
 
-  async exec(text: string): Promise<void> {
-    await this.turn();
-    this.db.exec(text);
+  exec(text: string): Promise<void> {
+    return this.when(() => {
+      this.db.exec(text);
+    });
   }
 
   async transaction<T>(work: () => Promise<T>, options: { durable?: boolean } = {}): Promise<T> {
