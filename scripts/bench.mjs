@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureAllPackages, log, root, run } from './lib/setup.mjs';
+import { ensureAllPackages, ensurePostgres, log, root, run } from './lib/setup.mjs';
 
 ensureAllPackages();
+// The service's load run on PostgreSQL; without it that figure says why it was not measured.
+const postgres = ensurePostgres({ optional: true });
 const files = fs.readdirSync(path.join(root, 'bench')).filter((file) => file.endsWith('.bench.ts')).sort();
 const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-report-'));
 const reportFile = path.join(reportDir, 'figures.jsonl');
@@ -15,7 +17,7 @@ fs.writeFileSync(reportFile, '');
 const failedFiles = [];
 for (const file of files) {
   log(`bench/${file}`);
-  if (run('node', ['--import', 'tsx', path.join('bench', file)], { env: { CORVANE_BENCH_REPORT: reportFile } }) !== 0) {
+  if (run('node', ['--import', 'tsx', path.join('bench', file)], { env: { CORVANE_BENCH_REPORT: reportFile, ...(postgres ? { POSTGRES_BIN_DIR: postgres } : {}) } }) !== 0) {
     failedFiles.push(file);
   }
 }

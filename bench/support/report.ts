@@ -9,7 +9,7 @@ export interface Figure {
   figure: string;
   /** Our value, in `unit`. */
   value: number;
-  unit: 'ms' | 's' | 'KB' | 'MB' | 'rows' | 'modules' | '×';
+  unit: 'ms' | 's' | 'KB' | 'MB' | 'rows' | 'modules' | '×' | 'req/s';
   /** The side-by-side baseline measured in the same run, when there is one. */
   baseline?: { label: string; value: number };
   /** The target as text: "ratio ≤ 1.3", "≤ 1.5 s", "≤ 15 ms and ratio ≤ 2". */

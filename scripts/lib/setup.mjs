@@ -100,9 +100,9 @@ function postgresBinDir() {
  * The PostgreSQL whose throw-away clusters the service's tests run on: POSTGRES_BIN_DIR, one
  * installed, or Debian's package installed when we run as root with apt (no server is left running
  * by the tests; each run starts its own cluster in a temporary folder). Exits with how to get it
- * otherwise.
+ * otherwise, or with `optional`, returns undefined.
  */
-export function ensurePostgres() {
+export function ensurePostgres({ optional = false } = {}) {
   const found = postgresBinDir();
   if (found) return found;
   if (process.env.POSTGRES_BIN_DIR) {
@@ -118,6 +118,7 @@ export function ensurePostgres() {
       if (installed) return installed;
     }
   }
+  if (optional) return undefined;
   console.error(
     "The service's tests run against PostgreSQL as well as SQLite. Install it (Debian/Ubuntu: sudo apt-get install postgresql) " +
       'or set POSTGRES_BIN_DIR to the folder that holds its initdb and pg_ctl, then run the command again.',

@@ -2,7 +2,17 @@
 import { startServer } from '../src/server.js';
 
 const [dataDir = '', password = '', members = '200'] = process.argv.slice(2);
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: password, members: Number(members), logger: false });
+// CORVANE_DATABASE_URL and CORVANE_JWT_SECRET: one of several instances on one PostgreSQL database.
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir,
+  demoPassword: password,
+  members: Number(members),
+  logger: false,
+  databaseUrl: process.env.CORVANE_DATABASE_URL || undefined,
+  ...(process.env.CORVANE_JWT_SECRET ? { jwtSecret: process.env.CORVANE_JWT_SECRET } : {}),
+});
 process.send?.({ url: server.url });
 process.on('message', (message) => {
   if (message === 'stop') void server.close().then(() => process.exit(0));

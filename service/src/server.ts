@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { createHmac } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
@@ -6,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { defaults, keptSecret, parseMinAppVersion, randomDemoPassword, randomSecret } from './config.js';
 import type { AppContext } from './context.js';
 import { lockDataFolder } from './data_lock.js';
+import { holdInstanceLock } from './db/pg_instances.js';
 import { databaseLimitTables } from './db/limit_table.js';
 import { openServiceStore, type ServiceStore } from './db/service_store.js';
 import { ApiError, Status } from './http.js';
@@ -234,13 +236,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     web: securityHeaders('web', connectSources),
   };
 
-  // One instance owns a SQLite store's folder; PostgreSQL is made for many at once.
-  const lock = shared ? { release: () => undefined } : lockDataFolder(dataDir, 'a Corvane service');
+  // One instance owns a SQLite store's folder; PostgreSQL is made for many at once, each holding the
+  // instances' lock shared, so that a restore or a copy into the database waits for all to stop.
+  const lock =
+    options.databaseUrl !== undefined
+      ? await holdInstanceLock(options.databaseUrl, `corvane-service pid ${String(process.pid)} on ${hostname()}`, 'of CORVANE_DATABASE_URL')
+      : lockDataFolder(dataDir, 'a Corvane service');
   let store: ServiceStore;
   try {
     store = await openServiceStore({ dataDir, databaseUrl: options.databaseUrl });
   } catch (error) {
-    lock.release();
+    await lock.release();
     throw error;
   }
   const pending = new Set<Promise<void>>();
@@ -399,7 +405,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   } catch (error) {
     await app.close().catch(() => undefined);
     await store.close();
-    lock.release();
+    await lock.release();
     throw error;
   }
 
@@ -429,7 +435,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       }
       await settle(pending, 5000);
       await store.close();
-      lock.release();
+      await lock.release();
     },
     idle: () => settle(pending, 60_000),
     async reset() {

@@ -57,7 +57,7 @@ describe('the nginx configurations', () => {
 });
 
 describe('the systemd units', () => {
-  const units = ['corvane.service', 'corvane-backup.service', 'corvane-backup.timer', 'corvane@.service'];
+  const units = ['corvane.service', 'corvane-backup.service', 'corvane-backup.timer', 'corvane@.service', 'corvane-pg-backup.service', 'corvane-pg-backup.timer'];
 
   /** The units in a folder of their own, with this machine's node where /usr/bin/node is missing. */
   function copies(): string {
@@ -78,7 +78,7 @@ describe('the systemd units', () => {
 
   it('keep their sandboxing (systemd-analyze security --offline)', { skip: systemdAnalyze === undefined && 'systemd-analyze is not installed' }, (t) => {
     const dir = copies();
-    for (const unit of ['corvane.service', 'corvane-backup.service', 'corvane@.service']) {
+    for (const unit of ['corvane.service', 'corvane-backup.service', 'corvane@.service', 'corvane-pg-backup.service']) {
       const rating = spawnSync(systemdAnalyze ?? 'systemd-analyze', ['security', '--offline=true', '--no-pager', join(dir, unit)], { encoding: 'utf8' });
       if (rating.status !== 0 && /offline/.test(rating.stderr)) {
         t.skip(`this systemd-analyze cannot rate unit files offline: ${rating.stderr.trim()}`);

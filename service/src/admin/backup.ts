@@ -12,13 +12,13 @@ import { CommandError } from './office_store.js';
 export const storeFileName = 'corvane-service.db';
 
 /**
- * Copies the store into `file`. The copy is written in a new folder beside it that only the owner
- * can enter (it holds the accounts' password hashes from its first byte), then renamed into place,
- * so that a half-written backup is never left and never readable by others.
+ * Writes `file` whole through `write(partial)`: in a new folder beside it that only the owner can
+ * enter (a backup holds the accounts' password hashes from its first byte), then renamed into
+ * place, so that a half-written backup is never left and never readable by others.
  */
-export async function backupTo(store: Store, file: string, options: { overwrite?: boolean } = {}): Promise<{ file: string; bytes: number }> {
+export async function writeWhole(file: string, overwrite: boolean, write: (partial: string) => Promise<void>): Promise<{ file: string; bytes: number }> {
   const target = resolve(file);
-  if (existsSync(target) && !options.overwrite) throw new CommandError(`${target} exists already (give --force to replace it).`);
+  if (existsSync(target) && !overwrite) throw new CommandError(`${target} exists already (give --force to replace it).`);
   let privateDir: string;
   try {
     mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
@@ -29,11 +29,7 @@ export async function backupTo(store: Store, file: string, options: { overwrite?
   try {
     chmodSync(privateDir, 0o700);
     const partial = join(privateDir, basename(target));
-    try {
-      await store.db.backup(partial);
-    } catch (error) {
-      throw new CommandError(`The backup cannot be written to ${target}: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    await write(partial);
     chmodSync(partial, 0o600);
     renameSync(partial, target);
   } finally {
@@ -42,22 +38,42 @@ export async function backupTo(store: Store, file: string, options: { overwrite?
   return { file: target, bytes: statSync(target).size };
 }
 
+/** "corvane-20261220-031500<extension>" in `dir`, for a backup taken now (UTC). */
+export function datedName(dir: string, extension: string): string {
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
+  return join(dir, `corvane-${stamp}${extension}`);
+}
+
+/** Removes all but the newest `keep` dated backups with that extension in `dir`; the removed ones. */
+export function keepNewest(dir: string, extension: string, keep: number | undefined): string[] {
+  if (keep === undefined) return [];
+  const removed: string[] = [];
+  const backups = readdirSync(dir)
+    .filter((name) => name.startsWith('corvane-') && name.endsWith(extension) && /^\d{8}-\d{6}$/.test(name.slice(8, -extension.length)))
+    .sort()
+    .reverse();
+  for (const name of backups.slice(keep)) {
+    rmSync(join(dir, name), { force: true });
+    removed.push(join(dir, name));
+  }
+  return removed;
+}
+
+/** Copies the store into `file` (SQLite's online backup: consistent while the service writes). */
+export function backupTo(store: Store, file: string, options: { overwrite?: boolean } = {}): Promise<{ file: string; bytes: number }> {
+  return writeWhole(file, options.overwrite === true, async (partial) => {
+    try {
+      await store.db.backup(partial);
+    } catch (error) {
+      throw new CommandError(`The backup cannot be written to ${resolve(file)}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
+}
+
 /** A dated backup in `dir` ("corvane-20261220-031500.db"), keeping the newest `keep` of them. */
 export async function backupToFolder(store: Store, dir: string, keep: number | undefined): Promise<{ file: string; bytes: number; removed: string[] }> {
-  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
-  const done = await backupTo(store, join(dir, `corvane-${stamp}.db`));
-  const removed: string[] = [];
-  if (keep !== undefined) {
-    const backups = readdirSync(dir)
-      .filter((name) => /^corvane-\d{8}-\d{6}\.db$/.test(name))
-      .sort()
-      .reverse();
-    for (const name of backups.slice(keep)) {
-      rmSync(join(dir, name), { force: true });
-      removed.push(join(dir, name));
-    }
-  }
-  return { ...done, removed };
+  const done = await backupTo(store, datedName(dir, '.db'));
+  return { ...done, removed: keepNewest(dir, '.db', keep) };
 }
 
 type SchemaEntry = { type: string; name: string; tbl_name: string; sql: string | null };

@@ -1,11 +1,15 @@
 import { join } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { settingsFromEnv } from '../config.js';
-import { DataFolderInUse } from '../data_lock.js';
+import { parseDatabaseUrl, settingsFromEnv } from '../config.js';
+import { DataFolderInUse, lockDataFolder } from '../data_lock.js';
+import { DatabaseInUse, takeDatabase } from '../db/pg_instances.js';
+import { PostgresSql, SqliteSql, type Sql } from '../db/sql.js';
 import { Store } from '../db/store.js';
 import { MailSenderRefused, outboxMailer, smtpMailer } from '../mail.js';
 import { addAccount, assignCompanies, listAccounts, setActive, setSpecialEquipment } from './accounts.js';
 import { backupTo, backupToFolder, restoreFrom } from './backup.js';
+import { copyToPostgres, shownUrl } from './copy_to_postgres.js';
+import { pgBackupTo, pgBackupToFolder, pgRestoreFrom } from './pg_backup.js';
 import { exportCalls, withOffset } from './export_calls.js';
 import { CsvError, readCsvFile } from './csv.js';
 import { columnNames, dateOrders, importLists, type DateOrder, type ImportResult } from './import_lists.js';
@@ -36,6 +40,8 @@ export interface Context {
   smtpUrl: string | undefined;
   mailFrom: string | undefined;
   store: () => Store;
+  /** The store the ported commands read: the PostgreSQL database of CORVANE_DATABASE_URL, or the folder's SQLite. */
+  sql: () => Sql;
 }
 
 export type Values = Record<string, string | boolean | string[] | boolean[] | undefined>;
@@ -57,6 +63,9 @@ const list = (values: Values, key: string): string[] => {
   const value = values[key];
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 };
+
+/** The PostgreSQL store the commands work on, when CORVANE_DATABASE_URL names one (checked by settingsFromEnv). */
+const postgresUrl = (env: NodeJS.ProcessEnv): string | undefined => parseDatabaseUrl(env.CORVANE_DATABASE_URL);
 
 function table(rows: string[][]): string {
   const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
@@ -164,7 +173,7 @@ their call history stays), and a list no longer in the file is removed from the 
       'create-designations': { type: 'boolean' },
     },
     positionals: [1, 100],
-    run({ io, store, dataDir }, values, files) {
+    async run({ io, store, sql, dataDir }, values, files) {
       const order = str(values, 'date-order')?.toUpperCase();
       if (order !== undefined && !dateOrders.includes(order as DateOrder)) throw new CommandError('--date-order takes DMY, MDY or YMD.');
       const read = files.map((file) => {
@@ -181,14 +190,17 @@ their call history stays), and a list no longer in the file is removed from the 
       let backup: { id: number; file: string } | undefined;
       let result: ImportResult;
       try {
-        result = importLists(store(), read, {
+        result = await importLists(sql(), read, {
           company: str(values, 'company'),
           dryRun,
           skipBadRows,
           createDesignations: values['create-designations'] === true,
           dateOrder: order as DateOrder | undefined,
           keepLeadingZeros: values['keep-leading-zeros'] === true,
-          beforeWrite: () => (backup = backupBeforeImport(store(), backupFolder(io.env, dataDir))),
+          // On PostgreSQL, `admin backup` before an import is the way back (import undo reads SQLite backups).
+          beforeWrite: () => {
+            if (postgresUrl(io.env) === undefined) backup = backupBeforeImport(store(), backupFolder(io.env, dataDir));
+          },
         });
       } catch (error) {
         if (backup) dropImportBackup(store(), backup);
@@ -423,8 +435,8 @@ DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-86
       bom: { type: 'boolean' },
     },
     positionals: [0, 0],
-    run({ io, store }, values) {
-      const { csv, rows } = exportCalls(store(), {
+    async run({ io, sql }, values) {
+      const { csv, rows } = await exportCalls(sql(), {
         period: str(values, 'period'),
         from: str(values, 'from'),
         to: str(values, 'to'),
@@ -449,7 +461,9 @@ admin backup --dir DIR [--keep N]
 
 An online copy through SQLite's backup API: consistent while the service answers requests.
 With --dir, the file is DIR/corvane-YYYYMMDD-HHMMSS.db (UTC) and --keep N removes all but the
-newest N such files (for a daily timer). The secrets of the data folder are not in the backup:
+newest N such files (for a daily timer). With CORVANE_DATABASE_URL, the store is PostgreSQL's:
+pg_dump writes an archive of it (its custom format, for pg_restore), consistent while the
+instances answer requests; with --dir it is DIR/corvane-YYYYMMDD-HHMMSS.dump. The secrets of the data folder are not in the backup:
 after a restore into a new folder, representatives sign in again.
 
   --force    replace <file> if it exists`,
@@ -460,6 +474,15 @@ after a restore into a new folder, representatives sign in again.
       if ((dir === undefined) === (file === undefined)) throw new CommandError('Give a file, or --dir DIR.');
       const keepText = str(values, 'keep');
       if (keepText !== undefined && !/^[1-9]\d*$/.test(keepText)) throw new CommandError('--keep takes a whole number, 1 or more.');
+      const url = postgresUrl(io.env);
+      if (url !== undefined) {
+        const done =
+          dir !== undefined
+            ? await pgBackupToFolder(url, dir, keepText === undefined ? undefined : Number(keepText), io.env)
+            : { ...(await pgBackupTo(url, file ?? '', io.env, { overwrite: values.force === true })), removed: [] };
+        io.out(`Backed up to ${done.file} (${String(done.bytes)} bytes)${done.removed.length ? `; removed ${String(done.removed.length)} older` : ''}.`);
+        return 0;
+      }
       if (dir !== undefined) {
         const done = await backupToFolder(store(), dir, keepText === undefined ? undefined : Number(keepText));
         io.out(`Backed up to ${done.file} (${String(done.bytes)} bytes)${done.removed.length ? `; removed ${String(done.removed.length)} older` : ''}.`);
@@ -477,12 +500,62 @@ after a restore into a new folder, representatives sign in again.
 
 Checks the backup, then makes it the data folder's store. Stop the service first: the restore
 refuses to run while a service uses the folder. The store it replaces is kept beside it as
-corvane-service.db.before-restore-<time>.`,
+corvane-service.db.before-restore-<time>.
+With CORVANE_DATABASE_URL: a pg_dump archive of \`admin backup\`, checked, then put back by
+pg_restore in one transaction; refused while any service instance runs on the database. The
+database as it was is archived first, as corvane-before-restore-<time>.dump in the backups folder
+(CORVANE_BACKUP_DIR).`,
     options: {},
     positionals: [1, 1],
     async run({ io, dataDir }, _values, [file]) {
+      const url = postgresUrl(io.env);
+      if (url !== undefined) {
+        const { keptAs } = await pgRestoreFrom(url, file ?? '', backupFolder(io.env, dataDir), io.env);
+        io.out(`Restored ${file ?? ''} into ${shownUrl(url)}. The database as it was is kept as ${keptAs}.`);
+        return 0;
+      }
       const { keptAs } = await restoreFrom(dataDir, file ?? '');
       io.out(`Restored ${file ?? ''} into ${dataDir}.${keptAs ? ` The earlier store is kept as ${keptAs}.` : ''}`);
+      return 0;
+    },
+  },
+
+  'copy-to-postgres': {
+    summary: 'copy the store into the PostgreSQL database of CORVANE_DATABASE_URL (for an office that grows)',
+    usage: `admin copy-to-postgres [--replace]
+
+Copies every table of the data folder's SQLite store into the PostgreSQL database that
+CORVANE_DATABASE_URL names (set it in the environment, never on the command line: it holds the
+database password), each row with its id, so that signed-in representatives, reset codes and the
+call record carry on there. One transaction: a copy broken off leaves the database as it was.
+Stop the service on the data folder first (the copy refuses to run while one uses it); then start
+the service, or its instances, with CORVANE_DATABASE_URL. A database that holds data already is
+refused.
+
+  --replace    empty the database's tables first`,
+    options: { replace: { type: 'boolean' } },
+    positionals: [0, 0],
+    async run({ io, dataDir }, values) {
+      const url = postgresUrl(io.env);
+      if (url === undefined) throw new CommandError('Set CORVANE_DATABASE_URL to the PostgreSQL database to copy into (postgres://...).');
+      const lock = lockDataFolder(dataDir, 'a copy to PostgreSQL');
+      const target = await takeDatabase(url, 'admin copy-to-postgres', shownUrl(url)).catch((error: unknown) => {
+        lock.release();
+        throw error;
+      });
+      try {
+        const source = new Store(dataDir);
+        try {
+          const report = await copyToPostgres(source.db, url, { replace: values.replace === true });
+          io.out(table([['TABLE', 'ROWS'], ...report.tables.map((copied) => [copied.name, String(copied.rows)])]));
+          io.out(`Copied ${String(report.tables.reduce((sum, copied) => sum + copied.rows, 0))} rows of ${String(report.tables.length)} tables into ${report.target}.`);
+        } finally {
+          source.close();
+        }
+      } finally {
+        await target.release();
+        lock.release();
+      }
       return 0;
     },
   },
@@ -501,6 +574,9 @@ ${Object.entries(commands)
   .map(([name, command]) => `  ${name.padEnd(width)}  ${command.summary}`)
   .join('\n')}`;
 }
+
+/** The commands that work on either engine (with CORVANE_DATABASE_URL, on PostgreSQL). */
+const onBothEngines: ReadonlySet<string> = new Set(['import', 'export', 'report', 'backup', 'restore', 'copy-to-postgres']);
 
 /** Runs one office command; returns the exit code. */
 export async function runAdmin(args: readonly string[], io: AdminIo): Promise<number> {
@@ -553,10 +629,21 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     io.err(`error: ${refusal}`);
     return 1;
   }
+  // The others still read and write the folder's SQLite store: on PostgreSQL they would change a
+  // store no instance serves and report it done.
+  if (settings.databaseUrl !== undefined && !onBothEngines.has(name)) {
+    io.err(
+      `error: \`admin ${name}\` works on the data folder's SQLite store only, not yet on the PostgreSQL database of CORVANE_DATABASE_URL. ` +
+        `On PostgreSQL: ${[...onBothEngines].join(', ')}. Run it on the office's SQLite store (without CORVANE_DATABASE_URL) before \`admin copy-to-postgres\`.`,
+    );
+    return 1;
+  }
   let opened: Store | undefined;
+  let openedSql: Sql | undefined;
   // What a command that changes the store reports goes into the office log with it.
   const values: Values = parsed.values;
-  const logged = loggedCommands.has(name) && values['dry-run'] !== true && !(name === 'designations' && parsed.positionals.length === 0);
+  // The office log is a table of the SQLite store; on PostgreSQL the commands are not logged yet.
+  const logged = settings.databaseUrl === undefined && loggedCommands.has(name) && values['dry-run'] !== true && !(name === 'designations' && parsed.positionals.length === 0);
   const reported: string[] = [];
   const by = str(values, 'by')?.trim() || undefined;
   const context: Context = {
@@ -577,6 +664,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
     store: () => (opened ??= new Store(settings.dataDir)),
+    sql: () => (openedSql ??= settings.databaseUrl !== undefined ? new PostgresSql(settings.databaseUrl, { max: 2 }) : new SqliteSql(context.store().db)),
   };
   const entry = { action: name, arguments: rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by')), by, env: io.env };
   // Logged before it runs (a restore only after: it replaces the store the entry would be in).
@@ -591,15 +679,17 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
   } catch (error) {
     // A refusal changed nothing; anything else may have broken off after a change, and stays logged.
     if (started !== undefined) {
-      if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof MailSenderRefused) dropAction(context.store(), started);
+      if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof DatabaseInUse || error instanceof MailSenderRefused) dropAction(context.store(), started);
       else finishAction(context.store(), started, reported, error instanceof Error ? error.message : String(error));
     }
-    if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof MailSenderRefused) {
+    if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof DatabaseInUse || error instanceof MailSenderRefused) {
       io.err(`error: ${error.message}`);
       return 1;
     }
     throw error;
   } finally {
+    // The SQLite one is the store's own connection, closed with it.
+    if (openedSql?.engine === 'postgres') await openedSql.close();
     opened?.close();
   }
 }

@@ -1,6 +1,6 @@
-import type { Store } from '../db/store.js';
+import type { Param, Sql } from '../db/sql.js';
 import { csvField } from './csv.js';
-import { CommandError, requireCompany } from './office_store.js';
+import { CommandError } from './office_store.js';
 
 // The call record as a hiring office shows it when a hire is grieved: every recorded outcome, in
 // the order the service took them, with the outcome's words as the app shows them.
@@ -104,14 +104,14 @@ export interface Range {
 }
 
 /** The period (a number or "current"; the current one when nothing is given) and the time range asked for. */
-export function resolveRange(store: Store, options: { period?: string | undefined; from?: string | undefined; to?: string | undefined }): Range {
+export async function resolveRange(sql: Sql, options: { period?: string | undefined; from?: string | undefined; to?: string | undefined }): Promise<Range> {
   let periodId: number | null = null;
   if (options.period !== undefined || (options.from === undefined && options.to === undefined)) {
     const wanted = options.period ?? 'current';
-    if (wanted === 'current') periodId = store.db.prepare('SELECT MAX(id) FROM work_periods').pluck().get() as number | null;
+    if (wanted === 'current') periodId = (await sql.get<{ id: number | null }>('SELECT MAX(id) AS id FROM work_periods'))?.id ?? null;
     else if (/^\d+$/.test(wanted)) periodId = Number(wanted);
     else throw new CommandError(`--period takes a period number (see \`admin period list\`) or "current", not "${wanted}".`);
-    if (periodId === null || !store.db.prepare('SELECT 1 FROM work_periods WHERE id = ?').get(periodId)) {
+    if (periodId === null || !(await sql.get('SELECT 1 AS one FROM work_periods WHERE id = ?', periodId))) {
       throw new CommandError(periodId === null ? 'There is no work period yet: nothing has been called.' : `There is no work period ${String(periodId)}.`);
     }
   }
@@ -122,16 +122,29 @@ export function resolveRange(store: Store, options: { period?: string | undefine
 }
 
 /** The representative named by e-mail address or by full name. */
-export function representativeId(store: Store, by: string | undefined): number | null {
+export async function representativeId(sql: Sql, by: string | undefined): Promise<number | null> {
   if (by === undefined) return null;
   const wanted = by.trim().toLowerCase();
-  const ids = store.db
-    .prepare(`SELECT id FROM users WHERE email = ? OR lower(first_name || ' ' || last_name) = ? ORDER BY id`)
-    .pluck()
-    .all(wanted, wanted) as number[];
+  const ids = (await sql.all<{ id: number }>(`SELECT id FROM users WHERE email = ? OR lower(first_name || ' ' || last_name) = ? ORDER BY id`, wanted, wanted)).map(
+    (row) => row.id,
+  );
   if (ids.length === 0) throw new CommandError(`No account has the e-mail address or name "${by}" (see \`admin accounts list\`).`);
   if (ids.length > 1) throw new CommandError(`More than one account is called "${by}": give the e-mail address.`);
   return ids[0] ?? null;
+}
+
+/** The company of that title (as `requireCompany` finds it), by id. */
+export async function companyId(sql: Sql, title: string): Promise<number> {
+  const found = await sql.get<{ id: number }>('SELECT id FROM companies WHERE lower(trim(title)) = lower(trim(?)) ORDER BY id LIMIT 1', title);
+  if (found) return found.id;
+  const known = (await sql.all<{ title: string }>('SELECT title FROM companies ORDER BY id')).map((row) => `"${row.title}"`).join(', ');
+  throw new CommandError(`No company is called "${title}".${known ? ` Companies: ${known}.` : ' There are no companies yet: import a call list first.'}`);
+}
+
+/** "AND column = ?" for each filter that is given, with its values: no comparison with NULL that PostgreSQL cannot type. */
+export function givenFilters(filters: [string, Param | null][]): { sql: string; params: Param[] } {
+  const given = filters.filter((filter): filter is [string, Param] => filter[1] !== null);
+  return { sql: given.map(([condition]) => ` AND ${condition}`).join(''), params: given.map(([, value]) => value) };
 }
 
 interface ExportRow {
@@ -156,10 +169,10 @@ interface ExportRow {
   corrected_by: string;
 }
 
-export function exportCalls(store: Store, options: ExportOptions): { csv: string; rows: number } {
-  const { periodId, from, to } = resolveRange(store, options);
-  const companyId = options.company === undefined ? null : requireCompany(store, options.company).id;
-  const byId = representativeId(store, options.by);
+export async function exportCalls(sql: Sql, options: ExportOptions): Promise<{ csv: string; rows: number }> {
+  const { periodId, from, to } = await resolveRange(sql, options);
+  const company = options.company === undefined ? null : await companyId(sql, options.company);
+  const byId = await representativeId(sql, options.by);
   const columns = `c.id AS call_id, c.period_id, u.first_name || ' ' || u.last_name AS representative, u.email, co.title AS company,
               COALESCE(g.group_name, '') AS list, COALESCE(m.hall_number, '') AS hall_number, m.first_name, m.last_name,
               d.designation_name, c.special_equipment`;
@@ -168,26 +181,29 @@ export function exportCalls(store: Store, options: ExportOptions): { csv: string
        JOIN members m ON m.id = c.member_id
        JOIN designations d ON d.id = m.designation_id
        LEFT JOIN groups g ON g.id = COALESCE(c.group_id, m.group_id)`;
-  const filters = `(? IS NULL OR c.period_id = ?) AND (? IS NULL OR c.company_id = ?) AND (? IS NULL OR c.called_by = ?)`;
-  const params = [periodId, periodId, companyId, companyId, byId, byId];
-  const calls = store.db
-    .prepare(
-      `SELECT c.called_at AS at, ${columns}, c.outcome, c.outcome_status, 0 AS correction_id,
-              k.id IS NOT NULL AS corrected, COALESCE(k.reason, '') AS reason, COALESCE(k.corrected_by, '') AS corrected_by
-       FROM member_calls c ${joins}
-       LEFT JOIN call_corrections k ON k.id = (SELECT MAX(id) FROM call_corrections WHERE call_id = c.id)
-       WHERE ${filters} AND (? IS NULL OR c.called_at >= ?) AND (? IS NULL OR c.called_at < ?)
-       ORDER BY c.id`,
-    )
-    .all(...params, from, from, to, to) as ExportRow[];
-  const corrections = store.db
-    .prepare(
-      `SELECT k.corrected_at AS at, ${columns}, k.outcome, k.outcome_status, k.id AS correction_id, 0 AS corrected, k.reason, k.corrected_by
-       FROM call_corrections k JOIN member_calls c ON c.id = k.call_id ${joins}
-       WHERE ${filters} AND (? IS NULL OR k.corrected_at >= ?) AND (? IS NULL OR k.corrected_at < ?)
-       ORDER BY k.id`,
-    )
-    .all(...params, from, from, to, to) as ExportRow[];
+  const filters: [string, Param | null][] = [
+    ['c.period_id = ?', periodId],
+    ['c.company_id = ?', company],
+    ['c.called_by = ?', byId],
+  ];
+  const callFilters = givenFilters([...filters, ['c.called_at >= ?', from], ['c.called_at < ?', to]]);
+  const calls = await sql.all<ExportRow>(
+    `SELECT c.called_at AS at, ${columns}, c.outcome, c.outcome_status, 0 AS correction_id,
+            CASE WHEN k.id IS NULL THEN 0 ELSE 1 END AS corrected, COALESCE(k.reason, '') AS reason, COALESCE(k.corrected_by, '') AS corrected_by
+     FROM member_calls c ${joins}
+     LEFT JOIN call_corrections k ON k.id = (SELECT MAX(id) FROM call_corrections WHERE call_id = c.id)
+     WHERE 1 = 1${callFilters.sql}
+     ORDER BY c.id`,
+    ...callFilters.params,
+  );
+  const correctionFilters = givenFilters([...filters, ['k.corrected_at >= ?', from], ['k.corrected_at < ?', to]]);
+  const corrections = await sql.all<ExportRow>(
+    `SELECT k.corrected_at AS at, ${columns}, k.outcome, k.outcome_status, k.id AS correction_id, 0 AS corrected, k.reason, k.corrected_by
+     FROM call_corrections k JOIN member_calls c ON c.id = k.call_id ${joins}
+     WHERE 1 = 1${correctionFilters.sql}
+     ORDER BY k.id`,
+    ...correctionFilters.params,
+  );
   // One record in time order: each correction after the calls taken before it.
   const rows: ExportRow[] = [];
   let next = 0;

@@ -1,7 +1,7 @@
-import type { CompanyRow, Store } from '../db/store.js';
+import type { Sql } from '../db/sql.js';
+import type { CompanyRow, DesignationRow } from '../db/store.js';
 import { isoMicro } from '../time.js';
 import { CsvError, CsvReader, importLimits, type CsvFile } from './csv.js';
-import { markOffice } from './office_store.js';
 
 // Call lists as a union hall hands out its out-of-work list: one row per member, naming the company
 // (or one file per company), the list (group) with its order, and the member's own number on the
@@ -58,7 +58,7 @@ export interface ImportOptions {
   skipBadRows?: boolean;
   dryRun?: boolean;
   /** Runs just before the import writes (not for a dry run or a refused file): the backup for its undo. */
-  beforeWrite?: () => void;
+  beforeWrite?: () => void | Promise<void>;
   /** How "05/04/1980" reads; without it month first, with a warning when a file could be either. */
   dateOrder?: DateOrder | undefined;
   /** Hall numbers "00123" and "123" are two members (by default, digits-only numbers match without their leading zeros). */
@@ -181,14 +181,17 @@ export function hallKey(hallNumber: string, keepLeadingZeros = false): string {
 /** A name as the import compares it: trimmed, NFC, in lower case (in any script, unlike SQLite's lower()). */
 const nameKey = (name: string): string => name.trim().normalize('NFC').toLowerCase();
 
-function designationByName(store: Store, name: string): { id: number } | undefined {
+const activeDesignations = (sql: Sql): Promise<DesignationRow[]> =>
+  sql.all<DesignationRow>('SELECT id, designation_name, timestamp FROM designations WHERE retired_at IS NULL ORDER BY id');
+
+function designationByName(designations: readonly DesignationRow[], name: string): { id: number } | undefined {
   const wanted = nameKey(name);
-  return store.designations().find((designation) => nameKey(designation.designation_name) === wanted);
+  return designations.find((designation) => nameKey(designation.designation_name) === wanted);
 }
 
-function companyByTitle(store: Store, title: string): CompanyRow | undefined {
+async function companyByTitle(sql: Sql, title: string): Promise<CompanyRow | undefined> {
   const wanted = nameKey(title);
-  return (store.db.prepare('SELECT * FROM companies ORDER BY id').all() as CompanyRow[]).find((company) => nameKey(company.title) === wanted);
+  return (await sql.all<CompanyRow>('SELECT * FROM companies ORDER BY id')).find((company) => nameKey(company.title) === wanted);
 }
 
 const emptyToNull = (value: string): string | null => (value === '' ? null : value);
@@ -208,7 +211,7 @@ const memberKeyOf = (company: string, hallNumber: string, options: ImportOptions
 
 /** Reads one file into member rows, collecting every bad row with its line and reason. */
 function readFile(
-  store: Store,
+  designations: readonly DesignationRow[],
   name: string,
   file: CsvFile,
   options: ImportOptions,
@@ -286,7 +289,7 @@ function readFile(
     }
   }
 
-  const knownDesignations = new Set(store.designations().map((known) => nameKey(known.designation_name)));
+  const knownDesignations = new Set(designations.map((known) => nameKey(known.designation_name)));
   const rows: MemberInput[] = [];
   for (const record of body) {
     const value = (column: Column): string => {
@@ -407,7 +410,11 @@ const memberFields = [
  * Imports call lists (one or more files, read already) into the store in one transaction. A file
  * with errors writes nothing unless skipBadRows; a dry run writes nothing and reports the changes.
  */
-export function importLists(store: Store, files: readonly ({ name: string; text: string } | { name: string; csv: CsvFile })[], options: ImportOptions = {}): ImportResult {
+export async function importLists(
+  sql: Sql,
+  files: readonly ({ name: string; text: string } | { name: string; csv: CsvFile })[],
+  options: ImportOptions = {},
+): Promise<ImportResult> {
   const result: ImportResult = {
     badRows: [],
     fileErrors: [],
@@ -420,6 +427,7 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
   };
   const refused: Refused = { members: new Set(), companies: new Map(), anyCompany: undefined };
   const rows: MemberInput[] = [];
+  const designations = await activeDesignations(sql);
   for (const file of files) {
     let csv: CsvFile;
     if ('csv' in file) csv = file.csv;
@@ -434,7 +442,7 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
         continue;
       }
     }
-    rows.push(...readFile(store, file.name, csv, options, result, refused));
+    rows.push(...readFile(designations, file.name, csv, options, result, refused));
   }
   if (result.fileErrors.length > 0) return result;
 
@@ -465,10 +473,11 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
   result.badRows.sort((a, b) => (a.file === b.file ? a.line - b.line : a.file.localeCompare(b.file)));
   if (result.badRows.length > 0 && !options.skipBadRows) return result;
 
-  const db = store.db;
   const now = isoMicro();
-  const apply = (): void => {
-    markOffice(store);
+  const apply = async (): Promise<void> => {
+    // The mark that keeps demo data out of an office's store.
+    await sql.run("INSERT INTO meta (key, value) VALUES ('office_since', ?) ON CONFLICT (key) DO NOTHING", now);
+    const known = await activeDesignations(sql);
     const byCompany = new Map<string, MemberInput[]>();
     for (const row of accepted) {
       const list = byCompany.get(row.company.toLowerCase()) ?? [];
@@ -477,13 +486,13 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
     }
 
     const designationIds = new Map<string, number>();
-    const designationId = (name: string): number => {
-      const known = designationIds.get(name.toLowerCase()) ?? designationByName(store, name)?.id;
-      if (known !== undefined) {
-        designationIds.set(name.toLowerCase(), known);
-        return known;
+    const designationId = async (name: string): Promise<number> => {
+      const found = designationIds.get(name.toLowerCase()) ?? designationByName(known, name)?.id;
+      if (found !== undefined) {
+        designationIds.set(name.toLowerCase(), found);
+        return found;
       }
-      const id = Number(db.prepare('INSERT INTO designations (designation_name, timestamp) VALUES (?, ?)').run(name, now).lastInsertRowid);
+      const id = await sql.insert('INSERT INTO designations (designation_name, timestamp) VALUES (?, ?)', name, now);
       designationIds.set(name.toLowerCase(), id);
       result.counts.designations++;
       result.changes.push(`+ designation "${name}"`);
@@ -493,18 +502,15 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
     for (const companyRows of byCompany.values()) {
       const firstRow = companyRows[0];
       if (!firstRow) continue;
-      let company = companyByTitle(store, firstRow.company);
+      let company = await companyByTitle(sql, firstRow.company);
       const number = companyRows.find((row) => row.companyNumber !== undefined)?.companyNumber;
       if (!company) {
-        const id = Number(
-          db.prepare('INSERT INTO companies (title, description, timestamp, company) VALUES (?, ?, ?, ?)').run(firstRow.company, '', now, number ?? 0)
-            .lastInsertRowid,
-        );
-        company = store.company(id);
+        const id = await sql.insert('INSERT INTO companies (title, description, timestamp, company) VALUES (?, ?, ?, ?)', firstRow.company, '', now, number ?? 0);
+        company = await sql.get<CompanyRow>('SELECT * FROM companies WHERE id = ?', id);
         result.counts.companies++;
         result.changes.push(`+ company "${firstRow.company}"`);
       } else if (number !== undefined && number !== company.company) {
-        db.prepare('UPDATE companies SET company = ? WHERE id = ?').run(number, company.id);
+        await sql.run('UPDATE companies SET company = ? WHERE id = ?', number, company.id);
         result.changes.push(`~ company "${company.title}": number ${String(company.company)} -> ${String(number)}`);
       }
       if (!company) throw new Error('company not written');
@@ -525,44 +531,44 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
         .map((name, appearance) => ({ name, appearance, order: listOrder.get(name.toLowerCase()) ?? Number.MAX_SAFE_INTEGER }))
         .sort((a, b) => a.order - b.order || a.appearance - b.appearance);
 
-      const existingGroups = db.prepare('SELECT id, group_name, position, is_deleted FROM groups WHERE company_id = ? ORDER BY is_deleted, id').all(companyId) as {
-        id: number;
-        group_name: string;
-        position: number;
-        is_deleted: number;
-      }[];
+      const existingGroups = await sql.all<{ id: number; group_name: string; position: number; is_deleted: number }>(
+        'SELECT id, group_name, position, is_deleted FROM groups WHERE company_id = ? ORDER BY is_deleted, id',
+        companyId,
+      );
       const groupIds = new Map<string, number>();
       const usedGroups = new Set<number>();
-      sorted.forEach((list, position) => {
+      for (const [position, list] of sorted.entries()) {
         const existing = existingGroups.find((group) => group.group_name.trim().normalize('NFC').toLowerCase() === list.name.toLowerCase() && !usedGroups.has(group.id));
         if (existing) {
           usedGroups.add(existing.id);
           groupIds.set(list.name.toLowerCase(), existing.id);
           if (existing.position !== position || existing.is_deleted !== 0) {
-            db.prepare('UPDATE groups SET position = ?, is_deleted = 0, edited_time = ? WHERE id = ?').run(position, now, existing.id);
+            await sql.run('UPDATE groups SET position = ?, is_deleted = 0, edited_time = ? WHERE id = ?', position, now, existing.id);
             result.counts.listsChanged++;
             result.changes.push(`~ list "${list.name}" of ${title}: ${existing.is_deleted ? 'back, ' : ''}place ${String(position + 1)}`);
           }
-          return;
+          continue;
         }
-        const id = Number(
-          db
-            .prepare('INSERT INTO groups (company_id, position, group_name, status, timestamp, edited_time, is_deleted) VALUES (?, ?, ?, 1, ?, ?, 0)')
-            .run(companyId, position, list.name, now, now).lastInsertRowid,
+        const id = await sql.insert(
+          'INSERT INTO groups (company_id, position, group_name, status, timestamp, edited_time, is_deleted) VALUES (?, ?, ?, 1, ?, ?, 0)',
+          companyId,
+          position,
+          list.name,
+          now,
+          now,
         );
         groupIds.set(list.name.toLowerCase(), id);
         usedGroups.add(id);
         result.counts.listsAdded++;
         result.changes.push(`+ list "${list.name}" of ${title}, place ${String(position + 1)}`);
-      });
+      }
 
-      const existingMembers = db
-        .prepare(
-          `SELECT m.id, m.group_id, m.position, m.first_name, m.last_name, m.designation_id, m.dob, m.street_address, m.city, m.state,
-                  m.zip, m.cell, m.email, m.is_deleted, m.hall_number
-           FROM members m JOIN groups g ON g.id = m.group_id WHERE g.company_id = ? ORDER BY m.is_deleted, m.id`,
-        )
-        .all(companyId) as ExistingMember[];
+      const existingMembers = await sql.all<ExistingMember>(
+        `SELECT m.id, m.group_id, m.position, m.first_name, m.last_name, m.designation_id, m.dob, m.street_address, m.city, m.state,
+                m.zip, m.cell, m.email, m.is_deleted, m.hall_number
+         FROM members m JOIN groups g ON g.id = m.group_id WHERE g.company_id = ? ORDER BY m.is_deleted, m.id`,
+        companyId,
+      );
       const byNumber = new Map<string, ExistingMember>();
       for (const member of existingMembers) {
         const number = member.hall_number === null ? undefined : hallKey(member.hall_number, options.keepLeadingZeros);
@@ -583,7 +589,7 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
           position,
           first_name: row.firstName,
           last_name: row.lastName,
-          designation_id: designationId(row.designation),
+          designation_id: await designationId(row.designation),
           dob: row.dob,
           street_address: row.street,
           city: row.city,
@@ -601,10 +607,9 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
             typeof a === 'string' && typeof b === 'string' ? a.normalize('NFC') === b.normalize('NFC') : a === b;
           const changed = memberFields.filter(([field]) => !same(existing[field], wanted[field]));
           if (changed.length === 0) continue;
-          db.prepare(
+          await sql.run(
             `UPDATE members SET group_id = ?, position = ?, first_name = ?, last_name = ?, designation_id = ?, dob = ?, street_address = ?,
                city = ?, state = ?, zip = ?, cell = ?, email = ?, is_deleted = 0, edited_time = ? WHERE id = ?`,
-          ).run(
             wanted.group_id,
             wanted.position,
             wanted.first_name,
@@ -621,13 +626,15 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
             existing.id,
           );
           result.counts.membersChanged++;
+          const names = new Map(
+            (await sql.all<{ id: number; designation_name: string }>('SELECT id, designation_name FROM designations WHERE id IN (?, ?)', existing.designation_id, wanted.designation_id)).map(
+              (designation) => [designation.id, designation.designation_name],
+            ),
+          );
           const shown = (field: (typeof memberFields)[number][0], value: string | number | null): string => {
             if (value === null || value === '') return '(none)';
             if (field === 'group_id') return `"${groupNames.get(Number(value)) ?? String(value)}"`;
-            if (field === 'designation_id') {
-              const name = db.prepare('SELECT designation_name FROM designations WHERE id = ?').pluck().get(value) as string | undefined;
-              return `"${name ?? String(value)}"`;
-            }
+            if (field === 'designation_id') return `"${names.get(Number(value)) ?? String(value)}"`;
             if (field === 'dob' && typeof value === 'string') return value.slice(0, 10);
             return typeof value === 'number' ? String(value) : JSON.stringify(value);
           };
@@ -637,11 +644,10 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
           result.changes.push(`~ ${who} (${title}, "${row.group}"): ${described.join('; ')}`);
           continue;
         }
-        db.prepare(
+        await sql.run(
           `INSERT INTO members (group_id, position, hall_number, first_name, last_name, email, designation_id, dob, street_address, city,
              state, zip, cell, image_url, image_name, creation_date, edited_time, is_deleted, outcome, outcome_status)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, 0, 5, 4)`,
-        ).run(
           wanted.group_id,
           wanted.position,
           row.hallNumber,
@@ -671,7 +677,7 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
           keptAll = keptBy;
           continue;
         }
-        db.prepare('UPDATE members SET is_deleted = 1, edited_time = ? WHERE id = ?').run(now, member.id);
+        await sql.run('UPDATE members SET is_deleted = 1, edited_time = ? WHERE id = ?', now, member.id);
         result.counts.membersLeft++;
         result.changes.push(`- member ${member.hall_number ?? `#${String(member.id)}`} ${member.first_name} ${member.last_name} (${title}) left the list`);
       }
@@ -680,8 +686,8 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
       }
       for (const group of existingGroups) {
         if (group.is_deleted !== 0 || usedGroups.has(group.id)) continue;
-        db.prepare('UPDATE groups SET is_deleted = 1, edited_time = ? WHERE id = ?').run(now, group.id);
-        db.prepare('UPDATE members SET is_deleted = 1, edited_time = ? WHERE group_id = ? AND is_deleted = 0').run(now, group.id);
+        await sql.run('UPDATE groups SET is_deleted = 1, edited_time = ? WHERE id = ?', now, group.id);
+        await sql.run('UPDATE members SET is_deleted = 1, edited_time = ? WHERE group_id = ? AND is_deleted = 0', now, group.id);
         result.counts.listsRemoved++;
         result.changes.push(`- list "${group.group_name}" of ${title} is no longer in the file`);
       }
@@ -691,8 +697,8 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
   if (options.dryRun) {
     // The same steps, rolled back: what the dry run prints is what an import would do.
     try {
-      store.transaction(() => {
-        apply();
+      await sql.transaction(async () => {
+        await apply();
         throw new DryRun();
       });
     } catch (error) {
@@ -700,9 +706,8 @@ export function importLists(store: Store, files: readonly ({ name: string; text:
     }
     return result;
   }
-  options.beforeWrite?.();
-  store.transaction(apply);
-  store.membersChanged();
+  await options.beforeWrite?.();
+  await sql.transaction(apply);
   result.written = true;
   return result;
 }

@@ -1,6 +1,7 @@
 import { writeOwnerOnlyFile } from '../owner_only.js';
 import type { Command, Values } from './cli.js';
 import { correctCall, correctionTargets, listCalls } from './corrections.js';
+import { SqliteSql } from '../db/sql.js';
 import { resolveRange, withOffset } from './export_calls.js';
 import { renameCompany, renameDesignation, renameList, retireCompany, retireDesignation, retireList } from './housekeeping.js';
 import { undoImport } from './import_undo.js';
@@ -85,12 +86,12 @@ Each call with its number, time, period, representative, member and outcome as c
 marks a corrected call). Without --period: the current period.`,
       options: { company: { type: 'string' }, member: { type: 'string' }, period: { type: 'string' } },
       positionals: [0, 0],
-      run({ io, store }, values) {
+      async run({ io, store }, values) {
         const company = str(values, 'company');
         if (company === undefined) throw new CommandError('Name the company with --company.');
         const s = store();
         const period = str(values, 'period');
-        const periodId = period === 'all' ? null : resolveRange(s, { period: period ?? 'current' }).periodId;
+        const periodId = period === 'all' ? null : (await resolveRange(new SqliteSql(s.db), { period: period ?? 'current' })).periodId;
         const rows = listCalls(s, company, str(values, 'member'), periodId).map((call) => [
           `${String(call.id)}${call.corrected ? '*' : ''}`,
           call.at,
@@ -159,8 +160,8 @@ ISO-8601 time. A quota is per period: over a date range, "left" compares it with
   --output FILE    write to FILE instead of the standard output`,
       options: { ...rangeOptions, company: { type: 'string' }, csv: { type: 'boolean' }, output: { type: 'string' } },
       positionals: [1, 1],
-      run({ io, store }, values, [kind]) {
-        const result = report(store(), reportKind(kind), {
+      async run({ io, sql }, values, [kind]) {
+        const result = await report(sql(), reportKind(kind), {
           period: str(values, 'period'),
           from: str(values, 'from'),
           to: str(values, 'to'),

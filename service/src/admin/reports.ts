@@ -1,7 +1,7 @@
-import type { Store } from '../db/store.js';
+import type { Param, Sql } from '../db/sql.js';
 import { effectiveCalls } from './corrections.js';
-import { formulaSafe, representativeId, resolveRange, type Range } from './export_calls.js';
-import { CommandError, requireCompany } from './office_store.js';
+import { companyId as companyByTitle, formulaSafe, givenFilters, representativeId, resolveRange, type Range } from './export_calls.js';
+import { CommandError } from './office_store.js';
 
 // Figures of a period or a date range, from the calls as corrected (a call corrected to "not
 // called" does not count): by representative, by company and list, and by designation against
@@ -24,31 +24,33 @@ export const reportKinds = ['representatives', 'lists', 'designations'] as const
 export type ReportKind = (typeof reportKinds)[number];
 
 /** The calls that count, with their filters bound: period, time range, company, representative. */
-function countedCalls(store: Store, options: ReportOptions): { sql: string; params: (number | string | null)[]; range: Range; companyId: number | null } {
-  const range = resolveRange(store, options);
-  const companyId = options.company === undefined ? null : requireCompany(store, options.company).id;
-  const byId = representativeId(store, options.by);
-  return {
-    sql: `SELECT * FROM (${effectiveCalls}) WHERE outcome <> 5
-            AND (? IS NULL OR period_id = ?) AND (? IS NULL OR called_at >= ?) AND (? IS NULL OR called_at < ?)
-            AND (? IS NULL OR company_id = ?) AND (? IS NULL OR called_by = ?)`,
-    params: [range.periodId, range.periodId, range.from, range.from, range.to, range.to, companyId, companyId, byId, byId],
-    range,
-    companyId,
-  };
+async function countedCalls(sql: Sql, options: ReportOptions): Promise<{ sql: string; params: Param[]; range: Range; companyId: number | null }> {
+  const range = await resolveRange(sql, options);
+  const companyId = options.company === undefined ? null : await companyByTitle(sql, options.company);
+  const byId = await representativeId(sql, options.by);
+  const filters = givenFilters([
+    ['period_id = ?', range.periodId],
+    ['called_at >= ?', range.from],
+    ['called_at < ?', range.to],
+    ['company_id = ?', companyId],
+    ['called_by = ?', byId],
+  ]);
+  return { sql: `SELECT * FROM (${effectiveCalls}) effective WHERE outcome <> 5${filters.sql}`, params: filters.params, range, companyId };
 }
 
-export function report(store: Store, kind: ReportKind, options: ReportOptions): Report {
-  const counted = countedCalls(store, options);
+/** 1 where the condition holds, else 0: what SQLite's comparisons give, spelled so that PostgreSQL adds them up too. */
+const oneIf = (condition: string): string => `CASE WHEN ${condition} THEN 1 ELSE 0 END`;
+
+export async function report(sql: Sql, kind: ReportKind, options: ReportOptions): Promise<Report> {
+  const counted = await countedCalls(sql, options);
   if (kind === 'representatives') {
-    const rows = store.db
-      .prepare(
-        `SELECT u.first_name || ' ' || u.last_name AS name, u.email, COUNT(*) AS calls,
-                SUM(e.outcome = 2 AND e.outcome_status = 1) AS hires, SUM(e.outcome = 2 AND e.outcome_status = 3) AS declines
-         FROM (${counted.sql}) e JOIN users u ON u.id = e.called_by
-         GROUP BY u.id ORDER BY name, u.email`,
-      )
-      .all(...counted.params) as { name: string; email: string; calls: number; hires: number; declines: number }[];
+    const rows = await sql.all<{ name: string; email: string; calls: number; hires: number; declines: number }>(
+      `SELECT u.first_name || ' ' || u.last_name AS name, u.email, COUNT(*) AS calls,
+              SUM(${oneIf('e.outcome = 2 AND e.outcome_status = 1')}) AS hires, SUM(${oneIf('e.outcome = 2 AND e.outcome_status = 3')}) AS declines
+       FROM (${counted.sql}) e JOIN users u ON u.id = e.called_by
+       GROUP BY u.id ORDER BY name, u.email`,
+      ...counted.params,
+    );
     return {
       columns: ['representative', 'email', 'calls', 'hires', 'declines'],
       rows: rows.map((row) => [row.name, row.email, row.calls, row.hires, row.declines]),
@@ -56,47 +58,43 @@ export function report(store: Store, kind: ReportKind, options: ReportOptions): 
   }
   if (kind === 'lists') {
     // Per member of a list: called at all, hired, and reached (a connected call) or not.
-    const rows = store.db
-      .prepare(
-        `SELECT co.title AS company, COALESCE(g.group_name, '') AS list, COUNT(*) AS called, SUM(hired) AS hired, SUM(reached = 0) AS not_reached
-         FROM (SELECT e.company_id, COALESCE(e.group_id, m.group_id) AS group_id, e.member_id,
-                      MAX(e.outcome = 2 AND e.outcome_status = 1) AS hired, MAX(e.outcome = 2) AS reached
-               FROM (${counted.sql}) e
-               JOIN members m ON m.id = e.member_id
-               GROUP BY e.company_id, COALESCE(e.group_id, m.group_id), e.member_id) per_member
-         JOIN companies co ON co.id = per_member.company_id
-         LEFT JOIN groups g ON g.id = per_member.group_id
-         GROUP BY per_member.company_id, per_member.group_id
-         ORDER BY co.id, g.position, g.id`,
-      )
-      .all(...counted.params) as { company: string; list: string; called: number; hired: number; not_reached: number }[];
+    const rows = await sql.all<{ company: string; list: string; called: number; hired: number; not_reached: number }>(
+      `SELECT co.title AS company, COALESCE(g.group_name, '') AS list, COUNT(*) AS called, SUM(hired) AS hired, SUM(${oneIf('reached = 0')}) AS not_reached
+       FROM (SELECT e.company_id, COALESCE(e.group_id, m.group_id) AS group_id, e.member_id,
+                    MAX(${oneIf('e.outcome = 2 AND e.outcome_status = 1')}) AS hired, MAX(${oneIf('e.outcome = 2')}) AS reached
+             FROM (${counted.sql}) e
+             JOIN members m ON m.id = e.member_id
+             GROUP BY e.company_id, COALESCE(e.group_id, m.group_id), e.member_id) per_member
+       JOIN companies co ON co.id = per_member.company_id
+       LEFT JOIN groups g ON g.id = per_member.group_id
+       GROUP BY per_member.company_id, per_member.group_id, co.id, co.title, g.id, g.group_name, g.position
+       ORDER BY co.id, g.position, g.id`,
+      ...counted.params,
+    );
     return {
       columns: ['company', 'list', 'members_called', 'hired', 'not_reached'],
       rows: rows.map((row) => [row.company, row.list, row.called, row.hired, row.not_reached]),
     };
   }
   // By designation: the hires of the range against the company's quota (a quota is per period).
-  const rows = store.db
-    .prepare(
-      `SELECT co.title AS company, d.designation_name AS designation, q.quota, COALESCE(h.hired, 0) AS hired
-       FROM (SELECT company_id, designation_id FROM designation_quotas
-             UNION SELECT e.company_id, m.designation_id FROM (${counted.sql}) e JOIN members m ON m.id = e.member_id
-                   WHERE e.outcome = 2 AND e.outcome_status = 1) pairs
-       JOIN companies co ON co.id = pairs.company_id
-       JOIN designations d ON d.id = pairs.designation_id
-       LEFT JOIN designation_quotas q ON q.company_id = pairs.company_id AND q.designation_id = pairs.designation_id
-       LEFT JOIN (SELECT e.company_id, m.designation_id, COUNT(*) AS hired FROM (${counted.sql}) e JOIN members m ON m.id = e.member_id
-                  WHERE e.outcome = 2 AND e.outcome_status = 1 GROUP BY e.company_id, m.designation_id) h
-         ON h.company_id = pairs.company_id AND h.designation_id = pairs.designation_id
-       WHERE ? IS NULL OR pairs.company_id = ?
-       ORDER BY co.id, d.id`,
-    )
-    .all(...counted.params, ...counted.params, counted.companyId, counted.companyId) as {
-    company: string;
-    designation: string;
-    quota: number | null;
-    hired: number;
-  }[];
+  const company = givenFilters([['pairs.company_id = ?', counted.companyId]]);
+  const rows = await sql.all<{ company: string; designation: string; quota: number | null; hired: number }>(
+    `SELECT co.title AS company, d.designation_name AS designation, q.quota, COALESCE(h.hired, 0) AS hired
+     FROM (SELECT company_id, designation_id FROM designation_quotas
+           UNION SELECT e.company_id, m.designation_id FROM (${counted.sql}) e JOIN members m ON m.id = e.member_id
+                 WHERE e.outcome = 2 AND e.outcome_status = 1) pairs
+     JOIN companies co ON co.id = pairs.company_id
+     JOIN designations d ON d.id = pairs.designation_id
+     LEFT JOIN designation_quotas q ON q.company_id = pairs.company_id AND q.designation_id = pairs.designation_id
+     LEFT JOIN (SELECT e.company_id, m.designation_id, COUNT(*) AS hired FROM (${counted.sql}) e JOIN members m ON m.id = e.member_id
+                WHERE e.outcome = 2 AND e.outcome_status = 1 GROUP BY e.company_id, m.designation_id) h
+       ON h.company_id = pairs.company_id AND h.designation_id = pairs.designation_id
+     WHERE 1 = 1${company.sql}
+     ORDER BY co.id, d.id`,
+    ...counted.params,
+    ...counted.params,
+    ...company.params,
+  );
   return {
     columns: ['company', 'designation', 'quota', 'hired', 'left'],
     rows: rows.map((row) => [row.company, row.designation, row.quota ?? 'no limit', row.hired, row.quota === null ? '' : Math.max(0, row.quota - row.hired)]),

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+import { runAdmin } from '../src/admin/cli.js';
+import { copyToPostgres } from '../src/admin/copy_to_postgres.js';
+import { Store } from '../src/db/store.js';
+import { query, tempDir } from './admin_helpers.js';
+import { startTestService } from './helpers.js';
+import { postgresSkip } from './support/pg_cluster.js';
+import { emptyStoreDatabase, withClient } from './support/pg_store.js';
+
+// The office's reading commands give the same answer on both engines: the store is copied into
+// PostgreSQL and every command runs once on each.
+
+async function admin(env: NodeJS.ProcessEnv, ...args: string[]): Promise<{ code: number; out: string }> {
+  const out: string[] = [];
+  const code = await runAdmin(args, { out: (text) => out.push(text), err: (text) => out.push(`err: ${text}`), env });
+  return { code, out: out.join('\n') };
+}
+
+describe('the office commands on PostgreSQL', { skip: postgresSkip() }, () => {
+  it('export and the reports read the same on both engines', async () => {
+    const service = await startTestService();
+    const env = { CORVANE_DATA_DIR: service.dataDir, TZ: 'UTC' };
+    // A corrected call, so that the export's corrections and the reports' "as corrected" count.
+    const calls = await admin(env, 'calls', 'list', '--company', 'Harbor Line Construction');
+    const callId = /^(\d+)\s/m.exec(calls.out)?.[1];
+    assert.ok(callId, calls.out);
+    const corrected = await admin(env, 'calls', 'correct', callId, '--to', 'declined', '--reason', 'she declined');
+    assert.equal(corrected.code, 0, corrected.out);
+    await service.server.close();
+    const store = new Store(service.dataDir);
+    const url = await emptyStoreDatabase();
+    await copyToPostgres(store.db, url);
+    store.close();
+
+    const cases = [
+      ['export'],
+      ['export', '--period', 'current', '--company', 'Harbor Line Construction'],
+      ['export', '--from', '2000-01-01', '--to', '2100-01-01', '--by', 'dana.whitfield@kestrane.test'],
+      ['report', 'representatives'],
+      ['report', 'lists', '--csv'],
+      ['report', 'designations', '--company', 'Harbor Line Construction'],
+      ['export', '--period', '99'],
+      ['report', 'lists', '--company', 'No Such Company'],
+    ];
+    const onSqlite = [];
+    for (const args of cases) onSqlite.push(await admin(env, ...args));
+    assert.match(onSqlite[0]?.out ?? '', /corrected call/, 'the export has the correction');
+    // The folder's SQLite store gone: what the commands print now comes from PostgreSQL alone.
+    renameSync(join(service.dataDir, 'corvane-service.db'), join(service.dataDir, 'moved.db'));
+    for (const [at, args] of cases.entries()) {
+      assert.deepEqual(await admin({ ...env, CORVANE_DATABASE_URL: url }, ...args), onSqlite[at], args.join(' '));
+    }
+  });
+
+  it('import writes the same lists on both engines, a second run changes nothing, and a dry run writes nothing', async () => {
+    const sample = fileURLToPath(new URL('../samples/call_lists.csv', import.meta.url));
+    const dataDir = tempDir('corvane-import-engines-');
+    const sqliteEnv = { CORVANE_DATA_DIR: dataDir, TZ: 'UTC' };
+    const url = await emptyStoreDatabase();
+    const postgresEnv = { CORVANE_DATA_DIR: tempDir('corvane-import-engines-pg-'), CORVANE_DATABASE_URL: url, TZ: 'UTC' };
+    const members = (await withClient(url, (client) => client.query<{ n: number }>('SELECT count(*)::int AS n FROM members'))).rows;
+    assert.equal(members[0]?.n, 0);
+
+    const dryRun = await admin(postgresEnv, 'import', sample, '--create-designations', '--dry-run');
+    assert.equal(dryRun.code, 0, dryRun.out);
+    assert.equal((await withClient(url, (client) => client.query<{ n: number }>('SELECT count(*)::int AS n FROM members'))).rows[0]?.n, 0);
+
+    const onSqlite = await admin(sqliteEnv, 'import', sample, '--create-designations');
+    const onPostgres = await admin(postgresEnv, 'import', sample, '--create-designations');
+    assert.equal(onPostgres.code, 0, onPostgres.out);
+    // Alike but for the SQLite side's note of the backup it took for `import undo`.
+    assert.deepEqual(onPostgres.out.split('\n'), onSqlite.out.split('\n').filter((line) => !line.includes('backed up first')));
+    assert.match(onPostgres.out, /^Imported: companies added \d+/m);
+    const stored = await withClient(url, (client) => client.query<{ n: number }>('SELECT count(*)::int AS n FROM members'));
+    assert.equal(stored.rows[0]?.n, query<{ n: number }>(dataDir, 'SELECT count(*) AS n FROM members')[0]?.n);
+
+    const again = await admin(postgresEnv, 'import', sample, '--create-designations');
+    assert.equal(again.code, 0, again.out);
+    assert.match(again.out, /^No changes\.$/m);
+    // A command that still works on SQLite alone is refused rather than change a store no instance serves.
+    const notYet = await admin(postgresEnv, 'accounts', 'deactivate', 'someone@example.org');
+    assert.equal(notYet.code, 1);
+    assert.match(notYet.out, /`admin accounts deactivate` works on the data folder's SQLite store only/);
+    // The lists' own export of the record reads them back the same way.
+    assert.deepEqual(await admin(postgresEnv, 'report', 'lists', '--from', '2000-01-01'), await admin(sqliteEnv, 'report', 'lists', '--from', '2000-01-01'));
+  });
+});
