@@ -4,7 +4,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 
 import { expoDoctor, nativeBundles, nativeProjects } from './lib/device_checks.mjs';
-import { buildWebApp, ensureAllPackages, ensureChromium, ensureNginx, log, root, run } from './lib/setup.mjs';
+import { buildWebApp, ensureAllPackages, ensureChromium, ensureNginx, ensurePostgres, log, root, run } from './lib/setup.mjs';
 import { checkLeftBehind, checkTrackedFiles, untrackedFiles } from './lib/tracked_files.mjs';
 
 const started = Date.now();
@@ -14,6 +14,8 @@ ensureAllPackages();
 const chromium = ensureChromium();
 // Optional: without it the service's tests skip the proxy configuration's nginx -t.
 const nginx = ensureNginx();
+// The service's tests run on SQLite and on a throw-away PostgreSQL cluster that they start themselves.
+const postgres = ensurePostgres();
 
 const results = [];
 async function step(name, action) {
@@ -47,7 +49,12 @@ await step('App: lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'],
 await step('App: unit and integration tests', () => run('npx', ['jest', '--ci'], { cwd: app }));
 await step('Service: type-check', () => run('npm', ['run', 'typecheck'], { cwd: service }));
 await step('Service: lint', () => run('npm', ['run', 'lint'], { cwd: service }));
-await step('Service: tests', () => run('npm', ['run', 'test'], { cwd: service, env: nginx ? { NGINX_PATH: nginx } : {} }));
+await step('Service: tests', () =>
+  run('npm', ['run', 'test'], {
+    cwd: service,
+    env: { ...(nginx ? { NGINX_PATH: nginx } : {}), POSTGRES_BIN_DIR: postgres, CORVANE_REQUIRE_POSTGRES: '1' },
+  }),
+);
 await step('Service: build', () => run('npm', ['run', 'build'], { cwd: service }));
 await step('Web app: build', () => buildWebApp({ journeyChecks: true }));
 await step('Phone bundles: expo export for Android and iOS, and what is in them', () => nativeBundles());

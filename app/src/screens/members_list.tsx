@@ -16,9 +16,12 @@ import { GroupsFetched } from '../business_logic/blocs/home/home_state';
 import { OutcomeUpdateBloc } from '../business_logic/blocs/outcome_update/outcome_update_bloc';
 import {
   DesignationAlreadyHired,
+  OutcomeNotConfirmed,
   OutcomesUpdateFailed,
   SpecialEquipmentDone,
 } from '../business_logic/blocs/outcome_update/outcome_update_state';
+import { SendWaitingOutcomes } from '../business_logic/blocs/outcome_update/outcome_update_event';
+import { WaitingOutcomesBanner } from '../components/members_list/waiting_outcomes';
 import { Text } from '../components/common/text';
 import { FilterButton } from '../components/members_list/filter_button';
 import { FilterButtonFlags } from '../components/members_list/filter_button_flags';
@@ -107,9 +110,12 @@ function MembersListScreenView({ navigation, route }: Props) {
   );
 
   useBlocListener(outcomeUpdateBloc, (state) => {
+    // Refusals of waiting outcomes are said by the outcome recording itself, on any screen.
+    if (outcomeUpdateBloc.handling instanceof SendWaitingOutcomes) return;
     if (
       state instanceof DesignationAlreadyHired ||
       state instanceof OutcomesUpdateFailed ||
+      state instanceof OutcomeNotConfirmed ||
       state instanceof SpecialEquipmentDone
     ) {
       SnackBarHandler.showSnackbarLong(undefined, state.message);
@@ -150,6 +156,7 @@ function MembersListScreenView({ navigation, route }: Props) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <MembersListAppBar title="Members" onBack={back} />
+      <WaitingOutcomesBanner />
       {/* The body takes a tap only when no control below it does (no tab stop of its own). */}
       <View style={styles.body} onStartShouldSetResponder={() => true} onResponderRelease={bodyTap}>
         <View style={[styles.searchRow, { paddingHorizontal: 4 * wm, paddingVertical: 1.2 * hm }]}>

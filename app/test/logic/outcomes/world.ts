@@ -12,6 +12,10 @@ import { databaseHelper } from '../../../src/data/data_providers/database_helper
 import { DesignationsLeft, GetMembersDatum, UserLogin, type JsonObject } from '../../../src/data/models/user';
 import { closeSharedDatabases } from '../../../src/data/data_providers/local_database';
 import { MemorySecureStore, setSecureStore } from '../../../src/platform/secure_store';
+import { setKeptStore } from '../../../src/platform/kept_store';
+import { outbox } from '../../../src/business_logic/outcome_sending/outbox';
+import { forgetOutcomeKeyHours } from '../../../src/data/data_providers/outcome_keys';
+import { setHasConnection } from '../../../src/def/constants';
 import { NodeSqlDriver, setSqlDriver } from '../../../src/platform/sqlite';
 import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
 import { group, member } from '../local_store/records';
@@ -34,6 +38,10 @@ export const escaped: unknown[] = [];
  * Registers the world's set-up and tear-down for every test of the file:
  * each test gets a fresh store folder and fresh process-wide values.
  */
+/** The store the outbox keeps its lists in: it outlives a restart of the app. */
+let kept = new MemorySecureStore();
+export const keptValues = (): MemorySecureStore => kept;
+
 export function setUpWorld(): { store: () => WorldStore; secure: () => MemorySecureStore } {
   beforeAll(() => harness.start());
   afterAll(() => harness.stop());
@@ -81,6 +89,13 @@ function resetWorld(): void {
   secure = new MemorySecureStore();
   secure.values.set('userid', String(SIGNED_IN_USER));
   setSecureStore(secure);
+  // Online, a service not known to keep outcome keys, nothing waiting: each test says otherwise.
+  setHasConnection(true);
+  forgetOutcomeKeyHours();
+  kept = new MemorySecureStore();
+  setKeptStore(kept);
+  outbox.close();
+  void outbox.open(SIGNED_IN_USER);
   escaped.length = 0;
   setUncaughtErrorSink((error) => {
     escaped.push(error);

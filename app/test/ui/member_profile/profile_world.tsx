@@ -152,7 +152,7 @@ export async function renderProfile(options: ProfileOptions): Promise<ProfileWor
     updateOutcomes: async (_company: number, _user: number, outcome: number, outcomeStatus: number, memberId: number) => {
       outcomeRequests.push([outcome, outcomeStatus, memberId]);
       const status = options.outcomeStatus ?? 1;
-      return new UpdateOutcomes({ developerMessage: status === 1 ? 'Outcome updated' : 'Refused', status, outcome, outcomeStatus });
+      return { answered: true, result: new UpdateOutcomes({ developerMessage: status === 1 ? 'Outcome updated' : 'Refused', status, outcome, outcomeStatus }) };
     },
   } as unknown as UserRepository;
   LoginBloc.userRepository = repository;
