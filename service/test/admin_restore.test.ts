@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { migrations } from '../src/db/migrations.js';
+import { migrations, sqliteText } from '../src/db/migrations.js';
 import { admin, tempDir } from './admin_helpers.js';
 
 // What a restore takes by the backup's schema step: this service's steps only,
@@ -67,7 +67,7 @@ describe('admin restore by schema step', () => {
   it('restores a backup taken at an earlier step, and the commands bring it up to date', async () => {
     const earlier = join(tempDir('corvane-earlier-'), 'store.db');
     const db = new Database(earlier);
-    for (const sql of migrations.slice(0, migrations.length - 1)) db.exec(sql);
+    for (const step of migrations.slice(0, migrations.length - 1)) db.exec(sqliteText(step));
     db.pragma(`user_version = ${String(migrations.length - 1)}`);
     db.close();
     const run = await restore(earlier);
