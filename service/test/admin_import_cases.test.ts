@@ -49,6 +49,8 @@ describe('admin import: the cases of real files', () => {
     name: string;
     /** Imported first, without options. */
     before?: string;
+    /** Imported after `before`, with its options. */
+    between?: { text: string; args: string[] };
     text: string;
     args?: string[];
     code: number;
@@ -76,6 +78,45 @@ describe('admin import: the cases of real files', () => {
       members: [m('101', 'Ana'), m('102', 'Bo')],
       err: [/line 3: missing the member's hall number/, /members of Acme not in the file stay on its lists/],
       notOut: [/left the list/],
+    },
+    {
+      name: 'a refused row that names no company under --skip-bad-rows: nobody of any company is marked as left',
+      before: `${header}\nAcme,Book 1,101,Ana,Reyes,,Welder,\nAcme,Book 1,102,Bo,Reyes,,Welder,\nBirch,Book 1,201,Cy,Reyes,,Welder,\n`,
+      text: `${header}\nAcme,Book 1,101,Ana,Reyes,,Welder,\n,Book 1,102,Bo,Reyes,,Welder,\n`,
+      args: ['--skip-bad-rows'],
+      code: 0,
+      members: [m('101', 'Ana'), m('102', 'Bo'), m('201', 'Cy')],
+      err: [/line 3: missing company/],
+      notOut: [/left the list/],
+    },
+    {
+      name: 'a row refused for its list order under --skip-bad-rows: that member stays as they were',
+      before: `Company,List,List Order,Hall Number,First Name,Last Name,Designation\nAcme,Book 1,1,101,Ana,Reyes,Welder\nAcme,Book 1,1,102,Bo,Reyes,Welder\n`,
+      text: `Company,List,List Order,Hall Number,First Name,Last Name,Designation\nAcme,Book 1,1,101,Ana,Reyes,Welder\nAcme,Book 1,2,102,Bob,Reyes,Welder\n`,
+      args: ['--skip-bad-rows'],
+      code: 0,
+      members: [m('101', 'Ana'), m('102', 'Bo')],
+      err: [/line 3: list "Book 1" has order 1 on line 2, here 2/],
+      notOut: [/left the list/],
+    },
+    {
+      name: 'a member who left and comes back is the same member, on the list again',
+      before: `${header}\nAcme,Book 1,101,Ana,Reyes,,Welder,\nAcme,Book 1,102,Bo,Reyes,,Welder,\n`,
+      between: { text: `${header}\nAcme,Book 1,101,Ana,Reyes,,Welder,\n`, args: [] },
+      text: `${header}\nAcme,Book 1,101,Ana,Reyes,,Welder,\nAcme,Book 1,102,Bo,Reyes,,Welder,\n`,
+      code: 0,
+      members: [m('101', 'Ana'), m('102', 'Bo')],
+      out: [/~ member 102 Bo Reyes \(Acme, "Book 1"\): back on the list/],
+    },
+    {
+      name: 'a hall number held by a member on the list and by one who left long ago: the one on the list is matched',
+      before: `${header}\nAcme,Book 1,0101,Ana,Reyes,,Welder,\n`,
+      // With its zeros kept, "101" is another member than "0101", who leaves.
+      between: { text: `${header}\nAcme,Book 1,101,Bo,Reyes,,Welder,\n`, args: ['--keep-leading-zeros'] },
+      text: `${header}\nAcme,Book 1,101,Bo,Reyes,,Welder,\n`,
+      code: 0,
+      members: [m('0101', 'Ana', null, null, 1), m('101', 'Bo')],
+      out: [/No changes\./],
     },
     {
       name: "rows of only separators (Excel's used cells) are left out like blank lines",
@@ -188,6 +229,7 @@ describe('admin import: the cases of real files', () => {
     it(c.name, async () => {
       const dir = await officeFolder();
       if (c.before !== undefined) assert.equal((await admin(dir, 'import', writeFile(dir, 'before.csv', c.before))).code, 0);
+      if (c.between !== undefined) assert.equal((await admin(dir, 'import', writeFile(dir, 'between.csv', c.between.text), ...c.between.args)).code, 0);
       const run = await admin(dir, 'import', writeFile(dir, 'list.csv', c.text), ...(c.args ?? []));
       assert.equal(run.code, c.code, `${run.out}\n${run.err}`);
       assert.deepEqual(members(dir), c.members);

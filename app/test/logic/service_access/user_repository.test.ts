@@ -1,6 +1,8 @@
 import * as constants from '../../../src/def/constants';
 import { setAccessToken, setRefreshToken } from '../../../src/def/constants';
+import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { UserRepository } from '../../../src/data/repositories/user_repository';
+import { UserSession } from '../../../src/def/user_session';
 import { DesignationsLeft, PayloadReadError } from '../../../src/data/models/user';
 import { MemorySecureStore, setSecureStore } from '../../../src/platform/secure_store';
 import type { SecureStore } from '../../../src/platform/types';
@@ -348,6 +350,37 @@ describe('the reset token of a verified code', () => {
     harness.answer(updated);
     await repository.newPasswordSubmission('pw2', 'pw1', 26);
     expect(submissions().map((body) => (JSON.parse(body) as { reset_token?: string }).reset_token)).toEqual(['tok-kept', 'tok-kept']);
+  });
+});
+
+describe('the reset token and the session', () => {
+  const verified = (status: number, token: string) =>
+    json(200, { developer_message: 'Password reset code matched', status, data: { id: 26, reset_token: token } });
+  const tokensSent = () =>
+    harness.server.requests
+      .filter((r) => r.url === '/rest_api/reset_password')
+      .map((r) => (JSON.parse(r.body.toString('utf8')) as { reset_token?: string }).reset_token ?? 'none');
+
+  it("is dropped at a sign-out: the next person's new password carries none", async () => {
+    // The app's one repository, whose token the sign-out drops.
+    const repository = LoginBloc.userRepository;
+    harness.answer(verified(1, 'tok-of-the-one-who-left'));
+    await repository.forgetPasswordCodeVerifcation(482913, 'ana@example.com');
+    UserSession.end();
+    harness.answer(json(401, { status: -2, developer_message: 'Reset code expired' }));
+    await repository.newPasswordSubmission('pw2', 'pw1', 26);
+    expect(tokensSent()).toEqual(['none']);
+  });
+
+  it('is kept when a code is answered with another status than a match', async () => {
+    const repository = repo();
+    harness.answer(verified(1, 'tok-kept'));
+    await repository.forgetPasswordCodeVerifcation(482913, 'ana@example.com');
+    harness.answer(verified(-2, 'tok-of-a-refusal'));
+    await repository.forgetPasswordCodeVerifcation(111111, 'ana@example.com');
+    harness.answer(json(200, bodies.userPasswordUpdateFromJson));
+    await repository.newPasswordSubmission('pw2', 'pw1', 26);
+    expect(tokensSent()).toEqual(['tok-kept']);
   });
 });
 

@@ -1,0 +1,26 @@
+import { groupProgress, isGroupComplete } from '../../../src/business_logic/working_loop/group_progress';
+import { Datum, GetMembersDatum } from '../../../src/data/models/user';
+
+// The figures of one group: the total is the larger of the group's size as
+// loaded and its list, a hire is "Connected" with "Hired" only, and an empty
+// list is complete.
+
+const group = (totalMembers: number) => Datum.fromJson({
+  id: 1, group_name: 'Book 1', status: 1, timestamp: '2021-06-17T10:10:13Z', edited_time: '2021-06-17T10:10:13Z',
+  is_deleted: 0, total_members: totalMembers, total_members_not_available: 0,
+});
+const member = (id: number, outcome: number, outcomeStatus: number) =>
+  GetMembersDatum.fromJson({ id, outcome, outcome_status: outcomeStatus, group: 1 });
+
+it.each<[string, number, [number, number][], { called: number; total: number; hired: number }]>([
+  ['a list longer than the group was', 2, [[5, 4], [2, 1], [2, 3]], { called: 2, total: 3, hired: 1 }],
+  ['members gone from the list count as called', 4, [[5, 4], [2, 1]], { called: 3, total: 4, hired: 1 }],
+  ['"Connected" without "Hired" is no hire', 3, [[2, 3], [2, 2], [2, 4]], { called: 3, total: 3, hired: 0 }],
+])('%s', (_label, total, outcomes, expected) => {
+  expect(groupProgress(group(total), outcomes.map(([outcome, status], i) => member(i + 1, outcome, status)))).toEqual(expected);
+});
+
+it('counts an empty list as complete, and one member not called as not', () => {
+  expect(isGroupComplete([])).toBe(true);
+  expect(isGroupComplete([member(1, 2, 1), member(2, 5, 4)])).toBe(false);
+});
