@@ -210,13 +210,20 @@ describe('error reports from the web app', () => {
     await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
     await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached', timeout: 10000 });
 
-    // The next one is cut off before any answer.
-    await page.route('**/rest_api/update_outcomes', (route) => route.abort('connectionreset'));
+    // The next one is cut off before any answer; the app sends it again (same key) and it is recorded once.
+    const keys: (string | undefined)[] = [];
+    await page.route('**/rest_api/update_outcomes', async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (keys.length === 1) await route.abort('connectionreset');
+      else await route.continue();
+    });
     await page.getByRole('button', { name: 'Record outcome for Tyrone Rossi' }).click();
     await page.getByRole('radio', { name: 'No Answer', exact: true }).click();
     await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('button', { name: 'Update Failed' }).waitFor({ timeout: 10000 });
-    await page.getByText('Something went wrong.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 20000 });
+    await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(keys.length, 2);
+    assert.ok(keys[0] !== undefined && keys[0] === keys[1], 'the resend carries the first try\'s key');
 
     const report = await capture.waitForEvent(() => true);
     assert.equal(capture.events().length, 1, 'only the failed request is reported');
@@ -225,8 +232,10 @@ describe('error reports from the web app', () => {
 
     const messages = messagesOf(report);
     // Every request the page sent left its breadcrumb, in the same order, up to the one cut off.
-    assert.deepEqual(hitting(messages), sent);
-    assert.equal(sent.filter((name) => name === 'updateOutcomes').length, 2);
+    const reported = hitting(messages);
+    assert.deepEqual(reported, sent.slice(0, reported.length));
+    assert.equal(reported.filter((name) => name === 'updateOutcomes').length, 2);
+    assert.equal(sent.filter((name) => name === 'updateOutcomes').length, 3);
     assertInOrder(messages, [
       'App initialization',
       'LoginScreen init',
