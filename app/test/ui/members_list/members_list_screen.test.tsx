@@ -236,7 +236,7 @@ test('a tap on the name opens the profile on top with a copy of the record, the 
   expect(world.homeEvents).toEqual([]);
 });
 
-test('the back control resets the filters and asks for the groups; leaving the tree asks again and logs it', async () => {
+test('the back control resets the filters and asks for the groups once; leaving the tree logs it', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
     const world = await renderMembersList({ members: [[member()], []] });
@@ -248,7 +248,8 @@ test('the back control resets the filters and asks for the groups; leaving the t
       await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     });
     expect(screen.getByText('Company screen')).toBeTruthy();
-    expect(world.homeEvents).toEqual([expect.any(FetchGroups), expect.any(FetchGroups)]);
+    // One reload per Back: a second one would rebuild the lists under the next opening.
+    expect(world.homeEvents).toEqual([expect.any(FetchGroups)]);
     expect(log).toHaveBeenCalledWith('deactivate() from MembersList');
     expect(MemberFilters.currentFilterIndexForStatus).toBe(statusList);
     expect(statusList).toEqual([0]);
