@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import React, { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { PaperProvider } from './components/common/paper';
+import { PaperProvider } from './components/common/paper_core';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useStarted } from './app_start';

@@ -1,0 +1,28 @@
+import React, { lazy, Suspense, useEffect, useState } from 'react';
+
+import { pageIdle } from '../../platform/page_idle';
+import type { SnackbarMessage } from '../../services/helper_classes/snackbar_handler';
+
+// In a browser the bar and Paper's parts under it are a file of their own:
+// the first screen does not evaluate them. It is fetched once the page is idle,
+// or at the first message if that comes sooner.
+const Bar = lazy(() => import('./snackbar_bar').then((module) => ({ default: module.SnackbarBar })));
+
+export function SnackbarBarSlot({ message }: { message: SnackbarMessage | null }) {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void pageIdle().then(() => {
+      if (live) setIdle(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (message === null && !idle) return null;
+  return (
+    <Suspense fallback={null}>
+      <Bar message={message} />
+    </Suspense>
+  );
+}
