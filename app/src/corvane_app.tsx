@@ -4,7 +4,6 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import React, { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -29,6 +28,7 @@ import { pageIdle } from './platform/page_idle';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ErrorHandler } from './services/helper_classes/error_handler';
+import { createStackNavigator } from './stack_navigator';
 import { darkPalette, lightPalette, type Palette, usePalette, usePaperTheme, useThemedStyles } from './theme';
 
 export interface CorvaneAppProps {
@@ -36,7 +36,7 @@ export interface CorvaneAppProps {
   minAppVersion: number;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Screens other than sign-in are loaded apart from the first screen: a browser
 // build keeps them in files of their own. Once the first screen is up they are
