@@ -9,7 +9,7 @@ import {
   GetDesignationsFailed,
 } from '../../../src/business_logic/blocs/get_designations/get_designations_state';
 import { FetchMembers, SearchMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
-import { GetMembersFailed, GetMembersLoading } from '../../../src/business_logic/blocs/get_members/get_members_state';
+import { GetMembersFailed, GetMembersLoaded, GetMembersLoading, MembersPreview } from '../../../src/business_logic/blocs/get_members/get_members_state';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { FetchGroups } from '../../../src/business_logic/blocs/home/home_event';
 import {
@@ -191,6 +191,39 @@ test('the loading and the bounded-wait failure show in the tab', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('while the lists reload, a tab draws the last load\'s rows as they will be, inert, and then the reloaded list', async () => {
+  const launcher = { opened: [] as string[], canOpen: async () => true, open: async (url: string) => void launcher.opened.push(url) };
+  setLauncher(launcher);
+  const rita = member({ firstName: 'rita', lastName: 'cole', group: 2, outcome: 1, outcomeStatus: 4 });
+  const world = await renderMembersList({ members: [[member()], [rita]], openGroups: 2 });
+  // Back to the cards started a reload: the lists are being rebuilt.
+  HomeBloc.haveMembersLoaded = false;
+  HomeBloc.membersLists.length = 0;
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('tab', { name: 'Book two' }));
+  });
+  expect(world.getMembers.state).toBeInstanceOf(MembersPreview);
+  // A new round: her earlier result is not shown, and her record keeps it.
+  expect(screen.getByRole('button', { name: 'Rita Cole, Welder, Not Connected' })).toBeTruthy();
+  expect(rita.outcome).toBe(1);
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
+  });
+  expect(launcher.opened).toEqual([]);
+
+  // The reload's list has her hired: the row follows it and takes taps again.
+  const reloaded = member({ firstName: 'rita', lastName: 'cole', group: 2, outcome: 2, outcomeStatus: 1 });
+  HomeBloc.membersLists.push([member()], [reloaded]);
+  HomeBloc.haveMembersLoaded = true;
+  await world.settle();
+  expect(world.getMembers.state).toBeInstanceOf(GetMembersLoaded);
+  expect(screen.queryByRole('button', { name: 'Rita Cole, Welder, Not Connected' })).toBeNull();
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
+  });
+  expect(launcher.opened).toHaveLength(1);
 });
 
 test('the call button dials the digits alone, and a refused address goes to the error handler and is told to the user', async () => {
