@@ -39,7 +39,7 @@ export interface CorvaneAppProps {
 const Stack = createStackNavigator<RootStackParamList>();
 
 // Screens other than sign-in are loaded apart from the first screen: a browser
-// build keeps them in files of their own. Once the first screen is up they are
+// build keeps them in one file of its own (later_screens). Once the first screen is up they are
 // fetched ahead (`prefetchScreens`), and a screen fetched ahead draws in its
 // first frame (its lazy reader gets an answer at once), so opening one waits
 // for no request; a restored session's company screen waits for its file.
@@ -71,12 +71,12 @@ function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>
 }
 
 const lazyScreens = {
-  companyProfile: lazyScreen(() => import('./screens/company_profile').then((m) => m.CompanyProfileScreen)),
-  resetPassword: lazyScreen(() => import('./screens/reset_password').then((m) => m.ResetPasswordScreen)),
-  verificationCode: lazyScreen(() => import('./screens/verification_code').then((m) => m.VerificationCodeScreen)),
-  newPassword: lazyScreen(() => import('./screens/new_password').then((m) => m.NewPasswordScreen)),
-  membersList: lazyScreen(() => import('./screens/members_list').then((m) => m.MembersListScreen)),
-  memberProfile: lazyScreen(() => import('./screens/member_profile').then((m) => m.MemberProfileScreen)),
+  companyProfile: lazyScreen(() => import('./later_screens').then((m) => m.CompanyProfileScreen)),
+  resetPassword: lazyScreen(() => import('./later_screens').then((m) => m.ResetPasswordScreen)),
+  verificationCode: lazyScreen(() => import('./later_screens').then((m) => m.VerificationCodeScreen)),
+  newPassword: lazyScreen(() => import('./later_screens').then((m) => m.NewPasswordScreen)),
+  membersList: lazyScreen(() => import('./later_screens').then((m) => m.MembersListScreen)),
+  memberProfile: lazyScreen(() => import('./later_screens').then((m) => m.MemberProfileScreen)),
 };
 
 const screens = {

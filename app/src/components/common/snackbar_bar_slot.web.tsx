@@ -3,10 +3,10 @@ import React, { lazy, Suspense, useEffect, useState } from 'react';
 import { pageIdle } from '../../platform/page_idle';
 import type { SnackbarMessage } from '../../services/helper_classes/snackbar_handler';
 
-// In a browser the bar and Paper's parts under it are a file of their own:
-// the first screen does not evaluate them. It is fetched once the page is idle,
+// In a browser the bar and Paper's parts under it come with the later
+// screens' file: the first screen does not evaluate them. It is fetched once the page is idle,
 // or at the first message if that comes sooner.
-const Bar = lazy(() => import('./snackbar_bar').then((module) => ({ default: module.SnackbarBar })));
+const Bar = lazy(() => import('../../later_screens').then((module) => ({ default: module.SnackbarBar })));
 
 export function SnackbarBarSlot({ message }: { message: SnackbarMessage | null }) {
   const [idle, setIdle] = useState(false);
