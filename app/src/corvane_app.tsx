@@ -24,7 +24,7 @@ import { appVersionNumber } from './def/strings';
 import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { orientationLock } from './platform/orientation';
-import { pageIdle } from './platform/page_idle';
+import { firstInput, pageIdle } from './platform/page_idle';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ErrorHandler } from './services/helper_classes/error_handler';
@@ -40,7 +40,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 // Screens other than sign-in are loaded apart from the first screen: a browser
 // build keeps them in one file of its own (later_screens). Once the first screen is up they are
-// fetched ahead (`prefetchScreens`), and a screen fetched ahead draws in its
+// fetched ahead at the first input (`prefetchScreens`), and a screen fetched ahead draws in its
 // first frame (its lazy reader gets an answer at once), so opening one waits
 // for no request; a restored session's company screen waits for its file.
 function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>) {
@@ -152,7 +152,9 @@ function FontGate({ children }: { children: React.ReactElement }) {
       if (Platform.OS === 'web') {
         loadAsync(LATER_FONTS).catch((error: unknown) => console.log(`Fonts not loaded: ${String(error)}`));
       }
-      prefetchScreens();
+    });
+    void firstInput().then(() => {
+      if (live) prefetchScreens();
     });
     return () => {
       live = false;
