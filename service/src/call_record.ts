@@ -1,4 +1,4 @@
-import type { Store } from './db/store.js';
+import type { ServiceStore } from './db/service_store.js';
 
 // A member's call record with the office's corrections: a corrected call stays as it was taken,
 // and each correction is an entry of its own, so that the history shows both.
@@ -19,21 +19,19 @@ export interface HistoryEntry {
 const correctionBy = (byName: string | null): string => byName ?? 'the office';
 
 /** Every call of the member and every correction of one, newest first. */
-export function memberHistory(store: Store, memberId: number): HistoryEntry[] {
-  const calls = store.db
-    .prepare(
+export async function memberHistory(store: ServiceStore, memberId: number): Promise<HistoryEntry[]> {
+  const calls = await store.sql.all<{ id: number; called_at: string; outcome: number; outcome_status: number; name: string; reason: string | null; by_name: string | null }>(
       `SELECT c.id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name, k.reason, k.by_name
        FROM member_calls c JOIN users u ON u.id = c.called_by
        LEFT JOIN call_corrections k ON k.id = (SELECT MAX(id) FROM call_corrections WHERE call_id = c.id)
        WHERE c.member_id = ? ORDER BY c.id`,
-    )
-    .all(memberId) as { id: number; called_at: string; outcome: number; outcome_status: number; name: string; reason: string | null; by_name: string | null }[];
-  const corrections = store.db
-    .prepare(
+      memberId,
+    );
+  const corrections = await store.sql.all<{ call_id: number; corrected_at: string; outcome: number; outcome_status: number; reason: string; by_name: string | null }>(
       `SELECT k.call_id, k.corrected_at, k.outcome, k.outcome_status, k.reason, k.by_name
        FROM call_corrections k JOIN member_calls c ON c.id = k.call_id WHERE c.member_id = ? ORDER BY k.id`,
-    )
-    .all(memberId) as { call_id: number; corrected_at: string; outcome: number; outcome_status: number; reason: string; by_name: string | null }[];
+      memberId,
+    );
   const entries: HistoryEntry[] = [
     ...calls.map((call) => ({
       at: call.called_at,

@@ -8,8 +8,11 @@ import { useAnnounceOnOpen } from '../common/announce';
 import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { listDesignation, listName } from './member_texts';
+import { hasConnection } from '../../def/constants';
+import { useWaitingVersion } from './waiting_outcomes';
 
 export const HIRE_FINAL_TEXT = 'A hire cannot be undone.';
+export const HIRE_OFFLINE_TEXT = 'You are offline. A hire needs the service\'s answer: it is not kept to send later. Try again when the connection is back.';
 
 /** The question asked before a hire goes out, in place of the choices. */
 export function hireQuestion(member: GetMembersDatum): string {
@@ -31,6 +34,9 @@ export function HireConfirmation({
   useAnnounceOnOpen(hireQuestion(member));
   const styles = useThemedStyles(makeStyles);
   const hm = SizeConfig.heightMultiplier;
+  // Redrawn when the connection comes or goes.
+  useWaitingVersion();
+  const offline = !hasConnection;
   return (
     <View testID="hire-confirmation" role="alertdialog" aria-label="Confirm the hire" style={{ marginTop: 1.6 * hm }}>
       <Text accessibilityRole="header" style={[styles.question, { fontSize: 2.1 * SizeConfig.textMultiplier }]}>
@@ -39,8 +45,16 @@ export function HireConfirmation({
       <Text style={[styles.final, { fontSize: 1.75 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>
         {HIRE_FINAL_TEXT}
       </Text>
+      {offline ? (
+        <Text testID="hire-offline" role="alert" style={[styles.final, { fontSize: 1.75 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>
+          {HIRE_OFFLINE_TEXT}
+        </Text>
+      ) : null}
       <Pressable
         onPress={onConfirm}
+        disabled={offline}
+        aria-disabled={offline}
+        accessibilityState={{ disabled: offline }}
         accessibilityRole="button"
         accessibilityLabel="Confirm hire"
         style={({ pressed }) => [
@@ -51,6 +65,7 @@ export function HireConfirmation({
             marginTop: 2.4 * hm,
             borderRadius: 1.2 * hm,
           },
+          offline && styles.confirmOff,
           pressed && styles.pressed,
         ]}
       >
@@ -73,6 +88,7 @@ const makeStyles = (p: Palette) =>
     question: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
     final: { fontFamily: poppinsFamilies.medium, color: p.danger, textAlign: 'center' },
     confirm: { backgroundColor: p.success, alignItems: 'center', justifyContent: 'center' },
+    confirmOff: { backgroundColor: p.disabledFill },
     confirmText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
     cancel: {
       alignSelf: 'center',

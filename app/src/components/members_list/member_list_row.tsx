@@ -8,6 +8,7 @@ import { Text } from '../common/text';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
 import { listDesignation, listName, outcomeColour, outcomeLabel } from './member_texts';
 import { colourOn } from '../common/text_colours';
+import { UNSURE_ROW_TEXT, WAITING_ROW_TEXT, type RowPending } from './waiting_outcomes';
 
 /** A row is at least this high; with large text or a long name it grows to hold its lines. */
 export const memberRowHeight = (): number => 10.6 * SizeConfig.heightMultiplier * SizeConfig.fontScale;
@@ -19,6 +20,8 @@ export interface MemberListRowProps {
   onOpenProfile: (member: GetMembersDatum) => void;
   onCall: (member: GetMembersDatum) => void;
   onOpenPopUp: (member: GetMembersDatum) => void;
+  /** Recorded here, not answered yet: waiting to be sent, or sent without a confirmation. */
+  pending?: RowPending;
 }
 
 /** One member of a call list: number, name, designation, status, call and menu buttons. */
@@ -28,12 +31,13 @@ export const MemberListRow = memo(function MemberListRow({
   onOpenProfile,
   onCall,
   onOpenPopUp,
+  pending,
 }: MemberListRowProps) {
   const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const name = listName(member);
   const designation = listDesignation(member);
-  const status = outcomeLabel(member.outcome);
+  const status = pending === 'waiting' ? WAITING_ROW_TEXT : pending === 'unsure' ? UNSURE_ROW_TEXT : outcomeLabel(member.outcome);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const callSide = 4.6 * hm;

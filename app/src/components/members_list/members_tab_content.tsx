@@ -22,7 +22,8 @@ import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
 import { MemberListRow, memberRowHeight } from './member_list_row';
-import { MemberFilters } from './member_filters';
+import { rowPending, useWaitingVersion } from './waiting_outcomes';
+import { MemberFilters } from '../../business_logic/inputs/member_filters';
 
 export const LOCKED_GROUP_TEXT =
   'Please select an outcome for all the members in the previous group to unlock this group.';
@@ -144,6 +145,7 @@ function MembersFlatList({
   onOpenPopUp,
 }: { members: GetMembersDatum[]; inert?: boolean } & Omit<MembersTabContentProps, 'tabIndex' | 'groupId'>) {
   const styles = useThemedStyles(makeStyles);
+  const waitingVersion = useWaitingVersion();
   const renderItem = useCallback(
     ({ item, index }: { item: GetMembersDatum; index: number }) => (
       <MemberListRow
@@ -152,9 +154,12 @@ function MembersFlatList({
         onOpenProfile={onOpenProfile}
         onCall={onCall}
         onOpenPopUp={onOpenPopUp}
+        pending={rowPending(item.id)}
       />
     ),
-    [onOpenProfile, onCall, onOpenPopUp],
+    // The rows' waiting marks follow the outbox.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [onOpenProfile, onCall, onOpenPopUp, waitingVersion],
   );
   // Rows are laid out at their least height, so the list places any row without
   // measuring it; a row a long name makes taller stays in the flow and only
@@ -176,6 +181,7 @@ function MembersFlatList({
         data={members}
         keyExtractor={memberKey}
         renderItem={renderItem}
+        extraData={waitingVersion}
         getItemLayout={getItemLayout}
         initialNumToRender={12}
         maxToRenderPerBatch={12}

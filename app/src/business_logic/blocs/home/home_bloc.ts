@@ -13,6 +13,7 @@ import { FetchGroups, PullToRefresh, type HomeEvent } from './home_event';
 import { SignInGroups } from './sign_in_groups';
 import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
+import { openOutboxOf, overlayWaiting, sendWaitingSoon } from '../../outcome_sending/waiting';
 import { signOut } from '../../sign_out';
 
 /** How long a refused profile's message stays before the user is signed out. */
@@ -337,6 +338,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const stored = this.groupsStoredLocally
       ? await this.live(databaseHelper.getMembersOfGroups(groups.map((group) => group.id)))
       : undefined;
+    await this.live(openOutboxOf(storedUserId));
     for (const group of groups) {
       let members: GetMembersDatum[] = [];
       try {
@@ -356,6 +358,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         void ErrorHandler.reportError(error);
       }
       // Entry i stays group i's, also when its members could not be had.
+      overlayWaiting(members);
       HomeBloc.membersLists.push(members);
 
       try {
@@ -370,6 +373,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     // Special equipment hiring opens every group.
     if (LoginBloc.specialEquipment === 1) HomeBloc.maxIndexOfGroupsToShow = groups.length;
     HomeBloc.haveMembersLoaded = true;
+    sendWaitingSoon();
   }
 }
 
