@@ -1,3 +1,5 @@
+// First: in a browser it asks for the first screen's pictures at once.
+import './src/components/common/preload_pictures';
 import { registerRootComponent } from 'expo';
 
 import { AppHost, showApp } from './src/app_host';

@@ -4,11 +4,10 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import React, { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { PaperProvider } from './components/common/paper';
+import { PaperProvider } from './components/common/paper_core';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useStarted } from './app_start';
@@ -25,10 +24,11 @@ import { appVersionNumber } from './def/strings';
 import { mustUpdate } from './def/version_number';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { orientationLock } from './platform/orientation';
-import { pageIdle } from './platform/page_idle';
+import { firstInput, pageIdle } from './platform/page_idle';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ErrorHandler } from './services/helper_classes/error_handler';
+import { createStackNavigator } from './stack_navigator';
 import { darkPalette, lightPalette, type Palette, usePalette, usePaperTheme, useThemedStyles } from './theme';
 
 export interface CorvaneAppProps {
@@ -36,11 +36,11 @@ export interface CorvaneAppProps {
   minAppVersion: number;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Screens other than sign-in are loaded apart from the first screen: a browser
-// build keeps them in files of their own. Once the first screen is up they are
-// fetched ahead (`prefetchScreens`), and a screen fetched ahead draws in its
+// build keeps them in one file of its own (later_screens). Once the first screen is up they are
+// fetched ahead at the first input (`prefetchScreens`), and a screen fetched ahead draws in its
 // first frame (its lazy reader gets an answer at once), so opening one waits
 // for no request; a restored session's company screen waits for its file.
 function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>) {
@@ -71,12 +71,12 @@ function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>
 }
 
 const lazyScreens = {
-  companyProfile: lazyScreen(() => import('./screens/company_profile').then((m) => m.CompanyProfileScreen)),
-  resetPassword: lazyScreen(() => import('./screens/reset_password').then((m) => m.ResetPasswordScreen)),
-  verificationCode: lazyScreen(() => import('./screens/verification_code').then((m) => m.VerificationCodeScreen)),
-  newPassword: lazyScreen(() => import('./screens/new_password').then((m) => m.NewPasswordScreen)),
-  membersList: lazyScreen(() => import('./screens/members_list').then((m) => m.MembersListScreen)),
-  memberProfile: lazyScreen(() => import('./screens/member_profile').then((m) => m.MemberProfileScreen)),
+  companyProfile: lazyScreen(() => import('./later_screens').then((m) => m.CompanyProfileScreen)),
+  resetPassword: lazyScreen(() => import('./later_screens').then((m) => m.ResetPasswordScreen)),
+  verificationCode: lazyScreen(() => import('./later_screens').then((m) => m.VerificationCodeScreen)),
+  newPassword: lazyScreen(() => import('./later_screens').then((m) => m.NewPasswordScreen)),
+  membersList: lazyScreen(() => import('./later_screens').then((m) => m.MembersListScreen)),
+  memberProfile: lazyScreen(() => import('./later_screens').then((m) => m.MemberProfileScreen)),
 };
 
 const screens = {
@@ -152,7 +152,9 @@ function FontGate({ children }: { children: React.ReactElement }) {
       if (Platform.OS === 'web') {
         loadAsync(LATER_FONTS).catch((error: unknown) => console.log(`Fonts not loaded: ${String(error)}`));
       }
-      prefetchScreens();
+    });
+    void firstInput().then(() => {
+      if (live) prefetchScreens();
     });
     return () => {
       live = false;

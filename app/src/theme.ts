@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, useColorScheme } from 'react-native';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from './components/common/paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from './components/common/paper_core';
 
 // A light and a dark palette; the system's colour scheme picks one. Every text
 // uses Poppins.

@@ -3,3 +3,7 @@
 export function pageIdle(): Promise<void> {
   return Promise.resolve();
 }
+
+export function firstInput(): Promise<void> {
+  return Promise.resolve();
+}

@@ -30,3 +30,23 @@ export function pageIdle(): Promise<void> {
   });
   return idle;
 }
+
+let input: Promise<void> | undefined;
+
+/**
+ * The first press, key or focus on the page. The screens after sign-in are
+ * fetched then rather than while the first screen settles: their code is a
+ * main-thread task the first screen does not need, and a sign-in starts with
+ * a field or a button.
+ */
+export function firstInput(): Promise<void> {
+  input ??= new Promise<void>((resolve) => {
+    const kinds = ['pointerdown', 'keydown', 'focusin', 'touchstart'] as const;
+    const done = (): void => {
+      for (const kind of kinds) document.removeEventListener(kind, done, true);
+      resolve();
+    };
+    for (const kind of kinds) document.addEventListener(kind, done, { capture: true, passive: true });
+  });
+  return input;
+}

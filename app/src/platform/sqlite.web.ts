@@ -1,16 +1,17 @@
-import { expoSqlDriver } from './expo_sqlite_driver';
 import { pageIdle } from './page_idle';
 import { slot } from './slot';
 import type { LocalStoreChecks, SqlDriver } from './types';
 
 // The SQLite wasm and its worker are the largest files of the web build: they
-// load once the first screen is up, not beside its own files.
+// load once the first screen is up, not beside its own files; so does the
+// driver's code, a file of its own that the first screen need not evaluate.
+const driver = (): Promise<SqlDriver> => import('./expo_sqlite_driver').then((module) => module.expoSqlDriver);
 const afterFirstScreen: SqlDriver = {
-  ...expoSqlDriver,
   open: async (name) => {
     await pageIdle();
-    return expoSqlDriver.open(name);
+    return (await driver()).open(name);
   },
+  remove: async (name) => (await driver()).remove(name),
 };
 
 const current = slot<SqlDriver>(() => afterFirstScreen);

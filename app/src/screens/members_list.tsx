@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -99,10 +99,13 @@ function MembersListScreenView({ navigation, route }: Props) {
     return true;
   });
 
+  // One reload of the groups per leaving: Back asks for it before the screen
+  // goes, and the screen's end asks only when nothing has yet.
+  const reloadAsked = useRef(false);
   useEffect(
     () => () => {
       // Gone from the screen tree, whichever way it was left.
-      homeBloc.add(new FetchGroups());
+      if (!reloadAsked.current) homeBloc.add(new FetchGroups());
       console.log('deactivate() from MembersList');
       MemberFilters.resetFilters();
     },
@@ -124,7 +127,8 @@ function MembersListScreenView({ navigation, route }: Props) {
 
   const back = () => {
     MemberFilters.resetFilters();
-    homeBloc.add(new FetchGroups());
+    if (!reloadAsked.current) homeBloc.add(new FetchGroups());
+    reloadAsked.current = true;
     navigation.goBack();
   };
 

@@ -6,8 +6,4 @@
 export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
-export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
-export { default as configureFonts } from 'react-native-paper/lib/module/styles/fonts';
-export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
-export type { MD3Theme } from 'react-native-paper';
+export * from './paper_core';

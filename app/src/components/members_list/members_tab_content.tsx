@@ -11,6 +11,7 @@ import {
   GetMembersLoading,
   GroupIsEmpty,
   MemberNotFound,
+  MembersPreview,
   MembersSearched,
   answersGroup,
   type GetMembersState,
@@ -51,7 +52,10 @@ export interface OwnMembersState {
 
 const own = (state: GetMembersState): OwnMembersState => ({
   state,
-  members: state instanceof GetMembersLoaded || state instanceof MembersSearched ? state.members.slice() : [],
+  members:
+    state instanceof GetMembersLoaded || state instanceof MembersSearched || state instanceof MembersPreview
+      ? state.members.slice()
+      : [],
 });
 
 /**
@@ -107,6 +111,18 @@ export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, on
       <MembersFlatList members={members} onOpenProfile={onOpenProfile} onCall={onCall} onOpenPopUp={onOpenPopUp} />
     );
   }
+  if (state instanceof MembersPreview) {
+    // The last load's rows while the lists reload: shown, not yet worked on.
+    return (
+      <MembersFlatList
+        members={members}
+        inert
+        onOpenProfile={onOpenProfile}
+        onCall={onCall}
+        onOpenPopUp={onOpenPopUp}
+      />
+    );
+  }
   if (state instanceof GetMembersLoading) {
     return (
       <View style={styles.centre}>
@@ -123,10 +139,11 @@ export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, on
 
 function MembersFlatList({
   members,
+  inert = false,
   onOpenProfile,
   onCall,
   onOpenPopUp,
-}: { members: GetMembersDatum[] } & Omit<MembersTabContentProps, 'tabIndex' | 'groupId'>) {
+}: { members: GetMembersDatum[]; inert?: boolean } & Omit<MembersTabContentProps, 'tabIndex' | 'groupId'>) {
   const styles = useThemedStyles(makeStyles);
   const waitingVersion = useWaitingVersion();
   const renderItem = useCallback(
@@ -156,21 +173,24 @@ function MembersFlatList({
     }),
     [rowHeight],
   );
+  // The same tree whether inert or not: the rows stay mounted when the group's own list follows.
   return (
-    <FlatList
-      testID="members-list"
-      data={members}
-      keyExtractor={memberKey}
-      renderItem={renderItem}
-      extraData={waitingVersion}
-      getItemLayout={getItemLayout}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
-      keyboardShouldPersistTaps="handled"
-      style={styles.list}
-    />
+    <View style={[styles.list, inert ? styles.inert : null]} accessibilityState={{ busy: inert }} aria-busy={inert}>
+      <FlatList
+        testID="members-list"
+        data={members}
+        keyExtractor={memberKey}
+        renderItem={renderItem}
+        extraData={waitingVersion}
+        getItemLayout={getItemLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
+    </View>
   );
 }
 
@@ -192,4 +212,5 @@ const makeStyles = (p: Palette) =>
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     text: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
     list: { flex: 1 },
+    inert: { pointerEvents: 'none' },
   });

@@ -5,11 +5,13 @@ import {
   MEMBERS_NOT_LOADED_MESSAGE,
 } from '../../../src/business_logic/blocs/get_members/get_members_bloc';
 import { FetchMembers, SearchMembersEvent, type GetMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
-import { GetMembersLoaded, type GetMembersState } from '../../../src/business_logic/blocs/get_members/get_members_state';
+import { GetMembersLoaded, MembersPreview, type GetMembersState } from '../../../src/business_logic/blocs/get_members/get_members_state';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { databaseHelper } from '../../../src/data/data_providers/database_helper';
 import type { GetMembersDatum } from '../../../src/data/models/user';
+import { UserSession } from '../../../src/def/user_session';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
+import { group as groupRecord } from '../local_store/records';
 import { reportTexts, settle } from '../service_access/harness';
 import { drive, escaped, person, setUpWorld } from '../outcomes/world';
 
@@ -247,16 +249,14 @@ describe('waiting for the groups logic', () => {
 
   const timed = () => trace.filter((entry) => /^\d/.test(entry));
 
-  test('a fetch looks every 100 ms and goes on at the first look after the lists are complete; a search waits behind it', async () => {
+  test('a fetch goes on as soon as the lists are complete, not at a later look; a search waits behind it', async () => {
     bloc.add(fetch([0], [0], 0));
     await jest.advanceTimersByTimeAsync(250);
     bloc.add(new SearchMembersEvent('zzz', 7, [0], [0], 0));
-    HomeBloc.haveMembersLoaded = true;
-    await jest.advanceTimersByTimeAsync(49);
     expect(timed()).toEqual(['0 GetMembersLoading']);
-    await jest.advanceTimersByTimeAsync(1);
+    HomeBloc.haveMembersLoaded = true;
     await drive(bloc);
-    expect(timed()).toEqual(['0 GetMembersLoading', '300 GetMembersLoaded', '300 GetMembersLoaded', '300 GetMembersLoading', '300 MemberNotFound']);
+    expect(timed()).toEqual(['0 GetMembersLoading', '250 GetMembersLoaded', '250 GetMembersLoaded', '250 GetMembersLoading', '250 MemberNotFound']);
   });
 
   test('after 30 seconds without the lists it gives up with a message; a later fetch works', async () => {
@@ -273,5 +273,83 @@ describe('waiting for the groups logic', () => {
     HomeBloc.haveMembersLoaded = true;
     await handle(fetch([0], [0], 0));
     expect(timed().slice(2)).toEqual(['30000 GetMembersLoading', '30000 GetMembersLoaded', '30000 GetMembersLoaded']);
+  });
+});
+
+describe('a group opened while the lists reload', () => {
+  const GROUP = 7;
+  const describeRows = (state: GetMembersState): string =>
+    'members' in state
+      ? `${state.constructor.name}[${(state.members as GetMembersDatum[]).map((m) => `${m.firstName}:${m.outcome}/${m.outcomeStatus}`).join(' ')}]`
+      : state.constructor.name;
+  let rows: string[] = [];
+
+  // A complete load of one group, then the start of a reload (Back to the cards).
+  function loadedThenReloading(members: GetMembersDatum[], openGroups = 1): void {
+    HomeBloc.groups = [groupRecord({ id: GROUP, group_name: 'Book I' })];
+    HomeBloc.membersLists = [members];
+    HomeBloc.maxIndexOfGroupsToShow = openGroups;
+    HomeBloc.haveMembersLoaded = true;
+    HomeBloc.haveMembersLoaded = false;
+    HomeBloc.membersLists.length = 0;
+  }
+
+  beforeEach(() => {
+    rows = [];
+    bloc.subscribe((state) => rows.push(describeRows(state)));
+  });
+
+  test('draws the last load\'s rows at once, reset for a new round on copies, then follows the reloaded list', async () => {
+    const last = group();
+    loadedThenReloading(last);
+    bloc.add(fetch([0], [0], 0));
+    await jest.advanceTimersByTimeAsync(0);
+    // Hired members keep their result, everybody else is to be called again.
+    expect(rows).toEqual(['GetMembersLoading', 'MembersPreview[anna:2/1 Bob:5/4 Carl:2/1 dave:5/4 Eve:5/4]']);
+    // The last load's records are not the ones reset: nothing the recording sees has changed.
+    expect(last.map((m) => m.outcome)).toEqual([2, 1, 2, 3, 4]);
+    const preview = bloc.state as MembersPreview;
+    expect(preview.members.some((copy) => last.includes(copy))).toBe(false);
+
+    // The reload's list differs (Bob is gone, Fay hired elsewhere is new): the rows follow it.
+    const reloaded = [...group().filter((m) => m.firstName !== 'Bob'), person(6, GROUP, { first_name: 'Fay', outcome: 1, outcome_status: 4 })];
+    HomeBloc.membersLists.push(reloaded);
+    HomeBloc.haveMembersLoaded = true;
+    await drive(bloc);
+    expect(rows.slice(2)).toEqual([
+      'GetMembersLoaded[anna:2/1 Carl:2/1 dave:5/4 Eve:5/4 Fay:5/4]',
+      'GetMembersLoaded[anna:2/1 Carl:2/1 dave:5/4 Eve:5/4 Fay:5/4]',
+    ]);
+    // The group's own records carry the round's reset, as without the preview.
+    expect(reloaded.map((m) => m.outcome)).toEqual([2, 2, 5, 5, 5]);
+  });
+
+  test.each([
+    ['a filter is set', () => loadedThenReloading(group()), fetch([1], [0], 0)],
+    ['a designation is picked', () => loadedThenReloading(group()), fetch([0], [7], 0)],
+    ['the group was locked at the last load', () => loadedThenReloading(group(), 0), fetch([0], [0], 0)],
+    [
+      'another group is at that position now',
+      () => {
+        loadedThenReloading(group());
+        HomeBloc.groups = [groupRecord({ id: GROUP + 1, group_name: 'Book II' })];
+      },
+      fetch([0], [0], 0),
+    ],
+    [
+      'the session has ended since',
+      () => {
+        loadedThenReloading(group());
+        UserSession.end();
+        HomeBloc.groups = [groupRecord({ id: GROUP, group_name: 'Book I' })];
+      },
+      fetch([0], [0], 0),
+    ],
+  ])('no preview when %s: the list waits for the reload', async (_case, arrange, event) => {
+    arrange();
+    rows = [];
+    bloc.add(event);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(rows).toEqual(['GetMembersLoading']);
   });
 });

@@ -9,7 +9,7 @@ import {
   GetDesignationsFailed,
 } from '../../../src/business_logic/blocs/get_designations/get_designations_state';
 import { FetchMembers, SearchMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
-import { GetMembersFailed, GetMembersLoading } from '../../../src/business_logic/blocs/get_members/get_members_state';
+import { GetMembersFailed, GetMembersLoaded, GetMembersLoading, MembersPreview } from '../../../src/business_logic/blocs/get_members/get_members_state';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { FetchGroups } from '../../../src/business_logic/blocs/home/home_event';
 import {
@@ -193,6 +193,39 @@ test('the loading and the bounded-wait failure show in the tab', async () => {
   }
 });
 
+test('while the lists reload, a tab draws the last load\'s rows as they will be, inert, and then the reloaded list', async () => {
+  const launcher = { opened: [] as string[], canOpen: async () => true, open: async (url: string) => void launcher.opened.push(url) };
+  setLauncher(launcher);
+  const rita = member({ firstName: 'rita', lastName: 'cole', group: 2, outcome: 1, outcomeStatus: 4 });
+  const world = await renderMembersList({ members: [[member()], [rita]], openGroups: 2 });
+  // Back to the cards started a reload: the lists are being rebuilt.
+  HomeBloc.haveMembersLoaded = false;
+  HomeBloc.membersLists.length = 0;
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('tab', { name: 'Book two' }));
+  });
+  expect(world.getMembers.state).toBeInstanceOf(MembersPreview);
+  // A new round: her earlier result is not shown, and her record keeps it.
+  expect(screen.getByRole('button', { name: 'Rita Cole, Welder, Not Connected' })).toBeTruthy();
+  expect(rita.outcome).toBe(1);
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
+  });
+  expect(launcher.opened).toEqual([]);
+
+  // The reload's list has her hired: the row follows it and takes taps again.
+  const reloaded = member({ firstName: 'rita', lastName: 'cole', group: 2, outcome: 2, outcomeStatus: 1 });
+  HomeBloc.membersLists.push([member()], [reloaded]);
+  HomeBloc.haveMembersLoaded = true;
+  await world.settle();
+  expect(world.getMembers.state).toBeInstanceOf(GetMembersLoaded);
+  expect(screen.queryByRole('button', { name: 'Rita Cole, Welder, Not Connected' })).toBeNull();
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
+  });
+  expect(launcher.opened).toHaveLength(1);
+});
+
 test('the call button dials the digits alone, and a refused address goes to the error handler and is told to the user', async () => {
   const launcher = {
     opened: [] as string[],
@@ -236,7 +269,7 @@ test('a tap on the name opens the profile on top with a copy of the record, the 
   expect(world.homeEvents).toEqual([]);
 });
 
-test('the back control resets the filters and asks for the groups; leaving the tree asks again and logs it', async () => {
+test('the back control resets the filters and asks for the groups once; leaving the tree logs it', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
     const world = await renderMembersList({ members: [[member()], []] });
@@ -248,7 +281,8 @@ test('the back control resets the filters and asks for the groups; leaving the t
       await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     });
     expect(screen.getByText('Company screen')).toBeTruthy();
-    expect(world.homeEvents).toEqual([expect.any(FetchGroups), expect.any(FetchGroups)]);
+    // One reload per Back: a second one would rebuild the lists under the next opening.
+    expect(world.homeEvents).toEqual([expect.any(FetchGroups)]);
     expect(log).toHaveBeenCalledWith('deactivate() from MembersList');
     expect(MemberFilters.currentFilterIndexForStatus).toBe(statusList);
     expect(statusList).toEqual([0]);

@@ -1,9 +1,11 @@
 import { databaseHelper, type DatabaseHelper } from '../../../data/data_providers/database_helper';
-import type { GetDesignationsDatum, GetMembersDatum } from '../../../data/models/user';
+import { GetMembersDatum, type GetDesignationsDatum } from '../../../data/models/user';
 import { UserSession } from '../../../def/user_session';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, type Emit } from '../../bloc';
+import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { HomeBloc } from '../home/home_bloc';
+import { lastLoadedMembers } from './members_preview';
 import { FetchMembers, SearchMembersEvent, type GetMembersEvent } from './get_members_event';
 import { outbox } from '../../outcome_sending/outbox';
 import {
@@ -14,12 +16,13 @@ import {
   GetMembersLoading,
   GroupIsEmpty,
   MemberNotFound,
+  MembersPreview,
   MembersSearched,
   type GetMembersState,
   type MembersOrigin,
 } from './get_members_state';
 
-/** How often a fetch looks whether the groups logic has finished the member lists. */
+/** How often the outcome recording looks whether the groups logic has finished the member lists. */
 export const MEMBERS_POLL_MS = 100;
 /** How long a fetch waits for them before it gives up: a failed load never sets the flag. */
 export const MEMBERS_WAIT_LIMIT_MS = 30_000;
@@ -202,6 +205,7 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
     this.clearMatches();
     const origin = { groupIndex: event.groupIndex };
     emit(new GetMembersLoading(origin));
+    if (!HomeBloc.haveMembersLoaded) this.preview(event, origin, emit);
     if (!(await this.waitForMembers())) {
       ErrorHandler.addBreadcrumb('Yielded [GetMembersFailed] state', { type: 'error', level: 'error' });
       emit(new GetMembersFailed(MEMBERS_NOT_LOADED_MESSAGE, origin));
@@ -244,14 +248,46 @@ export class GetMembersBloc extends Bloc<GetMembersEvent, GetMembersState> {
     }
   }
 
-  /** Looks every 100 ms until the member lists are complete; false once the limit has passed. */
-  private async waitForMembers(): Promise<boolean> {
-    for (let waited = 0; HomeBloc.haveMembersLoaded !== true; waited += MEMBERS_POLL_MS) {
-      if (waited >= MEMBERS_WAIT_LIMIT_MS) return false;
-      // Ends with the session: the next user's lists are not this event's.
-      await this.pause(MEMBERS_POLL_MS);
-    }
-    return true;
+  /** Waits until the member lists are complete, woken by their change; false once the limit has passed. */
+  private waitForMembers(): Promise<boolean> {
+    if (HomeBloc.haveMembersLoaded) return Promise.resolve(true);
+    const generation = UserSession.generation;
+    // Ends with the session: the next user's lists are not this event's.
+    return this.live(
+      new Promise<boolean>((resolve) => {
+        const finish = (loaded: boolean): void => {
+          clearTimeout(timer);
+          unsubscribe();
+          resolve(loaded);
+        };
+        const timer = setTimeout(() => finish(false), MEMBERS_WAIT_LIMIT_MS);
+        const unsubscribe = MemberListsWatch.subscribe(() => {
+          if (UserSession.generation !== generation) {
+            clearTimeout(timer);
+            unsubscribe();
+          } else if (HomeBloc.haveMembersLoaded) {
+            finish(true);
+          }
+        });
+      }),
+    );
+  }
+
+  /**
+   * While a reload runs, the group's rows as the last complete load had them,
+   * with this round's reset, for the default filters only; nothing of the
+   * group's own list, the lock or the outcome recording is touched.
+   */
+  private preview(event: FetchMembers, origin: MembersOrigin, emit: Emit<GetMembersState>): void {
+    const { statusIndexes, designationIds, sortByIndex } = event;
+    if (statusIndexes.length !== 1 || statusIndexes[0] !== 0 || designationIds.length !== 1 || designationIds[0] !== 0) return;
+    const members = lastLoadedMembers(event.groupIndex);
+    const order = SORT_ORDERS[sortByIndex];
+    if (members === undefined || order === undefined) return;
+    const copies = members.map((member) => new GetMembersDatum({ ...member }));
+    resetCallResults(copies);
+    sortInPlace(copies, order[0], order[1]);
+    emit(new MembersPreview(copies, origin));
   }
 
   private clearMatches(): void {

@@ -40,6 +40,20 @@ export class GetMembersLoaded extends GetMembersState {
   }
 }
 
+/**
+ * While the groups logic reloads the member lists: the group's members as the
+ * last complete load had them, copies with this round's call results reset,
+ * in display order. Drawn, not worked on: the group's own list follows.
+ */
+export class MembersPreview extends GetMembersState {
+  constructor(
+    readonly members: GetMembersDatum[],
+    origin?: MembersOrigin,
+  ) {
+    super(origin);
+  }
+}
+
 /** The search result to show, in display order. */
 export class MembersSearched extends GetMembersState {
   constructor(

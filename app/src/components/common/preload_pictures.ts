@@ -1,0 +1,2 @@
+// Devices read the pictures from the app's own bundle: nothing to ask for ahead.
+export {};
