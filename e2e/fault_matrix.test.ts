@@ -352,7 +352,7 @@ const isHire = (member: ServiceMember) => member.outcome === 2 && member.outcome
 
 async function shownAsHired(page: Page, name: string): Promise<boolean> {
   const label = (await memberRow(page, name).getAttribute('aria-label', WAIT)) ?? '';
-  return label.endsWith(', Connected');
+  return label.endsWith(', Hired');
 }
 
 /**
@@ -642,7 +642,7 @@ const rows: Row[] = [
     act: (s) => openGroup(s, 1),
     expect: async ({ page }) => {
       await waitForRows(page, 6);
-      await page.getByRole('tab', { name: /^Book ii/ }).click();
+      await page.getByRole('tab', { name: /^Book II/ }).click();
       await page.getByText('Group is empty.', { exact: true }).waitFor(WAIT);
     },
   },
@@ -654,7 +654,7 @@ const rows: Row[] = [
     act: (s) => openGroup(s, 1),
     expect: async ({ page }) => {
       await waitForRows(page, 6);
-      await page.getByRole('tab', { name: /^Book ii/ }).click();
+      await page.getByRole('tab', { name: /^Book II/ }).click();
       await page.getByText('Group is empty.', { exact: true }).waitFor(WAIT);
     },
   },

@@ -198,7 +198,7 @@ describe('the working loop', () => {
     await page.getByRole('button', { name: 'Confirm hire' }).click();
     await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
     await popUp(page).waitFor({ state: 'detached', timeout: 10000 });
-    await page.getByRole('button', { name: /^Tyrone Rossi, Journeyman Electrician, Connected$/ }).waitFor();
+    await page.getByRole('button', { name: /^Tyrone Rossi, Journeyman Electrician, Cell ending \d{4}, Hired$/ }).waitFor();
     assert.equal(outcomeRequests.length, 1);
     const hires = (await serviceMembers()).filter((m) => m.outcome === 2 && m.outcome_status === 1);
     assert.deepEqual(hires.map((m) => `${m.first_name} ${m.last_name}`).sort(), ['Anthony Murphy', 'Tyrone Rossi']);
@@ -225,13 +225,13 @@ describe('the working loop', () => {
       await waitForRows(page, 5 - i);
     }
     const notice = page.getByTestId('group-complete');
-    await notice.getByText('Book i – local journeymen is complete. Book ii – travelers is now open.').waitFor();
+    await notice.getByText('Book I – Local Journeymen is complete. Book II – Travelers is now open.').waitFor();
     await progress(page).getByText('6 of 6 called · 1 hired').waitFor();
     await shot(page, 'group-complete');
-    await notice.getByRole('button', { name: 'Go to Book ii – travelers' }).click();
+    await notice.getByRole('button', { name: 'Go to Book II – Travelers' }).click();
     await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
     assert.equal(await notice.count(), 0);
-    assert.equal(await page.getByRole('tab', { name: /^Book ii/ }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab', { name: /^Book II/ }).getAttribute('aria-selected'), 'true');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('group-card-progress-1').getByText('6 of 6 called · 1 hired').waitFor({ timeout: 15000 });
@@ -259,7 +259,7 @@ describe('the working loop', () => {
     await history.getByText('No Answer · by Dana Whitfield').first().waitFor({ timeout: 10000 });
     const before = await history.getByRole('listitem').count();
 
-    await page.getByRole('button', { name: 'Outcome: Not Connected' }).click();
+    await page.getByRole('button', { name: 'Outcome: Not called yet' }).click();
     await popUp(page).waitFor();
     await recordInPopUp(page, ['Connected', 'Hired']);
     await history.getByText('Connected · Hired · by Dana Whitfield').waitFor({ timeout: 10000 });

@@ -1,4 +1,5 @@
 import type { Datum, GetMembersDatum } from '../../data/models/user';
+import { formatCount } from '../../def/number_format';
 
 /** How far the representative is through one group, by the app's own record of this run. */
 export interface GroupProgress {
@@ -26,9 +27,9 @@ export function groupProgress(group: Datum, members: readonly GetMembersDatum[])
   return { called: total - toCall, total, hired };
 }
 
-/** "4 of 6 called · 1 hired". */
+/** "4 of 6 called · 1 hired", "1 of 10,000 called · 0 hired". */
 export function progressText(progress: GroupProgress): string {
-  return `${progress.called} of ${progress.total} called · ${progress.hired} hired`;
+  return `${formatCount(progress.called)} of ${formatCount(progress.total)} called · ${formatCount(progress.hired)} hired`;
 }
 
 /** Every member of the list has an outcome (an empty list counts as complete, as for the lock). */

@@ -55,7 +55,7 @@ export function MemberProfileDetails({
       </View>
       <View style={{ marginTop: 1.2 * hm }}>
         <MemberDetailRow testID="detail-outcome" icon={require('../../../assets/outcome.png')} label="Outcome">
-          <OutcomeField outcome={member.outcome} onPress={onOpenOutcome} />
+          <OutcomeField outcome={member.outcome} outcomeStatus={member.outcomeStatus} onPress={onOpenOutcome} />
         </MemberDetailRow>
         <MemberDetailRow testID="detail-cell-phone" icon={require('../../../assets/call.png')} label="Cell Phone">
           <CellPhoneValue text={profileCell(member)} onCall={onCall} />

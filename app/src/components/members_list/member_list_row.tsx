@@ -4,9 +4,10 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { formatCount } from '../../def/number_format';
 import { Text } from '../common/text';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
-import { listDesignation, listName, outcomeColour, outcomeLabel } from './member_texts';
+import { listDesignation, listName, memberDetail, memberStatusColour, memberStatusLabel } from './member_texts';
 import { colourOn } from '../common/text_colours';
 
 /** A row is at least this high; with large text or a long name it grows to hold its lines. */
@@ -33,7 +34,8 @@ export const MemberListRow = memo(function MemberListRow({
   const styles = useThemedStyles(makeStyles);
   const name = listName(member);
   const designation = listDesignation(member);
-  const status = outcomeLabel(member.outcome);
+  const status = memberStatusLabel(member);
+  const detail = memberDetail(member);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const callSide = 4.6 * hm;
@@ -49,22 +51,29 @@ export const MemberListRow = memo(function MemberListRow({
           { width: 9 * wm, fontSize: 1.7 * SizeConfig.textMultiplier, lineHeight: nameLine, paddingTop: 1.4 * hm },
         ]}
       >
-        {position + 1}
+        {formatCount(position + 1)}
       </Text>
       <Pressable
         testID="member-details"
         onPress={() => onOpenProfile(member)}
         accessibilityRole="button"
-        accessibilityLabel={`${name}, ${designation}, ${status}`}
+        accessibilityLabel={`${name}, ${designation}, ${detail}, ${status}`}
         accessibilityHint="Opens the member's profile"
         style={({ pressed }) => [styles.details, { paddingVertical: 1.4 * hm }, pressed && styles.pressed]}
       >
         <Text style={[styles.name, { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: nameLine }]}>{name}</Text>
-        <Text style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>{designation}</Text>
+        <View style={styles.designationLine}>
+          <Text style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier, marginRight: 2 * wm }]}>
+            {designation}
+          </Text>
+          <Text testID="member-detail" style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
+            {detail}
+          </Text>
+        </View>
         <Text
           style={[
             styles.status,
-            colourOn(outcomeColour(member.outcome, p), p.surface),
+            colourOn(memberStatusColour(member, p), p.surface),
             { fontSize: 1.55 * SizeConfig.textMultiplier },
           ]}
         >
@@ -104,6 +113,7 @@ const makeStyles = (p: Palette) =>
     number: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
     details: { flex: 1, justifyContent: 'flex-start', borderRadius: 8 },
     name: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+    designationLine: { flexDirection: 'row', flexWrap: 'wrap' },
     designation: { fontFamily: poppinsFamilies.regular, color: p.textMuted },
     status: { fontFamily: poppinsFamilies.medium },
     actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
