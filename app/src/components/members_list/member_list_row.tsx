@@ -8,6 +8,7 @@ import { formatCount } from '../../def/number_format';
 import { Text } from '../common/text';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
 import { listDesignation, listName, memberDetail, memberStatusColour, memberStatusLabel } from './member_texts';
+import { hireOpenFor, NOT_OPEN_TEXT } from './special_equipment_scope';
 import { colourOn } from '../common/text_colours';
 
 /** A row is at least this high; with large text or a long name it grows to hold its lines. */
@@ -36,6 +37,9 @@ export const MemberListRow = memo(function MemberListRow({
   const designation = listDesignation(member);
   const status = memberStatusLabel(member);
   const detail = memberDetail(member);
+  // While special equipment hiring is on, a member it cannot hire is marked before anyone calls.
+  const hired = member.outcome === 2 && member.outcomeStatus === 1;
+  const notOpen = hired || hireOpenFor(member) ? undefined : NOT_OPEN_TEXT;
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const callSide = 4.6 * hm;
@@ -57,7 +61,7 @@ export const MemberListRow = memo(function MemberListRow({
         testID="member-details"
         onPress={() => onOpenProfile(member)}
         accessibilityRole="button"
-        accessibilityLabel={`${name}, ${designation}, ${detail}, ${status}`}
+        accessibilityLabel={[name, designation, detail, notOpen, status].filter((part) => part !== undefined).join(', ')}
         accessibilityHint="Opens the member's profile"
         style={({ pressed }) => [styles.details, { paddingVertical: 1.4 * hm }, pressed && styles.pressed]}
       >
@@ -70,6 +74,11 @@ export const MemberListRow = memo(function MemberListRow({
             {detail}
           </Text>
         </View>
+        {notOpen === undefined ? null : (
+          <Text testID="member-not-open" style={[styles.designation, { fontSize: 1.45 * SizeConfig.textMultiplier }]}>
+            {notOpen}
+          </Text>
+        )}
         <Text
           style={[
             styles.status,
