@@ -63,6 +63,10 @@ describe('the outcome pop-up at twice the text size', () => {
     test(`${colorScheme} scheme: "Done" and "Cancel" stay inside the screen, also with "Connected" unfolded and at the hire confirmation`, async () => {
       const { page, pageErrors } = await signedIn(DEMO_MAIN, { colorScheme, textZoom: 2 });
       await openGroup(page, 1);
+      // The first list is open, the others locked until it is done: only they carry a padlock.
+      await page.getByTestId('tab-locked-1').waitFor();
+      assert.equal(await page.getByTestId('tab-locked-0').count(), 0);
+      assert.equal(await page.getByRole('tab', { name: /^Book II – Travelers, Locked$/ }).count(), 1);
       // A member still to call (the list's hired member opens with "Hired" chosen).
       const label = (await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''))).find(
         (text) => text.endsWith(', Not called yet'),
@@ -106,6 +110,10 @@ describe('names as the office wrote them', () => {
     await page.getByRole('button', { name: /^1 Crane and Rigging, / }).waitFor({ timeout: 20000 });
     await openGroup(page, 4);
     await page.getByRole('tab', { name: 'General Labor' }).waitFor();
+    // Special equipment hiring has opened every list: no padlock on any tab.
+    assert.equal(await page.getByTestId(/^tab-locked-/).count(), 0);
+    await page.getByTestId('special-equipment-banner').waitFor();
+    await shot(page, 'special-equipment-banner');
     const search = page.getByRole('searchbox', { name: 'Search' });
     const labels = async (): Promise<string[]> =>
       page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
