@@ -6,7 +6,7 @@ const STATUS_TEXT: Record<number, string> = { 1: 'Hired', 2: 'Waiting for Anothe
 const two = (value: number): string => String(value).padStart(2, '0');
 
 /** "20/12/2026 15:04" in the phone's own zone, the profile's date pattern with the time of day. */
-export function callTime(call: MemberCall): string {
+export function callTime(call: Pick<MemberCall, 'calledAt'>): string {
   const d = call.calledAt.toDate();
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }

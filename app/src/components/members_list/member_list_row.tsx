@@ -8,6 +8,9 @@ import { Text } from '../common/text';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
 import { listDesignation, listName, outcomeColour, outcomeLabel } from './member_texts';
 import { colourOn } from '../common/text_colours';
+import { LastCalls } from '../../business_logic/working_loop/last_calls';
+import { LastCallLine } from './last_call_line';
+import { lastCallText } from './last_call_text';
 
 /** A row is at least this high; with large text or a long name it grows to hold its lines. */
 export const memberRowHeight = (): number => 10.6 * SizeConfig.heightMultiplier * SizeConfig.fontScale;
@@ -34,6 +37,9 @@ export const MemberListRow = memo(function MemberListRow({
   const name = listName(member);
   const designation = listDesignation(member);
   const status = outcomeLabel(member.outcome);
+  // Rows are built anew with every list the members logic hands out, so this is read fresh.
+  const last = LastCalls.of(member.id);
+  const lastText = lastCallText(last);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const callSide = 4.6 * hm;
@@ -55,7 +61,7 @@ export const MemberListRow = memo(function MemberListRow({
         testID="member-details"
         onPress={() => onOpenProfile(member)}
         accessibilityRole="button"
-        accessibilityLabel={`${name}, ${designation}, ${status}`}
+        accessibilityLabel={[name, designation, status, lastText].filter((part) => part !== undefined).join(', ')}
         accessibilityHint="Opens the member's profile"
         style={({ pressed }) => [styles.details, { paddingVertical: 1.4 * hm }, pressed && styles.pressed]}
       >
@@ -70,6 +76,7 @@ export const MemberListRow = memo(function MemberListRow({
         >
           {status}
         </Text>
+        <LastCallLine last={last} />
       </Pressable>
       <View style={[styles.actions, { width: 24 * wm }]}>
         <Pressable

@@ -23,6 +23,7 @@ import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../.
 import { Text } from '../common/text';
 import { RadioMark } from './choice_marks';
 import { HireConfirmation } from './hire_confirmation';
+import { HiredNotice } from './hired_notice';
 import { listDesignation, listName } from './member_texts';
 import {
   CONNECTED,
@@ -76,6 +77,8 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   const H = 100 * SizeConfig.heightMultiplier;
   const textSize = 1.85 * SizeConfig.textMultiplier;
 
+  // Hired when it opened: a hire is final, so there is nothing to choose (a hire made in this opening keeps its result showing).
+  const [hiredAtOpening] = useState(() => member.outcome === CONNECTED && member.outcomeStatus === HIRED);
   const [confirmingHire, setConfirmingHire] = useState(false);
   const outcome = () => new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle);
   const done = () => {
@@ -103,7 +106,9 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
             style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
           />
           <PopUpMember member={member} />
-          {confirmingHire ? (
+          {hiredAtOpening ? (
+            <HiredNotice member={member} onClose={onCancel} />
+          ) : confirmingHire ? (
             <HireConfirmation member={member} onConfirm={confirmHire} onCancel={() => setConfirmingHire(false)} />
           ) : (
             <>
