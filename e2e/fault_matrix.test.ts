@@ -352,7 +352,8 @@ const isHire = (member: ServiceMember) => member.outcome === 2 && member.outcome
 
 async function shownAsHired(page: Page, name: string): Promise<boolean> {
   const label = (await memberRow(page, name).getAttribute('aria-label', WAIT)) ?? '';
-  return label.endsWith(', Connected');
+  // The status, then the member's last recorded call (the hire) where one is known.
+  return /, Connected(, |$)/.test(label);
 }
 
 /**

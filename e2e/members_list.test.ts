@@ -107,17 +107,18 @@ describe('the members list', () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
     const row = page.getByRole('button', { name: /^Tyrone Rossi, / });
-    assert.match((await row.getAttribute('aria-label')) ?? '', /Not Connected$/);
+    assert.match((await row.getAttribute('aria-label')) ?? '', /, Not Connected(, Earlier round: .+)?$/);
     await record(page, 'Tyrone Rossi', 'Connected', 'Hired');
     await page
       .getByRole('button', {
-        name: /^Tyrone Rossi, Journeyman Electrician, Connected$/,
+        name: /^Tyrone Rossi, Journeyman Electrician, Connected, This round: Connected · Hired · .+ · by Dana Whitfield$/,
       })
       .waitFor();
     await waitForRows(page, 6);
-    // The choice starts from the member's own result the next time.
+    // A hire is final: the next opening says who hired the member, with nothing to choose.
     await openPopUpFor(page, 'Tyrone Rossi');
-    assert.equal(await page.getByRole('radio', { name: 'Hired', exact: true }).getAttribute('aria-checked'), 'true');
+    await page.getByTestId('hired-notice').getByText(/^Hired by Dana Whitfield on \d\d\/\d\d\/\d{4}$/).waitFor();
+    assert.equal(await page.getByRole('radio').count(), 0);
     assert.deepEqual(pageErrors, []);
   });
 

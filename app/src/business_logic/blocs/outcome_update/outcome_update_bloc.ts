@@ -3,6 +3,7 @@ import type { GetMembersDatum, UpdateOutcomes, UpdateOutcomesWithSpecialEquipmen
 import { UserRepository } from '../../../data/repositories/user_repository';
 import { DateTime } from '../../../data/models/date_time';
 import { LastCalls } from '../../working_loop/last_calls';
+import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { MemberFilters } from '../../../components/members_list/member_filters';
 import { Bloc, type Emit } from '../../bloc';
@@ -445,6 +446,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       let declinedHere = 0;
       for (const memberId of this.declinedHere.get(groupId) ?? []) if (!inList.has(memberId)) declinedHere += 1;
       await this.live(this.database.updateTotalMembersDeclined(groupId, count + declinedHere));
+      noteDeclined(groupId, count + declinedHere);
     } catch (error) {
       reportStoreFailure(error);
     }
@@ -467,6 +469,18 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
 function noteRecorded(memberId: number, outcome: number, outcomeStatus: number): void {
   const user = LoginBloc.user.data;
   LastCalls.recorded(memberId, outcome, outcomeStatus, DateTime.now(), `${user.firstName} ${user.lastName}`);
+}
+
+/**
+ * The group card's "Not Available" too: a load that read the store's groups
+ * before this count (leaving the list while the outcome was still saved)
+ * would otherwise show the figure from before the decline.
+ */
+function noteDeclined(groupId: number, count: number): void {
+  const group = HomeBloc.groups.find((candidate) => candidate.id === groupId);
+  if (group === undefined || group.totalMembersNotAvailable === count) return;
+  group.totalMembersNotAvailable = count;
+  MemberListsWatch.changed();
 }
 
 function reportStoreFailure(error: unknown): void {
