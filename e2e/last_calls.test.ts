@@ -94,7 +94,7 @@ describe('the calls recorded stay on the screen', () => {
     await signIn(page);
     await openGroup(page, 1);
     const labels = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-    const [first, second] = labels.filter((label) => !/, Connected(, |$)/.test(label)).map((label) => label.split(', ')[0] ?? '');
+    const [first, second] = labels.filter((label) => !/, Hired(, |$)/.test(label)).map((label) => label.split(', ')[0] ?? '');
     assert.ok(first !== undefined && second !== undefined);
     await record(page, first, ['No Answer']);
     // This round's call, said as such, on the profile the member leaves the list from.
@@ -121,7 +121,7 @@ describe('the calls recorded stay on the screen', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     const hired = await profileOf(page, second);
-    assert.doesNotMatch(hired.outcome, /Not Connected|Not called/);
+    assert.equal(hired.outcome, 'Outcome: Hired');
     assert.match(hired.history[0] ?? '', /, Connected · Hired · by Dana Whitfield$/);
   });
 

@@ -103,15 +103,15 @@ describe('the members list', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  test('a hire keeps the member in the list, marked "Connected"', async () => {
+  test('a hire keeps the member in the list, marked "Hired"', async () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
     const row = page.getByRole('button', { name: /^Tyrone Rossi, / });
-    assert.match((await row.getAttribute('aria-label')) ?? '', /, Not Connected(, Earlier round: .+)?$/);
+    assert.match((await row.getAttribute('aria-label')) ?? '', /, Not called yet(, Earlier round: .+)?$/);
     await record(page, 'Tyrone Rossi', 'Connected', 'Hired');
     await page
       .getByRole('button', {
-        name: /^Tyrone Rossi, Journeyman Electrician, Connected, This round: Connected · Hired · .+ · by Dana Whitfield$/,
+        name: /^Tyrone Rossi, Journeyman Electrician, Cell ending \d{4}, Hired, This round: Connected · Hired · .+ · by Dana Whitfield$/,
       })
       .waitFor();
     await waitForRows(page, 6);
@@ -125,11 +125,11 @@ describe('the members list', () => {
   test('the next tab unlocks once every member of the group has an outcome', async () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
-    await page.getByRole('tab', { name: /^Book ii/ }).click();
+    await page.getByRole('tab', { name: /^Book II/ }).click();
     await page
       .getByText('Please select an outcome for all the members in the previous group to unlock this group.')
       .waitFor();
-    await page.getByRole('tab', { name: /^Book i –/ }).click();
+    await page.getByRole('tab', { name: /^Book I –/ }).click();
     await waitForRows(page, 6);
     const toCall = (await rowNames(page)).filter((name) => name !== 'Anthony Murphy');
     assert.equal(toCall.length, 5);
@@ -138,7 +138,7 @@ describe('the members list', () => {
       await waitForRows(page, 5 - i);
     }
     assert.deepEqual(await rowNames(page), ['Anthony Murphy']);
-    await page.getByRole('tab', { name: /^Book ii/ }).click();
+    await page.getByRole('tab', { name: /^Book II/ }).click();
     await waitForRows(page, 12);
     assert.equal(await page.getByText('Please select an outcome', { exact: false }).count(), 0);
     assert.deepEqual(pageErrors, []);
@@ -205,7 +205,7 @@ describe('the members list', () => {
   test('"Designation (Descending)" orders the list by designation, last first', async () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 2);
     // The second list is locked for this account; the order shows on the first.
-    await page.getByRole('tab', { name: /^Book i –/ }).click();
+    await page.getByRole('tab', { name: /^Book I –/ }).click();
     await waitForRows(page, 6);
     await page.getByRole('button', { name: 'Filters' }).click();
     await page.getByRole('radio', { name: 'Designation (Descending)' }).click();

@@ -119,24 +119,8 @@ async function recordInPopUp(page: Page, choices: string[]): Promise<void> {
   await popUp(page).waitFor({ state: 'detached', timeout: 10000 });
 }
 
-/** The service's "Not Available" for the company's first group. */
-async function serviceNotAvailable(): Promise<number> {
-  const auth = { authorization: `JWT ${tokens.access}` };
-  const profile = (await (
-    await fetch(`${app.serviceUrl}/rest_api/get_user_profile`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...auth },
-      body: JSON.stringify({ user_id: tokens.userId }),
-    })
-  ).json()) as { companies: { id: number }[] };
-  const groups = (await (
-    await fetch(`${app.serviceUrl}/rest_api/get_groups?user_id=${tokens.userId}&company_id=${profile.companies[0]?.id ?? 0}`, { headers: auth })
-  ).json()) as { data: { total_members_not_available: number }[] };
-  return groups.data[0]?.total_members_not_available ?? -1;
-}
-
-/** What the service stored for the group's members, read past the app. */
-async function serviceMembers(companyIndex = 0, groupIndex = 0): Promise<{ first_name: string; last_name: string; id: number; outcome: number; outcome_status: number }[]> {
+/** The company's groups as the service holds them, read past the app. */
+async function serviceGroups(companyIndex = 0): Promise<{ company: number; groups: { id: number; total_members_not_available: number }[] }> {
   const auth = { authorization: `JWT ${tokens.access}` };
   const profile = (await (
     await fetch(`${app.serviceUrl}/rest_api/get_user_profile`, {
@@ -147,11 +131,24 @@ async function serviceMembers(companyIndex = 0, groupIndex = 0): Promise<{ first
   ).json()) as { companies: { id: number }[] };
   const company = profile.companies[companyIndex]?.id ?? 0;
   const groups = (await (await fetch(`${app.serviceUrl}/rest_api/get_groups?user_id=${tokens.userId}&company_id=${company}`, { headers: auth })).json()) as {
-    data: { id: number }[];
+    data: { id: number; total_members_not_available: number }[];
   };
-  const group = groups.data[groupIndex]?.id ?? 0;
+  return { company, groups: groups.data };
+}
+
+/** The service's "Not Available" for the company's first group. */
+async function serviceNotAvailable(): Promise<number> {
+  return (await serviceGroups()).groups[0]?.total_members_not_available ?? -1;
+}
+
+/** What the service stored for the group's members, read past the app. */
+async function serviceMembers(companyIndex = 0, groupIndex = 0): Promise<{ first_name: string; last_name: string; id: number; outcome: number; outcome_status: number }[]> {
+  const { company, groups } = await serviceGroups(companyIndex);
+  const group = groups[groupIndex]?.id ?? 0;
   const members = (await (
-    await fetch(`${app.serviceUrl}/rest_api/get_members?group_id=${group}&user_id=${tokens.userId}&company_id=${company}`, { headers: auth })
+    await fetch(`${app.serviceUrl}/rest_api/get_members?group_id=${group}&user_id=${tokens.userId}&company_id=${company}`, {
+      headers: { authorization: `JWT ${tokens.access}` },
+    })
   ).json()) as { data: { first_name: string; last_name: string; id: number; outcome: number; outcome_status: number }[] };
   return members.data;
 }
@@ -214,7 +211,7 @@ describe('the working loop', () => {
     await page.getByRole('button', { name: 'Confirm hire' }).click();
     await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
     await popUp(page).waitFor({ state: 'detached', timeout: 10000 });
-    await page.getByRole('button', { name: /^Tyrone Rossi, Journeyman Electrician, Connected, This round: Connected · Hired · / }).waitFor();
+    await page.getByRole('button', { name: /^Tyrone Rossi, Journeyman Electrician, Cell ending \d{4}, Hired, This round: Connected · Hired · / }).waitFor();
     assert.equal(outcomeRequests.length, 1);
     const hires = (await serviceMembers()).filter((m) => m.outcome === 2 && m.outcome_status === 1);
     assert.deepEqual(hires.map((m) => `${m.first_name} ${m.last_name}`).sort(), ['Anthony Murphy', 'Tyrone Rossi']);
@@ -279,13 +276,13 @@ describe('the working loop', () => {
       }
     }
     const notice = page.getByTestId('group-complete');
-    await notice.getByText('Book i – local journeymen is complete. Book ii – travelers is now open.').waitFor();
+    await notice.getByText('Book I – Local Journeymen is complete. Book II – Travelers is now open.').waitFor();
     assert.equal(await listFigure(), 'This round: 6 of 6 called · 1 hired');
     await shot(page, 'group-complete');
-    await notice.getByRole('button', { name: 'Go to Book ii – travelers' }).click();
+    await notice.getByRole('button', { name: 'Go to Book II – Travelers' }).click();
     await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
     assert.equal(await notice.count(), 0);
-    assert.equal(await page.getByRole('tab', { name: /^Book ii/ }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab', { name: /^Book II/ }).getAttribute('aria-selected'), 'true');
 
     await back();
     const done = await cardFigure();
@@ -316,7 +313,7 @@ describe('the working loop', () => {
     await history.getByText('No Answer · by Dana Whitfield').first().waitFor({ timeout: 10000 });
     const before = await history.getByRole('listitem').count();
 
-    await page.getByRole('button', { name: 'Outcome: Not Connected' }).click();
+    await page.getByRole('button', { name: 'Outcome: Not called yet' }).click();
     await popUp(page).waitFor();
     await recordInPopUp(page, ['Connected', 'Hired']);
     await history.getByText('Connected · Hired · by Dana Whitfield').waitFor({ timeout: 10000 });

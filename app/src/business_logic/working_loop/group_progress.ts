@@ -1,5 +1,6 @@
 import type { Datum, GetMembersDatum } from '../../data/models/user';
 import { LastCalls } from './last_calls';
+import { formatCount } from '../../def/number_format';
 
 /**
  * How far the representative is through one group in this round: the cards,
@@ -42,9 +43,9 @@ export function groupProgress(group: Datum, members: readonly GetMembersDatum[])
   return { called: total - toCall, total, hired, earlier };
 }
 
-/** "4 of 6 called · 1 hired". */
+/** "4 of 6 called · 1 hired", "1 of 10,000 called · 0 hired". */
 export function progressText(progress: GroupProgress): string {
-  return `${progress.called} of ${progress.total} called · ${progress.hired} hired`;
+  return `${formatCount(progress.called)} of ${formatCount(progress.total)} called · ${formatCount(progress.hired)} hired`;
 }
 
 /** "This round: 4 of 6 called · 1 hired", as the cards and the list say it. */
@@ -54,7 +55,7 @@ export function roundProgressText(progress: GroupProgress): string {
 
 /** "3 called in earlier rounds", the members still to call again; nothing when there are none. */
 export function earlierCallsText(progress: GroupProgress): string | undefined {
-  return progress.earlier > 0 ? `${progress.earlier.toLocaleString('en-US')} called in earlier rounds` : undefined;
+  return progress.earlier > 0 ? `${formatCount(progress.earlier)} called in earlier rounds` : undefined;
 }
 
 /** Nobody is left to call this round: the figure reads N of N. */

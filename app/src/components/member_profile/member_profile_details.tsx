@@ -60,7 +60,7 @@ export function MemberProfileDetails({
       </View>
       <View style={{ marginTop: 1.2 * hm }}>
         <MemberDetailRow testID="detail-outcome" icon={require('../../../assets/outcome.png')} label="Outcome">
-          <OutcomeField outcome={member.outcome} onPress={onOpenOutcome} />
+          <OutcomeField outcome={member.outcome} outcomeStatus={member.outcomeStatus} onPress={onOpenOutcome} />
           <View style={{ marginTop: 0.6 * hm }}>
             <LastCallLine last={lastCall} size={1.6} />
           </View>

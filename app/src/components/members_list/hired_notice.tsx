@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { LastCalls } from '../../business_logic/working_loop/last_calls';
@@ -8,7 +8,6 @@ import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { useAnnounceOnOpen } from '../common/announce';
 import { Text } from '../common/text';
-import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { hiredByText } from './last_call_text';
 
 export const HIRE_IS_FINAL_TEXT = 'A hire is final: there is no outcome to record.';
@@ -30,8 +29,8 @@ export function hiredNoticeText(member: GetMembersDatum): string {
   return hiredByText(hire, fallback);
 }
 
-/** A hired member's pop-up: who hired them and when, and no outcome to choose. */
-export function HiredNotice({ member, onClose }: { member: GetMembersDatum; onClose: () => void }) {
+/** A hired member's pop-up: who hired them and when, in place of the outcome choices. */
+export function HiredNotice({ member }: { member: GetMembersDatum }) {
   const text = hiredNoticeText(member);
   useAnnounceOnOpen(text);
   const styles = useThemedStyles(makeStyles);
@@ -44,14 +43,6 @@ export function HiredNotice({ member, onClose }: { member: GetMembersDatum; onCl
       <Text style={[styles.final, { fontSize: 1.7 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>
         {HIRE_IS_FINAL_TEXT}
       </Text>
-      <Pressable
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        style={({ pressed }) => [styles.close, { marginTop: 2 * hm }, pressed && styles.pressed]}
-      >
-        <Text style={[styles.closeText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Close</Text>
-      </Pressable>
     </View>
   );
 }
@@ -60,13 +51,4 @@ const makeStyles = (p: Palette) =>
   StyleSheet.create({
     hired: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
     final: { fontFamily: poppinsFamilies.regular, color: p.textMuted, textAlign: 'center' },
-    close: {
-      alignSelf: 'center',
-      minHeight: MIN_TOUCH_SIZE,
-      minWidth: 88,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    closeText: { fontFamily: poppinsFamilies.medium, color: p.primary },
-    pressed: { opacity: 0.8 },
   });

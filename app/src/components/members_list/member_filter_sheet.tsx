@@ -19,7 +19,8 @@ import { sentenceCase } from './member_texts';
 import { fetchMembersFor } from './members_tab_content';
 import { useAnnounceOnOpen } from '../common/announce';
 
-const STATUS_NAMES = ['All', 'Hired', 'Not connected'] as const;
+// Entry 2 is the members this round has still to call, worded as the rows word them.
+const STATUS_NAMES = ['All', 'Hired', 'Not called yet'] as const;
 
 export interface MemberFilterSheetProps {
   /** The selected tab, fetched again by "Apply". */

@@ -4,9 +4,10 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { formatCount } from '../../def/number_format';
 import { Text } from '../common/text';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
-import { listDesignation, listName, outcomeColour, outcomeLabel } from './member_texts';
+import { listDesignation, listName, memberDetail, memberStatusColour, memberStatusLabel } from './member_texts';
 import { colourOn } from '../common/text_colours';
 import { LastCalls } from '../../business_logic/working_loop/last_calls';
 import { LastCallLine } from './last_call_line';
@@ -36,7 +37,8 @@ export const MemberListRow = memo(function MemberListRow({
   const styles = useThemedStyles(makeStyles);
   const name = listName(member);
   const designation = listDesignation(member);
-  const status = outcomeLabel(member.outcome);
+  const status = memberStatusLabel(member);
+  const detail = memberDetail(member);
   // Rows are built anew with every list the members logic hands out, so this is read fresh.
   const last = LastCalls.of(member.id);
   const lastText = lastCallText(last);
@@ -55,22 +57,29 @@ export const MemberListRow = memo(function MemberListRow({
           { width: 9 * wm, fontSize: 1.7 * SizeConfig.textMultiplier, lineHeight: nameLine, paddingTop: 1.4 * hm },
         ]}
       >
-        {position + 1}
+        {formatCount(position + 1)}
       </Text>
       <Pressable
         testID="member-details"
         onPress={() => onOpenProfile(member)}
         accessibilityRole="button"
-        accessibilityLabel={[name, designation, status, lastText].filter((part) => part !== undefined).join(', ')}
+        accessibilityLabel={[name, designation, detail, status, lastText].filter((part) => part !== undefined).join(', ')}
         accessibilityHint="Opens the member's profile"
         style={({ pressed }) => [styles.details, { paddingVertical: 1.4 * hm }, pressed && styles.pressed]}
       >
         <Text style={[styles.name, { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: nameLine }]}>{name}</Text>
-        <Text style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>{designation}</Text>
+        <View style={styles.designationLine}>
+          <Text style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier, marginRight: 2 * wm }]}>
+            {designation}
+          </Text>
+          <Text testID="member-detail" style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
+            {detail}
+          </Text>
+        </View>
         <Text
           style={[
             styles.status,
-            colourOn(outcomeColour(member.outcome, p), p.surface),
+            colourOn(memberStatusColour(member, p), p.surface),
             { fontSize: 1.55 * SizeConfig.textMultiplier },
           ]}
         >
@@ -111,6 +120,7 @@ const makeStyles = (p: Palette) =>
     number: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
     details: { flex: 1, justifyContent: 'flex-start', borderRadius: 8 },
     name: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+    designationLine: { flexDirection: 'row', flexWrap: 'wrap' },
     designation: { fontFamily: poppinsFamilies.regular, color: p.textMuted },
     status: { fontFamily: poppinsFamilies.medium },
     actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },

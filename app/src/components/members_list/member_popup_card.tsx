@@ -24,7 +24,7 @@ import { Text } from '../common/text';
 import { RadioMark } from './choice_marks';
 import { HireConfirmation } from './hire_confirmation';
 import { HiredNotice } from './hired_notice';
-import { listDesignation, listName } from './member_texts';
+import { listDesignation, listName, memberDetail } from './member_texts';
 import {
   CONNECTED,
   HIRED,
@@ -45,6 +45,7 @@ import { OutcomePopUpHandle } from './outcome_pop_up_handle';
 import { blueLogo } from '../common/blue_logo';
 import { announce, useAnnounceOnOpen } from '../common/announce';
 import { useOverlayOpen } from '../common/overlays';
+import { DialogTextButton } from '../common/dialog_text_button';
 
 export interface MemberPopupCardProps {
   /** The member whose call is recorded; the choices start from its result. */
@@ -92,81 +93,82 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
     send(outcome());
   };
 
+  const hm = SizeConfig.heightMultiplier;
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={[styles.dialog, { marginHorizontal: 0.06 * W, maxHeight: 0.92 * H }]}>
-        <ScrollView
-          testID="outcome-pop-up"
-          contentContainerStyle={{ paddingHorizontal: 0.05 * W, paddingVertical: 2.2 * SizeConfig.heightMultiplier }}
-        >
-          <Image
-            source={blueLogo(p)}
-            resizeMode="contain"
-            accessibilityLabel="Corvane"
-            style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
-          />
-          <PopUpMember member={member} />
-          {hiredAtOpening ? (
-            <HiredNotice member={member} onClose={onCancel} />
-          ) : confirmingHire ? (
-            <HireConfirmation member={member} onConfirm={confirmHire} onCancel={() => setConfirmingHire(false)} />
-          ) : (
-            <>
-              <Text
-                accessibilityRole="header"
-                style={[
-                  styles.heading,
-                  { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.6 * SizeConfig.heightMultiplier },
-                ]}
-              >
-                Select any option!
-              </Text>
-              <View accessibilityRole="radiogroup" style={{ marginTop: 1.2 * SizeConfig.heightMultiplier }}>
-                {OUTCOME_CHOICES.map(({ outcome, label }) => (
-                  <React.Fragment key={outcome}>
-                    <ChoiceRow
-                      label={label}
-                      chosen={isOutcomeChosen(choice, outcome)}
-                      textSize={textSize}
-                      expanded={outcome === CONNECTED ? choice.foldOutOpen : undefined}
-                      onPress={() => setChoice((current) => chooseOutcome(current, outcome))}
-                    />
-                    {outcome === CONNECTED && choice.foldOutOpen ? (
-                      <View
-                        testID="connected-fold-out"
-                        accessibilityRole="radiogroup"
-                        style={[styles.foldOut, { marginLeft: 0.07 * W }]}
-                      >
-                        {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => (
-                          <ChoiceRow
-                            key={outcomeStatus}
-                            label={statusLabel}
-                            chosen={isOutcomeStatusChosen(choice, outcomeStatus)}
-                            textSize={0.95 * textSize}
-                            onPress={() => setChoice((current) => chooseOutcomeStatus(current, outcomeStatus))}
-                          />
-                        ))}
-                      </View>
-                    ) : null}
-                  </React.Fragment>
-                ))}
-              </View>
-              <MainButton look={look} enabled={ready} onPress={done} />
-              <Pressable
-                onPress={onCancel}
-                accessibilityRole="button"
-                accessibilityLabel="Cancel"
-                style={({ pressed }) => [
-                  styles.cancel,
-                  { marginTop: 0.8 * SizeConfig.heightMultiplier },
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={[styles.cancelText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Cancel</Text>
-              </Pressable>
-            </>
-          )}
-        </ScrollView>
+        {/* The choices scroll; what ends the pop-up stays below them, in view at any text size. */}
+        <View testID="outcome-pop-up" style={[styles.frame, { maxHeight: 0.92 * H }]}>
+          <ScrollView
+            testID="outcome-pop-up-choices"
+            style={styles.body}
+            contentContainerStyle={{ paddingHorizontal: 0.05 * W, paddingTop: 2.2 * hm, paddingBottom: 0.8 * hm }}
+          >
+            <Image
+              source={blueLogo(p)}
+              resizeMode="contain"
+              accessibilityLabel="Corvane"
+              style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
+            />
+            <PopUpMember member={member} />
+            {hiredAtOpening ? <HiredNotice member={member} /> : null}
+            {confirmingHire || hiredAtOpening ? null : (
+              <>
+                <Text
+                  accessibilityRole="header"
+                  style={[styles.heading, { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.6 * hm }]}
+                >
+                  Select any option!
+                </Text>
+                <View accessibilityRole="radiogroup" style={{ marginTop: 1.2 * hm }}>
+                  {OUTCOME_CHOICES.map(({ outcome, label }) => (
+                    <React.Fragment key={outcome}>
+                      <ChoiceRow
+                        label={label}
+                        chosen={isOutcomeChosen(choice, outcome)}
+                        textSize={textSize}
+                        expanded={outcome === CONNECTED ? choice.foldOutOpen : undefined}
+                        onPress={() => setChoice((current) => chooseOutcome(current, outcome))}
+                      />
+                      {outcome === CONNECTED && choice.foldOutOpen ? (
+                        <View
+                          testID="connected-fold-out"
+                          accessibilityRole="radiogroup"
+                          style={[styles.foldOut, { marginLeft: 0.07 * W }]}
+                        >
+                          {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => (
+                            <ChoiceRow
+                              key={outcomeStatus}
+                              label={statusLabel}
+                              chosen={isOutcomeStatusChosen(choice, outcomeStatus)}
+                              textSize={0.95 * textSize}
+                              onPress={() => setChoice((current) => chooseOutcomeStatus(current, outcomeStatus))}
+                            />
+                          ))}
+                        </View>
+                      ) : null}
+                    </React.Fragment>
+                  ))}
+                </View>
+              </>
+            )}
+          </ScrollView>
+          <View style={[styles.footer, { paddingHorizontal: 0.05 * W, paddingBottom: 1.4 * hm }]}>
+            {hiredAtOpening ? (
+              // A hire is final: nothing to send, only a way out.
+              <DialogTextButton label="Close" onPress={onCancel} />
+            ) : confirmingHire ? (
+              <HireConfirmation member={member} onConfirm={confirmHire} onCancel={() => setConfirmingHire(false)} />
+            ) : (
+              <>
+                <MainButton look={look} enabled={ready} onPress={done} />
+                <View style={{ marginTop: 0.6 * hm }}>
+                  <DialogTextButton label="Cancel" onPress={onCancel} />
+                </View>
+              </>
+            )}
+          </View>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -276,7 +278,7 @@ function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled:
         {
           minHeight: 5.8 * SizeConfig.heightMultiplier,
           paddingVertical: 0.8 * SizeConfig.heightMultiplier,
-          marginTop: 2 * SizeConfig.heightMultiplier,
+          marginTop: 1.2 * SizeConfig.heightMultiplier,
           borderRadius: 1.2 * SizeConfig.heightMultiplier,
         },
         look === 'successful' && styles.successful,
@@ -345,7 +347,7 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
   );
 }
 
-/** Whose call is recorded: the name and designation as the members list writes them. */
+/** Whose call is recorded: the name, designation and distinguishing detail as the members list writes them. */
 function PopUpMember({ member }: { member: GetMembersDatum }) {
   const styles = useThemedStyles(makeStyles);
   return (
@@ -360,6 +362,7 @@ function PopUpMember({ member }: { member: GetMembersDatum }) {
       <Text style={[styles.memberDesignation, { fontSize: 1.7 * SizeConfig.textMultiplier }]}>
         {listDesignation(member)}
       </Text>
+      <Text style={[styles.memberDesignation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>{memberDetail(member)}</Text>
     </View>
   );
 }
@@ -411,7 +414,10 @@ export function useOutcomePopUp(): {
 
 const makeStyles = (p: Palette) =>
   StyleSheet.create({
-    dialog: { backgroundColor: p.surface, borderRadius: 16, alignSelf: 'center', width: '88%', maxWidth: 520 },
+    dialog: { backgroundColor: p.surface, borderRadius: 16, alignSelf: 'center', width: '88%', maxWidth: 520, overflow: 'hidden' },
+    frame: { flexShrink: 1 },
+    body: { flexGrow: 0, flexShrink: 1 },
+    footer: { borderTopWidth: 1, borderTopColor: p.border },
     logo: { alignSelf: 'center' },
     heading: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
     memberName: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
@@ -427,15 +433,5 @@ const makeStyles = (p: Palette) =>
     inactiveText: { color: p.onDisabledFill },
     failed: { backgroundColor: p.danger },
     mainButtonText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
-    cancel: {
-      alignSelf: 'center',
-      minHeight: 44,
-      minWidth: 88,
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingHorizontal: 12,
-      borderRadius: 8,
-    },
-    cancelText: { fontFamily: poppinsFamilies.medium, color: p.primary },
     pressed: { opacity: 0.8 },
   });

@@ -49,7 +49,7 @@ test('until the groups logic answers this screen the card area shows a progress 
 });
 
 test('cards: number, sentence-case name, both counts, in list order; card n takes Material swatch n', async () => {
-  const list = [group(11, '  NIGHT   shift CALL list ', 1234, 7), ...groups.slice(1)];
+  const list = [group(11, '  NIGHT   SHIFT CALL LIST ', 1234, 7), ...groups.slice(1)];
   await renderCompanyScreen({ home: (_event, emit) => emit(fetched(list)) });
 
   const first = screen.getByRole('button', { name: /^1 Night shift call list, / });
@@ -105,7 +105,10 @@ test.each([
   ['BOOK II – TRAVELERS', 'Book ii – travelers'],
   ['  standby\tlist  ', 'Standby list'],
   ['élite crew', 'Élite crew'],
-  ['2nd Shift', '2nd shift'],
+  ['2ND SHIFT', '2nd shift'],
+  // Written in mixed case on purpose: shown as sent.
+  ['Book I – Local Journeymen', 'Book I – Local Journeymen'],
+  ['2nd Shift', '2nd Shift'],
   ['', ''],
 ])('group name %j reads %j', (name, shown) => {
   expect(sentenceCase(name)).toBe(shown);

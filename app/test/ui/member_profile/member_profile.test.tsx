@@ -23,7 +23,7 @@ const fetches = (events: readonly unknown[]) => events.filter((event): event is 
 
 describe('details', () => {
   test('title-case name, the designation as sent, and the five rows in order with their values', async () => {
-    const jo = member(1, { firstName: '  mary ANN ', lastName: "o'NEIL", designationName: 'journeyman electrician' });
+    const jo = member(1, { firstName: '  MARY ANN ', lastName: "o'neil", designationName: 'journeyman electrician' });
     await renderProfile({ group: [jo] });
     await waitFor(() => expect(screen.getByText("Mary Ann O'neil")).toBeTruthy());
     expect(screen.getByText('journeyman electrician')).toBeTruthy();
@@ -31,7 +31,7 @@ describe('details', () => {
     const labels = ['Outcome', 'Cell Phone', 'Location', 'Date of Birth', 'Email'];
     expect(screen.getAllByTestId(/^detail-/).map((row) => row.props.testID)).toEqual(rows);
     rows.forEach((row, i) => expect(detail(row).getByText(labels[i] as string)).toBeTruthy());
-    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Not Connected' })).toBeTruthy();
+    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Not called yet' })).toBeTruthy();
     expect(detail('detail-cell-phone').getByText('(503) 555-0142')).toBeTruthy();
     expect(detail('detail-location').getByText('12 Harbor Road Portland OR 97201 ', { normalizer: (text) => text })).toBeTruthy();
     expect(detail('detail-date-of-birth').getByText('05/03/1990')).toBeTruthy();
@@ -147,12 +147,12 @@ describe('recording an outcome from the profile', () => {
       shown: REMOVED,
     },
     {
-      case: 'a hire keeps the member, now "Connected"',
+      case: 'a hire keeps the member, now "Hired"',
       choices: ['Connected', 'Hired'],
       notConnectedOnly: false,
       request: [2, 1, 1],
       store: ['update 1: 2/1'],
-      shown: 'Outcome: Connected',
+      shown: 'Outcome: Hired',
     },
     {
       case: 'a hire while only "Not connected" is ticked leaves the filtered list without the member',
@@ -167,7 +167,7 @@ describe('recording an outcome from the profile', () => {
     if (notConnectedOnly) MemberFilters.setStatusTicked(2, true);
     await world.settle();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Not Connected' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Not called yet' }));
     });
     const popUp = within(screen.getByTestId('outcome-pop-up'));
     // A member not yet called starts with nothing chosen.
@@ -219,10 +219,10 @@ describe('recording an outcome from the profile', () => {
       const two = (n: number) => String(n).padStart(2, '0');
       return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
     };
-    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Connected' })).toBeTruthy();
+    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Hired' })).toBeTruthy();
     expect(detail('detail-outcome').getByTestId('last-call').props.children).toMatch(/^Earlier round: Connected · Hired · .+ · by Lee Park$/);
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Connected' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Hired' }));
     });
     const popUp = within(screen.getByTestId('outcome-pop-up'));
     expect(popUp.getByText(`Hired by Lee Park on ${local(hire)}`)).toBeTruthy();
@@ -242,33 +242,25 @@ describe('recording an outcome from the profile', () => {
       learned: [member(1, { outcome: 4, outcomeStatus: 4, lastCall: noAnswer })],
     });
     await world.settle();
-    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Not Connected' })).toBeTruthy();
+    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Not called yet' })).toBeTruthy();
     expect(detail('detail-outcome').getByTestId('last-call').props.children).toMatch(/^Earlier round: No Answer · .+ · by Dana Whitfield$/);
   });
 });
 
 describe('Call Now', () => {
   afterEach(() => setUncaughtErrorSink((error) => console.error(error)));
-  const unfold = async (name: string) => {
-    await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name }));
-    });
-  };
 
-  test('tapping the number unfolds "Call Now", which dials the digits of the latest number; tapping again folds it', async () => {
+  test('"Call Now" is in view beside the number without unfolding anything, and dials the digits of the latest number', async () => {
     const world = await renderProfile({
       group: [member(1, { cell: '(503) 555-0199 ext. 7' })],
       handed: member(1, { cell: '(503) 555-0142' }),
     });
     await world.settle();
-    expect(screen.queryByRole('button', { name: 'Call Now' })).toBeNull();
-    await unfold('Cell Phone: (503) 555-0199 ext. 7');
+    expect(detail('detail-cell-phone').getByText('(503) 555-0199 ext. 7')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Call Now' }));
+      fireEvent.press(detail('detail-cell-phone').getByRole('button', { name: 'Call Now' }));
     });
     expect(world.launcher.opened).toEqual(['tel:50355501997']);
-    await unfold('Cell Phone: (503) 555-0199 ext. 7');
-    expect(screen.queryByRole('button', { name: 'Call Now' })).toBeNull();
   });
 
   test('back in the app after "Call Now", the outcome pop-up for the member opens by itself', async () => {
@@ -282,7 +274,6 @@ describe('Call Now', () => {
     try {
       const world = await renderProfile({ group: [member(1)] });
       await world.settle();
-      await unfold('Cell Phone: (503) 555-0142');
       await act(async () => {
         fireEvent.press(screen.getByRole('button', { name: 'Call Now' }));
       });
@@ -304,7 +295,6 @@ describe('Call Now', () => {
     const world = await renderProfile({ group: [member(1, { cell: 'N/A' })] });
     world.launcher.canOpenResult = false;
     await world.settle();
-    await unfold('Cell Phone: N/A');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Call Now' }));
     });
@@ -349,7 +339,7 @@ describe('call history', () => {
     expect(within(screen.getByTestId('call-history')).getByText('No calls recorded yet.')).toBeTruthy();
 
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Not Connected' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Not called yet' }));
     });
     for (const name of ['Connected', 'Hired']) {
       await act(async () => {

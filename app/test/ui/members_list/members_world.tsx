@@ -173,7 +173,7 @@ export async function renderMembersList(options: WorldOptions = {}): Promise<Mem
   HomeBloc.haveMembersLoaded = true;
   GetMembersBloc.designationsDatum.length = 0;
   GetMembersBloc.designationsDatum.push(
-    ...(options.designations ?? [designation(0, 'All'), designation(7, 'CRANE operator'), designation(9, 'welder')]),
+    ...(options.designations ?? [designation(0, 'All'), designation(7, 'CRANE OPERATOR'), designation(9, 'welder')]),
   );
 
   const searches: [string, number][] = [];

@@ -55,17 +55,17 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const ann = () => member({ firstName: 'ann', lastName: 'LEE-SMITH', designationName: 'CRANE operator', group: 1 });
+const ann = () => member({ firstName: 'ann', lastName: 'LEE-SMITH', designationName: 'CRANE OPERATOR', group: 1 });
 const bo = () => member({ firstName: 'bo', lastName: 'ray', designationName: 'N/A', group: 1 });
 
 test('the pop-up names the member and the designation the way the list writes them', async () => {
   await renderMembersList({ members: [[ann(), bo()], []] });
   await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Ann Lee-smith' }));
-  expect(popUpMember()).toEqual(['Ann Lee-smith', 'Crane Operator']);
+  expect(popUpMember()).toEqual(['Ann Lee-smith', 'Crane Operator', 'Cell ending 0100']);
   expect(within(screen.getByTestId('outcome-pop-up-member')).getByRole('header')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Bo Ray' }));
-  expect(popUpMember()).toEqual(['Bo Ray', 'N/A']);
+  expect(popUpMember()).toEqual(['Bo Ray', 'N/A', 'Cell ending 0100']);
 });
 
 test('a hire is confirmed first: "Cancel" sends nothing and goes back, "Confirm hire" sends it once', async () => {
