@@ -103,7 +103,7 @@ export function MemberProfileScreen({ navigation, route }: Props) {
           <Text accessibilityRole="text" style={[styles.removedText, { fontSize: 2 * SizeConfig.textMultiplier }]}>
             {MEMBER_REMOVED_TEXT}
           </Text>
-          {last?.thisRound === true ? <LastCallLine last={last} size={1.7} /> : null}
+          {last?.thisRound === true ? <LastCallLine last={last} size={1.7} centred /> : null}
         </View>
       ) : (
         <MemberProfileDetails
