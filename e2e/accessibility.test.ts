@@ -339,7 +339,7 @@ for (const mode of looks)
         const labels = await page
           .getByTestId('member-details')
           .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-        const next = labels.find((label) => label.endsWith(', Not called yet'))?.split(', ')[0];
+        const next = labels.find((label) => /, Not called yet(, |$)/.test(label))?.split(', ')[0];
         if (next === undefined) break;
         await page.getByRole('button', { name: `Record outcome for ${next}` }).click();
         await page.getByRole('radio', { name: 'Busy', exact: true }).click();

@@ -268,7 +268,7 @@ describe('the call record', () => {
     await openGroup(page, 1);
     await waitForRows(page, 12);
     const labels = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-    const name = labels.find((label) => label.endsWith(', Not called yet'))?.split(', ')[0];
+    const name = labels.find((label) => /, Not called yet(, |$)/.test(label))?.split(', ')[0];
     assert.ok(name !== undefined);
     await choose(page, name, ['Busy']);
     await done(page).click();

@@ -93,7 +93,7 @@ describe('the company screen', () => {
     assert.deepEqual(await cardNames(page), HARBOR_GROUPS);
 
     const first = cards(page).first();
-    assert.match((await first.innerText()).replace(/\s+/g, ' '), /^1 Book I – Local Journeymen Numbers to Contact 6 Not Available \d+( \d+ of 6 called · \d+ hired)?$/);
+    assert.match((await first.innerText()).replace(/\s+/g, ' '), /^1 Book I – Local Journeymen Numbers to Contact 6 Not Available \d+( This round: \d+ of 6 called · \d+ hired( \d+ called in earlier rounds)?)?$/);
     await page.screenshot({ path: '/tmp/corvane-company-cards.png' });
   });
 

@@ -57,7 +57,8 @@ async function rowLabels(page: Page): Promise<string[]> {
 
 /** Opens the profile of the first member of the list whose status is `status`; returns that member's name. */
 async function openProfileOf(page: Page, status: string): Promise<string> {
-  const label = (await rowLabels(page)).find((entry) => entry.endsWith(`, ${status}`));
+  // The status, then the member's last recorded call where there is one.
+  const label = (await rowLabels(page)).find((entry) => new RegExp(`, ${status}(, (This|Earlier) round: .+)?$`).test(entry));
   assert.ok(label !== undefined, `no member is "${status}"`);
   await page.getByRole('button', { name: label, exact: true }).click();
   await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
@@ -142,7 +143,7 @@ describe('the member profile', () => {
     assert.equal(await page.getByText(REMOVED).count(), 0);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: new RegExp(`^${name}, .*, Hired$`) }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^${name}, .*, Hired, This round: Connected · Hired · `) }).waitFor();
     await waitForRows(page, 6);
     assert.deepEqual(pageErrors, []);
   });

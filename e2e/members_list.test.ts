@@ -107,17 +107,18 @@ describe('the members list', () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
     const row = page.getByRole('button', { name: /^Tyrone Rossi, / });
-    assert.match((await row.getAttribute('aria-label')) ?? '', /Not called yet$/);
+    assert.match((await row.getAttribute('aria-label')) ?? '', /, Not called yet(, Earlier round: .+)?$/);
     await record(page, 'Tyrone Rossi', 'Connected', 'Hired');
     await page
       .getByRole('button', {
-        name: /^Tyrone Rossi, Journeyman Electrician, Cell ending \d{4}, Hired$/,
+        name: /^Tyrone Rossi, Journeyman Electrician, Cell ending \d{4}, Hired, This round: Connected · Hired · .+ · by Dana Whitfield$/,
       })
       .waitFor();
     await waitForRows(page, 6);
-    // The choice starts from the member's own result the next time.
+    // A hire is final: the next opening says who hired the member, with nothing to choose.
     await openPopUpFor(page, 'Tyrone Rossi');
-    assert.equal(await page.getByRole('radio', { name: 'Hired', exact: true }).getAttribute('aria-checked'), 'true');
+    await page.getByTestId('hired-notice').getByText(/^Hired by Dana Whitfield on [A-Z][a-z]{2} \d{1,2}, \d{4}$/).waitFor();
+    assert.equal(await page.getByRole('radio').count(), 0);
     assert.deepEqual(pageErrors, []);
   });
 
@@ -235,7 +236,7 @@ describe('the members list', () => {
     );
     // Welding Crew holds welders and pipefitters, neither of them open.
     const [label] = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-    assert.match(label ?? '', /, Not open in special equipment hiring, Not called yet$/);
+    assert.match(label ?? '', /, Not open in special equipment hiring, Not called yet(, .*)?$/);
     const [name, designation] = (label ?? '').split(', ');
     assert.ok(name !== undefined && designation !== undefined);
     await openPopUpFor(page, name);

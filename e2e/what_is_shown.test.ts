@@ -69,7 +69,8 @@ describe('the outcome pop-up at twice the text size', () => {
       assert.equal(await page.getByRole('tab', { name: /^Book II – Travelers, Locked$/ }).count(), 1);
       // A member still to call (the list's hired member opens with "Hired" chosen).
       const label = (await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''))).find(
-        (text) => text.endsWith(', Not called yet'),
+        // The status, then the member's earlier call where one is known.
+        (text) => /, Not called yet(, |$)/.test(text),
       );
       assert.ok(label !== undefined);
       await page.getByRole('button', { name: `Record outcome for ${label.split(', ')[0] ?? ''}` }).click();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { MemberRow, UserRow } from '../db/store.js';
 import { ApiError, Status, authenticate, badRequest, forbidden, idField, intField, jsonBody, queryId, requireCompany, requireSelf, send } from '../http.js';
-import { memberHistory } from '../call_record.js';
+import { lastCallsOfGroup, memberHistory } from '../call_record.js';
 import { designationJson, designationsLeftJson, groupJson, historyEntryJson, memberJson } from '../views.js';
 
 const outcomes = { busy: 1, connected: 2, voicemail: 3, noAnswer: 4, notCalled: 5 } as const;
@@ -62,9 +62,14 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const groupCompany = store.groupCompany(groupId);
     if (groupCompany === undefined) throw badRequest('Unknown group.');
     if (groupCompany !== companyId) throw forbidden('This group does not belong to this company.');
-    const json = store.membersAnswer(groupId, (rows) =>
-      JSON.stringify({ data: rows.map(memberJson), developer_message: 'Members fetched successfully', status: Status.ok }),
-    );
+    const json = store.membersAnswer(groupId, (rows) => {
+      const lastCalls = lastCallsOfGroup(store, groupId);
+      return JSON.stringify({
+        data: rows.map((row) => memberJson(row, lastCalls.get(row.id) ?? null)),
+        developer_message: 'Members fetched successfully',
+        status: Status.ok,
+      });
+    });
     return reply.type('application/json; charset=utf-8').send(json);
   });
 

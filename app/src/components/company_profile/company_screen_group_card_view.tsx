@@ -86,7 +86,7 @@ export function CompanyScreenGroupCardView({ state, barBottom = 0 }: CompanyScre
             <CompanyScreenGroupCard
               group={item}
               position={index}
-              progress={known ? progressOf(item, index) : undefined}
+              progress={progressOf(item, index)}
               locked={known && index >= HomeBloc.maxIndexOfGroupsToShow}
               onPress={() =>
                 openOnTop('MembersList', { groupIndex: index, totalGroups: groups.length, groupId: item.id })
@@ -161,9 +161,16 @@ function listsKnown(groupCount: number): boolean {
   return HomeBloc.haveMembersLoaded && HomeBloc.membersLists.length === groupCount;
 }
 
+/**
+ * A group's progress as soon as its list is in, while a load is still
+ * filling the lists of the groups after it. The lists follow
+ * `HomeBloc.groups`: a list is this card's only while that holds the same
+ * group at its position.
+ */
 function progressOf(group: Datum, index: number): GroupProgress | undefined {
   const members = HomeBloc.membersLists[index];
-  return members === undefined ? undefined : groupProgress(group, members);
+  if (members === undefined || HomeBloc.groups[index]?.id !== group.id) return undefined;
+  return groupProgress(group, members);
 }
 
 /**

@@ -5,7 +5,7 @@ import { outcomeLabel } from '../members_list/member_texts';
 const STATUS_TEXT: Record<number, string> = { 1: 'Hired', 2: 'Waiting for Another', 3: 'Declined' };
 
 /** "Dec 20, 2026, 3:04 PM" in the phone's own zone: the app's language's order, the month in words. */
-export function callTime(call: MemberCall): string {
+export function callTime(call: Pick<MemberCall, 'calledAt'>): string {
   return formatDayAndTime(call.calledAt.toDate());
 }
 

@@ -10,6 +10,9 @@ import { MemberListCardPopUp } from './member_list_card_pop_up';
 import { listDesignation, listName, memberDetail, memberStatusColour, memberStatusLabel } from './member_texts';
 import { hireOpenFor, NOT_OPEN_TEXT } from './special_equipment_scope';
 import { colourOn } from '../common/text_colours';
+import { LastCalls } from '../../business_logic/working_loop/last_calls';
+import { LastCallLine } from './last_call_line';
+import { lastCallText } from './last_call_text';
 
 /** A row is at least this high; with large text or a long name it grows to hold its lines. */
 export const memberRowHeight = (): number => 10.6 * SizeConfig.heightMultiplier * SizeConfig.fontScale;
@@ -40,6 +43,9 @@ export const MemberListRow = memo(function MemberListRow({
   // While special equipment hiring is on, a member it cannot hire is marked before anyone calls.
   const hired = member.outcome === 2 && member.outcomeStatus === 1;
   const notOpen = hired || hireOpenFor(member) ? undefined : NOT_OPEN_TEXT;
+  // Rows are built anew with every list the members logic hands out, so this is read fresh.
+  const last = LastCalls.of(member.id);
+  const lastText = lastCallText(last);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const callSide = 4.6 * hm;
@@ -61,7 +67,7 @@ export const MemberListRow = memo(function MemberListRow({
         testID="member-details"
         onPress={() => onOpenProfile(member)}
         accessibilityRole="button"
-        accessibilityLabel={[name, designation, detail, notOpen, status].filter((part) => part !== undefined).join(', ')}
+        accessibilityLabel={[name, designation, detail, notOpen, status, lastText].filter((part) => part !== undefined).join(', ')}
         accessibilityHint="Opens the member's profile"
         style={({ pressed }) => [styles.details, { paddingVertical: 1.4 * hm }, pressed && styles.pressed]}
       >
@@ -88,6 +94,7 @@ export const MemberListRow = memo(function MemberListRow({
         >
           {status}
         </Text>
+        <LastCallLine last={last} />
       </Pressable>
       <View style={[styles.actions, { width: 24 * wm }]}>
         <Pressable

@@ -23,6 +23,7 @@ import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../.
 import { Text } from '../common/text';
 import { RadioMark } from './choice_marks';
 import { HireConfirmation } from './hire_confirmation';
+import { HiredNotice } from './hired_notice';
 import { listDesignation, listName, memberDetail } from './member_texts';
 import {
   CONNECTED,
@@ -78,6 +79,8 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   const H = 100 * SizeConfig.heightMultiplier;
   const textSize = 1.85 * SizeConfig.textMultiplier;
 
+  // Hired when it opened: a hire is final, so there is nothing to choose (a hire made in this opening keeps its result showing).
+  const [hiredAtOpening] = useState(() => member.outcome === CONNECTED && member.outcomeStatus === HIRED);
   const [confirmingHire, setConfirmingHire] = useState(false);
   const hireOpen = hireOpenFor(member);
   const outcome = () => new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle);
@@ -110,7 +113,8 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
               style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
             />
             <PopUpMember member={member} />
-            {confirmingHire ? null : (
+            {hiredAtOpening ? <HiredNotice member={member} /> : null}
+            {confirmingHire || hiredAtOpening ? null : (
               <>
                 <Text
                   accessibilityRole="header"
@@ -159,7 +163,10 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
             )}
           </ScrollView>
           <View style={[styles.footer, { paddingHorizontal: 0.05 * W, paddingBottom: 1.4 * hm }]}>
-            {confirmingHire ? (
+            {hiredAtOpening ? (
+              // A hire is final: nothing to send, only a way out.
+              <DialogTextButton label="Close" onPress={onCancel} />
+            ) : confirmingHire ? (
               <HireConfirmation member={member} onConfirm={confirmHire} onCancel={() => setConfirmingHire(false)} />
             ) : (
               <>

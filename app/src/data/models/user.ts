@@ -314,6 +314,8 @@ export class GetMembersDatum {
   group: number;
   /** The id of the user who hired the member, 0 when nobody did. */
   hiredBy: number;
+  /** The member's newest call of the work period with its time and caller, when the service sends it ("last_call", our service's extension). */
+  lastCall?: MemberCall;
 
   constructor(f: FieldsOf<GetMembersDatum>) {
     this.id = f.id;
@@ -337,6 +339,7 @@ export class GetMembersDatum {
     this.outcomeStatus = f.outcomeStatus;
     this.group = f.group;
     this.hiredBy = f.hiredBy;
+    if (f.lastCall !== undefined) this.lastCall = f.lastCall;
   }
 
   static fromJson(json: unknown): GetMembersDatum {
@@ -367,7 +370,18 @@ export class GetMembersDatum {
       outcomeStatus: r.int('outcome_status'),
       group: r.int('group'),
       hiredBy: r.intOr('hired_by', 0),
+      ...lastCallOf(r.value('last_call')),
     });
+  }
+}
+
+/** "last_call" is an extension: missing, null or unreadable, the member simply has none (nothing fails). */
+function lastCallOf(value: unknown): { lastCall?: MemberCall } {
+  if (value === undefined || value === null) return {};
+  try {
+    return { lastCall: MemberCall.fromJson(value) };
+  } catch {
+    return {};
   }
 }
 
@@ -469,6 +483,7 @@ function readMemberDirect(json: unknown): GetMembersDatum | undefined {
     outcomeStatus,
     group,
     hiredBy,
+    ...lastCallOf(o.last_call),
   });
 }
 

@@ -202,18 +202,48 @@ describe('recording an outcome from the profile', () => {
     }
   });
 
-  test('a hired member\'s pop-up starts from "Connected" and "Hired"', async () => {
-    await renderProfile({ group: [member(1, { outcome: 2, outcomeStatus: 1, hiredBy: 42 })] });
+  test('the profile says what its history says: the last call, this round\'s status apart, and a hire seen there is shown hired, with a pop-up that offers nothing', async () => {
+    const at = (iso: string, outcome: number, outcomeStatus: number, calledByName: string) =>
+      new MemberCall({ calledAt: DateTime.parse(iso), outcome, outcomeStatus, calledByName });
+    // An earlier round's "No Answer"; since the list came, another representative hired the member.
+    const noAnswer = at('2026-12-20T09:00:00Z', 4, 4, 'Dana Whitfield');
+    const hire = at('2026-12-20T11:30:00Z', 2, 1, 'Lee Park');
+    const world = await renderProfile({
+      group: [member(1)],
+      calls: [[hire, noAnswer]],
+      learned: [member(1, { outcome: 4, outcomeStatus: 4, lastCall: noAnswer })],
+    });
+    await world.settle();
+    const local = (call: MemberCall) => {
+      const d = call.calledAt.toDate();
+      const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+      return `${months[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+    };
+    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Hired' })).toBeTruthy();
+    expect(detail('detail-outcome').getByTestId('last-call').props.children).toMatch(/^Earlier round: Connected · Hired · .+ · by Lee Park$/);
     await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Outcome: Hired' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Hired' }));
     });
     const popUp = within(screen.getByTestId('outcome-pop-up'));
-    const checked = popUp.getAllByRole('radio').filter((radio) => radio.props.accessibilityState?.checked);
-    expect(checked.map((radio) => radio.props.accessibilityLabel)).toEqual(['Connected', 'Hired']);
+    expect(popUp.getByText(`Hired by Lee Park on ${local(hire)}`)).toBeTruthy();
+    expect(popUp.queryAllByRole('radio')).toEqual([]);
     await act(async () => {
-      fireEvent.press(popUp.getByRole('button', { name: 'Cancel' }));
+      fireEvent.press(popUp.getByRole('button', { name: 'Close' }));
     });
     expect(screen.queryByTestId('outcome-pop-up')).toBeNull();
+    expect(world.outcomeRequests).toEqual([]);
+  });
+
+  test('a member not called this round shows its earlier call apart, as the history has it', async () => {
+    const noAnswer = new MemberCall({ calledAt: DateTime.parse('2026-12-20T09:00:00Z'), outcome: 4, outcomeStatus: 4, calledByName: 'Dana Whitfield' });
+    const world = await renderProfile({
+      group: [member(1)],
+      calls: [[noAnswer]],
+      learned: [member(1, { outcome: 4, outcomeStatus: 4, lastCall: noAnswer })],
+    });
+    await world.settle();
+    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Not called yet' })).toBeTruthy();
+    expect(detail('detail-outcome').getByTestId('last-call').props.children).toMatch(/^Earlier round: No Answer · .+ · by Dana Whitfield$/);
   });
 });
 

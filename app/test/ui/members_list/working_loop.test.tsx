@@ -212,14 +212,14 @@ test('the list shows the group\'s progress and says once that a group is complet
   const last = member({ firstName: 'lou', lastName: 'l', group: 1 });
   const world = await renderMembersList({ groups: [one, two], members: [[hired, last], []] });
   // One member already out of the list (called), one hired, one to call.
-  expect(screen.getByTestId('group-progress').props.children).toBe('2 of 3 called · 1 hired');
+  expect(screen.getByTestId('group-progress').props.children).toBe('This round: 2 of 3 called · 1 hired');
 
   // The last member's outcome is accepted: out of the list, and the next group opens.
   HomeBloc.membersLists[0]?.splice(1, 1);
   HomeBloc.maxIndexOfGroupsToShow = 2;
   await world.emitOutcomes(new OutcomesUpdated(), new OutcomeUpdateInitial());
   await world.settle();
-  expect(screen.getByTestId('group-progress').props.children).toBe('3 of 3 called · 1 hired');
+  expect(screen.getByTestId('group-progress').props.children).toBe('This round: 3 of 3 called · 1 hired');
   const notice = within(screen.getByTestId('group-complete'));
   expect(notice.getByText('Book one is complete. Book two is now open.')).toBeTruthy();
 
@@ -228,5 +228,5 @@ test('the list shows the group\'s progress and says once that a group is complet
   await fireEvent.press(notice.getByRole('button', { name: 'Go to Book two' }));
   expect(screen.queryByTestId('group-complete')).toBeNull();
   expect(screen.getByRole('tab', { name: 'Book two' }).props.accessibilityState?.selected).toBe(true);
-  expect(screen.getByTestId('group-progress').props.children).toBe('0 of 0 called · 0 hired');
+  expect(screen.getByTestId('group-progress').props.children).toBe('This round: 0 of 0 called · 0 hired');
 });

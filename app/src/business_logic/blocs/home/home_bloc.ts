@@ -13,6 +13,7 @@ import { FetchGroups, PullToRefresh, type HomeEvent } from './home_event';
 import { SignInGroups } from './sign_in_groups';
 import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
+import { LastCalls } from '../../working_loop/last_calls';
 import { signOut } from '../../sign_out';
 
 /** How long a refused profile's message stays before the user is signed out. */
@@ -345,9 +346,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         if (readLocally) members = stored?.take(group.id) ?? (await this.live(this.membersProviderFromDB(group.id)));
         if (members.length === 0) {
           members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
+          LastCalls.learn(members);
           if (reload || members.length > 0) await this.live(databaseHelper.membersInsert(members));
           if (!reload && readLocally && members.length === 0) {
             members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
+            LastCalls.learn(members);
             if (members.length > 0) await this.live(databaseHelper.membersInsert(members));
           }
         }
@@ -357,6 +360,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       }
       // Entry i stays group i's, also when its members could not be had.
       HomeBloc.membersLists.push(members);
+      // Each card's progress shows as its group's list arrives, not after the last group.
+      MemberListsWatch.changed();
 
       try {
         if (members.length > 0 && LoginBloc.specialEquipment !== 1 && members.every((m) => m.outcome !== NOT_CALLED)) {

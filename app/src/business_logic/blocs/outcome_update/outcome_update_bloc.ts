@@ -1,6 +1,9 @@
 import { databaseHelper, type DatabaseHelper } from '../../../data/data_providers/database_helper';
 import type { GetMembersDatum, UpdateOutcomes, UpdateOutcomesWithSpecialEquipment } from '../../../data/models/user';
 import { UserRepository } from '../../../data/repositories/user_repository';
+import { DateTime } from '../../../data/models/date_time';
+import { LastCalls } from '../../working_loop/last_calls';
+import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { MemberFilters } from '../../../components/members_list/member_filters';
 import { Bloc, type Emit } from '../../bloc';
@@ -106,6 +109,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       const result = await this.live(
         this.repository().updateOutcomes(LoginBloc.companyId, userId, event.outcome, event.outcomeStatus, event.memberId),
       );
+      if (result.status === 1) noteRecorded(event.memberId, event.outcome, event.outcomeStatus);
       if (specialEquipment) await this.applySpecialEquipmentAnswer(event, result, emit);
       else await this.applyAnswer(event, result, emit);
     } catch (error) {
@@ -216,6 +220,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     const message = result.developerMessage;
     switch (result.status) {
       case 1:
+        noteRecorded(event.memberId, event.outcome, event.outcomeStatus);
         crumb('Update outcomes successful');
         crumb('yielded [OutcomesUpdated] state');
         emit(new OutcomesUpdated());
@@ -441,6 +446,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       let declinedHere = 0;
       for (const memberId of this.declinedHere.get(groupId) ?? []) if (!inList.has(memberId)) declinedHere += 1;
       await this.live(this.database.updateTotalMembersDeclined(groupId, count + declinedHere));
+      noteDeclined(groupId, count + declinedHere);
     } catch (error) {
       reportStoreFailure(error);
     }
@@ -457,6 +463,24 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
 
   /** Members whose decline this app recorded, by group id. */
   private readonly declinedHere = new Map<number, Set<number>>();
+}
+
+/** This round's call, as the service accepted it from the signed-in user, for the rows and the profile. */
+function noteRecorded(memberId: number, outcome: number, outcomeStatus: number): void {
+  const user = LoginBloc.user.data;
+  LastCalls.recorded(memberId, outcome, outcomeStatus, DateTime.now(), `${user.firstName} ${user.lastName}`);
+}
+
+/**
+ * The group card's "Not Available" too: a load that read the store's groups
+ * before this count (leaving the list while the outcome was still saved)
+ * would otherwise show the figure from before the decline.
+ */
+function noteDeclined(groupId: number, count: number): void {
+  const group = HomeBloc.groups.find((candidate) => candidate.id === groupId);
+  if (group === undefined || group.totalMembersNotAvailable === count) return;
+  group.totalMembersNotAvailable = count;
+  MemberListsWatch.changed();
 }
 
 function reportStoreFailure(error: unknown): void {
