@@ -30,6 +30,7 @@ afterEach(async () => {
 
 const DEMO_MAIN = 0;
 const DEMO_SPECIAL_EQUIPMENT = 1;
+const DEMO_NO_COMPANY = 2;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -137,6 +138,31 @@ describe('names as the office wrote them', () => {
     assert.equal(new Set(details).size, details.length, 'each namesake has its own detail');
     await shot(page, 'names-as-written');
     assert.deepEqual(pageErrors, []);
+  });
+});
+
+describe('small things on the way', () => {
+  test('an empty filter result clears in one tap; a user without a company is told what to do and cannot switch special equipment hiring on', async () => {
+    const { page, pageErrors } = await signedIn(DEMO_MAIN);
+    await openGroup(page, 1);
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByTestId('filter-sheet').waitFor();
+    // Nothing ticked under Status matches nobody.
+    await page.getByRole('checkbox', { name: 'All' }).first().click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByText('No member(s) match this filter.', { exact: true }).waitFor();
+    await shot(page, 'empty-filter-result');
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await page.getByTestId('member-row').nth(5).waitFor();
+    await page.getByTestId('filter-icon').waitFor();
+
+    const other = await signedIn(DEMO_NO_COMPANY);
+    await other.page.getByText('No company assigned to this user', { exact: true }).waitFor({ timeout: 20000 });
+    await other.page.getByTestId('no-company-guidance').waitFor();
+    const control = other.page.getByRole('button', { name: 'Activate special equipment hiring' });
+    assert.equal(await control.getAttribute('aria-disabled'), 'true');
+    await shot(other.page, 'no-company');
+    assert.deepEqual([...pageErrors, ...other.pageErrors], []);
   });
 });
 
