@@ -100,6 +100,19 @@ describe('the outcome pop-up at twice the text size', () => {
       await done.waitFor();
       await cancel.click();
       await popUp.waitFor({ state: 'detached' });
+
+      // The filter sheet's "Cancel" is the same button; "Cancel", "Reset" and "Apply" stay in view there too.
+      await page.getByRole('button', { name: 'Filters' }).click();
+      await page.getByTestId('filter-sheet').waitFor();
+      // The sheet slides up: read it once it has come to rest at the bottom of the screen.
+      await page.waitForFunction(() => {
+        const sheet = document.querySelector('[data-testid="filter-sheet"]')?.getBoundingClientRect();
+        return sheet !== undefined && Math.abs(sheet.bottom - window.innerHeight) < 1;
+      });
+      for (const name of ['Cancel', 'Reset', 'Apply']) assert.ok(await inView(page.getByRole('button', { name, exact: true })), `"${name}" in view`);
+      await shot(page, `filter-sheet-200-${colorScheme}`);
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
       assert.deepEqual(pageErrors, []);
     });
   }

@@ -7,7 +7,7 @@ import { Text } from './text';
 import { MIN_TOUCH_SIZE } from './touch_area';
 
 /** A dialog's text button ("Cancel", "No", "Yes"): the one look every dialog gives it. */
-export function DialogTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function DialogTextButton({ label, onPress, fontSize }: { label: string; onPress: () => void; fontSize?: number }) {
   const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
@@ -16,7 +16,7 @@ export function DialogTextButton({ label, onPress }: { label: string; onPress: (
       accessibilityLabel={label}
       style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
     >
-      <Text style={[styles.textButtonLabel, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>{label}</Text>
+      <Text style={[styles.textButtonLabel, { fontSize: fontSize ?? 1.8 * SizeConfig.textMultiplier }]}>{label}</Text>
     </Pressable>
   );
 }
