@@ -99,7 +99,7 @@ describe('the calls recorded stay on the screen', () => {
     await record(page, first, ['No Answer']);
     // This round's call, said as such, on the profile the member leaves the list from.
     await record(page, second, ['Connected', 'Hired']);
-    assert.match(await rowLabel(page, second), /, This round: Connected · Hired · \d\d\/\d\d\/\d{4} \d\d:\d\d · by Dana Whitfield$/);
+    assert.match(await rowLabel(page, second), /, This round: Connected · Hired · [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d [AP]M · by Dana Whitfield$/);
     await shot(page, 'this-round');
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -108,7 +108,7 @@ describe('the calls recorded stay on the screen', () => {
     await openGroup(page, 1);
     // A new round: the member called is to be called again, with the earlier call beside it.
     const noAnswer = await rowLabel(page, first);
-    assert.match(noAnswer, /, Earlier round: No Answer · \d\d\/\d\d\/\d{4} \d\d:\d\d · by Dana Whitfield$/);
+    assert.match(noAnswer, /, Earlier round: No Answer · [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d [AP]M · by Dana Whitfield$/);
     assert.match(await rowLabel(page, second), /, Earlier round: Connected · Hired · .+ · by Dana Whitfield$/);
     await shot(page, 'rows-after-sign-in');
 
@@ -116,7 +116,7 @@ describe('the calls recorded stay on the screen', () => {
     assert.match(profile.last, /^Earlier round: No Answer · /);
     // The history's newest entry is the same call the profile names as the last one.
     assert.match(profile.history[0] ?? '', /, No Answer · by Dana Whitfield$/);
-    assert.ok(profile.history[0]?.startsWith(/· (\d\d\/\d\d\/\d{4} \d\d:\d\d) ·/.exec(profile.last)?.[1] ?? '?'), `${profile.last} / ${profile.history[0]}`);
+    assert.ok(profile.history[0]?.startsWith(/· ([A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d [AP]M) ·/.exec(profile.last)?.[1] ?? '?'), `${profile.last} / ${profile.history[0]}`);
     await shot(page, 'profile-after-sign-in');
     await page.getByRole('button', { name: 'Back' }).click();
 
@@ -130,14 +130,14 @@ describe('the calls recorded stay on the screen', () => {
     await signIn(page);
     await openGroup(page, 1);
     // The demo data's hire of this list: Anthony Murphy, hired by the main representative.
-    assert.match(await rowLabel(page, 'Anthony Murphy'), /, Earlier round: Connected · Hired · \d\d\/\d\d\/\d{4} \d\d:\d\d · by Dana Whitfield$/);
+    assert.match(await rowLabel(page, 'Anthony Murphy'), /, Earlier round: Connected · Hired · [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d [AP]M · by Dana Whitfield$/);
     const requests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/rest_api/update_outcome')) requests.push(request.url());
     });
     await button(page, 'Record outcome for Anthony Murphy').click();
     await popUp(page).waitFor();
-    await page.getByTestId('hired-notice').getByText(/^Hired by Dana Whitfield on \d\d\/\d\d\/\d{4}$/).waitFor();
+    await page.getByTestId('hired-notice').getByText(/^Hired by Dana Whitfield on [A-Z][a-z]{2} \d{1,2}, \d{4}$/).waitFor();
     assert.equal(await popUp(page).getByRole('radio').count(), 0);
     assert.equal(await button(page, 'Done').count(), 0);
     await shot(page, 'hired-pop-up');

@@ -117,7 +117,7 @@ describe('the members list', () => {
     await waitForRows(page, 6);
     // A hire is final: the next opening says who hired the member, with nothing to choose.
     await openPopUpFor(page, 'Tyrone Rossi');
-    await page.getByTestId('hired-notice').getByText(/^Hired by Dana Whitfield on \d\d\/\d\d\/\d{4}$/).waitFor();
+    await page.getByTestId('hired-notice').getByText(/^Hired by Dana Whitfield on [A-Z][a-z]{2} \d{1,2}, \d{4}$/).waitFor();
     assert.equal(await page.getByRole('radio').count(), 0);
     assert.deepEqual(pageErrors, []);
   });
@@ -222,21 +222,30 @@ describe('the members list', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  test('in special equipment hiring, a hire of a designation not chosen is refused without asking the service', async () => {
+  test('in special equipment hiring, the banner names what is open, and a member of a designation not chosen is marked and cannot be chosen "Hired"', async () => {
     const { page, pageErrors } = await openGroup(DEMO_SPECIAL_EQUIPMENT, 2);
     await waitForRows(page, 14);
     const outcomeRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/rest_api/update_outcome')) outcomeRequests.push(request.url());
     });
-    const [name] = await rowNames(page);
-    assert.ok(name !== undefined);
+    // The demo account still has one Crane Operator and one Rigger to hire at Ridgeway.
+    assert.equal(
+      await page.getByTestId('special-equipment-banner').innerText(),
+      'Special equipment hiring: Crane Operator (1 left), Rigger (1 left)',
+    );
+    // Welding Crew holds welders and pipefitters, neither of them open.
+    const [label] = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+    assert.match(label ?? '', /, Not open in special equipment hiring, Not called yet(, .*)?$/);
+    const [name, designation] = (label ?? '').split(', ');
+    assert.ok(name !== undefined && designation !== undefined);
     await openPopUpFor(page, name);
     await page.getByRole('radio', { name: 'Connected', exact: true }).click();
-    await page.getByRole('radio', { name: 'Hired', exact: true }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('button', { name: 'Confirm hire' }).click();
-    await page.getByText('Designation not included in special equipment hiring!').waitFor();
+    const hired = page.getByRole('radio', { name: `Hired, ${designation}: not open in special equipment hiring` });
+    assert.equal(await hired.getAttribute('aria-disabled'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Done' }).getAttribute('aria-disabled'), 'true');
+    if (process.env.CORVANE_E2E_SHOTS !== undefined) await page.screenshot({ path: `${process.env.CORVANE_E2E_SHOTS}/special-equipment-not-open.png` });
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await popUp(page).waitFor({ state: 'detached' });
     assert.deepEqual(outcomeRequests, []);
     assert.deepEqual(pageErrors, []);

@@ -30,6 +30,7 @@ afterEach(async () => {
 
 const DEMO_MAIN = 0;
 const DEMO_SPECIAL_EQUIPMENT = 1;
+const DEMO_NO_COMPANY = 2;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -63,6 +64,10 @@ describe('the outcome pop-up at twice the text size', () => {
     test(`${colorScheme} scheme: "Done" and "Cancel" stay inside the screen, also with "Connected" unfolded and at the hire confirmation`, async () => {
       const { page, pageErrors } = await signedIn(DEMO_MAIN, { colorScheme, textZoom: 2 });
       await openGroup(page, 1);
+      // The first list is open, the others locked until it is done: only they carry a padlock.
+      await page.getByTestId('tab-locked-1').waitFor();
+      assert.equal(await page.getByTestId('tab-locked-0').count(), 0);
+      assert.equal(await page.getByRole('tab', { name: /^Book II – Travelers, Locked$/ }).count(), 1);
       // A member still to call (the list's hired member opens with "Hired" chosen).
       const label = (await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''))).find(
         // The status, then the member's earlier call where one is known.
@@ -107,6 +112,10 @@ describe('names as the office wrote them', () => {
     await page.getByRole('button', { name: /^1 Crane and Rigging, / }).waitFor({ timeout: 20000 });
     await openGroup(page, 4);
     await page.getByRole('tab', { name: 'General Labor' }).waitFor();
+    // Special equipment hiring has opened every list: no padlock on any tab.
+    assert.equal(await page.getByTestId(/^tab-locked-/).count(), 0);
+    await page.getByTestId('special-equipment-banner').waitFor();
+    await shot(page, 'special-equipment-banner');
     const search = page.getByRole('searchbox', { name: 'Search' });
     const labels = async (): Promise<string[]> =>
       page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
@@ -129,6 +138,31 @@ describe('names as the office wrote them', () => {
     assert.equal(new Set(details).size, details.length, 'each namesake has its own detail');
     await shot(page, 'names-as-written');
     assert.deepEqual(pageErrors, []);
+  });
+});
+
+describe('small things on the way', () => {
+  test('an empty filter result clears in one tap; a user without a company is told what to do and cannot switch special equipment hiring on', async () => {
+    const { page, pageErrors } = await signedIn(DEMO_MAIN);
+    await openGroup(page, 1);
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByTestId('filter-sheet').waitFor();
+    // Nothing ticked under Status matches nobody.
+    await page.getByRole('checkbox', { name: 'All' }).first().click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByText('No member(s) match this filter.', { exact: true }).waitFor();
+    await shot(page, 'empty-filter-result');
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await page.getByTestId('member-row').nth(5).waitFor();
+    await page.getByTestId('filter-icon').waitFor();
+
+    const other = await signedIn(DEMO_NO_COMPANY);
+    await other.page.getByText('No company assigned to this user', { exact: true }).waitFor({ timeout: 20000 });
+    await other.page.getByTestId('no-company-guidance').waitFor();
+    const control = other.page.getByRole('button', { name: 'Activate special equipment hiring' });
+    assert.equal(await control.getAttribute('aria-disabled'), 'true');
+    await shot(other.page, 'no-company');
+    assert.deepEqual([...pageErrors, ...other.pageErrors], []);
   });
 });
 

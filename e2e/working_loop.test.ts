@@ -320,7 +320,8 @@ describe('the working loop', () => {
     // The two calls of this journey come first, the newest on top; the demo data's earlier ones follow.
     const lines = await history.getByRole('listitem').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
     assert.equal(lines.length, before + 1);
-    assert.match(lines[0] ?? '', /^\d\d\/\d\d\/\d{4} \d\d:\d\d, Connected · Hired · by Dana Whitfield$/);
+    // US English: the month in words first, a 12-hour clock.
+    assert.match(lines[0] ?? '', /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d [AP]M, Connected · Hired · by Dana Whitfield$/);
     assert.match(lines[1] ?? '', /, No Answer · by Dana Whitfield$/);
     await history.scrollIntoViewIfNeeded();
     await shot(page, 'profile-call-history');

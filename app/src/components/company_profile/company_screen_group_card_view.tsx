@@ -22,6 +22,10 @@ import { useMemberListsVersion } from '../common/use_member_lists';
 import { groupProgress, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import { CompanyScreenGroupCard } from './company_screen_group_card';
 
+/** What a user without a company can do about it: the office assigns companies, and the screen can look again. */
+export const NO_COMPANY_GUIDANCE =
+  'Your hiring office assigns companies to accounts: ask them to add one to yours, then refresh this screen.';
+
 /** How long the pull-down indicator stays, whether or not new groups have come. */
 export const PULL_TO_REFRESH_MS = 500;
 
@@ -109,14 +113,27 @@ export function CompanyScreenGroupCardView({ state, barBottom = 0 }: CompanyScre
         keyExtractor={(_message, position) => String(position)}
         contentContainerStyle={styles.messageList}
         renderItem={({ item }) => (
-          <Text
-            style={[
-              styles.message,
-              { fontSize: 1.9 * SizeConfig.textMultiplier, paddingTop: 8 * SizeConfig.heightMultiplier },
-            ]}
-          >
-            {item}
-          </Text>
+          <View>
+            <Text
+              style={[
+                styles.message,
+                { fontSize: 1.9 * SizeConfig.textMultiplier, paddingTop: 8 * SizeConfig.heightMultiplier },
+              ]}
+            >
+              {item}
+            </Text>
+            {state instanceof NoCompanyAssigned ? (
+              <Text
+                testID="no-company-guidance"
+                style={[
+                  styles.guidance,
+                  { fontSize: 1.6 * SizeConfig.textMultiplier, paddingTop: 1.5 * SizeConfig.heightMultiplier },
+                ]}
+              >
+                {NO_COMPANY_GUIDANCE}
+              </Text>
+            ) : null}
+          </View>
         )}
         refreshControl={refreshControl}
         accessibilityLabel="Groups"
@@ -208,6 +225,7 @@ const makeStyles = (p: Palette) =>
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     messageList: { flexGrow: 1 },
     message: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
+    guidance: { fontFamily: poppinsFamilies.regular, color: p.textMuted, textAlign: 'center', paddingHorizontal: 16 },
     webRefreshArea: { position: 'absolute', right: 0, minWidth: 72 },
     webRefresh: { borderRadius: 999, justifyContent: 'center', alignItems: 'center', minWidth: 72 },
     webRefreshActive: { backgroundColor: p.surfaceAlt },

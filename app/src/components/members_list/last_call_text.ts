@@ -1,11 +1,12 @@
 import type { LastCall } from '../../business_logic/working_loop/last_calls';
+import { formatDay } from '../../def/date_format';
 import { callTime } from '../member_profile/call_history_texts';
 import { outcomeLabel } from './member_texts';
 
 const STATUS_TEXT: Record<number, string> = { 1: 'Hired', 2: 'Waiting for Another', 3: 'Declined' };
 
 /**
- * "Earlier round: No Answer · 20/12/2026 15:04 · by Dana Whitfield", or
+ * "Earlier round: No Answer · Dec 20, 2026, 3:04 PM · by Dana Whitfield", or
  * "This round: …" for a call recorded since the round began: a member's last
  * recorded call, said apart from the status of this round. Time and caller
  * are left out where the service did not say them.
@@ -22,12 +23,11 @@ export function lastCallText(last: LastCall | undefined): string | undefined {
   return `${last.thisRound ? 'This round' : 'Earlier round'}: ${parts.join(' · ')}`;
 }
 
-/** "Hired by Dana Whitfield on 20/12/2026": who hired the member and when, as far as it is known. */
+/** "Hired by Dana Whitfield on Dec 20, 2026": who hired the member and when, as far as it is known. */
 export function hiredByText(last: LastCall | undefined, fallbackName?: string): string {
   const name = last?.calledByName ?? fallbackName;
-  // The call's time without its time of day.
-  const time = last?.calledAt !== undefined ? callTime({ calledAt: last.calledAt }) : undefined;
-  const date = time?.slice(0, time.lastIndexOf(' '));
+  // The call's day, without its time of day.
+  const date = last?.calledAt !== undefined ? formatDay(last.calledAt.toDate()) : undefined;
   return ['Hired', name !== undefined ? `by ${name}` : undefined, date !== undefined ? `on ${date}` : undefined]
     .filter((part) => part !== undefined)
     .join(' ');

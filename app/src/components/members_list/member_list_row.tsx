@@ -8,6 +8,7 @@ import { formatCount } from '../../def/number_format';
 import { Text } from '../common/text';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
 import { listDesignation, listName, memberDetail, memberStatusColour, memberStatusLabel } from './member_texts';
+import { hireOpenFor, NOT_OPEN_TEXT } from './special_equipment_scope';
 import { colourOn } from '../common/text_colours';
 import { LastCalls } from '../../business_logic/working_loop/last_calls';
 import { LastCallLine } from './last_call_line';
@@ -39,6 +40,9 @@ export const MemberListRow = memo(function MemberListRow({
   const designation = listDesignation(member);
   const status = memberStatusLabel(member);
   const detail = memberDetail(member);
+  // While special equipment hiring is on, a member it cannot hire is marked before anyone calls.
+  const hired = member.outcome === 2 && member.outcomeStatus === 1;
+  const notOpen = hired || hireOpenFor(member) ? undefined : NOT_OPEN_TEXT;
   // Rows are built anew with every list the members logic hands out, so this is read fresh.
   const last = LastCalls.of(member.id);
   const lastText = lastCallText(last);
@@ -63,7 +67,7 @@ export const MemberListRow = memo(function MemberListRow({
         testID="member-details"
         onPress={() => onOpenProfile(member)}
         accessibilityRole="button"
-        accessibilityLabel={[name, designation, detail, status, lastText].filter((part) => part !== undefined).join(', ')}
+        accessibilityLabel={[name, designation, detail, notOpen, status, lastText].filter((part) => part !== undefined).join(', ')}
         accessibilityHint="Opens the member's profile"
         style={({ pressed }) => [styles.details, { paddingVertical: 1.4 * hm }, pressed && styles.pressed]}
       >
@@ -76,6 +80,11 @@ export const MemberListRow = memo(function MemberListRow({
             {detail}
           </Text>
         </View>
+        {notOpen === undefined ? null : (
+          <Text testID="member-not-open" style={[styles.designation, { fontSize: 1.45 * SizeConfig.textMultiplier }]}>
+            {notOpen}
+          </Text>
+        )}
         <Text
           style={[
             styles.status,

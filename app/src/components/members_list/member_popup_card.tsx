@@ -42,6 +42,7 @@ import {
   type OutcomeChoice,
 } from './outcome_choice';
 import { OutcomePopUpHandle } from './outcome_pop_up_handle';
+import { hireOpenFor, NOT_OPEN_TEXT } from './special_equipment_scope';
 import { blueLogo } from '../common/blue_logo';
 import { announce, useAnnounceOnOpen } from '../common/announce';
 import { useOverlayOpen } from '../common/overlays';
@@ -81,6 +82,7 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   // Hired when it opened: a hire is final, so there is nothing to choose (a hire made in this opening keeps its result showing).
   const [hiredAtOpening] = useState(() => member.outcome === CONNECTED && member.outcomeStatus === HIRED);
   const [confirmingHire, setConfirmingHire] = useState(false);
+  const hireOpen = hireOpenFor(member);
   const outcome = () => new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle);
   const done = () => {
     if (!isChoiceComplete(choice)) return;
@@ -136,15 +138,22 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
                           accessibilityRole="radiogroup"
                           style={[styles.foldOut, { marginLeft: 0.07 * W }]}
                         >
-                          {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => (
-                            <ChoiceRow
-                              key={outcomeStatus}
-                              label={statusLabel}
-                              chosen={isOutcomeStatusChosen(choice, outcomeStatus)}
-                              textSize={0.95 * textSize}
-                              onPress={() => setChoice((current) => chooseOutcomeStatus(current, outcomeStatus))}
-                            />
-                          ))}
+                          {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => {
+                            // Said here, before any confirmation, rather than refused after it.
+                            const closed = outcomeStatus === HIRED && !hireOpen;
+                            return (
+                              <ChoiceRow
+                                key={outcomeStatus}
+                                label={statusLabel}
+                                chosen={isOutcomeStatusChosen(choice, outcomeStatus)}
+                                textSize={0.95 * textSize}
+                                note={closed ? notOpenNote(member) : undefined}
+                                onPress={() => {
+                                  if (!closed) setChoice((current) => chooseOutcomeStatus(current, outcomeStatus));
+                                }}
+                              />
+                            );
+                          })}
                         </View>
                       ) : null}
                     </React.Fragment>
@@ -311,15 +320,27 @@ interface ChoiceRowProps {
   onPress: () => void;
   /** Set for a choice with a fold-out: whether it is open. */
   expanded?: boolean;
+  /** Set for a choice that cannot be taken: why, shown under it. */
+  note?: string;
 }
 
-function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProps) {
+/** "Hired" is closed to a member whose designation special equipment hiring does not take. */
+function notOpenNote(member: GetMembersDatum): string {
+  const designation = listDesignation(member);
+  return designation === 'N/A' ? NOT_OPEN_TEXT : `${designation}: ${NOT_OPEN_TEXT.toLowerCase()}`;
+}
+
+function ChoiceRow({ label, chosen, textSize, onPress, expanded, note }: ChoiceRowProps) {
   const styles = useThemedStyles(makeStyles);
+  const closed = note !== undefined;
   return (
     <Pressable
       onPress={onPress}
+      disabled={closed}
       accessibilityRole="radio"
-      accessibilityLabel={label}
+      accessibilityLabel={closed ? `${label}, ${note}` : label}
+      accessibilityState={{ disabled: closed }}
+      aria-disabled={closed}
       aria-checked={chosen}
       // A device says whether "Connected" has its choices unfolded; ARIA allows no expanded radio.
       aria-expanded={Platform.OS === 'web' ? undefined : expanded}
@@ -330,9 +351,14 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
       ]}
     >
       <RadioMark chosen={chosen} size={2.6 * SizeConfig.heightMultiplier} />
-      <Text style={[styles.choiceText, { fontSize: textSize, marginLeft: 3 * SizeConfig.widthtMultiplier }]}>
-        {label}
-      </Text>
+      <View style={[styles.choiceLabel, { marginLeft: 3 * SizeConfig.widthtMultiplier }]}>
+        <Text style={[styles.choiceText, closed && styles.closedText, { fontSize: textSize }]}>{label}</Text>
+        {closed ? (
+          <Text testID="choice-note" style={[styles.closedText, { fontSize: 0.75 * textSize }]}>
+            {note}
+          </Text>
+        ) : null}
+      </View>
       {expanded !== undefined ? (
         <Image
           source={require('../../../assets/arrow-down.png')}
@@ -424,7 +450,9 @@ const makeStyles = (p: Palette) =>
     memberDesignation: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
     choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderRadius: 8 },
     choicePressed: { backgroundColor: p.surfaceAlt },
-    choiceText: { flex: 1, fontFamily: poppinsFamilies.regular, color: p.text },
+    choiceLabel: { flex: 1 },
+    choiceText: { fontFamily: poppinsFamilies.regular, color: p.text },
+    closedText: { fontFamily: poppinsFamilies.regular, color: p.textMuted },
     arrowOpen: { transform: [{ rotate: '180deg' }] },
     foldOut: { borderLeftWidth: 2, borderLeftColor: p.border, paddingLeft: 4 },
     mainButton: { backgroundColor: p.primaryFill, alignItems: 'center', justifyContent: 'center' },

@@ -53,7 +53,7 @@ describe('the last call in the members answer', () => {
         memberJson(3, 5, 4, { last_call: null }),
       ]),
     );
-    expect(lastCallText(LastCalls.of(1))).toMatch(/^Earlier round: No Answer · \d\d\/\d\d\/2026 \d\d:\d\d · by Dana Whitfield$/);
+    expect(lastCallText(LastCalls.of(1))).toMatch(/^Earlier round: No Answer · [A-Z][a-z]{2} \d{1,2}, 2026, \d{1,2}:\d\d [AP]M · by Dana Whitfield$/);
     expect(lastCallText(LastCalls.of(2))).toBe('Earlier round: Busy');
     expect(LastCalls.of(3)).toBeUndefined();
 

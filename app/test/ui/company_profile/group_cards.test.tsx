@@ -6,6 +6,7 @@ import { FetchGroups, PullToRefresh } from '../../../src/business_logic/blocs/ho
 import { GroupsFetched, HomeError, LoggedOutState, NoCompanyAssigned } from '../../../src/business_logic/blocs/home/home_state';
 import { groupCardSwatchIndex, materialSwatches } from '../../../src/components/company_profile/group_card_colours';
 import { sentenceCase, withThousandsSeparators } from '../../../src/components/company_profile/group_card_text';
+import { NO_COMPANY_GUIDANCE } from '../../../src/components/company_profile/company_screen_group_card_view';
 import { MemberListsWatch } from '../../../src/business_logic/working_loop/member_lists_watch';
 import { GetMembersDatum } from '../../../src/data/models/user';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
@@ -126,9 +127,12 @@ test('a tap on a card opens the members list on top with its position, the group
   ]);
 });
 
-test('without a company the message stands alone, centred, and can be pulled down', async () => {
+test('without a company the message stands with what to do about it, can be pulled down, and special equipment hiring cannot be switched on', async () => {
   await renderCompanyScreen({ home: (_event, emit) => emit(new NoCompanyAssigned('No company assigned to this user')) });
   expect(screen.getByText('No company assigned to this user')).toBeTruthy();
+  expect(screen.getByTestId('no-company-guidance')).toHaveTextContent(NO_COMPANY_GUIDANCE);
+  const control = screen.getByRole('button', { name: 'Activate special equipment hiring' });
+  expect(control).toBeDisabled();
   expect(refreshControl().props.refreshing).toBe(false);
   expect(screen.queryByRole('combobox')).toBeNull();
 });

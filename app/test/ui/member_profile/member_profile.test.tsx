@@ -216,8 +216,8 @@ describe('recording an outcome from the profile', () => {
     await world.settle();
     const local = (call: MemberCall) => {
       const d = call.calledAt.toDate();
-      const two = (n: number) => String(n).padStart(2, '0');
-      return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+      const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+      return `${months[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
     };
     expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Hired' })).toBeTruthy();
     expect(detail('detail-outcome').getByTestId('last-call').props.children).toMatch(/^Earlier round: Connected · Hired · .+ · by Lee Park$/);
@@ -328,8 +328,9 @@ describe('call history', () => {
   test('an empty history says so; after a hire here the history is asked again and shows the calls newest first', async () => {
     const local = (iso: string) => {
       const d = new Date(iso);
-      const two = (n: number) => String(n).padStart(2, '0');
-      return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+      const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+      const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+      return `${months[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}, ${h}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
     };
     const world = await renderProfile({
       group: [member(1)],

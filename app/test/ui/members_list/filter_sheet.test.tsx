@@ -121,6 +121,26 @@ test('"Apply" fetches the selected tab with the choice and shows the applied pic
   expect(screen.getByText('No member(s) match this filter.')).toBeTruthy();
 });
 
+test('where the filters leave nobody, one tap on "Clear filters" shows the whole group with the default choice and the plain picture', async () => {
+  const world = await renderMembersList({ members: [[notCalled(), notCalled()], []] });
+  await openSheet();
+  await fireEvent.press(statusBox('Hired'));
+  await fireEvent.press(designationBox('Welder'));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Name (Descending)' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+  await world.settle();
+  expect(screen.getByText('No member(s) match this filter.')).toBeTruthy();
+  expect(screen.getByTestId('filter-applied-icon')).toBeTruthy();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Clear filters' }));
+  await world.settle();
+  expect(rows()).toHaveLength(2);
+  expect(screen.getByTestId('filter-icon')).toBeTruthy();
+  const cleared = world.membersEvents.at(-1) as FetchMembers;
+  expect([cleared.groupIndex, [...cleared.statusIndexes], [...cleared.designationIds], cleared.sortByIndex]).toEqual([0, [0], [0], 0]);
+  expect(MemberFilters.statusTypesBools).toEqual([true, false, false]);
+});
+
 test('"Reset" then "Apply" fetches with the default choice and shows the plain picture', async () => {
   const world = await renderMembersList({ members: [[hired(), notCalled()], []] });
   await openSheet();

@@ -1,3 +1,4 @@
+import { formatDayAndTime } from '../../../src/def/date_format';
 import { profileName } from '../../../src/components/member_profile/member_profile_texts';
 import {
   listName,
@@ -67,4 +68,14 @@ test.each([
   ['', 'ID 77'],
 ])('cell %j gives the detail %j', (cell, detail) => {
   expect(memberDetail({ cell, id: 77 })).toBe(detail);
+});
+
+// The app's language is US English: month first, in words, and a 12-hour clock.
+test.each([
+  [new Date(2026, 11, 20, 15, 4), 'Dec 20, 2026, 3:04 PM'],
+  [new Date(2026, 0, 5, 0, 0), 'Jan 5, 2026, 12:00 AM'],
+  [new Date(2026, 6, 4, 12, 30), 'Jul 4, 2026, 12:30 PM'],
+  [new Date(1999, 2, 31, 9, 7), 'Mar 31, 1999, 9:07 AM'],
+])('%s is written %j', (date, text) => {
+  expect(formatDayAndTime(date)).toBe(text);
 });

@@ -61,7 +61,7 @@ test('the pop-up shows the logo, the question and the four outcomes; a hired mem
 
   // A hire is final: no choices, no "Done", only who and when, and a way out.
   for (const [name, text] of [
-    ['Bo Ray', 'Hired by Dana Whitfield on 20/12/2026'],
+    ['Bo Ray', 'Hired by Dana Whitfield on Dec 20, 2026'],
     // Known only from the member record: hired by someone else, no date.
     ['Carl Hu', 'Hired by another representative'],
   ] as const) {

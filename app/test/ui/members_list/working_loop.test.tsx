@@ -4,6 +4,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { UpdateOutcomesEvent } from '../../../src/business_logic/blocs/outcome_update/outcome_update_event';
 import { OutcomeUpdateInitial, OutcomesUpdated } from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
+import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
+import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
+import { DesignationsLeft } from '../../../src/data/models/user';
 import { CallWatch } from '../../../src/business_logic/working_loop/call_watch';
 import { setAppActivity } from '../../../src/platform/app_activity';
 import { appStateActivity } from '../../../src/platform/app_activity.native';
@@ -89,6 +92,60 @@ test('a hire is confirmed first: "Cancel" sends nothing and goes back, "Confirm 
   await fireEvent.press(screen.getByRole('button', { name: 'Confirm hire' }));
   expect(screen.queryByTestId('hire-confirmation')).toBeNull();
   expect(sent(world.outcomes.events)).toEqual([[2, 1, id]]);
+});
+
+describe('special equipment hiring', () => {
+  beforeEach(() => {
+    LoginBloc.companyId = 4;
+    LoginBloc.specialEquipment = 1;
+    SpecialEquipmentBloc.totalDesignations = [
+      new DesignationsLeft({ companyId: 4, designationId: 7 }),
+      new DesignationsLeft({ companyId: 4, designationId: 7 }),
+      new DesignationsLeft({ companyId: 5, designationId: 9 }),
+    ];
+  });
+  afterEach(() => {
+    LoginBloc.specialEquipment = 0;
+    LoginBloc.companyId = 0;
+    SpecialEquipmentBloc.totalDesignations = [];
+  });
+
+  const crane = () => member({ firstName: 'cy', lastName: 'cole', designation: 7, designationName: 'CRANE OPERATOR', group: 1 });
+  const welder = () => member({ firstName: 'wes', lastName: 'lake', designation: 9, designationName: 'welder', group: 1 });
+
+  test('the banner names the open designations with the places left; a member outside them is marked on the row and cannot be chosen "Hired"', async () => {
+    const world = await renderMembersList({ members: [[crane(), welder()], []] });
+    // Only this company's places count: the welder's place belongs to another company.
+    expect(screen.getByTestId('special-equipment-banner')).toHaveTextContent('Special equipment hiring: Crane Operator (2 left)');
+    expect(screen.getByRole('button', { name: /^Wes Lake, Welder, Cell ending 0100, Not open in special equipment hiring, Not called yet$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Cy Cole, Crane Operator, Cell ending 0100, Not called yet$/ })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Wes Lake' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Connected' }));
+    const hired = screen.getByRole('radio', { name: 'Hired, Welder: not open in special equipment hiring' });
+    expect(hired).toBeDisabled();
+    await fireEvent.press(hired);
+    expect(hired.props.accessibilityState?.checked).toBe(false);
+    // Nothing to confirm and nothing sent; the other results stay open.
+    expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Declined' }));
+    expect(screen.getByRole('button', { name: 'Done' })).toBeEnabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(sent(world.outcomes.events)).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Cy Cole' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Connected' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Hired' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.getByTestId('hire-confirmation')).toBeTruthy();
+  });
+
+  test('with the mode off there is no banner and no mark', async () => {
+    LoginBloc.specialEquipment = 0;
+    await renderMembersList({ members: [[welder()], []] });
+    expect(screen.queryByTestId('special-equipment-banner')).toBeNull();
+    expect(screen.queryByTestId('member-not-open')).toBeNull();
+  });
 });
 
 describe('back from a call (the app active again)', () => {
