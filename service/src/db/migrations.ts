@@ -217,6 +217,21 @@ export const migrations: readonly string[] = [
   ALTER TABLE groups ADD COLUMN retired_at TEXT;
   ALTER TABLE designations ADD COLUMN retired_at TEXT;
   `,
+  // Idempotency keys of outcome requests (src/idempotency.ts): per user, with the first answer.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    idempotency_key TEXT NOT NULL,
+    -- A hash of the request path and its body: the same key with another request is refused.
+    fingerprint TEXT NOT NULL,
+    http_status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    -- Seconds since the epoch.
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import type { MemberRow, UserRow } from '../db/store.js';
 import { ApiError, Status, authenticate, badRequest, forbidden, idField, intField, jsonBody, queryId, requireCompany, requireSelf, send } from '../http.js';
 import { lastCallsOfGroup, memberHistory } from '../call_record.js';
+import { advertiseKeys, answerOnce } from '../idempotency.js';
 import { designationJson, designationsLeftJson, groupJson, historyEntryJson, memberJson } from '../views.js';
 
 const outcomes = { busy: 1, connected: 2, voicemail: 3, noAnswer: 4, notCalled: 5 } as const;
@@ -50,6 +51,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     requireSelf(user, queryId(request, 'user_id'));
     const companyId = queryId(request, 'company_id');
     requireCompany(store, user, companyId);
+    advertiseKeys(reply);
     return send(reply, { data: store.groupsOf(companyId).map(groupJson), developer_message: 'Groups fetched successfully', status: Status.ok });
   });
 
@@ -70,6 +72,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
         status: Status.ok,
       });
     });
+    advertiseKeys(reply);
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
@@ -102,15 +105,16 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const { memberId, companyId } = outcomeRequest(user, body);
     const hire = outcome === outcomes.connected && outcomeStatus === outcomeStatuses.hired;
 
-    store.transaction(() => {
+    const work = () => {
       const member = memberOfCompany(memberId, companyId);
       // A hire is final: no later outcome replaces it.
       if (member.hired_by !== null) throw new ApiError(400, { status: Status.alreadyHired, developer_message: alreadyHiredMessage });
       const full = hire ? quotaRefusal(member, companyId) : undefined;
       if (full !== undefined) throw new ApiError(400, { status: Status.already, developer_message: full });
       store.recordCall({ memberId, companyId, calledBy: user.id, outcome, outcomeStatus, specialEquipment: false });
-    }, { durable: hire });
-    return send(reply, { developer_message: 'Outcome updated successfully.', status: Status.ok, outcome, outcome_status: outcomeStatus });
+      return { developer_message: 'Outcome updated successfully.', status: Status.ok, outcome, outcome_status: outcomeStatus };
+    };
+    return answerOnce(context, { request, reply, userId: user.id, body, work, durable: hire });
   });
 
   app.post('/rest_api/update_outcome_special_equipment_view', async (request, reply) => {
@@ -118,7 +122,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const body = jsonBody(request);
     const { memberId, companyId } = outcomeRequest(user, body);
 
-    const answer = store.transaction(() => {
+    const work = () => {
       const member = memberOfCompany(memberId, companyId);
       const current = store.userById(user.id) ?? user;
       const refusal = (message: string) => ({
@@ -153,7 +157,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
         designations_left: designationsLeftJson(left),
         outcome_status: outcomeStatuses.hired,
       };
-    }, { durable: true });
-    return send(reply, answer);
+    };
+    return answerOnce(context, { request, reply, userId: user.id, body, work, durable: true });
   });
 }

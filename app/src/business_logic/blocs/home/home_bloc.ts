@@ -340,6 +340,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       : undefined;
     for (const group of groups) {
       let members: GetMembersDatum[] = [];
+      let listed = false;
+      // Entry i stays group i's. The cards show each group's progress as its list is in: a
+      // service's answer is listed before it is stored (thousands of rows take the store seconds).
+      const list = (): void => {
+        listed = true;
+        HomeBloc.membersLists.push(members);
+        MemberListsWatch.changed();
+      };
       try {
         const userId = reload ? parseUserId(await this.live(UserRepository.storage.getItem('userid'))) : parseUserId(storedUserId);
         const readLocally = this.groupsStoredLocally;
@@ -347,8 +355,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         if (members.length === 0) {
           members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
           LastCalls.learn(members);
+          const askAgain = !reload && readLocally && members.length === 0;
+          if (!askAgain) list();
           if (reload || members.length > 0) await this.live(databaseHelper.membersInsert(members));
-          if (!reload && readLocally && members.length === 0) {
+          if (askAgain) {
             members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
             LastCalls.learn(members);
             if (members.length > 0) await this.live(databaseHelper.membersInsert(members));
@@ -358,10 +368,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         errorCrumb('Fetching members failed');
         void ErrorHandler.reportError(error);
       }
-      // Entry i stays group i's, also when its members could not be had.
-      HomeBloc.membersLists.push(members);
-      // Each card's progress shows as its group's list arrives, not after the last group.
-      MemberListsWatch.changed();
+      // Also when its members could not be had.
+      if (!listed) list();
 
       try {
         if (members.length > 0 && LoginBloc.specialEquipment !== 1 && members.every((m) => m.outcome !== NOT_CALLED)) {
