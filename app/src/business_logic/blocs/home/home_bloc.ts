@@ -14,6 +14,7 @@ import { SignInGroups } from './sign_in_groups';
 import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { LastCalls } from '../../working_loop/last_calls';
+import { openOutboxOf, overlayWaiting, sendWaitingSoon } from '../../outcome_sending/waiting';
 import { signOut } from '../../sign_out';
 
 /** How long a refused profile's message stays before the user is signed out. */
@@ -338,6 +339,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const stored = this.groupsStoredLocally
       ? await this.live(databaseHelper.getMembersOfGroups(groups.map((group) => group.id)))
       : undefined;
+    await this.live(openOutboxOf(storedUserId));
     for (const group of groups) {
       let members: GetMembersDatum[] = [];
       let listed = false;
@@ -370,6 +372,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       }
       // Also when its members could not be had.
       if (!listed) list();
+      // Outcomes still waiting to be sent show as recorded; the store keeps the service's own values.
+      overlayWaiting(members);
 
       try {
         if (members.length > 0 && LoginBloc.specialEquipment !== 1 && members.every((m) => m.outcome !== NOT_CALLED)) {
@@ -383,6 +387,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     // Special equipment hiring opens every group.
     if (LoginBloc.specialEquipment === 1) HomeBloc.maxIndexOfGroupsToShow = groups.length;
     HomeBloc.haveMembersLoaded = true;
+    sendWaitingSoon();
   }
 }
 
