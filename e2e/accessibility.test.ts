@@ -288,12 +288,12 @@ for (const mode of looks)
       await page.getByRole('button', { name: 'Clear search' }).click();
       await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
 
-      await page.getByRole('tab', { name: /^Book ii/ }).click();
+      await page.getByRole('tab', { name: /^Book II/ }).click();
       await page
         .getByText('Please select an outcome for all the members in the previous group to unlock this group.')
         .waitFor();
       await check(page, 'members list, locked tab');
-      await page.getByRole('tab', { name: /^Book i –/ }).click();
+      await page.getByRole('tab', { name: /^Book I –/ }).click();
       await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
 
       await page.getByRole('button', { name: 'Filters' }).click();
@@ -323,10 +323,8 @@ for (const mode of looks)
       await page.getByTestId('member-details').first().click();
       await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
       await page.getByTestId('call-history').waitFor({ timeout: 10000 });
-      await check(page, 'member profile');
-      await page.getByTestId('cell-phone').click();
       await page.getByRole('button', { name: 'Call Now' }).waitFor();
-      await check(page, 'member profile, Call Now shown');
+      await check(page, 'member profile');
       assert.deepEqual(pageErrors, []);
     });
 
@@ -341,7 +339,7 @@ for (const mode of looks)
         const labels = await page
           .getByTestId('member-details')
           .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-        const next = labels.find((label) => label.endsWith(', Not Connected'))?.split(', ')[0];
+        const next = labels.find((label) => /, Not called yet(, |$)/.test(label))?.split(', ')[0];
         if (next === undefined) break;
         await page.getByRole('button', { name: `Record outcome for ${next}` }).click();
         await page.getByRole('radio', { name: 'Busy', exact: true }).click();

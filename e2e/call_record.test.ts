@@ -186,7 +186,7 @@ describe('the call record', () => {
 
     // Book I is done: Book II opens, the third list stays locked (the first list plus one complete group).
     assert.deepEqual(await rowNames(page), ['Anthony Murphy']);
-    await page.getByRole('tab', { name: /^Book ii/i }).click();
+    await page.getByRole('tab', { name: /^Book II/i }).click();
     await waitForRows(page, 12);
     await page.getByRole('tab', { name: /^Apprentice/i }).click();
     await page.getByText(LOCKED).waitFor();
@@ -246,7 +246,7 @@ describe('the call record', () => {
     await openGroup(page, 1);
     await waitForRows(page, 12);
     const labels = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-    const name = labels.find((label) => label.endsWith(', Not Connected'))?.split(', ')[0];
+    const name = labels.find((label) => /, Not called yet(, |$)/.test(label))?.split(', ')[0];
     assert.ok(name !== undefined);
     await choose(page, name, ['Busy']);
     await done(page).click();

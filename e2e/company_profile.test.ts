@@ -12,8 +12,8 @@ import { scanJourneyForSecrets } from './support/secret_scan';
 
 const j = journey();
 
-const HARBOR_GROUPS = ['Book i – local journeymen', 'Book ii – travelers', 'Apprentice referrals', 'Standby list'];
-const NORTHGATE_GROUPS = ['Inside wiremen', 'Low voltage technicians', 'Apprentice pool', 'Night shift call list'];
+const HARBOR_GROUPS = ['Book I – Local Journeymen', 'Book II – Travelers', 'Apprentice Referrals', 'Standby List'];
+const NORTHGATE_GROUPS = ['Inside Wiremen', 'Low Voltage Technicians', 'Apprentice Pool', 'Night Shift Call List'];
 
 /** Signs the main representative in through the sign-in screen and waits for the company screen's cards. */
 async function signIn(): Promise<Page> {
@@ -69,7 +69,7 @@ describe('the company screen', () => {
     assert.deepEqual(await cardNames(page), HARBOR_GROUPS);
 
     const first = cards(page).first();
-    assert.match((await first.innerText()).replace(/\s+/g, ' '), /^1 Book i – local journeymen Numbers to Contact 6 Not Available \d+( \d+ of 6 called · \d+ hired)?$/);
+    assert.match((await first.innerText()).replace(/\s+/g, ' '), /^1 Book I – Local Journeymen Numbers to Contact 6 Not Available \d+( This round: \d+ of 6 called · \d+ hired( \d+ called in earlier rounds)?)?$/);
     await page.screenshot({ path: '/tmp/corvane-company-cards.png' });
   });
 
@@ -77,14 +77,14 @@ describe('the company screen', () => {
     const page = await signIn();
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('menuitem', { name: 'Northgate Electrical Services' }).click();
-    await page.getByRole('button', { name: /^1 Inside wiremen, / }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: /^1 Inside Wiremen, / }).waitFor({ timeout: 20000 });
     assert.deepEqual(await cardNames(page), NORTHGATE_GROUPS);
     assert.equal(await page.getByRole('combobox', { name: 'Company' }).textContent(), 'Northgate Electrical Services');
 
     // And back again.
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('menuitem', { name: 'Harbor Line Construction' }).click();
-    await page.getByRole('button', { name: /^1 Book i – local journeymen, / }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: /^1 Book I – Local Journeymen, / }).waitFor({ timeout: 20000 });
     assert.deepEqual(await cardNames(page), HARBOR_GROUPS);
   });
 

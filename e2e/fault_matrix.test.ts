@@ -353,7 +353,8 @@ const isHire = (member: ServiceMember) => member.outcome === 2 && member.outcome
 
 async function shownAsHired(page: Page, name: string): Promise<boolean> {
   const label = (await memberRow(page, name).getAttribute('aria-label', WAIT)) ?? '';
-  return label.endsWith(', Connected');
+  // The status, then the member's last recorded call (the hire) where one is known.
+  return /, Hired(, |$)/.test(label);
 }
 
 /**
@@ -643,7 +644,7 @@ const rows: Row[] = [
     act: (s) => openGroup(s, 1),
     expect: async ({ page }) => {
       await waitForRows(page, 6);
-      await page.getByRole('tab', { name: /^Book ii/ }).click();
+      await page.getByRole('tab', { name: /^Book II/ }).click();
       await page.getByText('Group is empty.', { exact: true }).waitFor(WAIT);
     },
   },
@@ -655,7 +656,7 @@ const rows: Row[] = [
     act: (s) => openGroup(s, 1),
     expect: async ({ page }) => {
       await waitForRows(page, 6);
-      await page.getByRole('tab', { name: /^Book ii/ }).click();
+      await page.getByRole('tab', { name: /^Book II/ }).click();
       await page.getByText('Group is empty.', { exact: true }).waitFor(WAIT);
     },
   },
@@ -856,13 +857,21 @@ const rows: Row[] = [
     },
   },
   {
-    // The service's own 400 status 4 for a member this user hired: "Member already hired", the hire stays.
-    name: 'outcome: 400 member hired by this user',
+    // A member this user hired: the pop-up only says so (no outcome can be sent, so the service's
+    // 400 status 4 cannot come from it; the outcome recording's own tests take that answer), and the hire stays.
+    name: 'outcome: member hired by this user',
     opening: 'stored',
     rules: [],
-    act: recordOutcome(1, 6, 'Anthony Murphy', 'Busy'),
+    act: async (s) => {
+      await openGroup(s, 1);
+      await waitForRows(s.page, 6);
+      await s.page.getByRole('button', { name: 'Record outcome for Anthony Murphy' }).click(WAIT);
+      await s.page.getByTestId('hired-notice').getByText(/^Hired by Dana Whitfield on /).waitFor(WAIT);
+      assert.equal(await popUp(s.page).getByRole('radio').count(), 0);
+      await s.page.getByRole('button', { name: 'Close', exact: true }).click();
+    },
     expect: async (s) => {
-      await seeMessage(s.page, 'Member already hired');
+      await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
       await agreeOnHire('Anthony Murphy', HARBOR, true)(s);
     },
   },

@@ -161,6 +161,8 @@ for (const size of SIZES) {
         [page.getByTestId('member-row').first(), 'the first row'],
         [page.getByTestId('member-row').nth(5), 'the last row'],
       ] as const) {
+        // Rows carry the member's last call too: the list scrolls to the last one in a short window.
+        await locator.scrollIntoViewIfNeeded();
         await assertReachable(page, column, locator, what);
       }
       await assertNoSidewaysScroll(page);

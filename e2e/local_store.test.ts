@@ -46,11 +46,11 @@ const MEMBER = {
   hired_by: 0,
 };
 
-/** The member as the store gives it back: names lower-cased, times exact. */
+/** The member as the store gives it back: names as sent (the search matches lower-cased copies), times exact. */
 const READ_BACK = {
   id: 901,
-  firstName: 'ann',
-  lastName: "o'lee",
+  firstName: 'Ann',
+  lastName: "O'Lee",
   email: 'ann@example.com',
   designation: 4,
   designationName: 'Operator',

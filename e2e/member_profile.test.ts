@@ -57,7 +57,8 @@ async function rowLabels(page: Page): Promise<string[]> {
 
 /** Opens the profile of the first member of the list whose status is `status`; returns that member's name. */
 async function openProfileOf(page: Page, status: string): Promise<string> {
-  const label = (await rowLabels(page)).find((entry) => entry.endsWith(`, ${status}`));
+  // The status, then the member's last recorded call where there is one.
+  const label = (await rowLabels(page)).find((entry) => new RegExp(`, ${status}(, (This|Earlier) round: .+)?$`).test(entry));
   assert.ok(label !== undefined, `no member is "${status}"`);
   await page.getByRole('button', { name: label, exact: true }).click();
   await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
@@ -87,17 +88,17 @@ describe('the member profile', () => {
 
   test('shows the member tapped in the list, with the five detail rows', async () => {
     const { page, pageErrors } = await openFirstGroup();
-    const name = await openProfileOf(page, 'Connected');
+    const name = await openProfileOf(page, 'Hired');
     await page.getByRole('heading', { name }).waitFor();
     for (const label of ['Outcome', 'Cell Phone', 'Location', 'Date of Birth', 'Email']) {
       await page.getByText(label, { exact: true }).waitFor();
     }
-    await page.getByRole('button', { name: 'Outcome: Connected' }).waitFor();
+    await page.getByRole('button', { name: 'Outcome: Hired' }).waitFor();
     const dob = (await page.getByTestId('detail-date-of-birth').innerText()).replace('Date of Birth', '').trim();
     assert.match(dob, /^(\d{2}\/\d{2}\/\d{4}|N\/A)$/);
 
-    await page.getByRole('button', { name: /^Cell Phone: / }).click();
-    await page.getByRole('button', { name: 'Call Now' }).waitFor();
+    // "Call Now" is in view beside the number, with nothing to unfold first.
+    await page.getByTestId('detail-cell-phone').getByRole('button', { name: 'Call Now' }).waitFor();
     await shot(page, 'profile-hired');
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -108,11 +109,11 @@ describe('the member profile', () => {
 
   test('"No Answer" recorded from the profile: "This member was removed", and the list no longer has the member', async () => {
     const { page, pageErrors } = await openFirstGroup();
-    const name = await openProfileOf(page, 'Not Connected');
+    const name = await openProfileOf(page, 'Not called yet');
     await page.getByRole('heading', { name }).waitFor();
     await shot(page, 'profile-not-called');
 
-    await page.getByRole('button', { name: 'Outcome: Not Connected' }).click();
+    await page.getByRole('button', { name: 'Outcome: Not called yet' }).click();
     await page.getByTestId('outcome-pop-up').waitFor();
     await page.getByRole('radio', { name: 'No Answer', exact: true }).click();
     await shot(page, 'profile-pop-up');
@@ -133,16 +134,16 @@ describe('the member profile', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  test('a hire recorded from the profile keeps the member on it, now "Connected"', async () => {
+  test('a hire recorded from the profile keeps the member on it, now "Hired"', async () => {
     const { page, pageErrors } = await openFirstGroup();
-    const name = await openProfileOf(page, 'Not Connected');
-    await recordFromProfile(page, 'Not Connected', ['Connected', 'Hired']);
-    await page.getByRole('button', { name: 'Outcome: Connected' }).waitFor();
+    const name = await openProfileOf(page, 'Not called yet');
+    await recordFromProfile(page, 'Not called yet', ['Connected', 'Hired']);
+    await page.getByRole('button', { name: 'Outcome: Hired' }).waitFor();
     await page.getByRole('heading', { name }).waitFor();
     assert.equal(await page.getByText(REMOVED).count(), 0);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: new RegExp(`^${name}, .*, Connected$`) }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^${name}, .*, Hired, This round: Connected · Hired · `) }).waitFor();
     await waitForRows(page, 6);
     assert.deepEqual(pageErrors, []);
   });

@@ -71,32 +71,33 @@ describe('the members list', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  test('a hire keeps the member in the list, marked "Connected"', async () => {
+  test('a hire keeps the member in the list, marked "Hired"', async () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
     const row = page.getByRole('button', { name: /^Tyrone Rossi, / });
-    assert.match((await row.getAttribute('aria-label')) ?? '', /Not Connected$/);
+    assert.match((await row.getAttribute('aria-label')) ?? '', /, Not called yet(, Earlier round: .+)?$/);
     await record(page, 'Tyrone Rossi', 'Connected', 'Hired');
     await page
       .getByRole('button', {
-        name: /^Tyrone Rossi, Journeyman Electrician, Connected$/,
+        name: /^Tyrone Rossi, Journeyman Electrician, Cell ending \d{4}, Hired, This round: Connected · Hired · .+ · by Dana Whitfield$/,
       })
       .waitFor();
     await waitForRows(page, 6);
-    // The choice starts from the member's own result the next time.
+    // A hire is final: the next opening says who hired the member, with nothing to choose.
     await openPopUpFor(page, 'Tyrone Rossi');
-    assert.equal(await page.getByRole('radio', { name: 'Hired', exact: true }).getAttribute('aria-checked'), 'true');
+    await page.getByTestId('hired-notice').getByText(/^Hired by Dana Whitfield on [A-Z][a-z]{2} \d{1,2}, \d{4}$/).waitFor();
+    assert.equal(await page.getByRole('radio').count(), 0);
     assert.deepEqual(pageErrors, []);
   });
 
   test('the next tab unlocks once every member of the group has an outcome', async () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
-    await page.getByRole('tab', { name: /^Book ii/ }).click();
+    await page.getByRole('tab', { name: /^Book II/ }).click();
     await page
       .getByText('Please select an outcome for all the members in the previous group to unlock this group.')
       .waitFor();
-    await page.getByRole('tab', { name: /^Book i –/ }).click();
+    await page.getByRole('tab', { name: /^Book I –/ }).click();
     await waitForRows(page, 6);
     const toCall = (await rowNames(page)).filter((name) => name !== 'Anthony Murphy');
     assert.equal(toCall.length, 5);
@@ -105,7 +106,7 @@ describe('the members list', () => {
       await waitForRows(page, 5 - i);
     }
     assert.deepEqual(await rowNames(page), ['Anthony Murphy']);
-    await page.getByRole('tab', { name: /^Book ii/ }).click();
+    await page.getByRole('tab', { name: /^Book II/ }).click();
     await waitForRows(page, 12);
     assert.equal(await page.getByText('Please select an outcome', { exact: false }).count(), 0);
     assert.deepEqual(pageErrors, []);
@@ -172,7 +173,7 @@ describe('the members list', () => {
   test('"Designation (Descending)" orders the list by designation, last first', async () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 2);
     // The second list is locked for this account; the order shows on the first.
-    await page.getByRole('tab', { name: /^Book i –/ }).click();
+    await page.getByRole('tab', { name: /^Book I –/ }).click();
     await waitForRows(page, 6);
     await page.getByRole('button', { name: 'Filters' }).click();
     await page.getByRole('radio', { name: 'Designation (Descending)' }).click();
@@ -189,21 +190,30 @@ describe('the members list', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  test('in special equipment hiring, a hire of a designation not chosen is refused without asking the service', async () => {
+  test('in special equipment hiring, the banner names what is open, and a member of a designation not chosen is marked and cannot be chosen "Hired"', async () => {
     const { page, pageErrors } = await openGroup(DEMO_SPECIAL_EQUIPMENT, 2);
     await waitForRows(page, 14);
     const outcomeRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/rest_api/update_outcome')) outcomeRequests.push(request.url());
     });
-    const [name] = await rowNames(page);
-    assert.ok(name !== undefined);
+    // The demo account still has one Crane Operator and one Rigger to hire at Ridgeway.
+    assert.equal(
+      await page.getByTestId('special-equipment-banner').innerText(),
+      'Special equipment hiring: Crane Operator (1 left), Rigger (1 left)',
+    );
+    // Welding Crew holds welders and pipefitters, neither of them open.
+    const [label] = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+    assert.match(label ?? '', /, Not open in special equipment hiring, Not called yet(, .*)?$/);
+    const [name, designation] = (label ?? '').split(', ');
+    assert.ok(name !== undefined && designation !== undefined);
     await openPopUpFor(page, name);
     await page.getByRole('radio', { name: 'Connected', exact: true }).click();
-    await page.getByRole('radio', { name: 'Hired', exact: true }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('button', { name: 'Confirm hire' }).click();
-    await page.getByText('Designation not included in special equipment hiring!').waitFor();
+    const hired = page.getByRole('radio', { name: `Hired, ${designation}: not open in special equipment hiring` });
+    assert.equal(await hired.getAttribute('aria-disabled'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Done' }).getAttribute('aria-disabled'), 'true');
+    if (process.env.CORVANE_E2E_SHOTS !== undefined) await page.screenshot({ path: `${process.env.CORVANE_E2E_SHOTS}/special-equipment-not-open.png` });
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await popUp(page).waitFor({ state: 'detached' });
     assert.deepEqual(outcomeRequests, []);
     assert.deepEqual(pageErrors, []);

@@ -81,7 +81,8 @@ describe('an office on the local service', () => {
     const labels = await Promise.all((await cards.all()).map((card) => card.getAttribute('aria-label')));
     assert.deepEqual(
       labels.map((label) => (label ?? '').replace(/, (Locked, )?Numbers to Contact .*$/, '')),
-      ['1 Book 1 - shipwrights', '2 Book 2 - dock hands', '3 Yard crane crew'],
+      // Names written in mixed case are shown as the office wrote them.
+      ['1 Book 1 - Shipwrights', '2 Book 2 - Dock Hands', '3 Yard Crane Crew'],
     );
     await page.screenshot({ path: path.join(os.tmpdir(), 'corvane-office-company.png') });
 

@@ -42,7 +42,9 @@ interface Account {
   specialEquipment: boolean;
 }
 
-const sentenceCase = (name: string) => name.charAt(0).toUpperCase() + name.slice(1).toLowerCase();
+// As the app writes a group's name: recased only when written in one case throughout.
+const sentenceCase = (name: string) =>
+  name !== name.toUpperCase() && name !== name.toLowerCase() ? name : name.charAt(0).toUpperCase() + name.slice(1).toLowerCase();
 
 /** A demo account as the service's store has it, read past the app. */
 function account(index: number): Account {

@@ -119,8 +119,8 @@ async function recordInPopUp(page: Page, choices: string[]): Promise<void> {
   await popUp(page).waitFor({ state: 'detached', timeout: 10000 });
 }
 
-/** What the service stored for the group's members, read past the app. */
-async function serviceMembers(companyIndex = 0, groupIndex = 0): Promise<{ first_name: string; last_name: string; id: number; outcome: number; outcome_status: number }[]> {
+/** The company's groups as the service holds them, read past the app. */
+async function serviceGroups(companyIndex = 0): Promise<{ company: number; groups: { id: number; total_members_not_available: number }[] }> {
   const auth = { authorization: `JWT ${tokens.access}` };
   const profile = (await (
     await fetch(`${app.serviceUrl}/rest_api/get_user_profile`, {
@@ -131,11 +131,24 @@ async function serviceMembers(companyIndex = 0, groupIndex = 0): Promise<{ first
   ).json()) as { companies: { id: number }[] };
   const company = profile.companies[companyIndex]?.id ?? 0;
   const groups = (await (await fetch(`${app.serviceUrl}/rest_api/get_groups?user_id=${tokens.userId}&company_id=${company}`, { headers: auth })).json()) as {
-    data: { id: number }[];
+    data: { id: number; total_members_not_available: number }[];
   };
-  const group = groups.data[groupIndex]?.id ?? 0;
+  return { company, groups: groups.data };
+}
+
+/** The service's "Not Available" for the company's first group. */
+async function serviceNotAvailable(): Promise<number> {
+  return (await serviceGroups()).groups[0]?.total_members_not_available ?? -1;
+}
+
+/** What the service stored for the group's members, read past the app. */
+async function serviceMembers(companyIndex = 0, groupIndex = 0): Promise<{ first_name: string; last_name: string; id: number; outcome: number; outcome_status: number }[]> {
+  const { company, groups } = await serviceGroups(companyIndex);
+  const group = groups[groupIndex]?.id ?? 0;
   const members = (await (
-    await fetch(`${app.serviceUrl}/rest_api/get_members?group_id=${group}&user_id=${tokens.userId}&company_id=${company}`, { headers: auth })
+    await fetch(`${app.serviceUrl}/rest_api/get_members?group_id=${group}&user_id=${tokens.userId}&company_id=${company}`, {
+      headers: { authorization: `JWT ${tokens.access}` },
+    })
   ).json()) as { data: { first_name: string; last_name: string; id: number; outcome: number; outcome_status: number }[] };
   return members.data;
 }
@@ -150,7 +163,7 @@ describe('the working loop', () => {
     const { page, pageErrors } = await signedIn();
     await openGroup(page, 1);
     await waitForRows(page, 6);
-    await progress(page).getByText('1 of 6 called · 1 hired').waitFor();
+    await progress(page).getByText(/^This round: 1 of 6 called · 1 hired/).waitFor();
 
     await page.getByRole('button', { name: 'Call Tyrone Kim' }).click();
     await page.waitForFunction(() => (window as unknown as { __dialled: string[] }).__dialled.length === 1);
@@ -163,7 +176,7 @@ describe('the working loop', () => {
     await shot(page, 'pop-up-after-call');
     await recordInPopUp(page, ['No Answer']);
     await waitForRows(page, 5);
-    await progress(page).getByText('2 of 6 called · 1 hired').waitFor();
+    await progress(page).getByText(/^This round: 2 of 6 called · 1 hired/).waitFor();
 
     // Recorded: coming back again asks nothing more.
     await leaveAndComeBack(page);
@@ -198,45 +211,86 @@ describe('the working loop', () => {
     await page.getByRole('button', { name: 'Confirm hire' }).click();
     await page.getByRole('button', { name: 'Update Successful' }).waitFor({ timeout: 10000 });
     await popUp(page).waitFor({ state: 'detached', timeout: 10000 });
-    await page.getByRole('button', { name: /^Tyrone Rossi, Journeyman Electrician, Connected$/ }).waitFor();
+    await page.getByRole('button', { name: /^Tyrone Rossi, Journeyman Electrician, Cell ending \d{4}, Hired, This round: Connected · Hired · / }).waitFor();
     assert.equal(outcomeRequests.length, 1);
     const hires = (await serviceMembers()).filter((m) => m.outcome === 2 && m.outcome_status === 1);
     assert.deepEqual(hires.map((m) => `${m.first_name} ${m.last_name}`).sort(), ['Anthony Murphy', 'Tyrone Rossi']);
-    await progress(page).getByText('2 of 6 called · 2 hired').waitFor();
+    await progress(page).getByText(/^This round: 2 of 6 called · 2 hired/).waitFor();
     assert.deepEqual(pageErrors, []);
   });
 
-  test('progress on the cards and in the list; a completed group is said once and names the group that opened', async () => {
+  test('one figure: the card and the list agree at every step of a group, after a decline and once it is complete', async () => {
     const { page, pageErrors } = await signedIn();
-    // Before the group is shown, members called in earlier rounds still count as called (the lock's rule too).
-    await page.getByTestId('group-card-progress-1').getByText(/^\d of 6 called · 1 hired$/).waitFor({ timeout: 15000 });
-    await page.getByTestId('group-card-locked-2').waitFor();
-    assert.equal(await page.getByTestId('group-card-locked-1').count(), 0);
-    await shot(page, 'cards-progress-locked');
+    /** The card's figure as the list writes it, and its "Not Available". */
+    const cardFigure = async (): Promise<{ figure: string; notAvailable: number }> => {
+      await page.getByTestId('group-card-progress-1').waitFor({ timeout: 15000 });
+      const round = await page.getByTestId('group-card-progress-1').innerText();
+      const earlier = page.getByTestId('group-card-earlier-1');
+      const parts = [round, ...((await earlier.count()) > 0 ? [await earlier.innerText()] : [])];
+      const text = (await card(page, 1).innerText()).replace(/\s+/g, ' ');
+      return { figure: parts.join(' · '), notAvailable: Number(/Not Available (\d+)/.exec(text)?.[1]) };
+    };
+    const listFigure = () => progress(page).innerText();
+    const back = async () => {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await card(page, 1).waitFor();
+    };
 
+    // Members called in earlier rounds are said apart: this round starts with the hired member alone.
+    let seen = await cardFigure();
+    assert.equal(seen.figure, 'This round: 1 of 6 called · 1 hired · 4 called in earlier rounds');
+    await page.getByTestId('group-card-locked-2').waitFor();
+    await shot(page, 'cards-progress-locked');
     await openGroup(page, 1);
     await waitForRows(page, 6);
-    const toCall = (await rowNames(page)).filter((name) => name !== 'Anthony Murphy');
+    assert.equal(await listFigure(), seen.figure);
+
+    // The decline goes first, to a member who has not declined before (so the figure rises); the
+    // member never called goes last, so that the group's last outcome is what opens the next group.
+    const before = await serviceMembers();
+    const named = (status: (m: { outcome: number; outcome_status: number }) => boolean) =>
+      before.filter(status).map((m) => `${m.first_name} ${m.last_name}`);
+    const declinedBefore = named((m) => m.outcome_status === 3);
+    const neverCalled = named((m) => m.outcome === 5);
+    const order = (name: string) => (neverCalled.includes(name) ? 2 : declinedBefore.includes(name) ? 1 : 0);
+    const toCall = (await rowNames(page)).filter((name) => name !== 'Anthony Murphy').sort((a, b) => order(a) - order(b));
     for (const [i, name] of toCall.entries()) {
       assert.equal(await page.getByTestId('group-complete').count(), 0);
       await page.getByRole('button', { name: `Record outcome for ${name}` }).click();
       await popUp(page).waitFor();
-      await recordInPopUp(page, ['Busy']);
+      // The first is a decline: "Not Available" must not drop for it.
+      await recordInPopUp(page, i === 0 ? ['Connected', 'Declined'] : ['Busy']);
       await waitForRows(page, 5 - i);
+      const list = await listFigure();
+      assert.match(list, new RegExp(`^This round: ${2 + i} of 6 called · 1 hired`));
+      if (i < toCall.length - 1) {
+        await back();
+        const now = await cardFigure();
+        assert.equal(now.figure, list, `after ${name}`);
+        // "Not Available" is the service's count of declines: up by one after the decline, never down after it.
+        assert.equal(now.notAvailable, await serviceNotAvailable(), `"Not Available" after ${name}`);
+        if (i === 0) assert.equal(now.notAvailable, seen.notAvailable + 1);
+        seen = now;
+        await openGroup(page, 1);
+        assert.equal(await listFigure(), list);
+      }
     }
     const notice = page.getByTestId('group-complete');
-    await notice.getByText('Book i – local journeymen is complete. Book ii – travelers is now open.').waitFor();
-    await progress(page).getByText('6 of 6 called · 1 hired').waitFor();
+    await notice.getByText('Book I – Local Journeymen is complete. Book II – Travelers is now open.').waitFor();
+    assert.equal(await listFigure(), 'This round: 6 of 6 called · 1 hired');
     await shot(page, 'group-complete');
-    await notice.getByRole('button', { name: 'Go to Book ii – travelers' }).click();
+    await notice.getByRole('button', { name: 'Go to Book II – Travelers' }).click();
     await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
     assert.equal(await notice.count(), 0);
-    assert.equal(await page.getByRole('tab', { name: /^Book ii/ }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab', { name: /^Book II/ }).getAttribute('aria-selected'), 'true');
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('group-card-progress-1').getByText('6 of 6 called · 1 hired').waitFor({ timeout: 15000 });
+    await back();
+    const done = await cardFigure();
+    assert.equal(done.figure, 'This round: 6 of 6 called · 1 hired');
+    assert.equal(done.notAvailable, await serviceNotAvailable());
     await page.getByTestId('group-card-progress-2').waitFor();
     assert.equal(await page.getByTestId('group-card-locked-2').count(), 0);
+    await shot(page, 'cards-after-complete');
     assert.deepEqual(pageErrors, []);
   });
 
@@ -259,14 +313,15 @@ describe('the working loop', () => {
     await history.getByText('No Answer · by Dana Whitfield').first().waitFor({ timeout: 10000 });
     const before = await history.getByRole('listitem').count();
 
-    await page.getByRole('button', { name: 'Outcome: Not Connected' }).click();
+    await page.getByRole('button', { name: 'Outcome: Not called yet' }).click();
     await popUp(page).waitFor();
     await recordInPopUp(page, ['Connected', 'Hired']);
     await history.getByText('Connected · Hired · by Dana Whitfield').waitFor({ timeout: 10000 });
     // The two calls of this journey come first, the newest on top; the demo data's earlier ones follow.
     const lines = await history.getByRole('listitem').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
     assert.equal(lines.length, before + 1);
-    assert.match(lines[0] ?? '', /^\d\d\/\d\d\/\d{4} \d\d:\d\d, Connected · Hired · by Dana Whitfield$/);
+    // US English: the month in words first, a 12-hour clock.
+    assert.match(lines[0] ?? '', /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d [AP]M, Connected · Hired · by Dana Whitfield$/);
     assert.match(lines[1] ?? '', /, No Answer · by Dana Whitfield$/);
     await history.scrollIntoViewIfNeeded();
     await shot(page, 'profile-call-history');

@@ -58,3 +58,51 @@ export async function memberHistory(store: ServiceStore, memberId: number): Prom
     .sort((a, b) => (a.entry.at === b.entry.at ? b.order - a.order : a.entry.at < b.entry.at ? 1 : -1))
     .map(({ entry }) => entry);
 }
+
+/** A member's newest entry of the current work period, as the members answer carries it. */
+export interface LastCall {
+  at: string;
+  outcome: number;
+  outcomeStatus: number;
+  name: string;
+}
+
+/**
+ * The newest call of each member of a group in the current work period, or the newest correction
+ * of one when that came later: the entry on top of the member's history, and the one that gave the
+ * member its present outcome. Members with no call in the period have none. Two reads for the whole
+ * group, so a list of thousands costs no read per member.
+ */
+export async function lastCallsOfGroup(store: ServiceStore, groupId: number): Promise<Map<number, LastCall>> {
+  const period = (await store.sql.get<{ id: number | null }>('SELECT MAX(id) AS id FROM work_periods'))?.id ?? null;
+  const last = new Map<number, LastCall>();
+  if (period === null) return last;
+  const calls = await store.sql.all<{ member_id: number; called_at: string; outcome: number; outcome_status: number; name: string }>(
+    `SELECT member_id, called_at, outcome, outcome_status, name FROM (
+       SELECT c.member_id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name,
+              ROW_NUMBER() OVER (PARTITION BY c.member_id ORDER BY c.called_at DESC, c.id DESC) AS n
+       FROM member_calls c JOIN members m ON m.id = c.member_id JOIN users u ON u.id = c.called_by
+       WHERE m.group_id = ? AND c.period_id = ?) newest
+     WHERE n = 1`,
+    groupId,
+    period,
+  );
+  for (const call of calls) last.set(call.member_id, { at: call.called_at, outcome: call.outcome, outcomeStatus: call.outcome_status, name: call.name });
+  const corrections = await store.sql.all<{ member_id: number; corrected_at: string; outcome: number; outcome_status: number; by_name: string | null }>(
+    `SELECT member_id, corrected_at, outcome, outcome_status, by_name FROM (
+       SELECT c.member_id, k.corrected_at, k.outcome, k.outcome_status, k.by_name,
+              ROW_NUMBER() OVER (PARTITION BY c.member_id ORDER BY k.corrected_at DESC, k.id DESC) AS n
+       FROM call_corrections k JOIN member_calls c ON c.id = k.call_id JOIN members m ON m.id = c.member_id
+       WHERE m.group_id = ? AND c.period_id = ?) newest
+     WHERE n = 1`,
+    groupId,
+    period,
+  );
+  for (const k of corrections) {
+    const call = last.get(k.member_id);
+    // A correction in the same microsecond as a call is the newer of the two, as in the history.
+    if (call !== undefined && call.at > k.corrected_at) continue;
+    last.set(k.member_id, { at: k.corrected_at, outcome: k.outcome, outcomeStatus: k.outcome_status, name: `Office correction by ${correctionBy(k.by_name)}` });
+  }
+  return last;
+}

@@ -50,6 +50,22 @@ const lastNames = [
   'Núñez', 'St. Clair', 'Van der Berg', 'MacDonald', 'Dubois', 'Tanaka',
 ];
 
+/**
+ * Names written as offices write them, for the last list of Ridgeway (all its
+ * lists are open while special equipment hiring is on): a mixed-case name the
+ * app must show letter for letter, one in capitals and one in small letters it
+ * recases, and two members of the same name and designation that only their
+ * cell phones tell apart. Given in place of the generated name, so that every
+ * other demo member keeps its name.
+ */
+const writtenNames: readonly { first: string; last: string }[] = [
+  { first: 'Keira', last: 'MacDonald' },
+  { first: 'SEAN', last: "O'BRIEN" },
+  { first: 'ines', last: 'van der berg' },
+  { first: 'Marcus', last: 'St. Clair' },
+  { first: 'Marcus', last: 'St. Clair' },
+];
+
 const streets = ['Harbor Way', 'Maple Street', 'Industrial Parkway', 'Elm Avenue', 'Union Boulevard', 'Cedar Lane', 'Riverside Drive', 'Ironworks Road', 'Oak Court', 'Pier 9 Road'];
 
 const places = [
@@ -228,8 +244,12 @@ export async function seedDemo(store: ServiceStore, options: SeedOptions): Promi
         const size = options.membersPerGroup ?? group.size;
         for (let i = 0; i < size; i++) {
           serial++;
-          const first = pick(firstNames);
-          const last = pick(lastNames);
+          // The generator moves on as for any member, so that the others keep their names.
+          const generatedFirst = pick(firstNames);
+          const generatedLast = pick(lastNames);
+          const written = seed.key === 'ridgeway' && position === 3 ? writtenNames[i] : undefined;
+          const first = written?.first ?? generatedFirst;
+          const last = written?.last ?? generatedLast;
           const place = pick(places);
           const digits = `${String(200 + Math.floor(random() * 700))}${String(Math.floor(random() * 1e7)).padStart(7, '0')}`;
           const withoutDob = serial % 6 === 0;
@@ -240,6 +260,8 @@ export async function seedDemo(store: ServiceStore, options: SeedOptions): Promi
             : `${String(1960 + Math.floor(random() * 42))}-${String(1 + Math.floor(random() * 12)).padStart(2, '0')}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}T00:00:00Z`;
           const email = serial % 9 === 0 ? null : `${first}.${last}${String(serial)}@mailbox.test`.toLowerCase().replace(/[^a-z0-9.@]/g, '');
           let designation = designationId(pick(group.designations));
+          // The two members of the same name hold the same designation too.
+          if (written !== undefined && written.last === 'St. Clair') designation = designationId(6);
           // Call results already recorded in this work period.
           let outcome = 5;
           let outcomeStatus = 4;

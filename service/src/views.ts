@@ -1,4 +1,4 @@
-import type { HistoryEntry } from './call_record.js';
+import type { HistoryEntry, LastCall } from './call_record.js';
 import type { ServiceStore } from './db/service_store.js';
 import type { CompanyRow, DesignationLeftRow, DesignationRow, GroupRow, MemberRow, UserRow } from './db/store.js';
 import { Status, type Body } from './http.js';
@@ -52,7 +52,8 @@ export function groupJson(row: GroupRow): Body {
   };
 }
 
-export function memberJson(row: MemberRow): Body {
+/** `lastCall`: the member's newest call of the current work period (an extension, docs/protocol.md); null for none. */
+export function memberJson(row: MemberRow, lastCall?: LastCall | null): Body {
   const hired = row.hired_by !== null;
   return {
     id: row.id,
@@ -79,6 +80,14 @@ export function memberJson(row: MemberRow): Body {
     is_hired: hired ? 1 : 0,
     is_hired_by_special_equipment: row.hired_by_special_equipment,
     hired_company: row.hired_company ?? 0,
+    ...(lastCall === undefined
+      ? {}
+      : {
+          last_call:
+            lastCall === null
+              ? null
+              : { called_at: lastCall.at, outcome: lastCall.outcome, outcome_status: lastCall.outcomeStatus, called_by_name: lastCall.name },
+        }),
   };
 }
 

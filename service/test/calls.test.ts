@@ -241,6 +241,26 @@ describe('a member\'s recorded calls (extension)', () => {
     assert.deepEqual(Object.keys(data[0] ?? {}), ['called_at', 'outcome', 'outcome_status', 'called_by_name']);
   });
 
+  it('the members answer carries each member\'s newest call of the period, the one on top of the history', async () => {
+    const s = await startTestService();
+    const w = await world(s);
+    const before = await members(s, w, 2);
+    const id = before.find((m) => m.outcome === 5 && m.designation_name !== 'Foreman')?.id as number;
+    assert.equal(before.find((m) => m.id === id)?.last_call, null);
+    for (const pair of [[1, 4], [2, 3]] as [number, number][]) assert.equal((await outcome(s, w, id, pair)).status, 200);
+    const after = await members(s, w, 2);
+    const member = after.find((m) => m.id === id) as Json;
+    const top = ((await calls(s, w, id)).body.data as Json[])[0];
+    assert.deepEqual(member.last_call, top);
+    assert.deepEqual([member.outcome, member.outcome_status], [2, 3]);
+    // Every member called in the period has one, matching its outcome; the others have null.
+    for (const m of after) {
+      const last = m.last_call as Json | null;
+      if (m.outcome === 5) assert.equal(last, null);
+      else assert.deepEqual([last?.outcome, last?.outcome_status], [m.outcome, m.outcome_status]);
+    }
+  });
+
   it('answers only the signed-in user, for the user\'s companies and their members', async () => {
     const w = await world(service);
     const other = await world(service, emails.special);

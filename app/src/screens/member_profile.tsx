@@ -17,7 +17,9 @@ import {
   type OwnMembersState,
 } from '../components/members_list/members_tab_content';
 import { useReturnFromCall } from '../components/members_list/use_return_from_call';
-import type { GetMembersDatum } from '../data/models/user';
+import { GetMembersDatum, MemberCall } from '../data/models/user';
+import { LastCalls, hiredAsRecorded, profileLastCall, type LastCall } from '../business_logic/working_loop/last_calls';
+import { LastCallLine } from '../components/members_list/last_call_line';
 import { SizeConfig } from '../def/size_config';
 import type { RootStackParamList } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
@@ -26,6 +28,21 @@ import { type Palette, poppinsFamilies, useThemedStyles } from '../theme';
 type Props = NativeStackScreenProps<RootStackParamList, 'MemberProfile'>;
 
 export const MEMBER_REMOVED_TEXT = 'This member was removed';
+
+/**
+ * The member with the status its last recorded call implies: one the history
+ * shows hired (by someone else since the list came) is shown hired, so that
+ * the profile never says otherwise than its own history.
+ */
+function asRecorded(member: GetMembersDatum, last: LastCall | undefined): GetMembersDatum {
+  const hiredInList = member.outcome === 2 && member.outcomeStatus === 1;
+  if (hiredInList || !hiredAsRecorded(member, last)) return member;
+  const hire =
+    last?.calledAt !== undefined && last.calledByName !== undefined
+      ? new MemberCall({ calledAt: last.calledAt, outcome: last.outcome, outcomeStatus: last.outcomeStatus, calledByName: last.calledByName })
+      : undefined;
+  return new GetMembersDatum({ ...member, outcome: 2, outcomeStatus: 1, ...(hire !== undefined ? { lastCall: hire } : {}) });
+}
 
 /**
  * The member as the latest list has it: the list's own entry once a list is
@@ -72,7 +89,10 @@ export function MemberProfileScreen({ navigation, route }: Props) {
     navigation.goBack();
   };
 
-  const member = memberShown(shown, handed);
+  const listed = memberShown(shown, handed);
+  // The last recorded call as the history has it once that is in, and the status it implies.
+  const last = profileLastCall(LastCalls.of(handed.id), calls?.[0]);
+  const member = listed === null ? null : asRecorded(listed, last);
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <MembersListAppBar title="Member Profile" onBack={back} />
@@ -83,6 +103,7 @@ export function MemberProfileScreen({ navigation, route }: Props) {
           <Text accessibilityRole="text" style={[styles.removedText, { fontSize: 2 * SizeConfig.textMultiplier }]}>
             {MEMBER_REMOVED_TEXT}
           </Text>
+          {last?.thisRound === true ? <LastCallLine last={last} size={1.7} centred /> : null}
         </View>
       ) : (
         <MemberProfileDetails
@@ -90,6 +111,7 @@ export function MemberProfileScreen({ navigation, route }: Props) {
           bottomInset={insets.bottom}
           onOpenOutcome={() => openPopUp(member)}
           onCall={() => call(member)}
+          lastCall={last}
           footer={calls === undefined ? null : <CallHistorySection calls={calls} />}
         />
       )}

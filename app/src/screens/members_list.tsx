@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
 import { GetDesignationsBloc } from '../business_logic/blocs/get_designations/get_designations_bloc';
+import { GetMembersBloc } from '../business_logic/blocs/get_members/get_members_bloc';
 import { FetchDesignations } from '../business_logic/blocs/get_designations/get_designations_event';
 import {
   DesignationsLoading,
@@ -33,7 +34,8 @@ import { useOutcomePopUp } from '../components/members_list/member_popup_card';
 import { MembersListAppBar } from '../components/members_list/members_list_app_bar';
 import { MembersListScreen as MembersListValues } from '../components/members_list/members_list_values';
 import { MembersSearchField } from '../components/members_list/members_search_field';
-import { MembersTabContent } from '../components/members_list/members_tab_content';
+import { MembersTabContent, fetchMembersFor } from '../components/members_list/members_tab_content';
+import { SpecialEquipmentBanner } from '../components/members_list/special_equipment_banner';
 import { useGroupProgress } from '../components/members_list/use_group_progress';
 import { useReturnFromCall } from '../components/members_list/use_return_from_call';
 import { GetMembersDatum, type Datum } from '../data/models/user';
@@ -70,12 +72,15 @@ function isTextField(target: unknown): boolean {
 function MembersListScreenView({ navigation, route }: Props) {
   const styles = useThemedStyles(makeStyles);
   const homeBloc = useBloc(HomeBloc);
+  const getMembersBloc = useBloc(GetMembersBloc);
   const getDesignationsBloc = useBloc(GetDesignationsBloc);
   const outcomeUpdateBloc = useBloc(OutcomeUpdateBloc);
   const [groups] = useState(() => groupsShown(homeBloc));
   const [tabIndex, setTabIndex] = useState(() => startIndex(groups, route.params.groupIndex, route.params.groupId));
   const [flags] = useState(() => new FilterButtonFlags());
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Redraws the filter button once "Clear filters" has reset its flags.
+  const [, setFiltersCleared] = useState(0);
   const insets = useSafeAreaInsets();
   const { open: openPopUp, popUp, isOpen: popUpOpen } = useOutcomePopUp();
   const call = useReturnFromCall(openPopUp, popUpOpen || sheetOpen);
@@ -125,6 +130,12 @@ function MembersListScreenView({ navigation, route }: Props) {
     }
   });
 
+  const clearFilters = () => {
+    flags.cleared();
+    setFiltersCleared((count) => count + 1);
+    fetchMembersFor(getMembersBloc, tabIndex);
+  };
+
   const back = () => {
     MemberFilters.resetFilters();
     if (!reloadAsked.current) homeBloc.add(new FetchGroups());
@@ -169,6 +180,7 @@ function MembersListScreenView({ navigation, route }: Props) {
         </View>
         <GroupTabs groups={groups} selectedIndex={tabIndex} onSelect={selectTab} />
         {progress === undefined ? null : <GroupProgressLine progress={progress} />}
+        <SpecialEquipmentBanner />
         {notice === null ? null : <CompletedGroupBanner notice={notice} onGo={selectTab} onDismiss={dismiss} />}
         <View style={[styles.heading, { paddingLeft: 3 * wm, paddingRight: 4 * wm, height: 4.6 * hm }]}>
           <Text style={[styles.headingText, { width: 9 * wm, fontSize: 1.6 * SizeConfig.textMultiplier }]}>#</Text>
@@ -186,6 +198,7 @@ function MembersListScreenView({ navigation, route }: Props) {
               onOpenProfile={openProfile}
               onCall={call}
               onOpenPopUp={openPopUp}
+              onClearFilters={clearFilters}
             />
           )}
         </View>

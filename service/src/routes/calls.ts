@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { MemberRow, UserRow } from '../db/store.js';
 import { ApiError, Status, authenticate, badRequest, forbidden, idField, intField, jsonBody, queryId, requireCompany, requireSelf, send } from '../http.js';
-import { memberHistory } from '../call_record.js';
+import { lastCallsOfGroup, memberHistory } from '../call_record.js';
 import { advertiseKeys, answerOnce } from '../idempotency.js';
 import { designationJson, designationsLeftJson, groupJson, historyEntryJson, memberJson } from '../views.js';
 
@@ -64,8 +64,13 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const groupCompany = await store.groupCompany(groupId);
     if (groupCompany === undefined) throw badRequest('Unknown group.');
     if (groupCompany !== companyId) throw forbidden('This group does not belong to this company.');
+    const lastCalls = await lastCallsOfGroup(store, groupId);
     const json = await store.membersAnswer(groupId, (rows) =>
-      JSON.stringify({ data: rows.map(memberJson), developer_message: 'Members fetched successfully', status: Status.ok }),
+      JSON.stringify({
+        data: rows.map((row) => memberJson(row, lastCalls.get(row.id) ?? null)),
+        developer_message: 'Members fetched successfully',
+        status: Status.ok,
+      }),
     );
     advertiseKeys(reply);
     return reply.type('application/json; charset=utf-8').send(json);

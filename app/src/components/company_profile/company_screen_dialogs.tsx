@@ -1,14 +1,14 @@
 import React, { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from '../common/paper';
 
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
-import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { blueLogo } from '../common/blue_logo';
 import { announce } from '../common/announce';
 import { useOverlayOpen } from '../common/overlays';
+import { DialogTextButton } from '../common/dialog_text_button';
 
 /** The logo that heads every dialog of the company screen. */
 export function DialogLogo() {
@@ -25,19 +25,7 @@ export function DialogLogo() {
   );
 }
 
-export function DialogTextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const styles = useThemedStyles(makeStyles);
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
-    >
-      <Text style={[styles.textButtonLabel, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>{label}</Text>
-    </Pressable>
-  );
-}
+export { DialogTextButton };
 
 interface ConfirmDialogProps {
   visible: boolean;
@@ -100,15 +88,4 @@ const makeStyles = (p: Palette) =>
     dialog: { backgroundColor: p.surface, borderRadius: 16 },
     title: { paddingTop: 20, paddingBottom: 4 },
     text: { fontFamily: poppinsFamilies.regular, color: p.text, textAlign: 'center' },
-    textButton: {
-      paddingHorizontal: 16,
-      paddingVertical: 8,
-      borderRadius: 8,
-      minWidth: 64,
-      minHeight: MIN_TOUCH_SIZE,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    textButtonPressed: { backgroundColor: p.surfaceAlt },
-    textButtonLabel: { fontFamily: poppinsFamilies.semiBold, color: p.primary },
   });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { progressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
+import { earlierCallsText, roundProgressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 
 import type { Datum } from '../../data/models/user';
 import { LEGIBLE_TEXT_SIZE } from '../../def/font_scale';
@@ -50,7 +50,8 @@ export function CompanyScreenGroupCard({
         locked ? 'Locked' : undefined,
         `Numbers to Contact ${withThousandsSeparators(group.totalMembers)}`,
         `Not Available ${withThousandsSeparators(group.totalMembersNotAvailable)}`,
-        progress ? progressText(progress) : undefined,
+        progress ? roundProgressText(progress) : undefined,
+        progress ? earlierCallsText(progress) : undefined,
       ]
         .filter((part) => part !== undefined)
         .join(', ')}
@@ -147,7 +148,12 @@ export function CompanyScreenGroupCard({
           testID={`group-card-progress-${number}`}
           style={[styles.progress, { fontSize: noteSize, marginTop: 1 * SizeConfig.heightMultiplier }]}
         >
-          {progressText(progress)}
+          {roundProgressText(progress)}
+        </Text>
+      ) : null}
+      {progress && progress.earlier > 0 ? (
+        <Text testID={`group-card-earlier-${number}`} style={[styles.progress, { fontSize: noteSize }]}>
+          {earlierCallsText(progress)}
         </Text>
       ) : null}
     </Pressable>

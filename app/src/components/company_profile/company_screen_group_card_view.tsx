@@ -22,6 +22,10 @@ import { useMemberListsVersion } from '../common/use_member_lists';
 import { groupProgress, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import { CompanyScreenGroupCard } from './company_screen_group_card';
 
+/** What a user without a company can do about it: the office assigns companies, and the screen can look again. */
+export const NO_COMPANY_GUIDANCE =
+  'Your hiring office assigns companies to accounts: ask them to add one to yours, then refresh this screen.';
+
 /** How long the pull-down indicator stays, whether or not new groups have come. */
 export const PULL_TO_REFRESH_MS = 500;
 
@@ -82,7 +86,7 @@ export function CompanyScreenGroupCardView({ state, barBottom = 0 }: CompanyScre
             <CompanyScreenGroupCard
               group={item}
               position={index}
-              progress={known ? progressOf(item, index) : undefined}
+              progress={progressOf(item, index)}
               locked={known && index >= HomeBloc.maxIndexOfGroupsToShow}
               onPress={() =>
                 openOnTop('MembersList', { groupIndex: index, totalGroups: groups.length, groupId: item.id })
@@ -109,14 +113,27 @@ export function CompanyScreenGroupCardView({ state, barBottom = 0 }: CompanyScre
         keyExtractor={(_message, position) => String(position)}
         contentContainerStyle={styles.messageList}
         renderItem={({ item }) => (
-          <Text
-            style={[
-              styles.message,
-              { fontSize: 1.9 * SizeConfig.textMultiplier, paddingTop: 8 * SizeConfig.heightMultiplier },
-            ]}
-          >
-            {item}
-          </Text>
+          <View>
+            <Text
+              style={[
+                styles.message,
+                { fontSize: 1.9 * SizeConfig.textMultiplier, paddingTop: 8 * SizeConfig.heightMultiplier },
+              ]}
+            >
+              {item}
+            </Text>
+            {state instanceof NoCompanyAssigned ? (
+              <Text
+                testID="no-company-guidance"
+                style={[
+                  styles.guidance,
+                  { fontSize: 1.6 * SizeConfig.textMultiplier, paddingTop: 1.5 * SizeConfig.heightMultiplier },
+                ]}
+              >
+                {NO_COMPANY_GUIDANCE}
+              </Text>
+            ) : null}
+          </View>
         )}
         refreshControl={refreshControl}
         accessibilityLabel="Groups"
@@ -144,9 +161,16 @@ function listsKnown(groupCount: number): boolean {
   return HomeBloc.haveMembersLoaded && HomeBloc.membersLists.length === groupCount;
 }
 
+/**
+ * A group's progress as soon as its list is in, while a load is still
+ * filling the lists of the groups after it. The lists follow
+ * `HomeBloc.groups`: a list is this card's only while that holds the same
+ * group at its position.
+ */
 function progressOf(group: Datum, index: number): GroupProgress | undefined {
   const members = HomeBloc.membersLists[index];
-  return members === undefined ? undefined : groupProgress(group, members);
+  if (members === undefined || HomeBloc.groups[index]?.id !== group.id) return undefined;
+  return groupProgress(group, members);
 }
 
 /**
@@ -201,6 +225,7 @@ const makeStyles = (p: Palette) =>
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     messageList: { flexGrow: 1 },
     message: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
+    guidance: { fontFamily: poppinsFamilies.regular, color: p.textMuted, textAlign: 'center', paddingHorizontal: 16 },
     webRefreshArea: { position: 'absolute', right: 0, minWidth: 72 },
     webRefresh: { borderRadius: 999, justifyContent: 'center', alignItems: 'center', minWidth: 72 },
     webRefreshActive: { backgroundColor: p.surfaceAlt },

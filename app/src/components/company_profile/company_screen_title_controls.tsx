@@ -7,6 +7,7 @@ import { GetDesignationsBloc } from '../../business_logic/blocs/get_designations
 import { FetchDesignations } from '../../business_logic/blocs/get_designations/get_designations_event';
 import type { GetDesignationsState } from '../../business_logic/blocs/get_designations/get_designations_state';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
+import { NoCompanyAssigned } from '../../business_logic/blocs/home/home_state';
 import { LoginBloc } from '../../business_logic/blocs/login/login_bloc';
 import { OnceDialogHandle } from '../../business_logic/blocs/special_equipment/dialog_handle';
 import { SpecialEquipmentBloc } from '../../business_logic/blocs/special_equipment/special_equipment_bloc';
@@ -57,7 +58,9 @@ export function CompanyScreenTitle() {
   const currentState = useBlocState(specialEquipmentBloc);
   const specialEquipmentState = currentState === stateAtCreation ? null : currentState;
   // A profile check may switch the mode too: redraw with the groups logic as well.
-  useBlocState(useBloc(HomeBloc));
+  const homeState = useBlocState(useBloc(HomeBloc));
+  // Without a company there is nothing to hire for: the control waits until there is one.
+  const noCompany = homeState instanceof NoCompanyAssigned;
   const [picker, setPicker] = useState<PickerOpening | null>(null);
   const openings = useRef(0);
   const [deactivation, setDeactivation] = useState<OnceDialogHandle | null>(null);
@@ -111,10 +114,13 @@ export function CompanyScreenTitle() {
       <View style={{ width: 3 * SizeConfig.widthtMultiplier }} />
       <Pressable
         onPress={on ? openDeactivation : openPicker}
+        disabled={noCompany}
         accessibilityRole="button"
         accessibilityLabel={on ? 'Deactivate special equipment hiring' : 'Activate special equipment hiring'}
+        accessibilityState={{ disabled: noCompany }}
+        aria-disabled={noCompany}
         hitSlop={8}
-        style={touchAreaAround(icon)}
+        style={[touchAreaAround(icon), noCompany && styles.inactive]}
       >
         <Image
           source={on ? require('../../../assets/disactivate_special_equipment.png') : require('../../../assets/activate_special_equipment.png')}
@@ -155,4 +161,5 @@ const ON_BACKGROUND = '#FFFFFF';
 
 const styles = StyleSheet.create({
   row: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
+  inactive: { opacity: 0.45 },
 });

@@ -19,6 +19,7 @@ import { SizeConfig } from '../../def/size_config';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
+import { TickBox } from '../members_list/choice_marks';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { storedUserId } from './company_profile_actions';
 import { DialogLogo, DialogTextButton, makeDialogStyles } from './company_screen_dialogs';
@@ -216,9 +217,7 @@ function DesignationRow({
         pressed && styles.rowPressed,
       ]}
     >
-      <View style={[styles.box, { width: side, height: side }, checked && styles.boxChecked]}>
-        {checked ? <View style={[styles.tick, { width: side * 0.3, height: side * 0.55 }]} /> : null}
-      </View>
+      <TickBox ticked={checked} size={side} />
       <Text style={[styles.rowText, { fontSize: textSize, marginLeft: 3 * SizeConfig.widthtMultiplier }]}>{name}</Text>
     </Pressable>
   );
@@ -241,15 +240,6 @@ const makeStyles = (p: Palette) =>
     divider: { height: 1, backgroundColor: p.border, marginVertical: 8 },
     row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, borderRadius: 6 },
     rowPressed: { backgroundColor: p.surfaceAlt },
-    box: { borderWidth: 2, borderColor: p.textSubtle, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
-    boxChecked: { backgroundColor: p.primaryFill, borderColor: p.primary },
-    tick: {
-      borderRightWidth: 2.5,
-      borderBottomWidth: 2.5,
-      borderColor: p.surface,
-      transform: [{ rotate: '45deg' }],
-      marginTop: -3,
-    },
     rowText: { flex: 1, fontFamily: poppinsFamilies.regular, color: p.text },
     submit: { backgroundColor: p.primaryFill, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
     submitPressed: { opacity: 0.85 },

@@ -1,14 +1,12 @@
 import type { MemberCall } from '../../data/models/user';
+import { formatDayAndTime } from '../../def/date_format';
 import { outcomeLabel } from '../members_list/member_texts';
 
 const STATUS_TEXT: Record<number, string> = { 1: 'Hired', 2: 'Waiting for Another', 3: 'Declined' };
 
-const two = (value: number): string => String(value).padStart(2, '0');
-
-/** "20/12/2026 15:04" in the phone's own zone, the profile's date pattern with the time of day. */
-export function callTime(call: MemberCall): string {
-  const d = call.calledAt.toDate();
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+/** "Dec 20, 2026, 3:04 PM" in the phone's own zone: the app's language's order, the month in words. */
+export function callTime(call: Pick<MemberCall, 'calledAt'>): string {
+  return formatDayAndTime(call.calledAt.toDate());
 }
 
 /**

@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
@@ -11,60 +11,37 @@ export interface CellPhoneValueProps {
   onCall: () => void;
 }
 
-/** The member's phone number; tapping it unfolds "Call Now" below it, tapping again folds it away. */
+/** The member's phone number with "Call Now" always beside it: calling is the profile's main task. */
 export function CellPhoneValue({ text, onCall }: CellPhoneValueProps) {
   const styles = useThemedStyles(makeStyles);
-  const [open, setOpen] = useState(false);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
-  const arrow = 2.2 * SizeConfig.imageSizeHeightMultiplier;
   return (
-    <View>
+    <View style={styles.line}>
+      <Text testID="cell-phone" style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier, marginRight: 3 * wm }]}>
+        {text}
+      </Text>
       <Pressable
-        testID="cell-phone"
-        onPress={() => setOpen((current) => !current)}
+        onPress={onCall}
         accessibilityRole="button"
-        accessibilityLabel={`Cell Phone: ${text}`}
-        accessibilityState={{ expanded: open }}
-        style={({ pressed }) => [styles.number, { minHeight: 44 }, pressed && styles.pressed]}
+        accessibilityLabel="Call Now"
+        style={({ pressed }) => [
+          styles.callNow,
+          { minHeight: Math.max(44, 5.2 * hm), borderRadius: 1.2 * hm, marginVertical: 0.3 * hm, paddingHorizontal: 5 * wm },
+          pressed && styles.callNowPressed,
+        ]}
       >
-        <Text style={[styles.text, { fontSize: 1.85 * SizeConfig.textMultiplier }]}>{text}</Text>
-        <Image
-          source={require('../../../assets/arrow-down.png')}
-          accessible={false}
-          style={[{ width: arrow, height: arrow }, open && styles.arrowOpen]}
-        />
+        <Text style={[styles.callNowText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Call Now</Text>
       </Pressable>
-      {open ? (
-        <Pressable
-          onPress={onCall}
-          accessibilityRole="button"
-          accessibilityLabel="Call Now"
-          style={({ pressed }) => [
-            styles.callNow,
-            { height: Math.max(44, 5.2 * hm), borderRadius: 1.2 * hm, marginTop: 0.6 * hm, paddingHorizontal: 6 * wm },
-            pressed && styles.callNowPressed,
-          ]}
-        >
-          <Text style={[styles.callNowText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Call Now</Text>
-        </Pressable>
-      ) : null}
     </View>
   );
 }
 
 const makeStyles = (p: Palette) =>
   StyleSheet.create({
-    number: { flexDirection: 'row', alignItems: 'center', borderRadius: 8 },
-    text: { flex: 1, fontFamily: poppinsFamilies.regular, color: p.text },
-    pressed: { backgroundColor: p.surfaceAlt },
-    arrowOpen: { transform: [{ rotate: '180deg' }] },
-    callNow: {
-      alignSelf: 'flex-start',
-      backgroundColor: p.primaryFill,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
+    line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+    text: { flexGrow: 1, flexShrink: 1, fontFamily: poppinsFamilies.regular, color: p.text },
+    callNow: { backgroundColor: p.primaryFill, alignItems: 'center', justifyContent: 'center' },
     callNowPressed: { opacity: 0.85 },
     callNowText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
   });

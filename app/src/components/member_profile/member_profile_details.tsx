@@ -16,6 +16,8 @@ import {
   profileName,
 } from './member_profile_texts';
 import { OutcomeField } from './outcome_field';
+import type { LastCall } from '../../business_logic/working_loop/last_calls';
+import { LastCallLine } from '../members_list/last_call_line';
 
 export interface MemberProfileDetailsProps {
   member: GetMembersDatum;
@@ -24,6 +26,8 @@ export interface MemberProfileDetailsProps {
   bottomInset: number;
   /** Shown under the details (the call history). */
   footer?: React.ReactNode;
+  /** The member's last recorded call, shown under this round's outcome. */
+  lastCall?: LastCall;
 }
 
 /** The member in full: name, designation and the five detail rows. */
@@ -33,6 +37,7 @@ export function MemberProfileDetails({
   onCall,
   bottomInset,
   footer,
+  lastCall,
 }: MemberProfileDetailsProps) {
   const styles = useThemedStyles(makeStyles);
   const hm = SizeConfig.heightMultiplier;
@@ -55,7 +60,10 @@ export function MemberProfileDetails({
       </View>
       <View style={{ marginTop: 1.2 * hm }}>
         <MemberDetailRow testID="detail-outcome" icon={require('../../../assets/outcome.png')} label="Outcome">
-          <OutcomeField outcome={member.outcome} onPress={onOpenOutcome} />
+          <OutcomeField outcome={member.outcome} outcomeStatus={member.outcomeStatus} onPress={onOpenOutcome} />
+          <View style={{ marginTop: 0.6 * hm }}>
+            <LastCallLine last={lastCall} size={1.6} />
+          </View>
         </MemberDetailRow>
         <MemberDetailRow testID="detail-cell-phone" icon={require('../../../assets/call.png')} label="Cell Phone">
           <CellPhoneValue text={profileCell(member)} onCall={onCall} />

@@ -9,14 +9,14 @@ export const NOT_AVAILABLE = 'N/A';
 const orNotAvailable = (text: string): string => (text === '' ? NOT_AVAILABLE : text);
 
 /**
- * First and last name in title case. A name the service left out arrives as
- * "N/A" and stays that way rather than turning into "N/a".
+ * First and last name, each in title case (a name written in mixed case stays
+ * as it is). A name the service left out arrives as "N/A" and stays that way
+ * rather than turning into "N/a".
  */
 export function profileName(member: GetMembersDatum): string {
-  return `${member.firstName} ${member.lastName}`
-    .trim()
-    .split(/\s+/)
-    .map((word) => (word === NOT_AVAILABLE ? word : titleCase(word)))
+  return [member.firstName, member.lastName]
+    .map((part) => (part.trim() === NOT_AVAILABLE ? NOT_AVAILABLE : titleCase(part)))
+    .filter((part) => part !== '')
     .join(' ');
 }
 

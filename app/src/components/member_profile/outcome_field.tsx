@@ -4,21 +4,23 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
-import { outcomeColour, outcomeLabel } from '../members_list/member_texts';
+import { memberStatusColour, memberStatusLabel } from '../members_list/member_texts';
 import { colourOn } from '../common/text_colours';
 
 export interface OutcomeFieldProps {
   /** The member's `outcome` code. */
   outcome: number;
+  /** The member's `outcome_status` code: a hire reads "Hired". */
+  outcomeStatus: number;
   /** Opens the outcome pop-up. */
   onPress: () => void;
 }
 
 /** The outcome of the member's last call, read-only; tapping it opens the outcome pop-up. */
-export function OutcomeField({ outcome, onPress }: OutcomeFieldProps) {
+export function OutcomeField({ outcome, outcomeStatus, onPress }: OutcomeFieldProps) {
   const p = usePalette();
   const styles = useThemedStyles(makeStyles);
-  const label = outcomeLabel(outcome);
+  const label = memberStatusLabel({ outcome, outcomeStatus });
   const hm = SizeConfig.heightMultiplier;
   const arrow = 2.4 * SizeConfig.imageSizeHeightMultiplier;
   return (
@@ -41,7 +43,7 @@ export function OutcomeField({ outcome, onPress }: OutcomeFieldProps) {
       <Text
         style={[
           styles.text,
-          colourOn(outcomeColour(outcome, p), p.surfaceAlt),
+          colourOn(memberStatusColour({ outcome, outcomeStatus }, p), p.surfaceAlt),
           { fontSize: 1.85 * SizeConfig.textMultiplier },
         ]}
       >

@@ -15,6 +15,13 @@ export class FilterButtonFlags {
     MemberFilters.resetFilters();
   }
 
+  /** "Clear filters" where the filters left nobody: the default choice and the plain picture at once. */
+  cleared(): void {
+    this.resetPressed = false;
+    this.filterApplied = false;
+    MemberFilters.resetFilters();
+  }
+
   /** "Apply" in the sheet, after the fetch has been sent. */
   applied(): void {
     if (this.resetPressed) {

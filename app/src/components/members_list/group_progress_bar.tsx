@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { progressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
+import { earlierCallsText, roundProgressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
@@ -23,7 +23,7 @@ export function GroupProgressLine({ progress }: { progress: GroupProgress }) {
         accessibilityLiveRegion="polite"
         style={[styles.progressText, { fontSize: 1.5 * SizeConfig.textMultiplier }]}
       >
-        {progressText(progress)}
+        {[roundProgressText(progress), earlierCallsText(progress)].filter((part) => part !== undefined).join(' · ')}
       </Text>
     </View>
   );

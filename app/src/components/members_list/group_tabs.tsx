@@ -4,7 +4,9 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { Datum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import { Text } from '../common/text';
+import { useMemberListsChanges } from '../common/use_member_lists';
 import { sentenceCase } from './member_texts';
 
 export interface GroupTabsProps {
@@ -14,8 +16,17 @@ export interface GroupTabsProps {
 }
 
 /**
- * One tab per group, scrolling sideways. The open padlock marks the selected
- * tab only; whether a group is locked shows in its page.
+ * Whether the group at `index` is locked, as its page will find it: only once
+ * the member lists are loaded (a load starts the count again from one), and
+ * never while special equipment hiring has opened every group.
+ */
+export function tabLocked(index: number): boolean {
+  return HomeBloc.haveMembersLoaded && index >= HomeBloc.maxIndexOfGroupsToShow;
+}
+
+/**
+ * One tab per group, scrolling sideways. A padlock marks a group that is
+ * locked, and only such a group; the selected tab is underlined.
  */
 export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
   const p = usePalette();
@@ -23,6 +34,8 @@ export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
   const iconSide = 2.2 * SizeConfig.heightMultiplier;
   const scroller = useRef<ScrollView>(null);
   const shownFirst = useRef(false);
+  // The padlocks follow each outcome and each switch of special equipment hiring.
+  useMemberListsChanges();
   return (
     <View style={styles.bar}>
       <ScrollView
@@ -35,6 +48,7 @@ export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
         {groups.map((group, index) => {
           const selected = index === selectedIndex;
           const name = sentenceCase(group.groupName);
+          const locked = tabLocked(index);
           return (
             <Pressable
               key={`${index}-${group.id}`}
@@ -50,7 +64,7 @@ export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
                   });
               }}
               accessibilityRole="tab"
-              accessibilityLabel={name}
+              accessibilityLabel={locked ? `${name}, Locked` : name}
               aria-selected={selected}
               style={[
                 styles.tab,
@@ -61,16 +75,19 @@ export function GroupTabs({ groups, selectedIndex, onSelect }: GroupTabsProps) {
                 selected && styles.selected,
               ]}
             >
-              <Image
-                source={selected ? require('../../../assets/unlock.png') : require('../../../assets/lock.png')}
-                accessible={false}
-                style={{
-                  width: iconSide,
-                  height: iconSide,
-                  marginRight: 1.5 * SizeConfig.widthtMultiplier,
-                  tintColor: p.scheme === 'dark' ? (selected ? p.primary : p.textMuted) : undefined,
-                }}
-              />
+              {locked ? (
+                <Image
+                  testID={`tab-locked-${index}`}
+                  source={require('../../../assets/lock.png')}
+                  accessible={false}
+                  style={{
+                    width: iconSide,
+                    height: iconSide,
+                    marginRight: 1.5 * SizeConfig.widthtMultiplier,
+                    tintColor: p.scheme === 'dark' ? p.textMuted : undefined,
+                  }}
+                />
+              ) : null}
               <Text
                 numberOfLines={1}
                 style={[styles.name, { fontSize: 1.7 * SizeConfig.textMultiplier }, selected && styles.nameSelected]}

@@ -5,6 +5,7 @@ import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { useAnnounceOnOpen } from '../common/announce';
+import { DialogTextButton } from '../common/dialog_text_button';
 import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { listDesignation, listName } from './member_texts';
@@ -38,7 +39,7 @@ export function HireConfirmation({
   useWaitingVersion();
   const offline = !hasConnection;
   return (
-    <View testID="hire-confirmation" role="alertdialog" aria-label="Confirm the hire" style={{ marginTop: 1.6 * hm }}>
+    <View testID="hire-confirmation" role="alertdialog" aria-label="Confirm the hire" style={{ marginTop: 1.2 * hm }}>
       <Text accessibilityRole="header" style={[styles.question, { fontSize: 2.1 * SizeConfig.textMultiplier }]}>
         {hireQuestion(member)}
       </Text>
@@ -62,7 +63,7 @@ export function HireConfirmation({
           {
             minHeight: Math.max(MIN_TOUCH_SIZE, 5.8 * hm),
             paddingVertical: 0.8 * hm,
-            marginTop: 2.4 * hm,
+            marginTop: 1.6 * hm,
             borderRadius: 1.2 * hm,
           },
           offline && styles.confirmOff,
@@ -71,14 +72,9 @@ export function HireConfirmation({
       >
         <Text style={[styles.confirmText, { fontSize: 1.95 * SizeConfig.textMultiplier }]}>Confirm hire</Text>
       </Pressable>
-      <Pressable
-        onPress={onCancel}
-        accessibilityRole="button"
-        accessibilityLabel="Cancel"
-        style={({ pressed }) => [styles.cancel, { marginTop: 0.8 * hm }, pressed && styles.pressed]}
-      >
-        <Text style={[styles.cancelText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Cancel</Text>
-      </Pressable>
+      <View style={{ marginTop: 0.6 * hm }}>
+        <DialogTextButton label="Cancel" onPress={onCancel} />
+      </View>
     </View>
   );
 }
@@ -90,15 +86,5 @@ const makeStyles = (p: Palette) =>
     confirm: { backgroundColor: p.success, alignItems: 'center', justifyContent: 'center' },
     confirmOff: { backgroundColor: p.disabledFill },
     confirmText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
-    cancel: {
-      alignSelf: 'center',
-      minHeight: MIN_TOUCH_SIZE,
-      minWidth: 88,
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingHorizontal: 12,
-      borderRadius: 8,
-    },
-    cancelText: { fontFamily: poppinsFamilies.medium, color: p.primary },
     pressed: { opacity: 0.8 },
   });

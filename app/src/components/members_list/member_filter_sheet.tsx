@@ -11,6 +11,7 @@ import {
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useReducedMotion, useThemedStyles } from '../../theme';
+import { DialogTextButton } from '../common/dialog_text_button';
 import { Text } from '../common/text';
 import { RadioMark, TickBox } from './choice_marks';
 import type { FilterButtonFlags } from './filter_button_flags';
@@ -19,7 +20,8 @@ import { sentenceCase } from './member_texts';
 import { fetchMembersFor } from './members_tab_content';
 import { useAnnounceOnOpen } from '../common/announce';
 
-const STATUS_NAMES = ['All', 'Hired', 'Not connected'] as const;
+// Entry 2 is the members this round has still to call, worded as the rows word them.
+const STATUS_NAMES = ['All', 'Hired', 'Not called yet'] as const;
 
 export interface MemberFilterSheetProps {
   /** The selected tab, fetched again by "Apply". */
@@ -107,17 +109,17 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
           ]}
         >
           <View style={[styles.header, { paddingHorizontal: 3 * wm, height: 7 * SizeConfig.heightMultiplier }]}>
-            <HeaderButton label="Cancel" onPress={onClose} textSize={textSize} />
+            <DialogTextButton label="Cancel" onPress={onClose} fontSize={textSize} />
             <Text accessibilityRole="header" style={[styles.title, { fontSize: 2.2 * SizeConfig.textMultiplier }]}>
               Filters
             </Text>
-            <HeaderButton
+            <DialogTextButton
               label="Reset"
               onPress={() => {
                 flags.reset();
                 redraw();
               }}
-              textSize={textSize}
+              fontSize={textSize}
             />
           </View>
           <ScrollView
@@ -232,20 +234,6 @@ function TickRow({
   );
 }
 
-function HeaderButton({ label, onPress, textSize }: { label: string; onPress: () => void; textSize: number }) {
-  const styles = useThemedStyles(makeStyles);
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
-    >
-      <Text style={[styles.headerButtonText, { fontSize: textSize }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const makeStyles = (p: Palette) =>
   StyleSheet.create({
     backdrop: { flex: 1, backgroundColor: p.scrim, justifyContent: 'flex-end' },
@@ -259,8 +247,6 @@ const makeStyles = (p: Palette) =>
       borderBottomColor: p.border,
     },
     title: { fontFamily: poppinsFamilies.semiBold, color: p.text },
-    headerButton: { minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
-    headerButtonText: { fontFamily: poppinsFamilies.medium, color: p.primary },
     section: { fontFamily: poppinsFamilies.semiBold, color: p.text, marginBottom: 4 },
     choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 4, borderRadius: 8 },
     choicePressed: { backgroundColor: p.surfaceAlt },

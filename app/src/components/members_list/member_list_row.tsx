@@ -4,10 +4,15 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { formatCount } from '../../def/number_format';
 import { Text } from '../common/text';
 import { MemberListCardPopUp } from './member_list_card_pop_up';
-import { listDesignation, listName, outcomeColour, outcomeLabel } from './member_texts';
+import { listDesignation, listName, memberDetail, memberStatusColour, memberStatusLabel } from './member_texts';
+import { hireOpenFor, NOT_OPEN_TEXT } from './special_equipment_scope';
 import { colourOn } from '../common/text_colours';
+import { LastCalls } from '../../business_logic/working_loop/last_calls';
+import { LastCallLine } from './last_call_line';
+import { lastCallText } from './last_call_text';
 import { UNSURE_ROW_TEXT, WAITING_ROW_TEXT, type RowPending } from './waiting_outcomes';
 
 /** A row is at least this high; with large text or a long name it grows to hold its lines. */
@@ -37,7 +42,15 @@ export const MemberListRow = memo(function MemberListRow({
   const styles = useThemedStyles(makeStyles);
   const name = listName(member);
   const designation = listDesignation(member);
-  const status = pending === 'waiting' ? WAITING_ROW_TEXT : pending === 'unsure' ? UNSURE_ROW_TEXT : outcomeLabel(member.outcome);
+  // Waiting to be sent, or sent without a confirmation: said in place of the status.
+  const status = pending === 'waiting' ? WAITING_ROW_TEXT : pending === 'unsure' ? UNSURE_ROW_TEXT : memberStatusLabel(member);
+  const detail = memberDetail(member);
+  // While special equipment hiring is on, a member it cannot hire is marked before anyone calls.
+  const hired = member.outcome === 2 && member.outcomeStatus === 1;
+  const notOpen = hired || hireOpenFor(member) ? undefined : NOT_OPEN_TEXT;
+  // Rows are built anew with every list the members logic hands out, so this is read fresh.
+  const last = LastCalls.of(member.id);
+  const lastText = lastCallText(last);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const callSide = 4.6 * hm;
@@ -53,28 +66,41 @@ export const MemberListRow = memo(function MemberListRow({
           { width: 9 * wm, fontSize: 1.7 * SizeConfig.textMultiplier, lineHeight: nameLine, paddingTop: 1.4 * hm },
         ]}
       >
-        {position + 1}
+        {formatCount(position + 1)}
       </Text>
       <Pressable
         testID="member-details"
         onPress={() => onOpenProfile(member)}
         accessibilityRole="button"
-        accessibilityLabel={`${name}, ${designation}, ${status}`}
+        accessibilityLabel={[name, designation, detail, notOpen, status, lastText].filter((part) => part !== undefined).join(', ')}
         accessibilityHint="Opens the member's profile"
         style={({ pressed }) => [styles.details, { paddingVertical: 1.4 * hm }, pressed && styles.pressed]}
       >
         <Text style={[styles.name, { fontSize: 1.85 * SizeConfig.textMultiplier, lineHeight: nameLine }]}>{name}</Text>
-        <Text style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>{designation}</Text>
+        <View style={styles.designationLine}>
+          <Text style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier, marginRight: 2 * wm }]}>
+            {designation}
+          </Text>
+          <Text testID="member-detail" style={[styles.designation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
+            {detail}
+          </Text>
+        </View>
+        {notOpen === undefined ? null : (
+          <Text testID="member-not-open" style={[styles.designation, { fontSize: 1.45 * SizeConfig.textMultiplier }]}>
+            {notOpen}
+          </Text>
+        )}
         <Text
           style={[
             styles.status,
             // Not answered yet: neither a success nor a failure.
-            colourOn(pending === undefined ? outcomeColour(member.outcome, p) : p.info, p.surface),
+            colourOn(pending === undefined ? memberStatusColour(member, p) : p.info, p.surface),
             { fontSize: 1.55 * SizeConfig.textMultiplier },
           ]}
         >
           {status}
         </Text>
+        <LastCallLine last={last} />
       </Pressable>
       <View style={[styles.actions, { width: 24 * wm }]}>
         <Pressable
@@ -109,6 +135,7 @@ const makeStyles = (p: Palette) =>
     number: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
     details: { flex: 1, justifyContent: 'flex-start', borderRadius: 8 },
     name: { fontFamily: poppinsFamilies.semiBold, color: p.text },
+    designationLine: { flexDirection: 'row', flexWrap: 'wrap' },
     designation: { fontFamily: poppinsFamilies.regular, color: p.textMuted },
     status: { fontFamily: poppinsFamilies.medium },
     actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },

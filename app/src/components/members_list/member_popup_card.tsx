@@ -25,7 +25,8 @@ import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../.
 import { Text } from '../common/text';
 import { RadioMark } from './choice_marks';
 import { HireConfirmation } from './hire_confirmation';
-import { listDesignation, listName } from './member_texts';
+import { HiredNotice } from './hired_notice';
+import { listDesignation, listName, memberDetail } from './member_texts';
 import {
   CONNECTED,
   HIRED,
@@ -43,9 +44,11 @@ import {
   type OutcomeChoice,
 } from './outcome_choice';
 import { OutcomePopUpHandle } from './outcome_pop_up_handle';
+import { hireOpenFor, NOT_OPEN_TEXT } from './special_equipment_scope';
 import { blueLogo } from '../common/blue_logo';
 import { announce, useAnnounceOnOpen } from '../common/announce';
 import { useOverlayOpen } from '../common/overlays';
+import { DialogTextButton } from '../common/dialog_text_button';
 
 export interface MemberPopupCardProps {
   /** The member whose call is recorded; the choices start from its result. */
@@ -78,7 +81,10 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   const H = 100 * SizeConfig.heightMultiplier;
   const textSize = 1.85 * SizeConfig.textMultiplier;
 
+  // Hired when it opened: a hire is final, so there is nothing to choose (a hire made in this opening keeps its result showing).
+  const [hiredAtOpening] = useState(() => member.outcome === CONNECTED && member.outcomeStatus === HIRED);
   const [confirmingHire, setConfirmingHire] = useState(false);
+  const hireOpen = hireOpenFor(member);
   const outcome = () => new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle);
   const done = () => {
     if (!isChoiceComplete(choice)) return;
@@ -91,79 +97,89 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
     send(outcome());
   };
 
+  const hm = SizeConfig.heightMultiplier;
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={[styles.dialog, { marginHorizontal: 0.06 * W, maxHeight: 0.92 * H }]}>
-        <ScrollView
-          testID="outcome-pop-up"
-          contentContainerStyle={{ paddingHorizontal: 0.05 * W, paddingVertical: 2.2 * SizeConfig.heightMultiplier }}
-        >
-          <Image
-            source={blueLogo(p)}
-            resizeMode="contain"
-            accessibilityLabel="Corvane"
-            style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
-          />
-          <PopUpMember member={member} />
-          {confirmingHire ? (
-            <HireConfirmation member={member} onConfirm={confirmHire} onCancel={() => setConfirmingHire(false)} />
-          ) : (
-            <>
-              <Text
-                accessibilityRole="header"
-                style={[
-                  styles.heading,
-                  { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.6 * SizeConfig.heightMultiplier },
-                ]}
-              >
-                Select any option!
-              </Text>
-              <View accessibilityRole="radiogroup" style={{ marginTop: 1.2 * SizeConfig.heightMultiplier }}>
-                {OUTCOME_CHOICES.map(({ outcome, label }) => (
-                  <React.Fragment key={outcome}>
-                    <ChoiceRow
-                      label={label}
-                      chosen={isOutcomeChosen(choice, outcome)}
-                      textSize={textSize}
-                      expanded={outcome === CONNECTED ? choice.foldOutOpen : undefined}
-                      onPress={() => setChoice((current) => chooseOutcome(current, outcome))}
-                    />
-                    {outcome === CONNECTED && choice.foldOutOpen ? (
-                      <View
-                        testID="connected-fold-out"
-                        accessibilityRole="radiogroup"
-                        style={[styles.foldOut, { marginLeft: 0.07 * W }]}
-                      >
-                        {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => (
-                          <ChoiceRow
-                            key={outcomeStatus}
-                            label={statusLabel}
-                            chosen={isOutcomeStatusChosen(choice, outcomeStatus)}
-                            textSize={0.95 * textSize}
-                            onPress={() => setChoice((current) => chooseOutcomeStatus(current, outcomeStatus))}
-                          />
-                        ))}
-                      </View>
-                    ) : null}
-                  </React.Fragment>
-                ))}
-              </View>
-              <MainButton look={look} enabled={ready} onPress={done} />
-              <Pressable
-                onPress={onCancel}
-                accessibilityRole="button"
-                accessibilityLabel="Cancel"
-                style={({ pressed }) => [
-                  styles.cancel,
-                  { marginTop: 0.8 * SizeConfig.heightMultiplier },
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={[styles.cancelText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>Cancel</Text>
-              </Pressable>
-            </>
-          )}
-        </ScrollView>
+        {/* The choices scroll; what ends the pop-up stays below them, in view at any text size. */}
+        <View testID="outcome-pop-up" style={[styles.frame, { maxHeight: 0.92 * H }]}>
+          <ScrollView
+            testID="outcome-pop-up-choices"
+            style={styles.body}
+            contentContainerStyle={{ paddingHorizontal: 0.05 * W, paddingTop: 2.2 * hm, paddingBottom: 0.8 * hm }}
+          >
+            <Image
+              source={blueLogo(p)}
+              resizeMode="contain"
+              accessibilityLabel="Corvane"
+              style={[styles.logo, { width: 0.42 * W, height: 0.42 * W * (300 / 960) }]}
+            />
+            <PopUpMember member={member} />
+            {hiredAtOpening ? <HiredNotice member={member} /> : null}
+            {confirmingHire || hiredAtOpening ? null : (
+              <>
+                <Text
+                  accessibilityRole="header"
+                  style={[styles.heading, { fontSize: 2.1 * SizeConfig.textMultiplier, marginTop: 1.6 * hm }]}
+                >
+                  Select any option!
+                </Text>
+                <View accessibilityRole="radiogroup" style={{ marginTop: 1.2 * hm }}>
+                  {OUTCOME_CHOICES.map(({ outcome, label }) => (
+                    <React.Fragment key={outcome}>
+                      <ChoiceRow
+                        label={label}
+                        chosen={isOutcomeChosen(choice, outcome)}
+                        textSize={textSize}
+                        expanded={outcome === CONNECTED ? choice.foldOutOpen : undefined}
+                        onPress={() => setChoice((current) => chooseOutcome(current, outcome))}
+                      />
+                      {outcome === CONNECTED && choice.foldOutOpen ? (
+                        <View
+                          testID="connected-fold-out"
+                          accessibilityRole="radiogroup"
+                          style={[styles.foldOut, { marginLeft: 0.07 * W }]}
+                        >
+                          {STATUS_CHOICES.map(({ outcomeStatus, label: statusLabel }) => {
+                            // Said here, before any confirmation, rather than refused after it.
+                            const closed = outcomeStatus === HIRED && !hireOpen;
+                            return (
+                              <ChoiceRow
+                                key={outcomeStatus}
+                                label={statusLabel}
+                                chosen={isOutcomeStatusChosen(choice, outcomeStatus)}
+                                textSize={0.95 * textSize}
+                                note={closed ? notOpenNote(member) : undefined}
+                                onPress={() => {
+                                  if (!closed) setChoice((current) => chooseOutcomeStatus(current, outcomeStatus));
+                                }}
+                              />
+                            );
+                          })}
+                        </View>
+                      ) : null}
+                    </React.Fragment>
+                  ))}
+                </View>
+              </>
+            )}
+          </ScrollView>
+          <View style={[styles.footer, { paddingHorizontal: 0.05 * W, paddingBottom: 1.4 * hm }]}>
+            {hiredAtOpening ? (
+              // A hire is final: nothing to send, only a way out.
+              <DialogTextButton label="Close" onPress={onCancel} />
+            ) : confirmingHire ? (
+              <HireConfirmation member={member} onConfirm={confirmHire} onCancel={() => setConfirmingHire(false)} />
+            ) : (
+              <>
+                <MainButton look={look} enabled={ready} onPress={done} />
+                <View style={{ marginTop: 0.6 * hm }}>
+                  <DialogTextButton label="Cancel" onPress={onCancel} />
+                </View>
+              </>
+            )}
+          </View>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -275,7 +291,7 @@ function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled:
         {
           minHeight: 5.8 * SizeConfig.heightMultiplier,
           paddingVertical: 0.8 * SizeConfig.heightMultiplier,
-          marginTop: 2 * SizeConfig.heightMultiplier,
+          marginTop: 1.2 * SizeConfig.heightMultiplier,
           borderRadius: 1.2 * SizeConfig.heightMultiplier,
         },
         look === 'successful' && styles.successful,
@@ -309,15 +325,27 @@ interface ChoiceRowProps {
   onPress: () => void;
   /** Set for a choice with a fold-out: whether it is open. */
   expanded?: boolean;
+  /** Set for a choice that cannot be taken: why, shown under it. */
+  note?: string;
 }
 
-function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProps) {
+/** "Hired" is closed to a member whose designation special equipment hiring does not take. */
+function notOpenNote(member: GetMembersDatum): string {
+  const designation = listDesignation(member);
+  return designation === 'N/A' ? NOT_OPEN_TEXT : `${designation}: ${NOT_OPEN_TEXT.toLowerCase()}`;
+}
+
+function ChoiceRow({ label, chosen, textSize, onPress, expanded, note }: ChoiceRowProps) {
   const styles = useThemedStyles(makeStyles);
+  const closed = note !== undefined;
   return (
     <Pressable
       onPress={onPress}
+      disabled={closed}
       accessibilityRole="radio"
-      accessibilityLabel={label}
+      accessibilityLabel={closed ? `${label}, ${note}` : label}
+      accessibilityState={{ disabled: closed }}
+      aria-disabled={closed}
       aria-checked={chosen}
       // A device says whether "Connected" has its choices unfolded; ARIA allows no expanded radio.
       aria-expanded={Platform.OS === 'web' ? undefined : expanded}
@@ -328,9 +356,14 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
       ]}
     >
       <RadioMark chosen={chosen} size={2.6 * SizeConfig.heightMultiplier} />
-      <Text style={[styles.choiceText, { fontSize: textSize, marginLeft: 3 * SizeConfig.widthtMultiplier }]}>
-        {label}
-      </Text>
+      <View style={[styles.choiceLabel, { marginLeft: 3 * SizeConfig.widthtMultiplier }]}>
+        <Text style={[styles.choiceText, closed && styles.closedText, { fontSize: textSize }]}>{label}</Text>
+        {closed ? (
+          <Text testID="choice-note" style={[styles.closedText, { fontSize: 0.75 * textSize }]}>
+            {note}
+          </Text>
+        ) : null}
+      </View>
       {expanded !== undefined ? (
         <Image
           source={require('../../../assets/arrow-down.png')}
@@ -345,7 +378,7 @@ function ChoiceRow({ label, chosen, textSize, onPress, expanded }: ChoiceRowProp
   );
 }
 
-/** Whose call is recorded: the name and designation as the members list writes them. */
+/** Whose call is recorded: the name, designation and distinguishing detail as the members list writes them. */
 function PopUpMember({ member }: { member: GetMembersDatum }) {
   const styles = useThemedStyles(makeStyles);
   return (
@@ -360,6 +393,7 @@ function PopUpMember({ member }: { member: GetMembersDatum }) {
       <Text style={[styles.memberDesignation, { fontSize: 1.7 * SizeConfig.textMultiplier }]}>
         {listDesignation(member)}
       </Text>
+      <Text style={[styles.memberDesignation, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>{memberDetail(member)}</Text>
     </View>
   );
 }
@@ -411,14 +445,19 @@ export function useOutcomePopUp(): {
 
 const makeStyles = (p: Palette) =>
   StyleSheet.create({
-    dialog: { backgroundColor: p.surface, borderRadius: 16, alignSelf: 'center', width: '88%', maxWidth: 520 },
+    dialog: { backgroundColor: p.surface, borderRadius: 16, alignSelf: 'center', width: '88%', maxWidth: 520, overflow: 'hidden' },
+    frame: { flexShrink: 1 },
+    body: { flexGrow: 0, flexShrink: 1 },
+    footer: { borderTopWidth: 1, borderTopColor: p.border },
     logo: { alignSelf: 'center' },
     heading: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
     memberName: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
     memberDesignation: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
     choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderRadius: 8 },
     choicePressed: { backgroundColor: p.surfaceAlt },
-    choiceText: { flex: 1, fontFamily: poppinsFamilies.regular, color: p.text },
+    choiceLabel: { flex: 1 },
+    choiceText: { fontFamily: poppinsFamilies.regular, color: p.text },
+    closedText: { fontFamily: poppinsFamilies.regular, color: p.textMuted },
     arrowOpen: { transform: [{ rotate: '180deg' }] },
     foldOut: { borderLeftWidth: 2, borderLeftColor: p.border, paddingLeft: 4 },
     mainButton: { backgroundColor: p.primaryFill, alignItems: 'center', justifyContent: 'center' },
@@ -428,15 +467,5 @@ const makeStyles = (p: Palette) =>
     failed: { backgroundColor: p.danger },
     waiting: { backgroundColor: p.info },
     mainButtonText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
-    cancel: {
-      alignSelf: 'center',
-      minHeight: 44,
-      minWidth: 88,
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingHorizontal: 12,
-      borderRadius: 8,
-    },
-    cancelText: { fontFamily: poppinsFamilies.medium, color: p.primary },
     pressed: { opacity: 0.8 },
   });

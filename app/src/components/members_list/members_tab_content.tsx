@@ -1,5 +1,5 @@
 import React, { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { GetMembersBloc } from '../../business_logic/blocs/get_members/get_members_bloc';
@@ -21,6 +21,7 @@ import type { GetMembersDatum } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
+import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { MemberListRow, memberRowHeight } from './member_list_row';
 import { rowPending, useWaitingVersion } from './waiting_outcomes';
 import { MemberFilters } from '../../business_logic/inputs/member_filters';
@@ -30,6 +31,7 @@ export const LOCKED_GROUP_TEXT =
 export const EMPTY_FILTER_TEXT = 'No member(s) match this filter.';
 export const MEMBER_NOT_FOUND_TEXT = 'Member not found.';
 export const GROUP_IS_EMPTY_TEXT = 'Group is empty.';
+export const CLEAR_FILTERS_TEXT = 'Clear filters';
 
 /** Sends a members fetch for the tab at `tabIndex` with the filter sheet's current choice. */
 export function fetchMembersFor(bloc: GetMembersBloc, tabIndex: number): void {
@@ -89,13 +91,15 @@ export interface MembersTabContentProps {
   onOpenProfile: (member: GetMembersDatum) => void;
   onCall: (member: GetMembersDatum) => void;
   onOpenPopUp: (member: GetMembersDatum) => void;
+  /** Clears every filter and shows the group again: offered where the filters leave nobody. */
+  onClearFilters?: () => void;
 }
 
 /**
  * One tab page. Built anew for each selected tab, it asks for that group's
  * members once and then draws whatever the shared members logic holds.
  */
-export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, onOpenPopUp }: MembersTabContentProps) {
+export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, onOpenPopUp, onClearFilters }: MembersTabContentProps) {
   const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const bloc = useBloc(GetMembersBloc);
@@ -130,7 +134,27 @@ export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, on
       </View>
     );
   }
-  if (state instanceof EmptyFilterState) return <CentredText text={EMPTY_FILTER_TEXT} />;
+  if (state instanceof EmptyFilterState) {
+    return (
+      <View style={styles.centre}>
+        <CentredText text={EMPTY_FILTER_TEXT} grow={false} />
+        {onClearFilters === undefined ? null : (
+          <Pressable
+            onPress={onClearFilters}
+            accessibilityRole="button"
+            accessibilityLabel={CLEAR_FILTERS_TEXT}
+            style={({ pressed }) => [
+              styles.clear,
+              { marginTop: 1.6 * SizeConfig.heightMultiplier, borderRadius: 1.2 * SizeConfig.heightMultiplier },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.clearText, { fontSize: 1.8 * SizeConfig.textMultiplier }]}>{CLEAR_FILTERS_TEXT}</Text>
+          </Pressable>
+        )}
+      </View>
+    );
+  }
   if (state instanceof MemberNotFound) return <CentredText text={MEMBER_NOT_FOUND_TEXT} />;
   if (state instanceof GroupIsEmpty) return <CentredText text={GROUP_IS_EMPTY_TEXT} />;
   if (state instanceof GetMembersFailed) return <CentredText text={state.message} />;
@@ -196,10 +220,10 @@ function MembersFlatList({
 
 const memberKey = (member: GetMembersDatum): string => String(member.id);
 
-function CentredText({ text }: { text: string }) {
+function CentredText({ text, grow = true }: { text: string; grow?: boolean }) {
   const styles = useThemedStyles(makeStyles);
   return (
-    <View style={[styles.centre, { paddingHorizontal: 8 * SizeConfig.widthtMultiplier }]}>
+    <View style={[grow ? styles.centre : styles.inline, { paddingHorizontal: 8 * SizeConfig.widthtMultiplier }]}>
       <Text accessibilityLiveRegion="polite" style={[styles.text, { fontSize: 1.9 * SizeConfig.textMultiplier }]}>
         {text}
       </Text>
@@ -210,6 +234,16 @@ function CentredText({ text }: { text: string }) {
 const makeStyles = (p: Palette) =>
   StyleSheet.create({
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    inline: { alignItems: 'center' },
+    clear: {
+      minHeight: MIN_TOUCH_SIZE,
+      paddingHorizontal: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: p.primaryFill,
+    },
+    clearText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
+    pressed: { opacity: 0.8 },
     text: { fontFamily: poppinsFamilies.medium, color: p.textMuted, textAlign: 'center' },
     list: { flex: 1 },
     inert: { pointerEvents: 'none' },

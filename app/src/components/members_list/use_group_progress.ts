@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
-import { groupProgress, isGroupComplete, type GroupProgress } from '../../business_logic/working_loop/group_progress';
+import { groupProgress, isRoundComplete, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import type { Datum } from '../../data/models/user';
 import { useMemberListsChanges } from '../common/use_member_lists';
 import type { CompletedGroupNotice } from './group_progress_bar';
@@ -14,9 +14,9 @@ function listsKnown(groups: readonly Datum[]): boolean {
 
 /**
  * The selected group's progress, and the notice of a group that has just
- * become complete. Only an outcome makes a group complete while the list is
- * shown (showing a group can only make it incomplete again), so a change from
- * incomplete to complete is said once, naming the group it opened.
+ * become complete in this round. Only an outcome makes a group complete while
+ * the list is shown, so a change from incomplete to complete is said once,
+ * naming the group it opened.
  */
 export function useGroupProgress(
   groups: readonly Datum[],
@@ -28,7 +28,8 @@ export function useGroupProgress(
 
   useEffect(() => {
     if (!listsKnown(groups)) return;
-    const complete = HomeBloc.membersLists.map((members) => isGroupComplete(members));
+    // Complete as the figure says it: nobody left to call this round.
+    const complete = HomeBloc.membersLists.map((members) => isRoundComplete(members));
     const open = HomeBloc.maxIndexOfGroupsToShow;
     const before = seen.current;
     seen.current = { complete, open };

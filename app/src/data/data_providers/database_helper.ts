@@ -10,7 +10,7 @@ import { readStoredUtcDateTime, storedDateTime } from './stored_date_time';
 // keywords, so every statement quotes them.
 
 export const DATABASE_NAME = 'corvaneLocal.db';
-export const DATABASE_VERSION = 9;
+export const DATABASE_VERSION = 10;
 
 const CREATE_MEMBERS = `CREATE TABLE members (
   uid INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -34,8 +34,14 @@ const CREATE_MEMBERS = `CREATE TABLE members (
   outcome INTEGER NOT NULL,
   outcome_status INTEGER NOT NULL,
   "group" INTEGER NOT NULL,
-  hired_by INTEGER NOT NULL
+  hired_by INTEGER NOT NULL,
+  first_name_as_sent TEXT NOT NULL DEFAULT '',
+  last_name_as_sent TEXT NOT NULL DEFAULT ''
 )`;
+
+// The names as the service wrote them, beside the lower-cased ones the search
+// matches: "MacDonald" read back from the store is still "MacDonald".
+const NAMES_AS_SENT = ['first_name_as_sent', 'last_name_as_sent'] as const;
 
 const CREATE_GROUPS = `CREATE TABLE "groups" (
   uid INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -73,8 +79,8 @@ const INSERT_GROUP =
 
 const INSERT_MEMBER =
   'INSERT INTO members (id, first_name, last_name, email, designation, designation_name, dob, street_address, city, state, ' +
-  'zip, cell, image_url, image_name, creation_date, edited_time, is_deleted, outcome, outcome_status, "group", hired_by) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'zip, cell, image_url, image_name, creation_date, edited_time, is_deleted, outcome, outcome_status, "group", hired_by, ' +
+  'first_name_as_sent, last_name_as_sent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 const SELECT_GROUPS = 'SELECT * FROM "groups" ORDER BY uid';
 const SELECT_MEMBERS = 'SELECT * FROM members WHERE "group" = ? ORDER BY uid';
@@ -127,6 +133,8 @@ function memberRow(member: GetMembersDatum): SqlValue[] {
     member.outcomeStatus,
     member.group,
     member.hiredBy,
+    member.firstName,
+    member.lastName,
   ];
 }
 
@@ -308,8 +316,14 @@ export class DatabaseHelper {
     }
   }
 
-  /** Older files had another groups table; members and companies are kept as they are. */
+  /** Older files had another groups table and no names as sent; members and companies are kept as they are. */
   private async _onUpgrade(tx: SqlExecutor): Promise<void> {
+    const present = (await tx.all('PRAGMA table_info(members)')).map((column) => column.name);
+    for (const column of NAMES_AS_SENT) {
+      if (present.length > 0 && !present.includes(column)) {
+        await tx.exec(`ALTER TABLE members ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
+      }
+    }
     await tx.exec('DROP TABLE IF EXISTS "groups"');
     await tx.exec(CREATE_GROUPS);
     await tx.exec(CREATE_MEMBERS_GROUP_INDEX);
@@ -522,8 +536,8 @@ function memberFromRow(row: SqlRow): GetMembersDatum {
   try {
     return new GetMembersDatum({
       id: int(row, 'id'),
-      firstName: text(row, 'first_name'),
-      lastName: text(row, 'last_name'),
+      firstName: asSent(row, 'first_name'),
+      lastName: asSent(row, 'last_name'),
       email: text(row, 'email'),
       designation: int(row, 'designation'),
       designationName: text(row, 'designation_name'),
@@ -545,8 +559,19 @@ function memberFromRow(row: SqlRow): GetMembersDatum {
     });
   } catch (error) {
     if (error !== UNUSUAL) throw error;
-    return GetMembersDatum.fromJson(row);
+    const read = GetMembersDatum.fromJson(row);
+    for (const key of ['first_name', 'last_name'] as const) {
+      const sent = row[`${key}_as_sent`];
+      if (typeof sent === 'string' && sent !== '') read[key === 'first_name' ? 'firstName' : 'lastName'] = sent;
+    }
+    return read;
   }
+}
+
+/** A name as the service wrote it; a row written without one (an older file) has the lower-cased name alone. */
+function asSent(row: SqlRow, key: 'first_name' | 'last_name'): string {
+  const sent = row[`${key}_as_sent`];
+  return typeof sent === 'string' && sent !== '' ? sent : text(row, key);
 }
 
 /** The one `DatabaseHelper` of the process. */

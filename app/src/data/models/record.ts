@@ -29,7 +29,9 @@ export interface FieldSpec<T> {
 export type Direct =
   | { readonly kind: 'int' | 'text' | 'dateTime' | 'dateTimeOrEmpty' }
   | { readonly kind: 'intOr'; readonly fallback: number }
-  | { readonly kind: 'textOr'; readonly fallback: string };
+  | { readonly kind: 'textOr'; readonly fallback: string }
+  /** A value no reading refuses (an extension a service may not send): undefined leaves the field off. */
+  | { readonly kind: 'extension'; readonly read: (value: unknown) => unknown };
 
 /** The instance side every record shares. */
 export interface Writable {
@@ -79,19 +81,20 @@ export function record<S extends Shape>(name: string, shape: S): RecordClass<Val
   const keys = specs.map((spec) => spec.key);
   const directs = direct ? specs.map((spec) => spec.direct as Direct) : [];
 
-  // Written straight into a new record (no optional fields come this way).
+  // Written straight into a new record (of optional fields, only extensions come this way).
   function readDirect(json: unknown): Payload | undefined {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
     const o = json as Record<string, unknown>;
     const values = new Array<unknown>(directs.length);
     for (let i = 0; i < directs.length; i += 1) {
       const key = keys[i] as string;
-      const value = readValue(directs[i] as Direct, o, key, o[key]);
-      if (value === undefined) return undefined;
+      const spec = directs[i] as Direct;
+      const value = readValue(spec, o, key, o[key]);
+      if (value === undefined && spec.kind !== 'extension') return undefined;
       values[i] = value;
     }
     const out = new Payload(BLANK as ValuesOf<S>) as unknown as Record<string, unknown>;
-    for (let i = 0; i < values.length; i += 1) out[names[i] as string] = values[i];
+    for (let i = 0; i < values.length; i += 1) if (values[i] !== undefined) out[names[i] as string] = values[i];
     return out as unknown as Payload;
   }
 
@@ -164,6 +167,8 @@ function readValue(direct: Direct, json: object, key: string, value: unknown): u
     case 'dateTimeOrEmpty':
       if (MISSING(value) || value === '') return '';
       return typeof value === 'string' && hasOwn.call(json, key) ? DateTime.tryParse(value) : undefined;
+    case 'extension':
+      return direct.read(value);
   }
 }
 

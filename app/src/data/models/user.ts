@@ -140,6 +140,12 @@ export const GetMembersDatum = record('GetMembersDatum', {
   group: int('group'),
   /** The id of the user who hired the member, 0 when nobody did. */
   hiredBy: intOr('hired_by', 0),
+  /** The member's newest call of the work period with its time and caller, when the service sends it ("last_call", our service's extension). */
+  lastCall: {
+    ...optional('last_call', (r) => lastCallOf(r.value('last_call'))),
+    direct: { kind: 'extension', read: (value: unknown) => lastCallOf(value) },
+    write: (value: MemberCall | undefined) => (value === undefined ? null : value.toJson()),
+  },
 });
 export type GetMembersDatum = InstanceType<typeof GetMembersDatum>;
 
@@ -179,6 +185,16 @@ export const MemberCall = record('MemberCall', {
   },
 });
 export type MemberCall = InstanceType<typeof MemberCall>;
+
+/** "last_call" is an extension: missing, null or unreadable, the member simply has none (nothing fails). */
+function lastCallOf(value: unknown): MemberCall | undefined {
+  if (value === undefined || value === null) return undefined;
+  try {
+    return MemberCall.fromJson(value);
+  } catch {
+    return undefined;
+  }
+}
 
 export const GetMemberCalls = record('GetMemberCalls', { data: list('data', MemberCall) });
 export type GetMemberCalls = InstanceType<typeof GetMemberCalls>;

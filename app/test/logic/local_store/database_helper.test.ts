@@ -23,7 +23,7 @@ describe('DatabaseHelper on real SQLite files', () => {
   const MEMBER_COLUMNS = [
     'uid', 'id', 'first_name', 'last_name', 'email', 'designation', 'designation_name', 'dob', 'street_address', 'city',
     'state', 'zip', 'cell', 'image_url', 'image_name', 'creation_date', 'edited_time', 'is_deleted', 'outcome',
-    'outcome_status', 'group', 'hired_by',
+    'outcome_status', 'group', 'hired_by', 'first_name_as_sent', 'last_name_as_sent',
   ];
   const GROUP_COLUMNS = [
     'uid', 'id', 'total_members', 'total_members_not_available', 'group_name', 'timestamp', 'edited_time', 'is_deleted', 'status',
@@ -61,7 +61,7 @@ describe('DatabaseHelper on real SQLite files', () => {
         expect(info.slice(1).every((c) => c.notnull === 1)).toBe(true);
       }
       expect(raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'members'").pluck().get()).toMatch(/uid INTEGER PRIMARY KEY AUTOINCREMENT/);
-      expect(raw.pragma('user_version', { simple: true })).toBe(9);
+      expect(raw.pragma('user_version', { simple: true })).toBe(10);
       expect(messages()).toEqual(['Database init _initiateDatabase()', 'Database init _onCreate()', 'getGroups()']);
       expect(reported).not.toHaveBeenCalled();
     });
@@ -87,9 +87,11 @@ describe('DatabaseHelper on real SQLite files', () => {
       expect((await databaseHelper.getGroups()).data).toEqual([]);
       expect((await databaseHelper.getMembers(7)).map((m) => [m.id, m.firstName])).toEqual([[41, 'bo']]);
       const raw = store().raw();
+      // Its members table gains the names as sent; its old rows read back with the names they have.
+      expect(columns(raw, 'members').map((c) => c.name)).toEqual(MEMBER_COLUMNS);
       expect(raw.prepare('SELECT id, title FROM companies').all()).toEqual([{ id: 3, title: 't' }]);
       expect(columns(raw, 'groups').map((c) => c.name)).toEqual(GROUP_COLUMNS);
-      expect(raw.pragma('user_version', { simple: true })).toBe(9);
+      expect(raw.pragma('user_version', { simple: true })).toBe(10);
       expect(messages()).not.toContain('Database init _onCreate()');
       expect(raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'members' ORDER BY name").pluck().all()).toEqual([
         'members_group',
@@ -97,7 +99,7 @@ describe('DatabaseHelper on real SQLite files', () => {
       ]);
     });
 
-    test('a failing creation statement is reported, the tables after it are skipped, and the file is still marked 9', async () => {
+    test('a failing creation statement is reported, the tables after it are skipped, and the file is still marked 10', async () => {
       const stray = new Database(store().file);
       stray.exec('CREATE TABLE members (x)');
       stray.close();
@@ -106,7 +108,7 @@ describe('DatabaseHelper on real SQLite files', () => {
       expect(String(reported.mock.calls[0]?.[0])).toMatch(/table members already exists/);
       const raw = store().raw();
       expect(raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()).toEqual(['members']);
-      expect(raw.pragma('user_version', { simple: true })).toBe(9);
+      expect(raw.pragma('user_version', { simple: true })).toBe(10);
     });
 
     test('a failing upgrade fails the opening and leaves the file as it was', async () => {
@@ -119,16 +121,17 @@ describe('DatabaseHelper on real SQLite files', () => {
   });
 
   describe('writing and reading back', () => {
-    test('members are stored with lower-cased names and dates in the stored form, and read back as records', async () => {
-      const ann = member({ first_name: 'Ann', last_name: 'LEE', dob: '', creation_date: '2021-07-02T12:28:29.212579Z' });
+    test('members are stored with lower-cased names to search and the names as sent, dates in the stored form, and read back as sent', async () => {
+      const ann = member({ first_name: 'Ann', last_name: 'MacDonald', dob: '', creation_date: '2021-07-02T12:28:29.212579Z' });
       await databaseHelper.membersInsert([ann]);
       const row = store().raw().prepare('SELECT * FROM members').get() as Record<string, unknown>;
       expect(row).toMatchObject({
-        first_name: 'ann', last_name: 'lee', dob: '', creation_date: '2021-07-02 12:28:29.212579Z',
+        first_name: 'ann', last_name: 'macdonald', first_name_as_sent: 'Ann', last_name_as_sent: 'MacDonald',
+        dob: '', creation_date: '2021-07-02 12:28:29.212579Z',
         edited_time: '2021-06-18 10:10:13.000Z', image_url: 'https://example.com/a.png', group: 7, designation: 4,
       });
       const [back] = await databaseHelper.getMembers(7);
-      expect(back).toEqual(new GetMembersDatum({ ...ann, firstName: 'ann', lastName: 'lee' }));
+      expect(back).toEqual(ann);
       expect(back?.dob).toBe('');
       expect(back?.creationDate).toEqual(DateTime.parse('2021-07-02T12:28:29.212579Z'));
     });
@@ -190,9 +193,16 @@ describe('DatabaseHelper on real SQLite files', () => {
       insert.run(2, '2021-07-02 12:28:29.5', 'z', '2021-07-02T12:28:29Z', 7);
       insert.run(3, '', 'z', '2021-07-02 12:28:29+02:00', 7);
       insert.run(4, '', Buffer.from('62701'), '', 8);
-      const rows = store().raw().prepare('SELECT * FROM members WHERE "group" = 7 ORDER BY uid').all();
+      const rows = store().raw().prepare('SELECT * FROM members WHERE "group" = 7 ORDER BY uid').all() as Record<string, unknown>[];
       const read = await databaseHelper.getMembers(7);
-      expect(read).toEqual(rows.map((row) => GetMembersDatum.fromJson(row)));
+      // The names as sent where the store wrote them, the column's own where it did not.
+      const asSent = (row: Record<string, unknown>) => ({
+        ...row,
+        first_name: row.first_name_as_sent || row.first_name,
+        last_name: row.last_name_as_sent || row.last_name,
+      });
+      expect(read).toEqual(rows.map((row) => GetMembersDatum.fromJson(asSent(row))));
+      expect(read.map((m) => m.firstName)).toEqual(['Ann', 'x', 'x']);
       expect(read.map((m) => m.creationDate && m.creationDate.toIso8601String())).toEqual([
         '2021-06-17T10:10:13.287081Z',
         '2021-07-02T12:28:29.000Z',
@@ -268,7 +278,7 @@ describe('DatabaseHelper on real SQLite files', () => {
       for (const [id, spoil] of bad) spoil(members[id - 1] as GetMembersDatum);
       await databaseHelper.membersInsert(members);
       const kept = members.filter((m) => !bad.some(([id]) => id === m.id));
-      expect(await databaseHelper.getMembers(7)).toEqual(kept.map((m) => ({ ...m, firstName: 'ann', lastName: 'lee' })));
+      expect(await databaseHelper.getMembers(7)).toEqual(kept.map((m) => ({ ...m })));
       expect(store().raw().prepare('SELECT uid FROM members ORDER BY uid').pluck().all()).toEqual(kept.map((_, i) => i + 1));
       expect(reported).toHaveBeenCalledTimes(1);
       expect(String(reported.mock.calls[0]?.[0])).toMatch(report);

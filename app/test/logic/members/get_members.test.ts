@@ -213,10 +213,10 @@ describe('searching the local store', () => {
   test.each([
     { text: 'zzz', st: [0], ds: [0], sort: 0, states: ['MemberNotFound'], crumb: 'Yielded [] state' },
     { text: 'zed', st: [0], ds: [0], sort: 0, states: ['MemberNotFound'], crumb: 'Yielded [] state' },
-    { text: 'A', st: [0], ds: [0], sort: 0, states: ['MembersSearched[anna carl dave]'], crumb: 'Yielded [MembersSearched] state' },
+    { text: 'A', st: [0], ds: [0], sort: 0, states: ['MembersSearched[anna Carl dave]'], crumb: 'Yielded [MembersSearched] state' },
     { text: 'a', st: [2], ds: [0], sort: 0, states: ['MembersSearched[dave]'], crumb: 'Yielded [MembersSearched] state' },
     { text: 'e', st: [1], ds: [9], sort: 0, states: ['EmptyFilterState'], crumb: 'Yielded [EmptyFilterState] state' },
-    { text: 'e', st: [2], ds: [], sort: 1, states: ['MembersSearched[eve dave]'], crumb: 'Yielded [MembersSearched] state' },
+    { text: 'e', st: [2], ds: [], sort: 1, states: ['MembersSearched[Eve dave]'], crumb: 'Yielded [MembersSearched] state' },
     { text: 'a', st: [0], ds: [], sort: 4, states: ['MemberNotFound'], crumb: undefined },
     { text: 'a', st: [1], ds: [0], sort: 4, states: ['MemberNotFound'], crumb: undefined },
     { text: 'a', st: [0], ds: [0], sort: 4, states: ['EmptyFilterState'], crumb: 'Yielded [EmptyFilterState] state' },
@@ -232,7 +232,7 @@ describe('searching the local store', () => {
     bloc.subscribe((state) => states.push(state));
     await handle(search('a', [0], [0], 0));
     const hits = (states[1] as unknown as { members: GetMembersDatum[] }).members;
-    expect(hits.map((m) => `${m.firstName} ${m.outcome}/${m.outcomeStatus}`)).toEqual(['anna 2/1', 'carl 2/1', 'dave 5/4']);
+    expect(hits.map((m) => `${m.firstName} ${m.outcome}/${m.outcomeStatus}`)).toEqual(['anna 2/1', 'Carl 2/1', 'dave 5/4']);
     expect(hits.some((hit) => HomeBloc.membersLists[0]?.includes(hit))).toBe(false);
     const stored = store().raw().prepare('SELECT outcome, outcome_status FROM members WHERE id = 4').get();
     expect(stored).toEqual({ outcome: 3, outcome_status: 4 });

@@ -91,3 +91,30 @@ test.each([
   expect(HomeBloc.maxIndexOfGroupsToShow).toBe(2);
   expect(world.reports).toEqual([]);
 });
+
+test('a decline whose count is stored after the list is left still shows on the card: "Not Available" does not stay behind', async () => {
+  world.answerMembers(1, members(memberJson(100, 1), memberJson(101, 1)));
+  world.answerMembers(2, members(memberJson(200, 2)));
+  const home = new HomeBloc();
+  const homeStates = record(home);
+  home.add(new FetchGroups());
+  await until(() => HomeBloc.haveMembersLoaded, 'the first load');
+  expect(HomeBloc.groups[0]?.totalMembersNotAvailable).toBe(0);
+
+  world.answer('/rest_api/update_outcomes', json(200, { developer_message: 'Outcome updated successfully.', status: 1, outcome: 2, outcome_status: 3 }));
+  const bloc = new OutcomeUpdateBloc();
+  const states = record<OutcomeUpdateState>(bloc);
+  const handle = Object.assign(new OnceDialogHandle(() => undefined), { getMembersBloc: new GetMembersBloc(), specialEquipmentBloc: new SpecialEquipmentBloc() });
+  bloc.add(new UpdateOutcomesEvent(2, 3, 100, 1, handle));
+  await until(() => states.some((state) => describeState(state) === 'OutcomesUpdated'), 'the decline accepted');
+
+  // The list is left while "Update Successful" still shows: the cards' load reads the store's groups before the count is in.
+  const shown = homeStates.length;
+  home.add(new FetchGroups());
+  await until(() => homeStates.length > shown && HomeBloc.haveMembersLoaded, 'the cards loaded again');
+  await bloc.idle();
+
+  expect(world.rows('groups').find((row) => row.id === 1)?.total_members_not_available).toBe(1);
+  // The card draws the group of the last load: it holds the count too.
+  expect(HomeBloc.groups[0]?.totalMembersNotAvailable).toBe(1);
+});

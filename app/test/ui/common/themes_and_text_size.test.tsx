@@ -48,11 +48,13 @@ describe.each(looks)('%s scheme, text at %sx', (scheme, fontScale) => {
       <MemberListRow member={longName} position={0} onOpenProfile={noop} onCall={noop} onOpenPopUp={noop} />,
     );
     expect(flat(screen.getByTestId('member-row')).backgroundColor).toBe(p.surface);
-    expect(flat(screen.getByText('Maria-alejandra konstantinopoulou Van der westhuizen-rodríguez')).color).toBe(p.text);
+    // Written in mixed case: shown as sent.
+    expect(flat(screen.getByText('Maria-Alejandra Konstantinopoulou Van der Westhuizen-Rodríguez')).color).toBe(p.text);
     expect(flat(screen.getByText('Journeyman Electrician')).color).toBe(p.textMuted);
-    expect(flat(screen.getByText('Not Connected')).color).toBe(p.danger);
+    expect(flat(screen.getByText('Not called yet')).color).toBe(p.textMuted);
+    expect(flat(screen.getByText('Cell ending 0100')).color).toBe(p.textMuted);
 
-    const name = screen.getByText('Maria-alejandra konstantinopoulou Van der westhuizen-rodríguez');
+    const name = screen.getByText('Maria-Alejandra Konstantinopoulou Van der Westhuizen-Rodríguez');
     expect(name.props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Journeyman Electrician').props.numberOfLines).toBeUndefined();
     const row = flat(screen.getByTestId('member-row'));
@@ -60,7 +62,7 @@ describe.each(looks)('%s scheme, text at %sx', (scheme, fontScale) => {
     expect(row.minHeight).toBeCloseTo(10.6 * SizeConfig.heightMultiplier * fontScale);
     // One element for a screen reader, in the order the row reads.
     expect(screen.getByTestId('member-details').props.accessibilityLabel).toBe(
-      'Maria-alejandra konstantinopoulou Van der westhuizen-rodríguez, Journeyman Electrician, Not Connected',
+      'Maria-Alejandra Konstantinopoulou Van der Westhuizen-Rodríguez, Journeyman Electrician, Cell ending 0100, Not called yet',
     );
   });
 
@@ -86,8 +88,14 @@ describe.each(looks)('%s scheme, text at %sx', (scheme, fontScale) => {
     expect(flat(screen.getByText('Select any option!')).color).toBe(p.text);
     expect(flat(screen.getByText('Busy')).color).toBe(p.text);
     expect(flat(screen.getByText('Cancel')).color).toBe(p.primary);
-    // The pop-up scrolls inside a dialog no taller than the screen.
-    expect(screen.getByTestId('outcome-pop-up').type).toBe('RCTScrollView');
+    // The choices scroll inside a dialog no taller than the screen; "Done" and "Cancel" stay below them, outside the scroll.
+    const popUp = screen.getByTestId('outcome-pop-up');
+    const scroll = screen.getByTestId('outcome-pop-up-choices');
+    expect(scroll.type).toBe('RCTScrollView');
+    expect(within(scroll).queryByText('Done')).toBeNull();
+    expect(within(scroll).queryByText('Cancel')).toBeNull();
+    expect(within(scroll).getByText('Busy')).toBeTruthy();
+    expect(within(popUp).getByText('Done')).toBeTruthy();
     expect(screen.getByText('Left voicemail').props.numberOfLines).toBeUndefined();
     await act(async () => undefined);
   });

@@ -6,6 +6,9 @@ import { FetchGroups, PullToRefresh } from '../../../src/business_logic/blocs/ho
 import { GroupsFetched, HomeError, LoggedOutState, NoCompanyAssigned } from '../../../src/business_logic/blocs/home/home_state';
 import { groupCardSwatchIndex, materialSwatches } from '../../../src/components/company_profile/group_card_colours';
 import { sentenceCase, withThousandsSeparators } from '../../../src/components/company_profile/group_card_text';
+import { NO_COMPANY_GUIDANCE } from '../../../src/components/company_profile/company_screen_group_card_view';
+import { MemberListsWatch } from '../../../src/business_logic/working_loop/member_lists_watch';
+import { GetMembersDatum } from '../../../src/data/models/user';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
 import { company, group, renderCompanyScreen } from './company_world';
@@ -49,7 +52,7 @@ test('until the groups logic answers this screen the card area shows a progress 
 });
 
 test('cards: number, sentence-case name, both counts, in list order; card n takes Material swatch n', async () => {
-  const list = [group(11, '  NIGHT   shift CALL list ', 1234, 7), ...groups.slice(1)];
+  const list = [group(11, '  NIGHT   SHIFT CALL LIST ', 1234, 7), ...groups.slice(1)];
   await renderCompanyScreen({ home: (_event, emit) => emit(fetched(list)) });
 
   const first = screen.getByRole('button', { name: /^1 Night shift call list, / });
@@ -105,7 +108,10 @@ test.each([
   ['BOOK II – TRAVELERS', 'Book ii – travelers'],
   ['  standby\tlist  ', 'Standby list'],
   ['élite crew', 'Élite crew'],
-  ['2nd Shift', '2nd shift'],
+  ['2ND SHIFT', '2nd shift'],
+  // Written in mixed case on purpose: shown as sent.
+  ['Book I – Local Journeymen', 'Book I – Local Journeymen'],
+  ['2nd Shift', '2nd Shift'],
   ['', ''],
 ])('group name %j reads %j', (name, shown) => {
   expect(sentenceCase(name)).toBe(shown);
@@ -121,9 +127,12 @@ test('a tap on a card opens the members list on top with its position, the group
   ]);
 });
 
-test('without a company the message stands alone, centred, and can be pulled down', async () => {
+test('without a company the message stands with what to do about it, can be pulled down, and special equipment hiring cannot be switched on', async () => {
   await renderCompanyScreen({ home: (_event, emit) => emit(new NoCompanyAssigned('No company assigned to this user')) });
   expect(screen.getByText('No company assigned to this user')).toBeTruthy();
+  expect(screen.getByTestId('no-company-guidance')).toHaveTextContent(NO_COMPANY_GUIDANCE);
+  const control = screen.getByRole('button', { name: 'Activate special equipment hiring' });
+  expect(control).toBeDisabled();
   expect(refreshControl().props.refreshing).toBe(false);
   expect(screen.queryByRole('combobox')).toBeNull();
 });
@@ -182,4 +191,36 @@ test('the lock marks follow every change of the open groups, whichever logic mak
   await act(async () => void (HomeBloc.maxIndexOfGroupsToShow = 2));
   expect(locked()).toEqual([3]);
   HomeBloc.haveMembersLoaded = false;
+});
+
+test('each card shows its progress as its group\'s list arrives; the lock marks wait for the whole load', async () => {
+  const three = groups.slice(0, 3);
+  const member = (id: number, outcome: number, outcomeStatus: number) =>
+    GetMembersDatum.fromJson({ id, first_name: 'a', last_name: 'b', outcome, outcome_status: outcomeStatus, group: 100 });
+  HomeBloc.groups = three;
+  HomeBloc.membersLists.length = 0;
+  HomeBloc.haveMembersLoaded = false;
+  HomeBloc.maxIndexOfGroupsToShow = 1;
+  await renderCompanyScreen({ home: (_event, emit) => emit(fetched(three)) });
+  const progressLines = () => [1, 2, 3].filter((n) => screen.queryByTestId(`group-card-progress-${n}`) !== null);
+  expect(progressLines()).toEqual([]);
+
+  // The load has the first group's list; the others are still on their way.
+  await act(async () => {
+    HomeBloc.membersLists.push([member(1, 2, 1), member(2, 5, 4)]);
+    MemberListsWatch.changed();
+  });
+  expect(progressLines()).toEqual([1]);
+  expect(screen.getByTestId('group-card-progress-1').props.children).toBe('This round: 9 of 10 called · 1 hired');
+  expect(screen.queryByTestId('group-card-locked-2')).toBeNull();
+
+  await act(async () => {
+    HomeBloc.membersLists.push([], []);
+    HomeBloc.haveMembersLoaded = true;
+  });
+  expect(progressLines()).toEqual([1, 2, 3]);
+  expect(screen.getByTestId('group-card-locked-2')).toBeTruthy();
+  HomeBloc.haveMembersLoaded = false;
+  HomeBloc.membersLists.length = 0;
+  HomeBloc.groups = [];
 });

@@ -23,7 +23,7 @@ const fetches = (events: readonly unknown[]) => events.filter((event): event is 
 
 describe('details', () => {
   test('title-case name, the designation as sent, and the five rows in order with their values', async () => {
-    const jo = member(1, { firstName: '  mary ANN ', lastName: "o'NEIL", designationName: 'journeyman electrician' });
+    const jo = member(1, { firstName: '  MARY ANN ', lastName: "o'neil", designationName: 'journeyman electrician' });
     await renderProfile({ group: [jo] });
     await waitFor(() => expect(screen.getByText("Mary Ann O'neil")).toBeTruthy());
     expect(screen.getByText('journeyman electrician')).toBeTruthy();
@@ -31,7 +31,7 @@ describe('details', () => {
     const labels = ['Outcome', 'Cell Phone', 'Location', 'Date of Birth', 'Email'];
     expect(screen.getAllByTestId(/^detail-/).map((row) => row.props.testID)).toEqual(rows);
     rows.forEach((row, i) => expect(detail(row).getByText(labels[i] as string)).toBeTruthy());
-    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Not Connected' })).toBeTruthy();
+    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Not called yet' })).toBeTruthy();
     expect(detail('detail-cell-phone').getByText('(503) 555-0142')).toBeTruthy();
     expect(detail('detail-location').getByText('12 Harbor Road Portland OR 97201 ', { normalizer: (text) => text })).toBeTruthy();
     expect(detail('detail-date-of-birth').getByText('05/03/1990')).toBeTruthy();
@@ -147,12 +147,12 @@ describe('recording an outcome from the profile', () => {
       shown: REMOVED,
     },
     {
-      case: 'a hire keeps the member, now "Connected"',
+      case: 'a hire keeps the member, now "Hired"',
       choices: ['Connected', 'Hired'],
       notConnectedOnly: false,
       request: [2, 1, 1],
       store: ['update 1: 2/1'],
-      shown: 'Outcome: Connected',
+      shown: 'Outcome: Hired',
     },
     {
       case: 'a hire while only "Not connected" is ticked leaves the filtered list without the member',
@@ -167,7 +167,7 @@ describe('recording an outcome from the profile', () => {
     if (notConnectedOnly) MemberFilters.setStatusTicked(2, true);
     await world.settle();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Not Connected' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Not called yet' }));
     });
     const popUp = within(screen.getByTestId('outcome-pop-up'));
     // A member not yet called starts with nothing chosen.
@@ -202,43 +202,65 @@ describe('recording an outcome from the profile', () => {
     }
   });
 
-  test('a hired member\'s pop-up starts from "Connected" and "Hired"', async () => {
-    await renderProfile({ group: [member(1, { outcome: 2, outcomeStatus: 1, hiredBy: 42 })] });
+  test('the profile says what its history says: the last call, this round\'s status apart, and a hire seen there is shown hired, with a pop-up that offers nothing', async () => {
+    const at = (iso: string, outcome: number, outcomeStatus: number, calledByName: string) =>
+      new MemberCall({ calledAt: DateTime.parse(iso), outcome, outcomeStatus, calledByName });
+    // An earlier round's "No Answer"; since the list came, another representative hired the member.
+    const noAnswer = at('2026-12-20T09:00:00Z', 4, 4, 'Dana Whitfield');
+    const hire = at('2026-12-20T11:30:00Z', 2, 1, 'Lee Park');
+    const world = await renderProfile({
+      group: [member(1)],
+      calls: [[hire, noAnswer]],
+      learned: [member(1, { outcome: 4, outcomeStatus: 4, lastCall: noAnswer })],
+    });
+    await world.settle();
+    const local = (call: MemberCall) => {
+      const d = call.calledAt.toDate();
+      const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+      return `${months[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+    };
+    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Hired' })).toBeTruthy();
+    expect(detail('detail-outcome').getByTestId('last-call').props.children).toMatch(/^Earlier round: Connected · Hired · .+ · by Lee Park$/);
     await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Outcome: Connected' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Hired' }));
     });
     const popUp = within(screen.getByTestId('outcome-pop-up'));
-    const checked = popUp.getAllByRole('radio').filter((radio) => radio.props.accessibilityState?.checked);
-    expect(checked.map((radio) => radio.props.accessibilityLabel)).toEqual(['Connected', 'Hired']);
+    expect(popUp.getByText(`Hired by Lee Park on ${local(hire)}`)).toBeTruthy();
+    expect(popUp.queryAllByRole('radio')).toEqual([]);
     await act(async () => {
-      fireEvent.press(popUp.getByRole('button', { name: 'Cancel' }));
+      fireEvent.press(popUp.getByRole('button', { name: 'Close' }));
     });
     expect(screen.queryByTestId('outcome-pop-up')).toBeNull();
+    expect(world.outcomeRequests).toEqual([]);
+  });
+
+  test('a member not called this round shows its earlier call apart, as the history has it', async () => {
+    const noAnswer = new MemberCall({ calledAt: DateTime.parse('2026-12-20T09:00:00Z'), outcome: 4, outcomeStatus: 4, calledByName: 'Dana Whitfield' });
+    const world = await renderProfile({
+      group: [member(1)],
+      calls: [[noAnswer]],
+      learned: [member(1, { outcome: 4, outcomeStatus: 4, lastCall: noAnswer })],
+    });
+    await world.settle();
+    expect(detail('detail-outcome').getByRole('button', { name: 'Outcome: Not called yet' })).toBeTruthy();
+    expect(detail('detail-outcome').getByTestId('last-call').props.children).toMatch(/^Earlier round: No Answer · .+ · by Dana Whitfield$/);
   });
 });
 
 describe('Call Now', () => {
   afterEach(() => setUncaughtErrorSink((error) => console.error(error)));
-  const unfold = async (name: string) => {
-    await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name }));
-    });
-  };
 
-  test('tapping the number unfolds "Call Now", which dials the digits of the latest number; tapping again folds it', async () => {
+  test('"Call Now" is in view beside the number without unfolding anything, and dials the digits of the latest number', async () => {
     const world = await renderProfile({
       group: [member(1, { cell: '(503) 555-0199 ext. 7' })],
       handed: member(1, { cell: '(503) 555-0142' }),
     });
     await world.settle();
-    expect(screen.queryByRole('button', { name: 'Call Now' })).toBeNull();
-    await unfold('Cell Phone: (503) 555-0199 ext. 7');
+    expect(detail('detail-cell-phone').getByText('(503) 555-0199 ext. 7')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Call Now' }));
+      fireEvent.press(detail('detail-cell-phone').getByRole('button', { name: 'Call Now' }));
     });
     expect(world.launcher.opened).toEqual(['tel:50355501997']);
-    await unfold('Cell Phone: (503) 555-0199 ext. 7');
-    expect(screen.queryByRole('button', { name: 'Call Now' })).toBeNull();
   });
 
   test('back in the app after "Call Now", the outcome pop-up for the member opens by itself', async () => {
@@ -252,7 +274,6 @@ describe('Call Now', () => {
     try {
       const world = await renderProfile({ group: [member(1)] });
       await world.settle();
-      await unfold('Cell Phone: (503) 555-0142');
       await act(async () => {
         fireEvent.press(screen.getByRole('button', { name: 'Call Now' }));
       });
@@ -274,7 +295,6 @@ describe('Call Now', () => {
     const world = await renderProfile({ group: [member(1, { cell: 'N/A' })] });
     world.launcher.canOpenResult = false;
     await world.settle();
-    await unfold('Cell Phone: N/A');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Call Now' }));
     });
@@ -308,8 +328,9 @@ describe('call history', () => {
   test('an empty history says so; after a hire here the history is asked again and shows the calls newest first', async () => {
     const local = (iso: string) => {
       const d = new Date(iso);
-      const two = (n: number) => String(n).padStart(2, '0');
-      return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+      const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+      const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+      return `${months[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}, ${h}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
     };
     const world = await renderProfile({
       group: [member(1)],
@@ -319,7 +340,7 @@ describe('call history', () => {
     expect(within(screen.getByTestId('call-history')).getByText('No calls recorded yet.')).toBeTruthy();
 
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Not Connected' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Outcome: Not called yet' }));
     });
     for (const name of ['Connected', 'Hired']) {
       await act(async () => {

@@ -26,6 +26,7 @@ import { setSecureStore } from '../../../src/platform/secure_store';
 import type { Launcher } from '../../../src/platform/types';
 import { MemberProfileScreen } from '../../../src/screens/member_profile';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
+import { LastCalls } from '../../../src/business_logic/working_loop/last_calls';
 
 // The member profile in a real navigation stack, on top of a stand-in for the
 // members list, with the real members logic over `HomeBloc.membersLists` and
@@ -99,6 +100,8 @@ export interface ProfileOptions {
   outcomeStatus?: number;
   /** The answers to the call-history request, in turn (the last one repeats); undefined: none can be had. */
   calls?: (MemberCall[] | undefined)[];
+  /** Members whose last calls are known as if their list had come from the service. */
+  learned?: GetMembersDatum[];
 }
 
 function recordHandling(bloc: GetMembersBloc, events: GetMembersEvent[]): void {
@@ -114,6 +117,8 @@ function recordHandling(bloc: GetMembersBloc, events: GetMembersEvent[]): void {
 export async function renderProfile(options: ProfileOptions): Promise<ProfileWorld> {
   SizeConfig.init({ maxWidth: 390, maxHeight: 844 }, 'portrait');
   ErrorHandler.breadcrumbs.length = 0;
+  LastCalls.reset();
+  LastCalls.learn(options.learned ?? []);
   MemberFilters.resetFilters();
   const now = DateTime.now();
   HomeBloc.groups = [

@@ -48,10 +48,10 @@ test.each<[string, Tap[], number[], boolean[], number[], boolean[]]>([
   ],
   ['untick "All"', [['status', 'All']], [], [false, false, false], [0], [true, false, false]],
   [
-    '"Hired", "Not connected", then "All" again',
+    '"Hired", "Not called yet", then "All" again',
     [
       ['status', 'Hired'],
-      ['status', 'Not connected'],
+      ['status', 'Not called yet'],
       ['status', 'All'],
     ],
     [0],
@@ -121,6 +121,26 @@ test('"Apply" fetches the selected tab with the choice and shows the applied pic
   expect(screen.getByText('No member(s) match this filter.')).toBeTruthy();
 });
 
+test('where the filters leave nobody, one tap on "Clear filters" shows the whole group with the default choice and the plain picture', async () => {
+  const world = await renderMembersList({ members: [[notCalled(), notCalled()], []] });
+  await openSheet();
+  await fireEvent.press(statusBox('Hired'));
+  await fireEvent.press(designationBox('Welder'));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Name (Descending)' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+  await world.settle();
+  expect(screen.getByText('No member(s) match this filter.')).toBeTruthy();
+  expect(screen.getByTestId('filter-applied-icon')).toBeTruthy();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Clear filters' }));
+  await world.settle();
+  expect(rows()).toHaveLength(2);
+  expect(screen.getByTestId('filter-icon')).toBeTruthy();
+  const cleared = world.membersEvents.at(-1) as FetchMembers;
+  expect([cleared.groupIndex, [...cleared.statusIndexes], [...cleared.designationIds], cleared.sortByIndex]).toEqual([0, [0], [0], 0]);
+  expect(MemberFilters.statusTypesBools).toEqual([true, false, false]);
+});
+
 test('"Reset" then "Apply" fetches with the default choice and shows the plain picture', async () => {
   const world = await renderMembersList({ members: [[hired(), notCalled()], []] });
   await openSheet();
@@ -132,10 +152,10 @@ test('"Reset" then "Apply" fetches with the default choice and shows the plain p
   expect(screen.getByTestId('filter-applied-icon')).toBeTruthy();
 
   await openSheet();
-  expect(ticked(['All', 'Hired', 'Not connected', 'Crane operator', 'Welder'])).toEqual(['Hired', 'Crane operator']);
+  expect(ticked(['All', 'Hired', 'Not called yet', 'Crane operator', 'Welder'])).toEqual(['Hired', 'Crane operator']);
   expect(isOn(screen.getByRole('radio', { name: 'Designation (Descending)' }))).toBe(true);
   await fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
-  expect(ticked(['All', 'Hired', 'Not connected', 'Crane operator', 'Welder'])).toEqual(['All']);
+  expect(ticked(['All', 'Hired', 'Not called yet', 'Crane operator', 'Welder'])).toEqual(['All']);
   expect(isOn(screen.getByRole('radio', { name: 'Name (Ascending)' }))).toBe(true);
   await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
   await world.settle();
@@ -161,7 +181,7 @@ test('"Cancel" sends nothing, but the ticks are used by the next fetch, for anot
   });
   await openSheet();
   const fetchesBefore = fetchCount(world);
-  await fireEvent.press(statusBox('Not connected'));
+  await fireEvent.press(statusBox('Not called yet'));
   await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(screen.queryByTestId('filter-sheet')).toBeNull();
   expect(fetchCount(world)).toBe(fetchesBefore);
@@ -172,7 +192,7 @@ test('"Cancel" sends nothing, but the ticks are used by the next fetch, for anot
   await world.settle();
   expect((world.membersEvents.at(-1) as FetchMembers).statusIndexes).toEqual([2]);
   expect(rows()).toHaveLength(2);
-  expect(screen.getAllByText('Not Connected')).toHaveLength(2);
+  expect(screen.getAllByText('Not called yet')).toHaveLength(2);
 });
 
 test('the designation ticks are extended to the designations, once, however often the sheet is used', async () => {

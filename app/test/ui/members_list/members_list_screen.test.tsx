@@ -57,13 +57,14 @@ test('opening asks for the designations and the first tab, draws the frame and t
     members: [
       [
         member({
-          firstName: 'bOB',
-          lastName: "o'NEIL",
-          designationName: 'CRANE operator',
+          firstName: 'BOB',
+          lastName: "O'NEIL",
+          designationName: 'CRANE OPERATOR',
+          cell: '(503) 555-0187',
           outcome: 2,
           outcomeStatus: 1,
         }),
-        member({ firstName: 'alice', lastName: 'SMITH', designationName: 'N/A', outcome: 3 }),
+        member({ firstName: 'alice', lastName: 'SMITH', designationName: 'N/A', outcome: 3, cell: 'N/A', id: 41 }),
       ],
       [],
     ],
@@ -81,8 +82,11 @@ test('opening asks for the designations and the first tab, draws the frame and t
   expect(fetch?.designationIds).toBe(MemberFilters.currentFilterIndexForDesignation);
 
   expect(screen.getByRole('header', { name: 'Members' })).toBeTruthy();
+  // Only a group that is really locked carries a padlock, and says so.
   expect(screen.getByRole('tab', { name: 'Book one' })).toBeSelected();
-  expect(screen.getByRole('tab', { name: 'Book two' })).not.toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Book two, Locked' })).not.toBeSelected();
+  expect(screen.queryByTestId('tab-locked-0')).toBeNull();
+  expect(screen.getByTestId('tab-locked-1')).toBeTruthy();
   expect(screen.getByText('#')).toBeTruthy();
   expect(screen.getByText('Actions')).toBeTruthy();
 
@@ -91,11 +95,18 @@ test('opening asks for the designations and the first tab, draws the frame and t
   expect(within(first!).getByText('1')).toBeTruthy();
   expect(within(first!).getByText('Alice Smith')).toBeTruthy();
   expect(within(first!).getByText('N/A')).toBeTruthy();
+  expect(within(first!).getByText('ID 41')).toBeTruthy();
   expect(within(second!).getByText("Bob O'neil")).toBeTruthy();
   expect(within(second!).getByText('Crane Operator')).toBeTruthy();
+  expect(within(second!).getByText('Cell ending 0187')).toBeTruthy();
+  // The row's name starts with what it shows, the distinguishing detail included.
+  expect(screen.getByRole('button', { name: "Bob O'neil, Crane Operator, Cell ending 0187, Hired" })).toBeTruthy();
+  // A hire says "Hired", a member still to call a neutral "Not called yet" (not a red failure).
   const colour = (label: string) => (StyleSheet.flatten(screen.getByText(label).props.style) as TextStyle).color;
-  expect(colour('Connected')).toBe(lightPalette.success);
-  expect(colour('Not Connected')).toBe(lightPalette.danger);
+  expect(colour('Hired')).toBe(lightPalette.success);
+  expect(colour('Not called yet')).toBe(lightPalette.textMuted);
+  expect(screen.queryByText('Connected')).toBeNull();
+  expect(screen.queryByText('Not Connected')).toBeNull();
 });
 
 test.each([
@@ -123,20 +134,23 @@ test('a locked tab shows the lock text where its list would be, but an empty loc
   });
   expect(rows()).toHaveLength(1);
 
-  await fireEvent.press(screen.getByRole('tab', { name: 'B' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'B, Locked' }));
   await world.settle();
   expect(screen.getByText(LOCKED)).toBeTruthy();
   expect(rows()).toHaveLength(0);
   expect(fetches(world.membersEvents).map((event) => event.groupIndex)).toEqual([0, 1]);
 
-  await fireEvent.press(screen.getByRole('tab', { name: 'C' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'C, Locked' }));
   await world.settle();
   expect(screen.getByText('Group is empty.')).toBeTruthy();
   expect(screen.queryByText(LOCKED)).toBeNull();
 
   // Opened once the previous groups are done.
-  HomeBloc.maxIndexOfGroupsToShow = 2;
+  await act(async () => {
+    HomeBloc.maxIndexOfGroupsToShow = 2;
+  });
   await fireEvent.press(screen.getByRole('tab', { name: 'B' }));
+  expect(screen.getByRole('tab', { name: 'C, Locked' })).toBeTruthy();
   await world.settle();
   expect(rows()).toHaveLength(2);
 });
@@ -162,14 +176,14 @@ test('a late refresh for another group does not reach the selected tab', async (
 test('a member whose record changed in place (a hire) shows its new status at the next fetch', async () => {
   const ann = member({ firstName: 'ann', lastName: 'lee' });
   const world = await renderMembersList({ members: [[ann], []] });
-  expect(screen.getByText('Not Connected')).toBeTruthy();
+  expect(screen.getByText('Not called yet')).toBeTruthy();
   ann.outcome = 2;
   ann.outcomeStatus = 1;
   await act(async () => {
     world.getMembers.add(new FetchMembers(0, [0], [0], 0));
   });
   await world.settle();
-  expect(screen.getByText('Connected')).toBeTruthy();
+  expect(screen.getByText('Hired')).toBeTruthy();
 });
 
 test('the loading and the bounded-wait failure show in the tab', async () => {
@@ -178,7 +192,7 @@ test('the loading and the bounded-wait failure show in the tab', async () => {
   jest.useFakeTimers();
   try {
     await act(async () => {
-      await fireEvent.press(screen.getByRole('tab', { name: 'Book two' }));
+      await fireEvent.press(screen.getByRole('tab', { name: /^Book two/ }));
     });
     expect(world.getMembers.state).toBeInstanceOf(GetMembersLoading);
     expect(screen.getByLabelText('Loading members')).toBeTruthy();
@@ -258,7 +272,7 @@ test('the call button dials the digits alone, and a refused address goes to the 
 test('a tap on the name opens the profile on top with a copy of the record, the size and the tab', async () => {
   const rita = member({ firstName: 'rita', lastName: 'cole', group: 2 });
   const world = await renderMembersList({ members: [[member()], [rita]], openGroups: 2, startIndex: 1 });
-  await fireEvent.press(screen.getByRole('button', { name: 'Rita Cole, Welder, Not Connected' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Rita Cole, Welder, Cell ending \d{4}, Not called yet$/ }));
   expect(screen.getByText('Profile of rita')).toBeTruthy();
   const [params] = world.profiles;
   expect(params?.groupIndex).toBe(1);

@@ -34,6 +34,7 @@ import { navigationRef, type RootStackParamList } from '../../../src/navigation'
 import { MembersListScreen } from '../../../src/screens/members_list';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
+import { LastCalls } from '../../../src/business_logic/working_loop/last_calls';
 
 // The members list in a real navigation stack. The members logic is the real
 // GetMembersBloc over the groups logic's in-memory lists (and a scripted
@@ -160,6 +161,7 @@ function ProfileStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'M
 export async function renderMembersList(options: WorldOptions = {}): Promise<MembersWorld> {
   SizeConfig.init({ maxWidth: 390, maxHeight: 844 }, 'portrait');
   ErrorHandler.breadcrumbs.length = 0;
+  LastCalls.reset();
   SnackBarHandler.reset();
   MemberFilters.resetFilters();
   MemberFilters.designationsStatus.length = 0;
@@ -171,7 +173,7 @@ export async function renderMembersList(options: WorldOptions = {}): Promise<Mem
   HomeBloc.haveMembersLoaded = true;
   GetMembersBloc.designationsDatum.length = 0;
   GetMembersBloc.designationsDatum.push(
-    ...(options.designations ?? [designation(0, 'All'), designation(7, 'CRANE operator'), designation(9, 'welder')]),
+    ...(options.designations ?? [designation(0, 'All'), designation(7, 'CRANE OPERATOR'), designation(9, 'welder')]),
   );
 
   const searches: [string, number][] = [];

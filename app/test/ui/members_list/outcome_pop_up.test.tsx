@@ -13,6 +13,8 @@ import {
 } from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
+import { LastCalls } from '../../../src/business_logic/working_loop/last_calls';
+import { DateTime } from '../../../src/data/models/date_time';
 import { member, renderMembersList } from './members_world';
 
 // The push client is a native module; these screens never reach it.
@@ -36,17 +38,13 @@ async function openFor(name: string): Promise<void> {
   expect(popUp()).toBeTruthy();
 }
 
-test('the pop-up shows the logo, the question and the four outcomes; a hired member opens on "Connected" and "Hired"', async () => {
-  await renderMembersList({
-    members: [
-      [
-        member({ firstName: 'ann', lastName: 'lee' }),
-        member({ firstName: 'bo', lastName: 'ray', outcome: 2, outcomeStatus: 1 }),
-      ],
-      [],
-    ],
-  });
-  expect(ErrorHandler.breadcrumbs.filter((crumb) => crumb.message === 'CardPopUp init')).toHaveLength(2);
+test('the pop-up shows the logo, the question and the four outcomes; a hired member\'s says who hired them and when, and offers nothing', async () => {
+  const bo = member({ firstName: 'bo', lastName: 'ray', outcome: 2, outcomeStatus: 1 });
+  const carl = member({ firstName: 'carl', lastName: 'hu', outcome: 2, outcomeStatus: 1, hiredBy: 77 });
+  await renderMembersList({ members: [[member({ firstName: 'ann', lastName: 'lee' }), bo, carl], []] });
+  const hiredAt = new Date(2026, 11, 20, 15, 4);
+  LastCalls.recorded(bo.id, 2, 1, DateTime.fromDate(hiredAt), 'Dana Whitfield');
+  expect(ErrorHandler.breadcrumbs.filter((crumb) => crumb.message === 'CardPopUp init')).toHaveLength(3);
   await openFor('Ann Lee');
   expect(screen.getByLabelText('Corvane')).toBeTruthy();
   expect(screen.getByText('Select any option!')).toBeTruthy();
@@ -61,8 +59,20 @@ test('the pop-up shows the logo, the question and the four outcomes; a hired mem
   await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(popUp()).toBeNull();
 
-  await openFor('Bo Ray');
-  expect(chosen()).toEqual(['Connected', 'Hired']);
+  // A hire is final: no choices, no "Done", only who and when, and a way out.
+  for (const [name, text] of [
+    ['Bo Ray', 'Hired by Dana Whitfield on Dec 20, 2026'],
+    // Known only from the member record: hired by someone else, no date.
+    ['Carl Hu', 'Hired by another representative'],
+  ] as const) {
+    await openFor(name);
+    expect(screen.getByTestId('hired-notice')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(popUp()).toBeNull();
+  }
 });
 
 // Taps on a member not yet called, then what "Done" sends (outcome, outcome

@@ -4,6 +4,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { UpdateOutcomesEvent } from '../../../src/business_logic/blocs/outcome_update/outcome_update_event';
 import { OutcomeUpdateInitial, OutcomesUpdated } from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
+import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
+import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
+import { DesignationsLeft } from '../../../src/data/models/user';
 import { CallWatch } from '../../../src/business_logic/working_loop/call_watch';
 import { setAppActivity } from '../../../src/platform/app_activity';
 import { appStateActivity } from '../../../src/platform/app_activity.native';
@@ -55,17 +58,17 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const ann = () => member({ firstName: 'ann', lastName: 'LEE-SMITH', designationName: 'CRANE operator', group: 1 });
+const ann = () => member({ firstName: 'ann', lastName: 'LEE-SMITH', designationName: 'CRANE OPERATOR', group: 1 });
 const bo = () => member({ firstName: 'bo', lastName: 'ray', designationName: 'N/A', group: 1 });
 
 test('the pop-up names the member and the designation the way the list writes them', async () => {
   await renderMembersList({ members: [[ann(), bo()], []] });
   await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Ann Lee-smith' }));
-  expect(popUpMember()).toEqual(['Ann Lee-smith', 'Crane Operator']);
+  expect(popUpMember()).toEqual(['Ann Lee-smith', 'Crane Operator', 'Cell ending 0100']);
   expect(within(screen.getByTestId('outcome-pop-up-member')).getByRole('header')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Bo Ray' }));
-  expect(popUpMember()).toEqual(['Bo Ray', 'N/A']);
+  expect(popUpMember()).toEqual(['Bo Ray', 'N/A', 'Cell ending 0100']);
 });
 
 test('a hire is confirmed first: "Cancel" sends nothing and goes back, "Confirm hire" sends it once', async () => {
@@ -89,6 +92,60 @@ test('a hire is confirmed first: "Cancel" sends nothing and goes back, "Confirm 
   await fireEvent.press(screen.getByRole('button', { name: 'Confirm hire' }));
   expect(screen.queryByTestId('hire-confirmation')).toBeNull();
   expect(sent(world.outcomes.events)).toEqual([[2, 1, id]]);
+});
+
+describe('special equipment hiring', () => {
+  beforeEach(() => {
+    LoginBloc.companyId = 4;
+    LoginBloc.specialEquipment = 1;
+    SpecialEquipmentBloc.totalDesignations = [
+      new DesignationsLeft({ companyId: 4, designationId: 7 }),
+      new DesignationsLeft({ companyId: 4, designationId: 7 }),
+      new DesignationsLeft({ companyId: 5, designationId: 9 }),
+    ];
+  });
+  afterEach(() => {
+    LoginBloc.specialEquipment = 0;
+    LoginBloc.companyId = 0;
+    SpecialEquipmentBloc.totalDesignations = [];
+  });
+
+  const crane = () => member({ firstName: 'cy', lastName: 'cole', designation: 7, designationName: 'CRANE OPERATOR', group: 1 });
+  const welder = () => member({ firstName: 'wes', lastName: 'lake', designation: 9, designationName: 'welder', group: 1 });
+
+  test('the banner names the open designations with the places left; a member outside them is marked on the row and cannot be chosen "Hired"', async () => {
+    const world = await renderMembersList({ members: [[crane(), welder()], []] });
+    // Only this company's places count: the welder's place belongs to another company.
+    expect(screen.getByTestId('special-equipment-banner')).toHaveTextContent('Special equipment hiring: Crane Operator (2 left)');
+    expect(screen.getByRole('button', { name: /^Wes Lake, Welder, Cell ending 0100, Not open in special equipment hiring, Not called yet$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Cy Cole, Crane Operator, Cell ending 0100, Not called yet$/ })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Wes Lake' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Connected' }));
+    const hired = screen.getByRole('radio', { name: 'Hired, Welder: not open in special equipment hiring' });
+    expect(hired).toBeDisabled();
+    await fireEvent.press(hired);
+    expect(hired.props.accessibilityState?.checked).toBe(false);
+    // Nothing to confirm and nothing sent; the other results stay open.
+    expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Declined' }));
+    expect(screen.getByRole('button', { name: 'Done' })).toBeEnabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(sent(world.outcomes.events)).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Record outcome for Cy Cole' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Connected' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Hired' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.getByTestId('hire-confirmation')).toBeTruthy();
+  });
+
+  test('with the mode off there is no banner and no mark', async () => {
+    LoginBloc.specialEquipment = 0;
+    await renderMembersList({ members: [[welder()], []] });
+    expect(screen.queryByTestId('special-equipment-banner')).toBeNull();
+    expect(screen.queryByTestId('member-not-open')).toBeNull();
+  });
 });
 
 describe('back from a call (the app active again)', () => {
@@ -155,14 +212,14 @@ test('the list shows the group\'s progress and says once that a group is complet
   const last = member({ firstName: 'lou', lastName: 'l', group: 1 });
   const world = await renderMembersList({ groups: [one, two], members: [[hired, last], []] });
   // One member already out of the list (called), one hired, one to call.
-  expect(screen.getByTestId('group-progress').props.children).toBe('2 of 3 called · 1 hired');
+  expect(screen.getByTestId('group-progress').props.children).toBe('This round: 2 of 3 called · 1 hired');
 
   // The last member's outcome is accepted: out of the list, and the next group opens.
   HomeBloc.membersLists[0]?.splice(1, 1);
   HomeBloc.maxIndexOfGroupsToShow = 2;
   await world.emitOutcomes(new OutcomesUpdated(), new OutcomeUpdateInitial());
   await world.settle();
-  expect(screen.getByTestId('group-progress').props.children).toBe('3 of 3 called · 1 hired');
+  expect(screen.getByTestId('group-progress').props.children).toBe('This round: 3 of 3 called · 1 hired');
   const notice = within(screen.getByTestId('group-complete'));
   expect(notice.getByText('Book one is complete. Book two is now open.')).toBeTruthy();
 
@@ -171,5 +228,5 @@ test('the list shows the group\'s progress and says once that a group is complet
   await fireEvent.press(notice.getByRole('button', { name: 'Go to Book two' }));
   expect(screen.queryByTestId('group-complete')).toBeNull();
   expect(screen.getByRole('tab', { name: 'Book two' }).props.accessibilityState?.selected).toBe(true);
-  expect(screen.getByTestId('group-progress').props.children).toBe('0 of 0 called · 0 hired');
+  expect(screen.getByTestId('group-progress').props.children).toBe('This round: 0 of 0 called · 0 hired');
 });

@@ -13,6 +13,7 @@ import { FetchGroups, PullToRefresh, type HomeEvent } from './home_event';
 import { SignInGroups } from './sign_in_groups';
 import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
+import { LastCalls } from '../../working_loop/last_calls';
 import { openOutboxOf, overlayWaiting, sendWaitingSoon } from '../../outcome_sending/waiting';
 import { signOut } from '../../sign_out';
 
@@ -341,15 +342,27 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     await this.live(openOutboxOf(storedUserId));
     for (const group of groups) {
       let members: GetMembersDatum[] = [];
+      let listed = false;
+      // Entry i stays group i's. The cards show each group's progress as its list is in: a
+      // service's answer is listed before it is stored (thousands of rows take the store seconds).
+      const list = (): void => {
+        listed = true;
+        HomeBloc.membersLists.push(members);
+        MemberListsWatch.changed();
+      };
       try {
         const userId = reload ? parseUserId(await this.live(UserRepository.storage.getItem('userid'))) : parseUserId(storedUserId);
         const readLocally = this.groupsStoredLocally;
         if (readLocally) members = stored?.take(group.id) ?? (await this.live(this.membersProviderFromDB(group.id)));
         if (members.length === 0) {
           members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
+          LastCalls.learn(members);
+          const askAgain = !reload && readLocally && members.length === 0;
+          if (!askAgain) list();
           if (reload || members.length > 0) await this.live(databaseHelper.membersInsert(members));
-          if (!reload && readLocally && members.length === 0) {
+          if (askAgain) {
             members = await this.live(LoginBloc.userRepository.getMembers(LoginBloc.companyId, group.id, userId));
+            LastCalls.learn(members);
             if (members.length > 0) await this.live(databaseHelper.membersInsert(members));
           }
         }
@@ -357,9 +370,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         errorCrumb('Fetching members failed');
         void ErrorHandler.reportError(error);
       }
-      // Entry i stays group i's, also when its members could not be had.
+      // Also when its members could not be had.
+      if (!listed) list();
+      // Outcomes still waiting to be sent show as recorded; the store keeps the service's own values.
       overlayWaiting(members);
-      HomeBloc.membersLists.push(members);
 
       try {
         if (members.length > 0 && LoginBloc.specialEquipment !== 1 && members.every((m) => m.outcome !== NOT_CALLED)) {

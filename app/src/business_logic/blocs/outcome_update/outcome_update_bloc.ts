@@ -1,10 +1,13 @@
 import { databaseHelper, type DatabaseHelper } from '../../../data/data_providers/database_helper';
 import type { GetMembersDatum, UpdateOutcomes, UpdateOutcomesWithSpecialEquipment } from '../../../data/models/user';
+import { DateTime } from '../../../data/models/date_time';
 import { outcomeKeyHours } from '../../../data/data_providers/outcome_keys';
 import { UserRepository, failedOutcome, specialEquipmentRefusal, type OutcomeAttempt } from '../../../data/repositories/user_repository';
 import { hasConnection } from '../../../def/constants';
 import { outbox, type WaitingOutcome } from '../../outcome_sending/outbox';
 import { sendWaitingSoon, sendingWaiting } from '../../outcome_sending/waiting';
+import { LastCalls } from '../../working_loop/last_calls';
+import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { ConnectionStatusSingleton } from '../../../services/helper_classes/internet_connectivity_checker';
 import { SnackBarHandler } from '../../../services/helper_classes/snackbar_handler';
@@ -354,6 +357,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     const message = result.developerMessage;
     switch (result.status) {
       case 1:
+        noteRecorded(event.memberId, event.outcome, event.outcomeStatus);
         crumb('Update outcomes successful');
         if (event.outcomeStatus === 1) {
           await this.storeResult(event, true);
@@ -441,6 +445,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     const message = result.developerMessage;
     switch (result.status) {
       case 1:
+        noteRecorded(event.memberId, event.outcome, event.outcomeStatus);
         crumb('Update outcomes successful');
         crumb('yielded [OutcomesUpdated] state');
         emit(new OutcomesUpdated());
@@ -666,6 +671,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       let declinedHere = 0;
       for (const memberId of this.declinedHere.get(groupId) ?? []) if (!inList.has(memberId)) declinedHere += 1;
       await this.live(this.database.updateTotalMembersDeclined(groupId, count + declinedHere));
+      noteDeclined(groupId, count + declinedHere);
     } catch (error) {
       reportStoreFailure(error);
     }
@@ -682,6 +688,24 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
 
   /** Members whose decline this app recorded, by group id. */
   private readonly declinedHere = new Map<number, Set<number>>();
+}
+
+/** This round's call, as the service accepted it from the signed-in user, for the rows and the profile. */
+function noteRecorded(memberId: number, outcome: number, outcomeStatus: number): void {
+  const user = LoginBloc.user.data;
+  LastCalls.recorded(memberId, outcome, outcomeStatus, DateTime.now(), `${user.firstName} ${user.lastName}`);
+}
+
+/**
+ * The group card's "Not Available" too: a load that read the store's groups
+ * before this count (leaving the list while the outcome was still saved)
+ * would otherwise show the figure from before the decline.
+ */
+function noteDeclined(groupId: number, count: number): void {
+  const group = HomeBloc.groups.find((candidate) => candidate.id === groupId);
+  if (group === undefined || group.totalMembersNotAvailable === count) return;
+  group.totalMembersNotAvailable = count;
+  MemberListsWatch.changed();
 }
 
 function reportStoreFailure(error: unknown): void {
