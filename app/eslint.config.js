@@ -39,6 +39,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // A payload record is a value (its class) and a type of the same name; the compiler itself
+    // refuses real redeclarations.
+    files: ['src/data/models/user.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: logicFiles,
     ignores: ['**/*.tsx'],
     rules: {
@@ -48,6 +54,23 @@ module.exports = defineConfig([
           patterns: [
             { group: platformModules, message: 'The logic layer reaches the platform only through src/platform/.' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The logic layer points down only: blocs and data read holder classes from business_logic/inputs/,
+    // never from the screens' folders.
+    files: ['src/business_logic/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: ['./src/business_logic', './src/data'].map((target) => ({
+            target,
+            from: ['./src/components', './src/screens'],
+            message: 'The logic layer imports nothing from components/ or screens/ (holders live in business_logic/inputs/).',
+          })),
         },
       ],
     },

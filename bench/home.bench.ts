@@ -22,7 +22,7 @@ import { GroupsFetched, type HomeState } from '../app/src/business_logic/blocs/h
 import { LoginBloc } from '../app/src/business_logic/blocs/login/login_bloc';
 import { LoginEvent } from '../app/src/business_logic/blocs/login/login_event';
 import { LoggedIn } from '../app/src/business_logic/blocs/login/login_state';
-import { LoginScreenMainContent } from '../app/src/components/login/login_screen_main_content_values';
+import { LoginScreenMainContent } from '../app/src/business_logic/inputs/login_screen_main_content_values';
 import { AuthApi } from '../app/src/data/data_providers/api_auth';
 import { databaseHelper } from '../app/src/data/data_providers/database_helper';
 import { closeSharedDatabases } from '../app/src/data/data_providers/local_database';

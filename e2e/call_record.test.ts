@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import type { PageWatch } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
 import { withServiceStore } from './support/service_store';
-import { signInThroughApi, storeSession } from './support/session';
 
 // The call record as the service keeps it, after the taps that used to bend
 // it: "Done" pressed again and again, "Done" with nothing chosen, a tab
@@ -15,18 +14,7 @@ import { signInThroughApi, storeSession } from './support/session';
 // pull-to-refresh that changed the groups. Each journey counts the outcome
 // requests the page sends and reads the service's own store afterwards.
 
-let browser: Browser;
-let app: RunningApp;
-const opened: PageWatch[] = [];
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const j = journey({ failOnPageErrors: false });
 
 const MAIN = 0;
 const SPECIAL_EQUIPMENT = 1;
@@ -43,20 +31,18 @@ interface OutcomeSent {
 
 /** Signs the demo account in and opens the company screen; collects every outcome request the page sends. */
 async function openCompany(account: number): Promise<PageWatch & { sent: OutcomeSent[]; userId: number }> {
-  const { email, password } = app.demo[account] as { email: string; password: string };
-  const tokens = await signInThroughApi(app.url, email, password);
-  const watch = await openPhonePage(browser, 'about:blank');
-  opened.push(watch);
   const sent: OutcomeSent[] = [];
-  watch.page.on('request', (request: Request) => {
-    if (!request.url().includes('/rest_api/update_outcome')) return;
-    const body = JSON.parse(request.postData() ?? '{}') as { user_id: number; outcome?: number; outcome_status?: number };
-    sent.push({ memberId: body.user_id, outcome: body.outcome ?? 2, outcomeStatus: body.outcome_status ?? 1 });
+  const watch = await j.openSignedIn(account, {
+    beforeLoad: (page) => {
+      page.on('request', (request: Request) => {
+        if (!request.url().includes('/rest_api/update_outcome')) return;
+        const body = JSON.parse(request.postData() ?? '{}') as { user_id: number; outcome?: number; outcome_status?: number };
+        sent.push({ memberId: body.user_id, outcome: body.outcome ?? 2, outcomeStatus: body.outcome_status ?? 1 });
+      });
+    },
   });
-  await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
-  await watch.page.goto(`${app.url}/`);
   await groupCard(watch.page, 1).waitFor({ timeout: 20000 });
-  return { ...watch, sent, userId: tokens.userId };
+  return { ...watch, sent, userId: watch.tokens.userId };
 }
 
 const groupCard = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^${n} `) });
@@ -94,12 +80,12 @@ async function notAvailable(page: Page, n: number): Promise<number> {
 
 /** The last call the service has recorded so far. */
 function lastCallId(): number {
-  return withServiceStore(app, (db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM member_calls').get() as { id: number }).id);
+  return withServiceStore(j.app, (db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM member_calls').get() as { id: number }).id);
 }
 
 /** The calls the service recorded after `callId`, each with the member's outcome as it now holds it. */
 function callsSince(callId: number): { call: OutcomeSent; held: [number, number] }[] {
-  return withServiceStore(app, (db) =>
+  return withServiceStore(j.app, (db) =>
     (
       db
         .prepare(
@@ -117,7 +103,7 @@ function callsSince(callId: number): { call: OutcomeSent; held: [number, number]
 const BOOK_I = 'Book I – Local Journeymen';
 
 function serviceDeclinedNames(groupName: string): Set<string> {
-  return withServiceStore(app, (db) => {
+  return withServiceStore(j.app, (db) => {
     const rows = db
       .prepare(
         `SELECT m.first_name || ' ' || m.last_name AS name FROM members m JOIN groups g ON g.id = m.group_id
@@ -129,7 +115,7 @@ function serviceDeclinedNames(groupName: string): Set<string> {
 }
 
 function serviceDeclines(groupName: string): number {
-  return withServiceStore(app, (db) => {
+  return withServiceStore(j.app, (db) => {
     const row = db
       .prepare(
         `SELECT COUNT(*) AS n FROM members m JOIN groups g ON g.id = m.group_id
@@ -141,14 +127,6 @@ function serviceDeclines(groupName: string): number {
 }
 
 describe('the call record', () => {
-  beforeEach(async () => {
-    while (opened.length > 0) await opened.pop()?.context.close();
-    await app.reset();
-  });
-  after(async () => {
-    while (opened.length > 0) await opened.pop()?.context.close();
-  });
-
   test('"Done" sends one outcome per opening, nothing before a complete choice; the group done opens one group, and a decline counts', async () => {
     const { page, pageErrors, sent } = await openCompany(MAIN);
     const declinesBefore = await notAvailable(page, 1);
@@ -259,7 +237,7 @@ describe('the call record', () => {
   test('after a pull-to-refresh that dropped a group on the service, an outcome lands on the group shown', async () => {
     const { page, pageErrors, sent } = await openCompany(MAIN);
     await page.getByRole('button', { name: /^1 Book i –/i }).waitFor();
-    withServiceStore(app, (db) => db.prepare('UPDATE groups SET is_deleted = 1 WHERE group_name = ?').run(BOOK_I));
+    withServiceStore(j.app, (db) => db.prepare('UPDATE groups SET is_deleted = 1 WHERE group_name = ?').run(BOOK_I));
     await page.getByRole('button', { name: 'Refresh groups' }).click();
     await page.getByRole('button', { name: /^1 Book ii/i }).waitFor({ timeout: 15000 });
     const lastCall = lastCallId();
@@ -283,4 +261,4 @@ describe('the call record', () => {
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

@@ -1,40 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
 
 // The company screen in the browser against the local service's demo data:
 // the main representative works for Harbor Line Construction (first) and
 // Northgate Electrical Services, four call lists each.
 
-let browser: Browser;
-let app: RunningApp;
-let watch: PageWatch | undefined;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const j = journey();
 
 const HARBOR_GROUPS = ['Book I – Local Journeymen', 'Book II – Travelers', 'Apprentice Referrals', 'Standby List'];
 const NORTHGATE_GROUPS = ['Inside Wiremen', 'Low Voltage Technicians', 'Apprentice Pool', 'Night Shift Call List'];
 
 /** Signs the main representative in through the sign-in screen and waits for the company screen's cards. */
 async function signIn(): Promise<Page> {
-  const { email, password } = app.demo[0] as { email: string; password: string };
-  watch = await openPhonePage(browser, `${app.url}/`);
-  const { page } = watch;
-  await page.getByLabel('Email Address', { exact: true }).fill(email, { timeout: 20000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login Now' }).click();
+  const { email, password } = j.account(0);
+  const { page } = await j.openSignIn();
+  await j.signIn(page, email, password);
   await cards(page).first().waitFor({ timeout: 20000 });
   return page;
 }
@@ -75,15 +60,6 @@ async function message(page: Page, text: string): Promise<void> {
 }
 
 describe('the company screen', () => {
-  beforeEach(async () => {
-    await app.reset();
-  });
-  afterEach(async () => {
-    if (watch !== undefined) assert.deepEqual(watch.pageErrors, []);
-    await watch?.context.close();
-    watch = undefined;
-  });
-
   test('the demo user sees the title, the first company and its group cards in order with their counts', async () => {
     const page = await signIn();
     await page.getByRole('heading', { name: 'Kestrane' }).waitFor();
@@ -178,4 +154,4 @@ describe('the company screen', () => {
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

@@ -1,49 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import type { PageWatch } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
-import { signInThroughApi, storeSession } from './support/session';
 
 // Working through a call list in the browser, against the local service's
 // demo data: Harbor Line's first list (six members, one hired by the main
 // representative, the rest to call) and, for the special equipment account,
 // Ridgeway's four lists, all open while the mode is on.
 
-let browser: Browser;
-let app: RunningApp;
-const opened: PageWatch[] = [];
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const j = journey({ failOnPageErrors: false });
 
 const DEMO_MAIN = 0;
 const DEMO_SPECIAL_EQUIPMENT = 1;
 
 /** Signs the demo account in, opens the company screen and taps the group card `groupNumber` (from 1). */
 async function openGroup(account: number, groupNumber: number): Promise<PageWatch> {
-  const { email, password } = app.demo[account] as {
-    email: string;
-    password: string;
-  };
-  const tokens = await signInThroughApi(app.url, email, password);
-  const watch = await openPhonePage(browser, 'about:blank');
-  opened.push(watch);
-  await storeSession(watch.page, {
-    access: tokens.access,
-    refresh: tokens.refresh,
-    userid: String(tokens.userId),
-  });
-  await watch.page.goto(`${app.url}/`);
+  const watch = await j.openSignedIn(account);
   await watch.page.getByRole('button', { name: new RegExp(`^${groupNumber} `) }).click({ timeout: 20000 });
   await watch.page.getByRole('heading', { name: 'Members' }).waitFor();
   return watch;
@@ -85,14 +61,6 @@ async function record(page: Page, name: string, outcome: string, outcomeStatus?:
 }
 
 describe('the members list', () => {
-  beforeEach(async () => {
-    while (opened.length > 0) await opened.pop()?.context.close();
-    await app.reset();
-  });
-  after(async () => {
-    while (opened.length > 0) await opened.pop()?.context.close();
-  });
-
   test('"Busy" takes the member out of the list after "Update Successful"; the pop-up closes about a second later', async () => {
     const { page, pageErrors } = await openGroup(DEMO_MAIN, 1);
     await waitForRows(page, 6);
@@ -282,4 +250,4 @@ describe('the members list', () => {
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

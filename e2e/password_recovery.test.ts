@@ -1,42 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import type { PageWatch } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
-import { Outbox } from './support/outbox';
 
 // Password recovery in the browser against the local service: the code is read
 // from the service's outbox, as a user would read it from the e-mail. Each
 // test uses its own demo account, since the service lets an address ask for
 // only a few codes within a quarter of an hour.
 
-let browser: Browser;
-let app: RunningApp;
-let outbox: Outbox;
+// The store is not reset between the tests, as ever.
+const j = journey({ outbox: true, reset: false });
+/** The page the test opened last. */
 let watch: PageWatch | undefined;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-  outbox = new Outbox(app.dataDir);
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  if (watch !== undefined) assert.deepEqual(watch.pageErrors, []);
-  await watch?.context.close();
-  watch = undefined;
-});
 
 const NEW_PASSWORD = 'harbor-line-2024!';
 const CODE_CHECK = 'Please enter a verification code to continue.';
 
-const account = (index: number) => app.demo[index] as { email: string; password: string };
+const account = (index: number) => j.account(index);
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -45,10 +29,7 @@ const groupCards = (page: Page) => page.getByRole('button', { name: /^\d+ / });
 
 /** A first start on the sign-in screen; with `fakeClock` the page's clock is the test's from the first script on. */
 async function openSignIn(fakeClock = false): Promise<Page> {
-  watch = await openPhonePage(browser, 'about:blank');
-  if (fakeClock) await watch.page.clock.install();
-  await watch.page.goto(`${app.url}/`);
-  await button(watch.page, 'Login Now').waitFor({ timeout: 20000 });
+  watch = await j.openSignIn({ beforeLoad: (page) => (fakeClock ? page.clock.install() : undefined) });
   return watch.page;
 }
 
@@ -77,20 +58,16 @@ function apiPaths(page: Page): string[] {
   return paths;
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await textbox(page, 'Email Address').fill(email);
-  await textbox(page, 'Password').fill(password);
-  await button(page, 'Login Now').click();
-}
+const signIn = (page: Page, email: string, password: string) => j.signIn(page, email, password);
 
 describe('password recovery', () => {
   test('the e-mailed code and a new password end on the company screen, signed in; the old password no longer signs in', async () => {
     const { email, password: oldPassword } = account(0);
-    outbox.skipExisting();
+    j.outbox.skipExisting();
     const page = await openSignIn();
     await askForCode(page, email);
 
-    await submitCode(page, await outbox.nextCode(email));
+    await submitCode(page, await j.outbox.nextCode(email));
     await heading(page, 'Enter New Password').waitFor();
     await textbox(page, 'New password').fill(NEW_PASSWORD);
     await textbox(page, 'Confirm Password').fill(NEW_PASSWORD);
@@ -123,10 +100,10 @@ describe('password recovery', () => {
 
   test('five digits show the check and send nothing; a wrong code shows the service\'s message; the right one still works', async () => {
     const { email } = account(1);
-    outbox.skipExisting();
+    j.outbox.skipExisting();
     const page = await openSignIn();
     await askForCode(page, email);
-    const code = await outbox.nextCode(email);
+    const code = await j.outbox.nextCode(email);
     const paths = apiPaths(page);
 
     await submitCode(page, code.slice(0, 5));
@@ -151,10 +128,10 @@ describe('password recovery', () => {
 
   test('a resend says "Code resent.", counts down 17 seconds on the page\'s clock, then offers the link again; the new code works', async () => {
     const { email } = account(2);
-    outbox.skipExisting();
+    j.outbox.skipExisting();
     const page = await openSignIn(true);
     await askForCode(page, email);
-    await outbox.nextCode(email);
+    await j.outbox.nextCode(email);
     // The link is there as soon as the screen opens.
     await resendLink(page).click();
     await page.getByText('Code resent.', { exact: true }).waitFor();
@@ -162,7 +139,7 @@ describe('password recovery', () => {
     await countdown.waitFor();
     assert.match(await countdown.innerText(), /^00:1[67]$/);
     assert.equal(await resendLink(page).count(), 0);
-    const resent = await outbox.nextCode(email);
+    const resent = await j.outbox.nextCode(email);
 
     await page.clock.fastForward(10000);
     await page.getByText(/^00:0[67]$/).waitFor();
@@ -176,4 +153,4 @@ describe('password recovery', () => {
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

@@ -1,34 +1,19 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { repoRoot, startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
-import { Outbox } from './support/outbox';
+import { repoRoot } from './support/app_server';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
-import { signInThroughApi, storeSession } from './support/session';
 
 // One device, one session after another: what a sign-out leaves behind and
 // what the next session starts from, against the local service. The page's
 // requests are counted, and the service's own store says what is true.
 
-let browser: Browser;
-let app: RunningApp;
-let outbox: Outbox;
-let watch: PageWatch | undefined;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-  outbox = new Outbox(app.dataDir);
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const j = journey({ outbox: true });
 
 // The service's own SQLite driver, to read its store as it is, not as the app shows it.
 interface ServiceDb {
@@ -63,8 +48,8 @@ const sentenceCase = (name: string) =>
 
 /** A demo account as the service's store has it, read past the app. */
 function account(index: number): Account {
-  const { email, password } = app.demo[index] as { email: string; password: string };
-  const db = new Database(path.join(app.dataDir, 'corvane-service.db'), { readonly: true });
+  const { email, password } = j.account(index);
+  const db = new Database(path.join(j.app.dataDir, 'corvane-service.db'), { readonly: true });
   try {
     const user = db.prepare('SELECT id, special_equipment FROM users WHERE email = ?').get(email) as { id: number; special_equipment: number };
     const companies = db
@@ -108,15 +93,11 @@ function idsNamed(request: Request): { users: number[]; companies: number[] } {
 const secureKeys = (page: Page) => page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('corvane.secure.')).sort());
 
 async function openSignIn(): Promise<Page> {
-  watch = await openPhonePage(browser, `${app.url}/`);
-  await button(watch.page, 'Login Now').waitFor({ timeout: 20000 });
-  return watch.page;
+  return (await j.openSignIn()).page;
 }
 
 async function signIn(page: Page, who: Account, password = who.password): Promise<void> {
-  await textbox(page, 'Email Address').fill(who.email);
-  await textbox(page, 'Password').fill(password);
-  await button(page, 'Login Now').click();
+  await j.signIn(page, who.email, password);
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -151,15 +132,6 @@ function nothingOf(other: Account, who: Account, requests: readonly Request[]): 
 }
 
 describe('one device, one session after another', () => {
-  beforeEach(async () => {
-    await app.reset();
-  });
-  afterEach(async () => {
-    if (watch !== undefined) assert.deepEqual(watch.pageErrors, []);
-    await watch?.context.close();
-    watch = undefined;
-  });
-
   test('A signs out; B signs in, then B recovers a password: B sees only B\'s data and no request names A', async () => {
     // A has special equipment hiring on and other companies than B's first.
     const a = account(1);
@@ -188,11 +160,11 @@ describe('one device, one session after another', () => {
     await showsOnly(page, a);
     await signOut(page);
     const fromRecovery = requests.length;
-    outbox.skipExisting();
+    j.outbox.skipExisting();
     await page.getByRole('link', { name: 'Forgot Password?' }).click();
     await textbox(page, 'Email Address').fill(b.email);
     await button(page, 'Reset Password').click();
-    await textbox(page, 'Verification code').fill(await outbox.nextCode(b.email));
+    await textbox(page, 'Verification code').fill(await j.outbox.nextCode(b.email));
     await button(page, 'Submit').click();
     await page.getByRole('heading', { name: 'Enter New Password' }).waitFor();
     await textbox(page, 'New password').fill(NEW_PASSWORD);
@@ -213,21 +185,21 @@ describe('one device, one session after another', () => {
   });
 
   test('a sign-out while the restored session still loads, then a reload: nothing is written or asked after it, and sign-in shows', async () => {
-    const a = account(0);
-    const tokens = await signInThroughApi(app.serviceUrl, a.email, a.password);
-    watch = await openPhonePage(browser, 'about:blank');
-    const { page } = watch;
-    await storeSession(page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
     // The profile check is held until the sign-out, so the sign-out lands in the middle of the load.
     let releaseProfile = (): void => undefined;
     const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve));
-    await page.route('**/rest_api/get_user_profile', async (route) => {
-      await profileHeld;
-      await route.continue().catch(() => undefined);
+    let requests: Request[] = [];
+    let profileAsked: Promise<Request> | undefined;
+    const { page } = await j.openSignedIn(0, {
+      beforeLoad: async (blank) => {
+        await blank.route('**/rest_api/get_user_profile', async (route) => {
+          await profileHeld;
+          await route.continue().catch(() => undefined);
+        });
+        requests = apiRequests(blank);
+        profileAsked = blank.waitForRequest('**/rest_api/get_user_profile', { timeout: 20000 });
+      },
     });
-    const requests = apiRequests(page);
-    const profileAsked = page.waitForRequest('**/rest_api/get_user_profile', { timeout: 20000 });
-    await page.goto(`${app.url}/`);
     await button(page, 'Logout').waitFor({ timeout: 20000 });
     await profileAsked;
     await signOut(page);
@@ -253,8 +225,7 @@ describe('one device, one session after another', () => {
 
   test('a sign-in inside the start-up\'s store wipe gives one session and one company screen', async () => {
     const a = account(0);
-    watch = await openPhonePage(browser, 'about:blank');
-    const { page } = watch;
+    const { page } = await j.openBlank();
     // Every company screen the page ever creates, counted as it appears.
     await page.addInitScript(() => {
       const seen = new WeakSet<Element>();
@@ -281,7 +252,7 @@ describe('one device, one session after another', () => {
       await route.continue().catch(() => undefined);
     });
     const requests = apiRequests(page);
-    await page.goto(`${app.url}/`);
+    await page.goto(`${j.app.url}/`);
     await button(page, 'Login Now').waitFor({ timeout: 20000 });
     await signIn(page, a);
     await page.waitForRequest('**/rest_api/get_designations');
@@ -327,4 +298,4 @@ describe('one device, one session after another', () => {
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

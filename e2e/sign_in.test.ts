@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
 
 // The sign-in screen in the browser against the local service.
 
-let browser: Browser;
-let app: RunningApp;
-let watch: PageWatch | undefined;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const j = journey();
 
 const CHECK_TEXTS = ['Please enter an email address', 'Please enter a valid email address', 'Please enter a password'];
 
@@ -30,11 +18,9 @@ const loginNow = (page: Page) => page.getByRole('button', { name: 'Login Now' })
 
 /** Opens the app on a first start and waits for the sign-in screen. */
 async function openSignIn(): Promise<{ page: Page; paths: string[] }> {
-  watch = await openPhonePage(browser, `${app.url}/`);
   const paths: string[] = [];
-  watch.page.on('request', (request) => paths.push(new URL(request.url()).pathname));
-  await loginNow(watch.page).waitFor({ timeout: 20000 });
-  return { page: watch.page, paths };
+  const { page } = await j.openSignIn({ beforeLoad: (blank) => void blank.on('request', (request) => paths.push(new URL(request.url()).pathname)) });
+  return { page, paths };
 }
 
 async function shownCheckTexts(page: Page): Promise<string[]> {
@@ -44,15 +30,6 @@ async function shownCheckTexts(page: Page): Promise<string[]> {
 }
 
 describe('the sign-in screen', () => {
-  beforeEach(async () => {
-    await app.reset();
-  });
-  afterEach(async () => {
-    if (watch !== undefined) assert.deepEqual(watch.pageErrors, []);
-    await watch?.context.close();
-    watch = undefined;
-  });
-
   test('a first start shows the sign-in form, empty and without check texts', async () => {
     const { page } = await openSignIn();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
@@ -78,9 +55,9 @@ describe('the sign-in screen', () => {
   });
 
   test('a wrong password shows the service\'s message for a while and keeps what was typed', async () => {
-    const { email } = app.demo[0] as { email: string; password: string };
+    const { email } = j.account(0);
     // The very message the service gives for this refusal.
-    const refusal = await fetch(`${app.url}/rest_api/login/`, {
+    const refusal = await fetch(`${j.app.url}/rest_api/login/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email, password: 'not-the-password' }),
@@ -102,7 +79,7 @@ describe('the sign-in screen', () => {
   });
 
   test('the demo user signs in and reaches the company screen, which loads its groups once', async () => {
-    const { email, password } = app.demo[0] as { email: string; password: string };
+    const { email, password } = j.account(0);
     const { page, paths } = await openSignIn();
     await emailField(page).fill(email);
     await passwordField(page).fill(password);
@@ -117,7 +94,7 @@ describe('the sign-in screen', () => {
   });
 
   test('Enter in the password field signs in once, without loading the page again; the form has its submit button', async () => {
-    const { email, password } = app.demo[0] as { email: string; password: string };
+    const { email, password } = j.account(0);
     const { page, paths } = await openSignIn();
     const navigations: string[] = [];
     page.on('framenavigated', (frame) => {
@@ -143,4 +120,4 @@ describe('the sign-in screen', () => {
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

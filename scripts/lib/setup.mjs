@@ -82,6 +82,49 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/** PostgreSQL's program folder (initdb, pg_ctl, pg_dump...) under Debian's layout, or pg_config's. */
+function postgresBinDir() {
+  const configured = process.env.POSTGRES_BIN_DIR;
+  if (configured) return fs.existsSync(path.join(configured, 'initdb')) ? configured : undefined;
+  const debian = '/usr/lib/postgresql';
+  const versions = fs.existsSync(debian)
+    ? fs.readdirSync(debian).filter((name) => /^\d+$/.test(name) && fs.existsSync(path.join(debian, name, 'bin', 'initdb')))
+    : [];
+  versions.sort((a, b) => Number(b) - Number(a));
+  if (versions[0]) return path.join(debian, versions[0], 'bin');
+  const bin = onPath('pg_config') ? execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim() : '';
+  return bin && fs.existsSync(path.join(bin, 'initdb')) ? bin : undefined;
+}
+
+/**
+ * The PostgreSQL whose throw-away clusters the service's tests run on: POSTGRES_BIN_DIR, one
+ * installed, or Debian's package installed when we run as root with apt (no server is left running
+ * by the tests; each run starts its own cluster in a temporary folder). Exits with how to get it
+ * otherwise.
+ */
+export function ensurePostgres() {
+  const found = postgresBinDir();
+  if (found) return found;
+  if (process.env.POSTGRES_BIN_DIR) {
+    console.error(`POSTGRES_BIN_DIR is set to ${process.env.POSTGRES_BIN_DIR}, which holds no initdb.`);
+    process.exit(1);
+  }
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    log("Installing PostgreSQL from Debian's packages");
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    const install = () => run('apt-get', ['install', '-y', '-qq', 'postgresql'], { env }) === 0;
+    if (install() || (run('apt-get', ['update', '-qq'], { env }) === 0 && install())) {
+      const installed = postgresBinDir();
+      if (installed) return installed;
+    }
+  }
+  console.error(
+    "The service's tests run against PostgreSQL as well as SQLite. Install it (Debian/Ubuntu: sudo apt-get install postgresql) " +
+      'or set POSTGRES_BIN_DIR to the folder that holds its initdb and pg_ctl, then run the command again.',
+  );
+  process.exit(1);
+}
+
 /**
  * The nginx that checks the shipped proxy configuration: NGINX_PATH, one installed, or Debian's
  * package unpacked into node_modules/.cache (never installed: no web server is started), fetched

@@ -1,4 +1,4 @@
-import type { Store } from './db/store.js';
+import type { ServiceStore } from './db/service_store.js';
 
 // A member's call record with the office's corrections: a corrected call stays as it was taken,
 // and each correction is an entry of its own, so that the history shows both.
@@ -19,21 +19,19 @@ export interface HistoryEntry {
 const correctionBy = (byName: string | null): string => byName ?? 'the office';
 
 /** Every call of the member and every correction of one, newest first. */
-export function memberHistory(store: Store, memberId: number): HistoryEntry[] {
-  const calls = store.db
-    .prepare(
+export async function memberHistory(store: ServiceStore, memberId: number): Promise<HistoryEntry[]> {
+  const calls = await store.sql.all<{ id: number; called_at: string; outcome: number; outcome_status: number; name: string; reason: string | null; by_name: string | null }>(
       `SELECT c.id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name, k.reason, k.by_name
        FROM member_calls c JOIN users u ON u.id = c.called_by
        LEFT JOIN call_corrections k ON k.id = (SELECT MAX(id) FROM call_corrections WHERE call_id = c.id)
        WHERE c.member_id = ? ORDER BY c.id`,
-    )
-    .all(memberId) as { id: number; called_at: string; outcome: number; outcome_status: number; name: string; reason: string | null; by_name: string | null }[];
-  const corrections = store.db
-    .prepare(
+      memberId,
+    );
+  const corrections = await store.sql.all<{ call_id: number; corrected_at: string; outcome: number; outcome_status: number; reason: string; by_name: string | null }>(
       `SELECT k.call_id, k.corrected_at, k.outcome, k.outcome_status, k.reason, k.by_name
        FROM call_corrections k JOIN member_calls c ON c.id = k.call_id WHERE c.member_id = ? ORDER BY k.id`,
-    )
-    .all(memberId) as { call_id: number; corrected_at: string; outcome: number; outcome_status: number; reason: string; by_name: string | null }[];
+      memberId,
+    );
   const entries: HistoryEntry[] = [
     ...calls.map((call) => ({
       at: call.called_at,
@@ -75,31 +73,31 @@ export interface LastCall {
  * member its present outcome. Members with no call in the period have none. Two reads for the whole
  * group, so a list of thousands costs no read per member.
  */
-export function lastCallsOfGroup(store: Store, groupId: number): Map<number, LastCall> {
-  const period = store.db.prepare('SELECT MAX(id) FROM work_periods').pluck().get() as number | null;
+export async function lastCallsOfGroup(store: ServiceStore, groupId: number): Promise<Map<number, LastCall>> {
   const last = new Map<number, LastCall>();
+  const period = (await store.sql.all<{ id: number | null }>('SELECT MAX(id) AS id FROM work_periods'))[0]?.id ?? null;
   if (period === null) return last;
-  const calls = store.db
-    .prepare(
-      `SELECT member_id, called_at, outcome, outcome_status, name FROM (
-         SELECT c.member_id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name,
-                ROW_NUMBER() OVER (PARTITION BY c.member_id ORDER BY c.called_at DESC, c.id DESC) AS n
-         FROM member_calls c JOIN members m ON m.id = c.member_id JOIN users u ON u.id = c.called_by
-         WHERE m.group_id = ? AND c.period_id = ?)
-       WHERE n = 1`,
-    )
-    .all(groupId, period) as { member_id: number; called_at: string; outcome: number; outcome_status: number; name: string }[];
+  const calls = await store.sql.all<{ member_id: number; called_at: string; outcome: number; outcome_status: number; name: string }>(
+    `SELECT member_id, called_at, outcome, outcome_status, name FROM (
+       SELECT c.member_id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name,
+              ROW_NUMBER() OVER (PARTITION BY c.member_id ORDER BY c.called_at DESC, c.id DESC) AS n
+       FROM member_calls c JOIN members m ON m.id = c.member_id JOIN users u ON u.id = c.called_by
+       WHERE m.group_id = ? AND c.period_id = ?) AS newest
+     WHERE n = 1`,
+    groupId,
+    period,
+  );
   for (const call of calls) last.set(call.member_id, { at: call.called_at, outcome: call.outcome, outcomeStatus: call.outcome_status, name: call.name });
-  const corrections = store.db
-    .prepare(
-      `SELECT member_id, corrected_at, outcome, outcome_status, by_name FROM (
-         SELECT c.member_id, k.corrected_at, k.outcome, k.outcome_status, k.by_name,
-                ROW_NUMBER() OVER (PARTITION BY c.member_id ORDER BY k.corrected_at DESC, k.id DESC) AS n
-         FROM call_corrections k JOIN member_calls c ON c.id = k.call_id JOIN members m ON m.id = c.member_id
-         WHERE m.group_id = ? AND c.period_id = ?)
-       WHERE n = 1`,
-    )
-    .all(groupId, period) as { member_id: number; corrected_at: string; outcome: number; outcome_status: number; by_name: string | null }[];
+  const corrections = await store.sql.all<{ member_id: number; corrected_at: string; outcome: number; outcome_status: number; by_name: string | null }>(
+    `SELECT member_id, corrected_at, outcome, outcome_status, by_name FROM (
+       SELECT c.member_id, k.corrected_at, k.outcome, k.outcome_status, k.by_name,
+              ROW_NUMBER() OVER (PARTITION BY c.member_id ORDER BY k.corrected_at DESC, k.id DESC) AS n
+       FROM call_corrections k JOIN member_calls c ON c.id = k.call_id JOIN members m ON m.id = c.member_id
+       WHERE m.group_id = ? AND c.period_id = ?) AS newest
+     WHERE n = 1`,
+    groupId,
+    period,
+  );
   for (const k of corrections) {
     const call = last.get(k.member_id);
     // A correction in the same microsecond as a call is the newer of the two, as in the history.

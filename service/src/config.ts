@@ -33,6 +33,16 @@ export interface CliSettings {
   connectSources: string[];
   /** Addresses of the reverse proxy that terminates TLS in front of the service (CORVANE_TLS_PROXY). */
   tlsProxy: string[] | undefined;
+  /** CORVANE_DATABASE_URL: a PostgreSQL database instead of the data folder's SQLite store. It holds a password: never shown. */
+  databaseUrl: string | undefined;
+}
+
+/** A PostgreSQL URL, checked without repeating it (it may hold a password) in the refusal. */
+export function parseDatabaseUrl(raw: string | undefined): string | undefined {
+  const text = nonEmpty(raw)?.trim();
+  if (text === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(text)) throw new Error('CORVANE_DATABASE_URL must be a postgres:// (or postgresql://) URL.');
+  return text;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -74,6 +84,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): CliSettings {
       ?.split(',')
       .map((part) => part.trim())
       .filter((part) => part !== ''),
+    databaseUrl: parseDatabaseUrl(env.CORVANE_DATABASE_URL),
   };
 }
 

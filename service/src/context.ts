@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Store } from './db/store.js';
+import type { ServiceStore } from './db/service_store.js';
 import type { Limits } from './limiter.js';
 import type { Mailer } from './mail.js';
 import type { TokenService } from './tokens.js';
 
 export interface AppContext {
-  store: Store;
+  store: ServiceStore;
   tokens: TokenService;
   mailer: Mailer;
   /** Keyed hash of reset codes, so the store never holds a code in the clear. */
@@ -20,10 +20,10 @@ export interface AppContext {
 }
 
 /** A new session: an access token and the first refresh token of a new rotation family. */
-export function issueSession(context: AppContext, userId: number, tokenVersion: number): { access: string; refresh: string } {
+export async function issueSession(context: AppContext, userId: number, tokenVersion: number): Promise<{ access: string; refresh: string }> {
   const family = randomUUID();
   const refresh = context.tokens.refresh(userId, family);
   const access = context.tokens.access(userId, tokenVersion, family);
-  context.store.addRefreshToken(refresh.jti, userId, family, refresh.expiresAt);
+  await context.store.addRefreshToken(refresh.jti, userId, family, refresh.expiresAt);
   return { access, refresh: refresh.token };
 }

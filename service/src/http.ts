@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store, UserRow } from './db/store.js';
+import type { ServiceStore } from './db/service_store.js';
+import type { UserRow } from './db/store.js';
 import type { TokenService } from './tokens.js';
 
 /** Status codes in bodies that the app reads. */
@@ -87,21 +88,19 @@ export { normaliseEmail } from './addresses.js';
 // --- who is asking --------------------------------------------------------------------------
 
 export interface AuthContext {
-  store: Store;
+  store: ServiceStore;
   tokens: TokenService;
 }
 
 /** The signed-in user of an "authorization: JWT <token>" header; 401 for anything else. */
-// Kept async for its callers; nothing in it waits any more.
-// eslint-disable-next-line @typescript-eslint/require-await
 export async function authenticate(request: FastifyRequest, context: AuthContext): Promise<UserRow> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^JWT\s+(\S+)\s*$/i.exec(header) : null;
   if (!match?.[1]) throw unauthorized('Authentication credentials were not provided.');
   const claims = context.tokens.verifyAccess(match[1]);
-  const user = claims ? context.store.userById(claims.userId) : undefined;
+  const user = claims ? await context.store.userById(claims.userId) : undefined;
   // A family whose refresh token was reused is in someone else's hands: its access tokens end too.
-  const revoked = claims?.family !== undefined && context.store.familyRevoked(claims.family);
+  const revoked = claims?.family !== undefined && (await context.store.familyRevoked(claims.family));
   if (!claims || !user || user.token_version !== claims.version || revoked) {
     throw unauthorized('The access token is invalid or has expired.');
   }
@@ -115,9 +114,9 @@ export function requireSelf(user: UserRow, userId: number, key = 'user_id'): voi
 }
 
 /** The company must exist (400 otherwise) and be one of the user's (403 otherwise). */
-export function requireCompany(store: Store, user: UserRow, companyId: number): void {
-  if (!store.company(companyId)) throw badRequest('Unknown company.');
-  if (!store.userHasCompany(user.id, companyId)) throw forbidden('This company is not assigned to the signed-in user.');
+export async function requireCompany(store: ServiceStore, user: UserRow, companyId: number): Promise<void> {
+  if (!(await store.company(companyId))) throw badRequest('Unknown company.');
+  if (!(await store.userHasCompany(user.id, companyId))) throw forbidden('This company is not assigned to the signed-in user.');
 }
 
 export function send(reply: FastifyReply, body: Body, httpStatus = 200): FastifyReply {

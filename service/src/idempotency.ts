@@ -45,9 +45,9 @@ function fingerprint(path: string, body: Body): string {
 }
 
 /** Runs the outcome work; an ApiError it throws is an answer like any other, kept with the key. */
-function answerOf(work: () => Body): KeyedAnswer {
+async function answerOf(work: () => Promise<Body>): Promise<KeyedAnswer> {
   try {
-    return { httpStatus: 200, body: work() };
+    return { httpStatus: 200, body: await work() };
   } catch (error) {
     if (error instanceof ApiError && Object.keys(error.headers).length === 0) return { httpStatus: error.httpStatus, body: error.body };
     throw error;
@@ -60,7 +60,7 @@ export interface KeyedRequest {
   userId: number;
   body: Body;
   /** The outcome's checks and its write, run inside the store's transaction. */
-  work: () => Body;
+  work: () => Promise<Body>;
   durable: boolean;
 }
 
@@ -69,37 +69,47 @@ export interface KeyedRequest {
  * always did. With one, the key, its request's fingerprint and the answer are written in the same
  * transaction as the call, so a call is never kept without its key nor a key without its call.
  */
-export function answerOnce(context: AppContext, keyed: KeyedRequest): FastifyReply {
+export async function answerOnce(context: AppContext, keyed: KeyedRequest): Promise<FastifyReply> {
   const { store } = context;
+  const { sql } = store;
   const key = idempotencyKey(keyed.request);
   if (key === undefined) {
-    const body = store.transaction(keyed.work, { durable: keyed.durable });
+    const body = await store.transaction(keyed.work, { durable: keyed.durable });
     return send(keyed.reply, body);
   }
   const print = fingerprint(keyed.request.url.split('?')[0] ?? '', keyed.body);
   const now = context.now();
-  const result = store.transaction(
-    () => {
-      store.db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - keyHours * 3600);
-      const kept = store.db
-        .prepare('SELECT fingerprint, http_status, answer FROM idempotency_keys WHERE user_id = ? AND idempotency_key = ?')
-        .get(keyed.userId, key) as { fingerprint: string; http_status: number; answer: string } | undefined;
+  const result = await store.transaction(
+    async () => {
+      // Instances sharing a database: a repeat sent to another instance at the same moment waits
+      // here for the first to commit, then gets its answer (SQLite's writers always take turns).
+      if (sql.engine === 'postgres') await sql.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', `${String(keyed.userId)}\n${key}`);
+      await sql.run('DELETE FROM idempotency_keys WHERE created_at <= ?', now - keyHours * 3600);
+      const kept = await sql.get<{ fingerprint: string; http_status: number; answer: string }>(
+        'SELECT fingerprint, http_status, answer FROM idempotency_keys WHERE user_id = ? AND idempotency_key = ?',
+        keyed.userId,
+        key,
+      );
       if (kept !== undefined) {
         if (kept.fingerprint !== print) {
           throw new ApiError(422, { status: Status.badRequest, developer_message: 'This Idempotency-Key was used with another request.' });
         }
         return { answer: { httpStatus: kept.http_status, body: JSON.parse(kept.answer) as Body }, replayed: true };
       }
-      const answer = answerOf(keyed.work);
-      const inserted = store.db
-        .prepare(
-          `INSERT INTO idempotency_keys (user_id, idempotency_key, fingerprint, http_status, answer, created_at)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-        )
-        .run(keyed.userId, key, print, answer.httpStatus, JSON.stringify(answer.body), now);
+      const answer = await answerOf(keyed.work);
+      const inserted = await sql.run(
+        `INSERT INTO idempotency_keys (user_id, idempotency_key, fingerprint, http_status, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        keyed.userId,
+        key,
+        print,
+        answer.httpStatus,
+        JSON.stringify(answer.body),
+        now,
+      );
       // Another request with this key committed first (a store shared by several instances): this
       // one's write is rolled back, and the client's next try gets the first answer.
-      if (inserted.changes === 0) {
+      if (inserted === 0) {
         throw new ApiError(409, { status: Status.badRequest, developer_message: 'A request with this Idempotency-Key is being processed.' });
       }
       return { answer, replayed: false };

@@ -1,9 +1,11 @@
 /**
  * Counts events per key (an address, a source, both) in a sliding window. With a lock time, a key
  * that reaches the limit is refused until its lock ends; without one, it is refused while the
- * window holds the limit. Kept in memory: a restart forgets the counts, not the accounts.
+ * window holds the limit. One instance (SQLite) keeps them in memory: a restart forgets the counts,
+ * not the accounts. Instances sharing a PostgreSQL database keep them in it (`limiter_entries`), so
+ * that each limit is one limit for all of them, not one per instance.
  *
- * A full table makes room by dropping its oldest entries; it never refuses a key for being new.
+ * A full table in memory makes room by dropping its oldest entries; it never refuses a key for being new.
  * Refusing new keys would let a flood of made-up keys lock out everyone who had not yet failed.
  * Dropping means an attacker can make these tables forget its own sources: what bounds the guesses
  * at an account in the end is the per-account count kept in the store (`sign_in_guard`), which no
@@ -12,96 +14,51 @@
 /** What a key held only by attempts still being checked waits: they end within moments. */
 export const pendingWaitMs = 1000;
 
-export class Limiter {
-  private readonly entries = new Map<string, { events: number[]; lockedUntil: number; pending: number }>();
+/**
+ * An attempt still being checked after this long never ended (its instance stopped in the middle):
+ * it no longer holds its key.
+ */
+export const pendingStaleMs = 5 * 60_000;
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly lockMs = 0,
-    private readonly maxKeys = 10_000,
-  ) {}
+/** One key's counts: times of its events in the window, the end of its lock, times of attempts under way. */
+export interface LimitEntry {
+  events: number[];
+  lockedUntil: number;
+  pending: number[];
+}
 
-  /** Milliseconds until the key may go on; 0 when it may now. Attempts under way count as events. */
-  retryAfter(key: string, now: number): number {
-    const entry = this.entries.get(key);
-    if (!entry) return 0;
-    if (entry.lockedUntil > now) return entry.lockedUntil - now;
-    const live = entry.events.filter((at) => now - at < this.windowMs);
-    if (live.length + entry.pending < this.limit) return 0;
-    // Held by attempts still being checked: they end in a moment, failed (then a lock) or not.
-    if (live.length < this.limit) return pendingWaitMs;
-    if (this.lockMs > 0) return 0;
-    return (live[live.length - this.limit] ?? now) + this.windowMs - now;
+/** Where a limiter keeps its entries: this process's memory, or a table all instances share. */
+export interface LimitTable {
+  /** The key's entry as it stands, or undefined. */
+  read(key: string): Promise<LimitEntry | undefined>;
+  /** Runs `change` on the key's entry (a new empty one when it has none) and keeps the result; atomic per key. */
+  change<T>(key: string, now: number, change: (entry: LimitEntry) => T): Promise<T>;
+}
+
+const isEmpty = (entry: LimitEntry): boolean => entry.events.length === 0 && entry.lockedUntil === 0 && entry.pending.length === 0;
+
+/** A table in this process's memory, holding at most `maxKeys` keys (one instance: SQLite). */
+export class MemoryLimitTable implements LimitTable {
+  private readonly entries = new Map<string, LimitEntry>();
+
+  constructor(private readonly maxKeys: number) {}
+
+  read(key: string): Promise<LimitEntry | undefined> {
+    return Promise.resolve(this.entries.get(key));
   }
 
-  /** Whether the key has a live entry (an event in the window, a lock, or an attempt under way). */
-  seen(key: string, now: number): boolean {
-    const entry = this.entries.get(key);
-    return entry !== undefined && this.live(entry, now);
-  }
-
-  /** Counts an event. */
-  hit(key: string, now: number): void {
-    const entry = this.entry(key);
-    entry.events = entry.events.filter((at) => now - at < this.windowMs);
-    entry.events.push(now);
-    if (this.lockMs > 0 && entry.events.length >= this.limit) {
-      entry.lockedUntil = now + this.lockMs;
-      entry.events = [];
-    }
-    // Only the last `limit` events can matter.
-    if (entry.events.length > this.limit) entry.events.splice(0, entry.events.length - this.limit);
-  }
-
-  /** `retryAfter` is 0 and the event counted: the usual "may I, and count it" of an allowance. */
-  take(key: string, now: number): boolean {
-    if (this.retryAfter(key, now) > 0) return false;
-    this.hit(key, now);
-    return true;
-  }
-
-  /**
-   * Holds a place for an attempt whose outcome takes a while (a password hash): counted at once,
-   * so that attempts sent together cannot all pass the check before the first one has failed.
-   */
-  reserve(key: string): void {
-    this.entry(key).pending++;
-  }
-
-  /** Ends a reserved attempt: a failure counts as an event, a success counts nothing. */
-  settle(key: string, now: number, failed: boolean): void {
-    const entry = this.entries.get(key);
-    if (entry && entry.pending > 0) entry.pending--;
-    if (failed) this.hit(key, now);
-  }
-
-  clear(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    if (entry.pending > 0) {
-      entry.events = [];
-      entry.lockedUntil = 0;
-    } else {
-      this.entries.delete(key);
-    }
-  }
-
-  private entry(key: string): { events: number[]; lockedUntil: number; pending: number } {
+  change<T>(key: string, _now: number, change: (entry: LimitEntry) => T): Promise<T> {
     let entry = this.entries.get(key);
     if (entry) {
       // Most recently used last, so that the oldest are the first to go when room is needed.
       this.entries.delete(key);
     } else {
-      entry = { events: [], lockedUntil: 0, pending: 0 };
+      entry = { events: [], lockedUntil: 0, pending: [] };
       if (this.entries.size >= this.maxKeys) this.makeRoom();
     }
-    this.entries.set(key, entry);
-    return entry;
-  }
-
-  private live(entry: { events: number[]; lockedUntil: number; pending: number }, now: number): boolean {
-    return entry.pending > 0 || entry.lockedUntil > now || entry.events.some((at) => now - at < this.windowMs);
+    const result = change(entry);
+    if (!isEmpty(entry)) this.entries.set(key, entry);
+    return Promise.resolve(result);
   }
 
   /** Drops the least recently used tenth of the table (one pass per tenth, not one per request). */
@@ -111,6 +68,122 @@ export class Limiter {
       if (drop-- <= 0) break;
       this.entries.delete(key);
     }
+  }
+}
+
+/**
+ * Counts events per key in a sliding window, in a `LimitTable`. With a lock time, a key that
+ * reaches the limit is refused until its lock ends; without one, it is refused while the window
+ * holds the limit.
+ */
+export class Limiter {
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly lockMs: number,
+    private readonly table: LimitTable,
+  ) {}
+
+  private waitOf(entry: LimitEntry | undefined, now: number): number {
+    if (!entry) return 0;
+    if (entry.lockedUntil > now) return entry.lockedUntil - now;
+    const live = entry.events.filter((at) => now - at < this.windowMs);
+    const pending = entry.pending.filter((at) => now - at < pendingStaleMs).length;
+    if (live.length + pending < this.limit) return 0;
+    // Held by attempts still being checked: they end in a moment, failed (then a lock) or not.
+    if (live.length < this.limit) return pendingWaitMs;
+    if (this.lockMs > 0) return 0;
+    return (live[live.length - this.limit] ?? now) + this.windowMs - now;
+  }
+
+  private count(entry: LimitEntry, now: number): void {
+    entry.events = entry.events.filter((at) => now - at < this.windowMs);
+    entry.events.push(now);
+    if (this.lockMs > 0 && entry.events.length >= this.limit) {
+      entry.lockedUntil = now + this.lockMs;
+      entry.events = [];
+    }
+    if (entry.lockedUntil <= now) entry.lockedUntil = 0;
+    // Only the last `limit` events can matter.
+    if (entry.events.length > this.limit) entry.events.splice(0, entry.events.length - this.limit);
+  }
+
+  /** Milliseconds until the key may go on; 0 when it may now. Attempts under way count as events. */
+  async retryAfter(key: string, now: number): Promise<number> {
+    return this.waitOf(await this.table.read(key), now);
+  }
+
+  private live(entry: LimitEntry | undefined, now: number): boolean {
+    return (
+      entry !== undefined &&
+      (entry.pending.some((at) => now - at < pendingStaleMs) || entry.lockedUntil > now || entry.events.some((at) => now - at < this.windowMs))
+    );
+  }
+
+  /** Whether the key has a live entry (an event in the window, a lock, or an attempt under way). */
+  async seen(key: string, now: number): Promise<boolean> {
+    return this.live(await this.table.read(key), now);
+  }
+
+  /** Counts an event. */
+  hit(key: string, now: number): Promise<void> {
+    return this.table.change(key, now, (entry) => {
+      this.count(entry, now);
+    });
+  }
+
+  /** `retryAfter` is 0 and the event counted, in one step: the usual "may I, and count it" of an allowance. */
+  async take(key: string, now: number): Promise<boolean> {
+    return (await this.takeIfFree(key, now)).wait === 0;
+  }
+
+  /**
+   * In one step, whatever other requests or instances do meanwhile: the wait (`retryAfter`), and
+   * when it is 0 the event counted; `seen`: whether the key was live before.
+   */
+  takeIfFree(key: string, now: number): Promise<{ wait: number; seen: boolean }> {
+    return this.table.change(key, now, (entry) => {
+      const seen = this.live(entry, now);
+      const wait = this.waitOf(entry, now);
+      if (wait === 0) this.count(entry, now);
+      return { wait, seen };
+    });
+  }
+
+  /** Takes back the event `takeIfFree` counted at `now` (a later limit refused the request). */
+  untake(key: string, now: number): Promise<void> {
+    return this.table.change(key, now, (entry) => {
+      const index = entry.events.lastIndexOf(now);
+      if (index >= 0) entry.events.splice(index, 1);
+    });
+  }
+
+  /**
+   * As `takeIfFree`, holding a place for an attempt whose outcome takes a while (a password hash)
+   * instead of counting an event: attempts sent together cannot all pass before the first has failed.
+   */
+  reserveIfFree(key: string, now: number): Promise<{ wait: number; seen: boolean }> {
+    return this.table.change(key, now, (entry) => {
+      const seen = this.live(entry, now);
+      const wait = this.waitOf(entry, now);
+      if (wait === 0) entry.pending = [...entry.pending.filter((at) => now - at < pendingStaleMs), now];
+      return { wait, seen };
+    });
+  }
+
+  /** Ends a reserved attempt: a failure counts as an event, a success counts nothing. */
+  settle(key: string, now: number, failed: boolean): Promise<void> {
+    return this.table.change(key, now, (entry) => {
+      entry.pending = entry.pending.slice(1);
+      if (failed) this.count(entry, now);
+    });
+  }
+
+  clear(key: string, now: number): Promise<void> {
+    return this.table.change(key, now, (entry) => {
+      entry.events = [];
+      entry.lockedUntil = 0;
+    });
   }
 }
 
@@ -159,45 +232,61 @@ class Layered {
   private readonly source: Limiter;
   private readonly overall: Limiter;
 
-  constructor(perPair: number, perSource: number, overall: number, maxKeys: number, lockMs: number) {
-    this.pair = new Limiter(perPair, quarterHour, lockMs, maxKeys);
-    this.source = new Limiter(perSource, quarterHour, lockMs, maxKeys);
-    this.overall = new Limiter(overall, quarterHour, 0, 1);
+  constructor(name: string, tables: LimitTables, perPair: number, perSource: number, overall: number, lockMs: number) {
+    this.pair = new Limiter(perPair, quarterHour, lockMs, tables(`${name}.pair`));
+    this.source = new Limiter(perSource, quarterHour, lockMs, tables(`${name}.source`));
+    this.overall = new Limiter(overall, quarterHour, 0, tables(`${name}.overall`, 1));
   }
 
-  /** Milliseconds to wait before this address may go on from this source; 0 when it may now. */
-  retryAfter(address: string, source: string, now: number): number {
-    const wait = Math.max(this.pair.retryAfter(pairKey(address, source), now), this.source.retryAfter(source, now));
-    if (wait > 0) return wait;
-    const overall = this.overall.retryAfter('all', now);
-    return overall > 0 && this.source.seen(source, now) ? overall : 0;
+  /**
+   * The wait before this address may go on from this source, and when it is 0 the event counted,
+   * checked and counted in one step per table, so that requests sent together (to any instance)
+   * cannot all pass the check before any is counted.
+   */
+  async take(address: string, source: string, now: number): Promise<number> {
+    const wait = await this.claim(address, source, now, (limiter, key) => limiter.takeIfFree(key, now), (limiter, key) => limiter.untake(key, now));
+    if (wait === 0) await this.overall.hit('all', now);
+    return wait;
   }
 
-  /** Counts one event. */
-  hit(address: string, source: string, now: number): void {
-    this.pair.hit(pairKey(address, source), now);
-    this.source.hit(source, now);
-    this.overall.hit('all', now);
+  /** As `take`, holding a place for an attempt under way (see `Limiter.reserveIfFree`); `settle` ends it. */
+  async tryReserve(address: string, source: string, now: number): Promise<number> {
+    return this.claim(address, source, now, (limiter, key) => limiter.reserveIfFree(key, now), (limiter, key) => limiter.settle(key, now, false));
   }
 
-  /** Holds a place for an attempt under way (see `Limiter.reserve`). */
-  reserve(address: string, source: string): void {
-    this.pair.reserve(pairKey(address, source));
-    this.source.reserve(source);
+  private async claim(
+    address: string,
+    source: string,
+    now: number,
+    claim: (limiter: Limiter, key: string) => Promise<{ wait: number; seen: boolean }>,
+    release: (limiter: Limiter, key: string) => Promise<void>,
+  ): Promise<number> {
+    const pair = pairKey(address, source);
+    const byPair = await claim(this.pair, pair);
+    if (byPair.wait > 0) return Math.max(byPair.wait, await this.source.retryAfter(source, now));
+    const bySource = await claim(this.source, source);
+    let wait = bySource.wait;
+    if (wait === 0) {
+      const overall = await this.overall.retryAfter('all', now);
+      wait = overall > 0 && bySource.seen ? overall : 0;
+      if (wait > 0) await release(this.source, source);
+    }
+    if (wait > 0) await release(this.pair, pair);
+    return wait;
   }
 
-  settle(address: string, source: string, now: number, failed: boolean): void {
-    this.pair.settle(pairKey(address, source), now, failed);
-    this.source.settle(source, now, failed);
-    if (failed) this.overall.hit('all', now);
+  async settle(address: string, source: string, now: number, failed: boolean): Promise<void> {
+    await this.pair.settle(pairKey(address, source), now, failed);
+    await this.source.settle(source, now, failed);
+    if (failed) await this.overall.hit('all', now);
   }
 
-  clear(address: string, source: string): void {
-    this.pair.clear(pairKey(address, source));
+  clear(address: string, source: string, now: number): Promise<void> {
+    return this.pair.clear(pairKey(address, source), now);
   }
 
   /** Whether the source has failed (or has an attempt under way) in the window. */
-  sourceSeen(source: string, now: number): boolean {
+  sourceSeen(source: string, now: number): Promise<boolean> {
     return this.source.seen(source, now);
   }
 }
@@ -205,6 +294,15 @@ class Layered {
 function pairKey(address: string, source: string): string {
   return `${source}\n${address}`;
 }
+
+/** The table of each named limiter, holding at most `maxKeys` keys where the table is bounded. */
+export type LimitTables = (name: string, maxKeys?: number) => LimitTable;
+
+/** Tables in this process's memory. */
+export const memoryTables =
+  (maxKeys: number): LimitTables =>
+  (_name, keys = maxKeys) =>
+    new MemoryLimitTable(keys);
 
 /** Every limit of the service's sign-in and recovery requests. */
 export class Limits {
@@ -218,35 +316,36 @@ export class Limits {
   /** Sources whose sign-in was turned away unchecked (the hashing was busy): no lock, only a lower place in the queue. */
   readonly turnedAway: Limiter;
 
-  constructor(settings: LimitSettings = defaultLimits) {
-    const { maxKeys } = settings;
+  constructor(settings: LimitSettings = defaultLimits, tables: LimitTables = memoryTables(settings.maxKeys)) {
     this.signIn = new Layered(
+      'signIn',
+      tables,
       settings.signInFailures.perAddressAndSource,
       settings.signInFailures.perSource,
       settings.signInFailures.overall,
-      maxKeys,
       quarterHour,
     );
     this.accountFailures = settings.accountFailures;
     this.codeRequests = new Layered(
+      'codeRequests',
+      tables,
       settings.codeRequests.perAddressAndSource,
       settings.codeRequests.perSource,
       settings.codeRequests.overall,
-      maxKeys,
       0,
     );
     this.wrongCodes = {
-      source: new Limiter(settings.wrongCodes.perSource, quarterHour, quarterHour, maxKeys),
-      overall: new Limiter(settings.wrongCodes.overall, quarterHour, 0, 1),
+      source: new Limiter(settings.wrongCodes.perSource, quarterHour, quarterHour, tables('wrongCodes.source')),
+      overall: new Limiter(settings.wrongCodes.overall, quarterHour, 0, tables('wrongCodes.overall', 1)),
       // Keyed by account id: only an existing account gets an entry, so made-up addresses cannot fill it.
-      accountDaily: new Limiter(settings.wrongCodes.perAddressDaily, day, 0, Number.POSITIVE_INFINITY),
+      accountDaily: new Limiter(settings.wrongCodes.perAddressDaily, day, 0, tables('wrongCodes.accountDaily', Number.POSITIVE_INFINITY)),
       // Addresses no account uses answer alike, so that the limit tells nothing about who has an account.
-      addressDaily: new Limiter(settings.wrongCodes.perAddressDaily, day, 0, maxKeys),
+      addressDaily: new Limiter(settings.wrongCodes.perAddressDaily, day, 0, tables('wrongCodes.addressDaily')),
     };
-    this.refusedResets = new Limiter(settings.refusedResets.perSource, quarterHour, quarterHour, maxKeys);
-    this.unknownAddressFailures = new Limiter(settings.accountFailures, day, 0, maxKeys);
+    this.refusedResets = new Limiter(settings.refusedResets.perSource, quarterHour, quarterHour, tables('refusedResets'));
+    this.unknownAddressFailures = new Limiter(settings.accountFailures, day, 0, tables('unknownAddressFailures'));
     // Only whether it happened matters: one event is kept.
-    this.turnedAway = new Limiter(1, quarterHour, 0, maxKeys);
+    this.turnedAway = new Limiter(1, quarterHour, 0, tables('turnedAway'));
   }
 
   /** The daily table of wrong codes for this address: by account when one uses it, by address otherwise. */
@@ -255,18 +354,18 @@ export class Limits {
   }
 
   /** Milliseconds before a code check for this address (of this account, when one uses it) from this source may go on. */
-  wrongCodeWait(address: string, userId: number | undefined, source: string, now: number): number {
+  async wrongCodeWait(address: string, userId: number | undefined, source: string, now: number): Promise<number> {
     const [daily, key] = this.daily(address, userId);
-    const wait = Math.max(this.wrongCodes.source.retryAfter(source, now), daily.retryAfter(key, now));
+    const wait = Math.max(await this.wrongCodes.source.retryAfter(source, now), await daily.retryAfter(key, now));
     if (wait > 0) return wait;
-    const overall = this.wrongCodes.overall.retryAfter('all', now);
-    return overall > 0 && this.wrongCodes.source.seen(source, now) ? overall : 0;
+    const overall = await this.wrongCodes.overall.retryAfter('all', now);
+    return overall > 0 && (await this.wrongCodes.source.seen(source, now)) ? overall : 0;
   }
 
-  wrongCode(address: string, userId: number | undefined, source: string, now: number): void {
+  async wrongCode(address: string, userId: number | undefined, source: string, now: number): Promise<void> {
     const [daily, key] = this.daily(address, userId);
-    this.wrongCodes.source.hit(source, now);
-    daily.hit(key, now);
-    this.wrongCodes.overall.hit('all', now);
+    await this.wrongCodes.source.hit(source, now);
+    await daily.hit(key, now);
+    await this.wrongCodes.overall.hit('all', now);
   }
 }

@@ -3,9 +3,8 @@ import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config.js';
 import { demoAccounts } from './seed.js';
 import { isLoopbackName, startServer } from './server.js';
-import { Store } from './db/store.js';
+import { openServiceStore } from './db/service_store.js';
 import { runAdmin } from './admin/cli.js';
-import { holdsOfficeData } from './admin/office_store.js';
 import { senderLoginNote } from './mail.js';
 import { plainHttpRefusal } from './plain_http.js';
 
@@ -16,7 +15,7 @@ const usage = `Usage: node service/dist/main.js [--reset] [--members N]
   --members N   seed N members in every group (for benchmarks); applies when seeding
 
 Settings (environment): PORT, HOST, CORVANE_DATA_DIR, CORVANE_DEMO_PASSWORD, CORVANE_JWT_SECRET,
-CORVANE_ACCESS_TOKEN_HOURS, CORVANE_MIN_APP_VERSION, CORVANE_SMTP_URL, CORVANE_WEB_DIR, CORVANE_TLS_PROXY; the origins of
+CORVANE_ACCESS_TOKEN_HOURS, CORVANE_MIN_APP_VERSION, CORVANE_SMTP_URL, CORVANE_WEB_DIR, CORVANE_TLS_PROXY, CORVANE_DATABASE_URL; the origins of
 CORVANE_API_BASE_URL, CORVANE_SENTRY_DSN and CORVANE_REMOTE_CONFIG_URL are allowed in the web app's connect-src.`;
 
 async function main(): Promise<void> {
@@ -50,18 +49,18 @@ async function main(): Promise<void> {
   if (refusal !== undefined) throw new Error(refusal);
 
   if (values.reset) {
-    const store = new Store(settings.dataDir);
+    const store = await openServiceStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
     try {
       // A wipe would lose an office's lists, accounts and call record.
-      if (holdsOfficeData(store)) {
+      if (await store.holdsOfficeData()) {
         throw new Error(
-          `--reset wipes the store, and the one in ${settings.dataDir} holds an office's data. ` +
+          `--reset wipes the store, and the one in ${settings.databaseUrl === undefined ? settings.dataDir : 'CORVANE_DATABASE_URL'} holds an office's data. ` +
             'Start a new work period with `admin period start` (it keeps the call record), or restore a backup with `admin restore`.',
         );
       }
-      store.wipe();
+      await store.wipe();
     } finally {
-      store.close();
+      await store.close();
     }
   }
 
@@ -69,6 +68,7 @@ async function main(): Promise<void> {
     port: settings.port,
     host: settings.host,
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     webDir: settings.webDir,
     demoPassword: settings.demoPassword,
     jwtSecret: settings.jwtSecret,
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     '',
     `Corvane local service: ${server.url}`,
     server.web.present ? `  web app from ${server.web.dir}` : `  web app not built (${server.web.dir} has no index.html)`,
-    `  data in ${server.dataDir}`,
+    settings.databaseUrl === undefined ? `  data in ${server.dataDir}` : '  data in the PostgreSQL database of CORVANE_DATABASE_URL',
     settings.smtpUrl ? `  reset e-mails go to the SMTP server from ${settings.mailFrom ?? ''}` : `  reset e-mails go to ${server.dataDir}/outbox`,
     ...(loginNote === undefined ? [] : [`  note: ${loginNote}`]),
     ...(settings.tlsProxy ? [`  behind the TLS proxy ${settings.tlsProxy.join(', ')}`] : []),

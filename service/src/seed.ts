@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Store } from './db/store.js';
+import type { ServiceStore } from './db/service_store.js';
 import { isoMicro } from './time.js';
 
 /** Small deterministic generator, so that the demo data is the same after every reset. */
@@ -158,80 +158,89 @@ export interface SeedOptions {
   membersPerGroup?: number | undefined;
 }
 
-/** Fills an empty store with the demo data and starts its first work period. */
-export function seedDemo(store: Store, options: SeedOptions): void {
+/**
+ * Fills an empty store with the demo data and starts its first work period, unless another
+ * instance seeded it meanwhile (the check runs again inside the transaction).
+ */
+export async function seedDemo(store: ServiceStore, options: SeedOptions): Promise<void> {
   const random = generator(20240617);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const day = 24 * 3600 * 1000;
   const seededAt = Date.now();
   const stamp = (daysAgo: number): string => isoMicro(new Date(seededAt - daysAgo * day - Math.floor(random() * day)), Math.floor(random() * 1000));
-  const db = store.db;
+  const { sql } = store;
 
-  store.transaction(() => {
-    const insertUser = db.prepare(
-      `INSERT INTO users (email, password_hash, first_name, last_name, image, type, activate, special_equipment, token_version, demo_order)
-       VALUES (?, ?, ?, ?, 'N/A', 2, 1, ?, ?, ?)`,
-    );
+  await store.transaction(async () => {
+    if (sql.engine === 'postgres') await sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane seed'))");
+    if (!(await store.isEmpty())) return;
     const userIds: Record<string, number> = {};
-    demoAccounts.forEach((account, index) => {
+    for (const [index, account] of demoAccounts.entries()) {
       const hash = options.passwordHashes[index];
       if (hash === undefined) throw new Error('a password hash is needed for every demo account');
-      userIds[account.key] = Number(
-        insertUser.run(account.email, hash, account.first, account.last, account.key === 'special' ? 1 : 0, randomInt(1, 2 ** 31), index + 1)
-          .lastInsertRowid,
+      userIds[account.key] = await sql.insert(
+        `INSERT INTO users (email, password_hash, first_name, last_name, image, type, activate, special_equipment, token_version, demo_order)
+         VALUES (?, ?, ?, ?, 'N/A', 2, 1, ?, ?, ?)`,
+        account.email,
+        hash,
+        account.first,
+        account.last,
+        account.key === 'special' ? 1 : 0,
+        randomInt(1, 2 ** 31),
+        index + 1,
       );
-    });
+    }
 
-    const designationIds = designationNames.map((name, index) =>
-      Number(db.prepare('INSERT INTO designations (id, designation_name, timestamp) VALUES (?, ?, ?)').run(index + 1, name, stamp(400)).lastInsertRowid),
-    );
+    // In an empty store the ids are 1, 2, ... on both engines.
+    const designationIds: number[] = [];
+    for (const name of designationNames) {
+      designationIds.push(await sql.insert('INSERT INTO designations (designation_name, timestamp) VALUES (?, ?)', name, stamp(400)));
+    }
     const designationId = (index: number): number => designationIds[index] ?? 1;
 
     const companyIds: Record<string, number> = {};
     for (const seed of companySeeds) {
-      companyIds[seed.key] = Number(
-        db.prepare('INSERT INTO companies (title, description, timestamp, company) VALUES (?, ?, ?, ?)').run(seed.title, seed.description, stamp(300), seed.number)
-          .lastInsertRowid,
+      companyIds[seed.key] = await sql.insert(
+        'INSERT INTO companies (title, description, timestamp, company) VALUES (?, ?, ?, ?)',
+        seed.title,
+        seed.description,
+        stamp(300),
+        seed.number,
       );
       for (const quota of seed.quotas) {
-        db.prepare('INSERT INTO designation_quotas (company_id, designation_id, quota) VALUES (?, ?, ?)').run(
-          companyIds[seed.key],
+        await sql.run(
+          'INSERT INTO designation_quotas (company_id, designation_id, quota) VALUES (?, ?, ?)',
+          companyIds[seed.key] ?? 0,
           designationId(quota.designation),
           quota.quota,
         );
       }
     }
-    const assign = db.prepare('INSERT INTO user_companies (user_id, company_id, position) VALUES (?, ?, ?)');
-    assign.run(userIds.main, companyIds.harbor, 0);
-    assign.run(userIds.main, companyIds.northgate, 1);
-    assign.run(userIds.special, companyIds.ridgeway, 0);
-    assign.run(userIds.special, companyIds.harbor, 1);
+    const assign = (userId: number | undefined, companyId: number | undefined, position: number): Promise<number> =>
+      sql.run('INSERT INTO user_companies (user_id, company_id, position) VALUES (?, ?, ?)', userId ?? 0, companyId ?? 0, position);
+    await assign(userIds.main, companyIds.harbor, 0);
+    await assign(userIds.main, companyIds.northgate, 1);
+    await assign(userIds.special, companyIds.ridgeway, 0);
+    await assign(userIds.special, companyIds.harbor, 1);
 
     // Special equipment hiring is on for this account: two designations still to fill.
-    store.replaceDesignationsLeft(userIds.special ?? 0, companyIds.ridgeway ?? 0, [designationId(3), designationId(8)]);
+    await store.replaceDesignationsLeft(userIds.special ?? 0, companyIds.ridgeway ?? 0, [designationId(3), designationId(8)]);
 
-    const periodId = store.startPeriod('seed');
-    const insertGroup = db.prepare(
-      'INSERT INTO groups (company_id, position, group_name, status, timestamp, edited_time, is_deleted) VALUES (?, ?, ?, 1, ?, ?, 0)',
-    );
-    const insertMember = db.prepare(
-      `INSERT INTO members (group_id, first_name, last_name, email, designation_id, dob, street_address, city, state, zip, cell,
+    const periodId = await store.startPeriod('seed');
+    const insertGroup = 'INSERT INTO groups (company_id, position, group_name, status, timestamp, edited_time, is_deleted) VALUES (?, ?, ?, 1, ?, ?, 0)';
+    const insertMember = `INSERT INTO members (group_id, first_name, last_name, email, designation_id, dob, street_address, city, state, zip, cell,
          image_url, image_name, creation_date, edited_time, is_deleted, outcome, outcome_status, hired_by, hired_company,
          hired_by_special_equipment, hired_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, 0, ?, ?, ?, ?, 0, ?)`,
-    );
-    const insertCall = db.prepare(
-      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    );
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, 0, ?, ?, ?, ?, 0, ?)`;
+    const insertCall = `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`;
     let serial = 0;
 
     for (const seed of companySeeds) {
       const companyId = companyIds[seed.key] ?? 0;
       const caller = seed.key === 'ridgeway' ? (userIds.special ?? 0) : (userIds.main ?? 0);
-      seed.groups.forEach((group, position) => {
+      for (const [position, group] of seed.groups.entries()) {
         const created = stamp(200);
-        const groupId = Number(insertGroup.run(companyId, position, group.name, created, stamp(10)).lastInsertRowid);
+        const groupId = await sql.insert(insertGroup, companyId, position, group.name, created, stamp(10));
         const size = options.membersPerGroup ?? group.size;
         for (let i = 0; i < size; i++) {
           serial++;
@@ -287,8 +296,8 @@ export function seedDemo(store: Store, options: SeedOptions): void {
             if (seed.key === 'harbor') designation = designationId(position === 0 ? 2 : 4); // position 0 fills Harbor Line's one Foreman place
           }
           const when = stamp(1);
-          const memberId = Number(
-            insertMember.run(
+          const memberId = await sql.insert(
+              insertMember,
               groupId,
               first,
               last,
@@ -307,15 +316,14 @@ export function seedDemo(store: Store, options: SeedOptions): void {
               hiredBy,
               hiredCompany,
               hiredBy === null ? null : when,
-            ).lastInsertRowid,
           );
-          if (outcome !== 5) insertCall.run(memberId, periodId, companyId, hiredBy ?? caller, outcome, outcomeStatus, when, groupId);
+          if (outcome !== 5) await sql.run(insertCall, memberId, periodId, companyId, hiredBy ?? caller, outcome, outcomeStatus, when, groupId);
         }
-      });
+      }
     }
 
-    store.setMeta('seeded_at', isoMicro());
+    await store.setMeta('seeded_at', isoMicro());
     store.membersChanged();
-    store.setMeta('seed_members_per_group', options.membersPerGroup === undefined ? 'demo' : String(options.membersPerGroup));
+    await store.setMeta('seed_members_per_group', options.membersPerGroup === undefined ? 'demo' : String(options.membersPerGroup));
   });
 }

@@ -6,7 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { defaults, keptSecret, parseMinAppVersion, randomDemoPassword, randomSecret } from './config.js';
 import type { AppContext } from './context.js';
 import { lockDataFolder } from './data_lock.js';
-import { Store } from './db/store.js';
+import { databaseLimitTables } from './db/limit_table.js';
+import { openServiceStore, type ServiceStore } from './db/service_store.js';
 import { ApiError, Status } from './http.js';
 import { Limits, defaultLimits, type LimitSettings } from './limiter.js';
 import { checkSender, outboxMailer, smtpMailer } from './mail.js';
@@ -17,7 +18,6 @@ import { callRoutes } from './routes/calls.js';
 import { recoveryRoutes } from './routes/recovery.js';
 import { securityHeaders } from './security_headers.js';
 import { specialEquipmentRoutes } from './routes/special_equipment.js';
-import { isEmptyStore } from './admin/office_store.js';
 import { demoAccounts, seedDemo } from './seed.js';
 import { TokenService } from './tokens.js';
 import { webFiles } from './web_files.js';
@@ -28,6 +28,11 @@ export interface StartOptions {
   /** Default 127.0.0.1. */
   host?: string;
   dataDir: string;
+  /**
+   * postgres://… : the store is this PostgreSQL database, which several instances may share; the
+   * data folder then keeps only the outbox. Default: SQLite in the data folder, one instance.
+   */
+  databaseUrl?: string | undefined;
   /** The web build to serve at /. Default <repo>/app/dist. */
   webDir?: string;
   /** Default: generated at first start and kept in the data folder. */
@@ -173,10 +178,12 @@ function routePath(request: { routeOptions: { url?: string }; url: string }): st
 }
 
 /** Hashes first, then wipes (when asked) and seeds in one go, so no request sees a half-empty store. */
-async function seed(store: Store, password: string, members: number | undefined, wipe = false): Promise<void> {
+async function seed(store: ServiceStore, password: string, members: number | undefined, wipe = false): Promise<void> {
   const passwordHashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
-  if (wipe) store.wipe();
-  seedDemo(store, { passwordHashes, membersPerGroup: members });
+  await store.transaction(async () => {
+    if (wipe) await store.wipe();
+    await seedDemo(store, { passwordHashes, membersPerGroup: members });
+  });
 }
 
 /** Waits for the background tasks (and those they start), at most `limitMs`. */
@@ -205,6 +212,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Refused at the start, not at the first reset mail, which would never arrive.
   if (options.smtpUrl) checkSender(options.mailFrom);
   ownerOnlyFolder(dataDir);
+  const shared = options.databaseUrl !== undefined;
+  // Instances sharing a database must sign with one secret: one made up by each would refuse the others' tokens.
+  if (shared && options.jwtSecret === undefined) {
+    throw new Error('With CORVANE_DATABASE_URL, set CORVANE_JWT_SECRET too: every instance on the database signs its tokens with it.');
+  }
   const jwtSecret = options.jwtSecret ?? keptSecret(dataDir, 'jwt-secret', randomSecret);
   if (Buffer.byteLength(jwtSecret, 'utf8') < minJwtSecretBytes) {
     throw new Error(
@@ -222,10 +234,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     web: securityHeaders('web', connectSources),
   };
 
-  const lock = lockDataFolder(dataDir, 'a Corvane service');
-  let store: Store;
+  // One instance owns a SQLite store's folder; PostgreSQL is made for many at once.
+  const lock = shared ? { release: () => undefined } : lockDataFolder(dataDir, 'a Corvane service');
+  let store: ServiceStore;
   try {
-    store = new Store(dataDir);
+    store = await openServiceStore({ dataDir, databaseUrl: options.databaseUrl });
   } catch (error) {
     lock.release();
     throw error;
@@ -269,13 +282,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   try {
     // Demo data goes only into an empty store: never next to an office's own lists and accounts.
-    if (!store.isSeeded() && isEmptyStore(store)) await seed(store, demoPassword(), options.members);
+    if (!(await store.isSeeded()) && (await store.isEmpty())) await seed(store, demoPassword(), options.members);
     else {
-      const main = store.demoUsers()[0];
+      const main = (await store.demoUsers())[0];
       if (main && !(await verifyPassword(demoPassword(), main.password_hash))) {
         app.log.warn('The demo accounts no longer use the demo password (changed since seeding); start with --reset to restore them.');
       }
-      if (options.members !== undefined && store.meta('seed_members_per_group') !== String(options.members)) {
+      if (options.members !== undefined && (await store.meta('seed_members_per_group')) !== String(options.members)) {
         app.log.warn(`The store was seeded with other group sizes; start with --reset to seed ${String(options.members)} members per group.`);
       }
     }
@@ -285,7 +298,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       tokens: new TokenService(jwtSecret, accessSeconds),
       mailer: options.smtpUrl ? smtpMailer(options.smtpUrl, options.mailFrom) : outboxMailer(join(dataDir, 'outbox'), options.mailFrom),
       codeKey: createHmac('sha256', jwtSecret).update('corvane reset codes').digest(),
-      limits: new Limits({ ...defaultLimits, ...options.limits }),
+      // Several instances on one database count together: each limit is one limit for all of them.
+      limits: new Limits({ ...defaultLimits, ...options.limits }, shared ? databaseLimitTables(store.sql) : undefined),
       later: (name, work) => {
         const task = Promise.resolve()
           .then(work)
@@ -384,7 +398,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await app.listen({ port: options.port ?? defaults.port, host: options.host ?? defaults.host });
   } catch (error) {
     await app.close().catch(() => undefined);
-    store.close();
+    await store.close();
     lock.release();
     throw error;
   }
@@ -394,11 +408,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const host = options.host ?? defaults.host;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   let closed = false;
+  const demo = await store.demoUsers();
 
   return {
     url: `http://${urlHost}:${String(port)}`,
     port,
-    demo: store.demoUsers().map((user) => ({ email: user.email, password: demoPassword() })),
+    demo: demo.map((user) => ({ email: user.email, password: demoPassword() })),
     web: { dir: webDir, present: existsSync(join(webDir, 'index.html')) },
     dataDir,
     async close() {
@@ -413,7 +428,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         clearTimeout(force);
       }
       await settle(pending, 5000);
-      store.close();
+      await store.close();
       lock.release();
     },
     idle: () => settle(pending, 60_000),

@@ -1,12 +1,13 @@
 import type { HistoryEntry, LastCall } from './call_record.js';
-import type { CompanyRow, DesignationLeftRow, DesignationRow, GroupRow, MemberRow, Store, UserRow } from './db/store.js';
+import type { ServiceStore } from './db/service_store.js';
+import type { CompanyRow, DesignationLeftRow, DesignationRow, GroupRow, MemberRow, UserRow } from './db/store.js';
 import { Status, type Body } from './http.js';
 
 export function designationsLeftJson(rows: readonly DesignationLeftRow[]): Body[] {
   return rows.map((row) => ({ company_id: row.company_id, designation_id: row.designation_id }));
 }
 
-export function userDataJson(store: Store, user: UserRow): Body {
+export async function userDataJson(store: ServiceStore, user: UserRow): Promise<Body> {
   return {
     id: user.id,
     first_name: user.first_name,
@@ -16,7 +17,7 @@ export function userDataJson(store: Store, user: UserRow): Body {
     type: user.type,
     activate: user.activate,
     special_equipment: user.special_equipment,
-    designations_left: designationsLeftJson(store.designationsLeft(user.id)),
+    designations_left: designationsLeftJson(await store.designationsLeft(user.id)),
   };
 }
 
@@ -25,13 +26,13 @@ export function companyJson(row: CompanyRow): Body {
 }
 
 /** The answer to sign-in and to the profile request: status 1 with companies, 3 without any. */
-export function userLoginJson(store: Store, user: UserRow, tokens: { access: string; refresh: string }): Body {
-  const companies = store.companiesOf(user.id);
+export async function userLoginJson(store: ServiceStore, user: UserRow, tokens: { access: string; refresh: string }): Promise<Body> {
+  const companies = await store.companiesOf(user.id);
   const hasCompany = companies.length > 0;
   return {
     refresh: tokens.refresh,
     access: tokens.access,
-    data: userDataJson(store, user),
+    data: await userDataJson(store, user),
     companies: companies.map(companyJson),
     status: hasCompany ? Status.ok : Status.noCompany,
     developer_message: hasCompany ? 'Login Successful' : 'No company assigned to this user',

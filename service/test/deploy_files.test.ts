@@ -22,15 +22,16 @@ const nginx = tool('nginx', process.env.NGINX_PATH, '/usr/sbin/nginx');
 const openssl = tool('openssl');
 const systemdAnalyze = tool('systemd-analyze');
 
-describe('the nginx configuration', () => {
-  it('passes nginx -t', { skip: nginx === undefined ? 'nginx is not installed' : openssl === undefined ? 'openssl is not installed' : false }, () => {
+describe('the nginx configurations', () => {
+  // One instance, and several on one PostgreSQL database.
+  for (const file of ['nginx-corvane.conf', 'nginx-corvane-instances.conf']) it(`${file} passes nginx -t`, { skip: nginx === undefined ? 'nginx is not installed' : openssl === undefined ? 'openssl is not installed' : false }, () => {
     const dir = tempDir('corvane-nginx-');
     // A throw-away certificate in place of the office's own.
     execFileSync(openssl ?? 'openssl', [
       'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
       '-subj', '/CN=hiring.example.org', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
     ], { stdio: 'ignore' });
-    const site = readFileSync(join(deploy, 'nginx-corvane.conf'), 'utf8')
+    const site = readFileSync(join(deploy, file), 'utf8')
       .replace(/\/etc\/letsencrypt\/live\/hiring\.example\.org\/fullchain\.pem/, join(dir, 'cert.pem'))
       .replace(/\/etc\/letsencrypt\/live\/hiring\.example\.org\/privkey\.pem/, join(dir, 'key.pem'));
     writeFileSync(join(dir, 'site.conf'), site);
@@ -56,7 +57,7 @@ describe('the nginx configuration', () => {
 });
 
 describe('the systemd units', () => {
-  const units = ['corvane.service', 'corvane-backup.service', 'corvane-backup.timer'];
+  const units = ['corvane.service', 'corvane-backup.service', 'corvane-backup.timer', 'corvane@.service'];
 
   /** The units in a folder of their own, with this machine's node where /usr/bin/node is missing. */
   function copies(): string {
@@ -77,7 +78,7 @@ describe('the systemd units', () => {
 
   it('keep their sandboxing (systemd-analyze security --offline)', { skip: systemdAnalyze === undefined && 'systemd-analyze is not installed' }, (t) => {
     const dir = copies();
-    for (const unit of ['corvane.service', 'corvane-backup.service']) {
+    for (const unit of ['corvane.service', 'corvane-backup.service', 'corvane@.service']) {
       const rating = spawnSync(systemdAnalyze ?? 'systemd-analyze', ['security', '--offline=true', '--no-pager', join(dir, unit)], { encoding: 'utf8' });
       if (rating.status !== 0 && /offline/.test(rating.stderr)) {
         t.skip(`this systemd-analyze cannot rate unit files offline: ${rating.stderr.trim()}`);
@@ -85,7 +86,7 @@ describe('the systemd units', () => {
       }
       const level = /Overall exposure level for \S+: (\d+(?:\.\d+)?)/.exec(rating.stdout)?.[1];
       assert.ok(level !== undefined, rating.stdout + rating.stderr);
-      // Both rate about 1 or below; 2 leaves room for a newer systemd's stricter scale.
+      // Each rates about 1 or below; 2 leaves room for a newer systemd's stricter scale.
       assert.ok(Number(level) <= 2, `${unit}: exposure ${level}\n${rating.stdout}`);
     }
   });

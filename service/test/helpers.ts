@@ -3,12 +3,42 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.js';
+import { testDatabaseUrl } from './support/pg_cluster.js';
 
 export const demoPassword = 'demo-pass-for-tests';
 export const jwtSecret = 'a-test-secret-that-is-long-enough-for-hs256';
 
 export type Json = Record<string, unknown>;
+
+/**
+ * The engine the services of this run keep their store on: CORVANE_TEST_ENGINE=postgres gives each
+ * one a fresh database in the run's throw-away cluster; SQLite in the data folder otherwise.
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.CORVANE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** Runs SQL on a store behind its service's back (a test that breaks or inspects it), on either engine. */
+export async function execOnStore(location: { dataDir: string; databaseUrl: string | undefined }, text: string): Promise<void> {
+  if (location.databaseUrl === undefined) {
+    const db = new Database(join(location.dataDir, 'corvane-service.db'));
+    try {
+      db.pragma('foreign_keys = OFF');
+      db.exec(text);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: location.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
 
 export interface Answer {
   status: number;
@@ -20,6 +50,8 @@ export interface Answer {
 export interface TestService {
   server: RunningServer;
   dataDir: string;
+  /** The PostgreSQL database of its store, or undefined for SQLite in the data folder. */
+  databaseUrl: string | undefined;
   /** Test clock in milliseconds; move it forward to test expiry. */
   clock: { now: number };
   post(path: string, body: unknown, token?: string): Promise<Answer>;
@@ -50,11 +82,13 @@ export const emails = {
 export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-service-test-'));
   const clock = { now: Date.now() };
+  const databaseUrl = options.databaseUrl ?? (testEngine === 'postgres' ? await testDatabaseUrl() : undefined);
   const start = (): Promise<RunningServer> =>
     startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
+      databaseUrl,
       webDir: join(dataDir, 'no-web-build'),
       demoPassword,
       jwtSecret,
@@ -91,6 +125,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       return server;
     },
     dataDir,
+    databaseUrl,
     clock,
     raw,
     post: (path, body, token) => raw(path, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }),

@@ -4,10 +4,9 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { originsOf } from '../src/security_headers.js';
 import { startServer } from '../src/server.js';
-import { demoPassword, emails, expectJsonError, startTestService, type Answer } from './helpers.js';
+import { demoPassword, emails, execOnStore, expectJsonError, startTestService, type Answer } from './helpers.js';
 
 function webBuild(): string {
   const webDir = mkdtempSync(join(tmpdir(), 'corvane-web-'));
@@ -144,10 +143,7 @@ describe('failures', () => {
     const groups = await s.get(`/rest_api/get_groups?user_id=${String(session.userId)}&company_id=${String(companyId)}`, session.access);
     const groupId = (groups.body.data as { id: number }[])[0]?.id as number;
     // The store loses a table behind the service's back.
-    const db = new Database(join(s.dataDir, 'corvane-service.db'));
-    db.pragma('foreign_keys = OFF');
-    db.exec('DROP TABLE designations');
-    db.close();
+    await execOnStore(s, s.databaseUrl === undefined ? 'DROP TABLE designations' : 'DROP TABLE designations CASCADE');
 
     const answer = await s.get(
       `/rest_api/get_members?group_id=${String(groupId)}&user_id=${String(session.userId)}&company_id=${String(companyId)}`,

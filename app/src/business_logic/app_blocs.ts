@@ -7,6 +7,8 @@ import { OutcomeUpdateBloc } from './blocs/outcome_update/outcome_update_bloc';
 import { ResetPasswordBloc } from './blocs/reset_password/reset_password_bloc';
 import { SpecialEquipmentBloc } from './blocs/special_equipment/special_equipment_bloc';
 import { VerificationcodeBloc } from './blocs/verification_code/verification_code_bloc';
+import { SendWaitingOutcomes } from './blocs/outcome_update/outcome_update_event';
+import { setWaitingSender } from './outcome_sending/waiting';
 
 /** The nine blocs of the app: one instance each, kept until the process ends. */
 export interface AppBlocs {
@@ -25,7 +27,18 @@ let blocs: AppBlocs | undefined;
 
 /** Created on first use, in this order. */
 export function appBlocs(): AppBlocs {
-  return (blocs ??= {
+  if (blocs === undefined) {
+    const made = makeBlocs();
+    blocs = made;
+    // No pop-up waits for them: nothing to close.
+    const handle = { close: () => undefined, getMembersBloc: made.getMembersBloc, specialEquipmentBloc: made.specialEquipmentBloc };
+    setWaitingSender(() => made.outcomeUpdateBloc.add(new SendWaitingOutcomes(handle)));
+  }
+  return blocs;
+}
+
+function makeBlocs(): AppBlocs {
+  return {
     loginBloc: new LoginBloc(),
     specialEquipmentBloc: new SpecialEquipmentBloc(),
     getDesignationsBloc: new GetDesignationsBloc(),
@@ -35,5 +48,5 @@ export function appBlocs(): AppBlocs {
     verificationcodeBloc: new VerificationcodeBloc(LoginBloc.userRepository),
     newpasswordBloc: new NewpasswordBloc(LoginBloc.userRepository),
     resetPasswordBloc: new ResetPasswordBloc(LoginBloc.userRepository),
-  });
+  };
 }

@@ -32,8 +32,18 @@ export function setRefreshToken(token: string): void {
   kRefreshToken = token;
 }
 
+const connectionListeners = new Set<(online: boolean) => void>();
+
 export function setHasConnection(value: boolean): void {
+  const changed = hasConnection !== value;
   hasConnection = value;
+  if (changed) for (const listener of [...connectionListeners]) listener(value);
+}
+
+/** Told when the connectivity flag changes (the waiting outcomes go out when it comes back). */
+export function onConnectionChange(listener: (online: boolean) => void): () => void {
+  connectionListeners.add(listener);
+  return () => connectionListeners.delete(listener);
 }
 
 // The tokens belong to the signed-in session; the connectivity flag to the device.

@@ -15,6 +15,7 @@ import { CompanyScreenTitle } from '../components/company_profile/company_screen
 import { SizeConfig } from '../def/size_config';
 import { replaceAll } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
+import { WaitingOutcomesBanner } from '../components/members_list/waiting_outcomes';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
 
 /** The least change, in points, that moves what lies below a measured edge. */
@@ -64,10 +65,14 @@ export function CompanyProfileScreen() {
       <CompanyScreenGroupsHeader state={state} onBarBottom={onBarBottom} titleBottom={titleBottom} />
       <CompanyScreenGroupCardView state={state} barBottom={barBottom} />
       <CompanyScreenTitle />
+      <View style={styles.waiting} pointerEvents="box-none">
+        <WaitingOutcomesBanner />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
+  waiting: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

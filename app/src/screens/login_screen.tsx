@@ -9,7 +9,7 @@ import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
 import { DismissKeyboardArea } from '../components/login/dismiss_keyboard_area';
 import { PrivacyLink } from '../components/common/privacy_link';
 import { LoginForm } from '../components/login/login_form';
-import { LoginScreenMainContent } from '../components/login/login_screen_main_content_values';
+import { LoginScreenMainContent } from '../business_logic/inputs/login_screen_main_content_values';
 import { SizeConfig } from '../def/size_config';
 import { navigationRef, openOnTop, replaceWith } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';

@@ -17,16 +17,19 @@ import { GroupsFetched } from '../business_logic/blocs/home/home_state';
 import { OutcomeUpdateBloc } from '../business_logic/blocs/outcome_update/outcome_update_bloc';
 import {
   DesignationAlreadyHired,
+  OutcomeNotConfirmed,
   OutcomesUpdateFailed,
   SpecialEquipmentDone,
 } from '../business_logic/blocs/outcome_update/outcome_update_state';
+import { SendWaitingOutcomes } from '../business_logic/blocs/outcome_update/outcome_update_event';
+import { WaitingOutcomesBanner } from '../components/members_list/waiting_outcomes';
 import { Text } from '../components/common/text';
 import { FilterButton } from '../components/members_list/filter_button';
 import { FilterButtonFlags } from '../components/members_list/filter_button_flags';
 import { CompletedGroupBanner, GroupProgressLine } from '../components/members_list/group_progress_bar';
 import { GroupTabs } from '../components/members_list/group_tabs';
 import { MemberFilterSheet } from '../components/members_list/member_filter_sheet';
-import { MemberFilters } from '../components/members_list/member_filters';
+import { MemberFilters } from '../business_logic/inputs/member_filters';
 import { useOutcomePopUp } from '../components/members_list/member_popup_card';
 import { MembersListAppBar } from '../components/members_list/members_list_app_bar';
 import { MembersListScreen as MembersListValues } from '../components/members_list/members_list_values';
@@ -112,9 +115,12 @@ function MembersListScreenView({ navigation, route }: Props) {
   );
 
   useBlocListener(outcomeUpdateBloc, (state) => {
+    // Refusals of waiting outcomes are said by the outcome recording itself, on any screen.
+    if (outcomeUpdateBloc.handling instanceof SendWaitingOutcomes) return;
     if (
       state instanceof DesignationAlreadyHired ||
       state instanceof OutcomesUpdateFailed ||
+      state instanceof OutcomeNotConfirmed ||
       state instanceof SpecialEquipmentDone
     ) {
       SnackBarHandler.showSnackbarLong(undefined, state.message);
@@ -161,6 +167,7 @@ function MembersListScreenView({ navigation, route }: Props) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <MembersListAppBar title="Members" onBack={back} />
+      <WaitingOutcomesBanner />
       {/* The body takes a tap only when no control below it does (no tab stop of its own). */}
       <View style={styles.body} onStartShouldSetResponder={() => true} onResponderRelease={bodyTap}>
         <View style={[styles.searchRow, { paddingHorizontal: 4 * wm, paddingVertical: 1.2 * hm }]}>

@@ -7,7 +7,7 @@ import { NewPasswordFailed, NewpasswordSubmitted } from '../business_logic/blocs
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
 import { RecoveryScreenFrame, RecoveryTitle } from '../components/common/recovery_screen_frame';
 import { NewPasswordForm } from '../components/new_password/new_password_form';
-import { NewPasswordMainContent } from '../components/new_password/new_password_main_content_values';
+import { NewPasswordMainContent } from '../business_logic/inputs/new_password_main_content_values';
 import { NewPasswordSubmitButton, useNewPasswordSubmit } from '../components/new_password/new_password_submit_button';
 import { SizeConfig } from '../def/size_config';
 import { replaceAll } from '../navigation';

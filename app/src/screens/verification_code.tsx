@@ -13,7 +13,7 @@ import {
 import { useBloc, useBlocListener } from '../business_logic/bloc_hooks';
 import { RecoveryScreenFrame, RecoveryTitle } from '../components/common/recovery_screen_frame';
 import { Text } from '../components/common/text';
-import { VerficationCodeMainContent } from '../components/verification_code/verification_code_main_content_values';
+import { VerficationCodeMainContent } from '../business_logic/inputs/verification_code_main_content_values';
 import { VerificationCodeForm } from '../components/verification_code/verification_code_form';
 import { VerificationSubmitButton } from '../components/verification_code/verification_submit_button';
 import { SizeConfig } from '../def/size_config';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { lockDataFolder } from '../data_lock.js';
-import { migrations } from '../db/migrations.js';
+import { migrations, sqliteText } from '../db/migrations.js';
 import type { Store } from '../db/store.js';
 import { CommandError } from './office_store.js';
 
@@ -70,7 +70,7 @@ function schemaOf(db: Database.Database): SchemaEntry[] {
 function schemaAtStep(step: number): SchemaEntry[] {
   const db = new Database(':memory:');
   try {
-    for (const sql of migrations.slice(0, step)) db.exec(sql);
+    for (const sql of migrations.slice(0, step)) db.exec(sqliteText(sql));
     return schemaOf(db);
   } finally {
     db.close();

@@ -22,27 +22,27 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
   const { store } = context;
 
   /** The member must exist (400) and belong to one of the company's groups (403). */
-  function memberOfCompany(memberId: number, companyId: number): MemberRow {
-    const member = store.member(memberId);
+  async function memberOfCompany(memberId: number, companyId: number, options: { forUpdate?: boolean } = {}): Promise<MemberRow> {
+    const member = await store.member(memberId, options);
     if (!member) throw badRequest('Unknown member.');
     if (member.company_id !== companyId) throw forbidden('This member is not on a list of this company.');
     return member;
   }
 
   /** The refusal of a hire past the company's quota for the member's designation; both hiring modes ask it inside their transaction. */
-  function quotaRefusal(member: MemberRow, companyId: number): string | undefined {
-    const { hired, quota } = store.hireCount(companyId, member.designation_id);
+  async function quotaRefusal(member: MemberRow, companyId: number): Promise<string | undefined> {
+    const { hired, quota } = await store.hireCount(companyId, member.designation_id);
     return quota !== undefined && hired >= quota ? `${member.designation_name} is already fully hired for this company.` : undefined;
   }
 
   /** Checks shared by both outcome requests: who acts, for which company, on which member. */
-  function outcomeRequest(user: UserRow, body: Record<string, unknown>): { memberId: number; companyId: number } {
+  async function outcomeRequest(user: UserRow, body: Record<string, unknown>): Promise<{ memberId: number; companyId: number }> {
     const memberId = idField(body, 'user_id');
     const hiredBy = idField(body, 'hired_by');
     const companyId = idField(body, 'company_id');
     requireSelf(user, hiredBy, 'hired_by');
-    requireCompany(store, user, companyId);
-    memberOfCompany(memberId, companyId);
+    await requireCompany(store, user, companyId);
+    await memberOfCompany(memberId, companyId);
     return { memberId, companyId };
   }
 
@@ -50,9 +50,9 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const user = await authenticate(request, context);
     requireSelf(user, queryId(request, 'user_id'));
     const companyId = queryId(request, 'company_id');
-    requireCompany(store, user, companyId);
+    await requireCompany(store, user, companyId);
     advertiseKeys(reply);
-    return send(reply, { data: store.groupsOf(companyId).map(groupJson), developer_message: 'Groups fetched successfully', status: Status.ok });
+    return send(reply, { data: (await store.groupsOf(companyId)).map(groupJson), developer_message: 'Groups fetched successfully', status: Status.ok });
   });
 
   app.get('/rest_api/get_members', async (request, reply) => {
@@ -60,18 +60,18 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const groupId = queryId(request, 'group_id');
     requireSelf(user, queryId(request, 'user_id'));
     const companyId = queryId(request, 'company_id');
-    requireCompany(store, user, companyId);
-    const groupCompany = store.groupCompany(groupId);
+    await requireCompany(store, user, companyId);
+    const groupCompany = await store.groupCompany(groupId);
     if (groupCompany === undefined) throw badRequest('Unknown group.');
     if (groupCompany !== companyId) throw forbidden('This group does not belong to this company.');
-    const json = store.membersAnswer(groupId, (rows) => {
-      const lastCalls = lastCallsOfGroup(store, groupId);
-      return JSON.stringify({
+    const lastCalls = await lastCallsOfGroup(store, groupId);
+    const json = await store.membersAnswer(groupId, (rows) =>
+      JSON.stringify({
         data: rows.map((row) => memberJson(row, lastCalls.get(row.id) ?? null)),
         developer_message: 'Members fetched successfully',
         status: Status.ok,
-      });
-    });
+      }),
+    );
     advertiseKeys(reply);
     return reply.type('application/json; charset=utf-8').send(json);
   });
@@ -82,10 +82,10 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const memberId = queryId(request, 'member_id');
     requireSelf(user, queryId(request, 'user_id'));
     const companyId = queryId(request, 'company_id');
-    requireCompany(store, user, companyId);
-    memberOfCompany(memberId, companyId);
+    await requireCompany(store, user, companyId);
+    await memberOfCompany(memberId, companyId);
     return send(reply, {
-      data: memberHistory(store, memberId).map(historyEntryJson),
+      data: (await memberHistory(store, memberId)).map(historyEntryJson),
       developer_message: 'Member calls fetched successfully',
       status: Status.ok,
     });
@@ -93,7 +93,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.get('/rest_api/get_designations', async (request, reply) => {
     await authenticate(request, context);
-    return send(reply, { data: store.designations().map(designationJson), developer_message: 'Designations fetched successfully', status: Status.ok });
+    return send(reply, { data: (await store.designations()).map(designationJson), developer_message: 'Designations fetched successfully', status: Status.ok });
   });
 
   app.post('/rest_api/update_outcomes', async (request, reply) => {
@@ -102,16 +102,18 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const outcome = intField(body, 'outcome', { min: outcomes.busy, max: outcomes.notCalled });
     const outcomeStatus = intField(body, 'outcome_status', { min: outcomeStatuses.hired, max: outcomeStatuses.none });
     checkOutcomePair(outcome, outcomeStatus);
-    const { memberId, companyId } = outcomeRequest(user, body);
+    const { memberId, companyId } = await outcomeRequest(user, body);
     const hire = outcome === outcomes.connected && outcomeStatus === outcomeStatuses.hired;
 
-    const work = () => {
-      const member = memberOfCompany(memberId, companyId);
+    const work = async () => {
+      // The member's row is locked first, then the quota's (both hiring modes, in this order): a
+      // second instance deciding on the same member, or against the same quota, waits for this one.
+      const member = await memberOfCompany(memberId, companyId, { forUpdate: true });
       // A hire is final: no later outcome replaces it.
       if (member.hired_by !== null) throw new ApiError(400, { status: Status.alreadyHired, developer_message: alreadyHiredMessage });
-      const full = hire ? quotaRefusal(member, companyId) : undefined;
+      const full = hire ? await quotaRefusal(member, companyId) : undefined;
       if (full !== undefined) throw new ApiError(400, { status: Status.already, developer_message: full });
-      store.recordCall({ memberId, companyId, calledBy: user.id, outcome, outcomeStatus, specialEquipment: false });
+      await store.recordCall({ memberId, companyId, calledBy: user.id, outcome, outcomeStatus, specialEquipment: false });
       return { developer_message: 'Outcome updated successfully.', status: Status.ok, outcome, outcome_status: outcomeStatus };
     };
     return answerOnce(context, { request, reply, userId: user.id, body, work, durable: hire });
@@ -120,26 +122,27 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
   app.post('/rest_api/update_outcome_special_equipment_view', async (request, reply) => {
     const user = await authenticate(request, context);
     const body = jsonBody(request);
-    const { memberId, companyId } = outcomeRequest(user, body);
+    const { memberId, companyId } = await outcomeRequest(user, body);
 
-    const work = () => {
-      const member = memberOfCompany(memberId, companyId);
-      const current = store.userById(user.id) ?? user;
-      const refusal = (message: string) => ({
+    const work = async () => {
+      const member = await memberOfCompany(memberId, companyId, { forUpdate: true });
+      // The representative's row too: their list of designations left changes with this hire.
+      const current = (await store.userById(user.id, { forUpdate: true })) ?? user;
+      const refusal = async (message: string) => ({
         developer_message: message,
         status: Status.already,
         outcome: member.outcome,
-        designations_left: designationsLeftJson(store.designationsLeft(user.id)),
+        designations_left: designationsLeftJson(await store.designationsLeft(user.id)),
         outcome_status: member.outcome_status,
       });
       if (current.special_equipment !== 1) return refusal('Special equipment hiring is not on.');
       if (member.hired_by !== null) throw new ApiError(401, { status: Status.alreadyHired, developer_message: alreadyHiredMessage });
-      const full = quotaRefusal(member, companyId);
+      const full = await quotaRefusal(member, companyId);
       if (full !== undefined) return refusal(full);
-      if (!store.takeDesignationLeft(user.id, companyId, member.designation_id)) {
+      if (!(await store.takeDesignationLeft(user.id, companyId, member.designation_id))) {
         return refusal(`${member.designation_name} is not left to fill in special equipment hiring.`);
       }
-      store.recordCall({
+      await store.recordCall({
         memberId,
         companyId,
         calledBy: user.id,
@@ -147,8 +150,8 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
         outcomeStatus: outcomeStatuses.hired,
         specialEquipment: true,
       });
-      const left = store.designationsLeft(user.id);
-      if (left.length === 0) store.setSpecialEquipment(user.id, false);
+      const left = await store.designationsLeft(user.id);
+      if (left.length === 0) await store.setSpecialEquipment(user.id, false);
       return {
         developer_message:
           left.length === 0 ? 'Every special equipment designation is filled; special equipment hiring is now off.' : 'Outcome updated successfully.',

@@ -25,21 +25,20 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('"email" must be an e-mail address.');
     const at = context.now() * 1000;
-    const wait = limits.codeRequests.retryAfter(email, request.ip, at);
+    const wait = await limits.codeRequests.take(email, request.ip, at);
     if (wait > 0) throw tooMany('Too many code requests. Try again later.', wait);
-    limits.codeRequests.hit(email, request.ip, at);
-    const user = store.userByEmail(email);
+    const user = await store.userByEmail(email);
     // The same answer, at the same time, whether or not an account uses the address: the code is
     // made and mailed after the answer has gone, and a mail that fails is logged, never answered.
     if (user && user.activate === 1) {
       context.later('reset mail', async () => {
         const code = randomInt(100_000, 1_000_000);
-        store.putResetCode(user.id, codeHash(user.id, code).toString('base64url'), context.now() + codeMinutes * 60);
+        await store.putResetCode(user.id, codeHash(user.id, code).toString('base64url'), context.now() + codeMinutes * 60);
         try {
           const where = await context.mailer.sendResetCode({ to: user.email, firstName: user.first_name, code: String(code), minutes: codeMinutes });
           context.log.info({ mail: where }, `Password reset e-mail sent to ${where}`);
         } catch (error) {
-          store.voidResetCode(user.id);
+          await store.voidResetCode(user.id);
           context.log.error({ err: error instanceof Error ? error.message : String(error) }, 'Password reset e-mail could not be sent');
         }
       });
@@ -53,30 +52,31 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const code = intField(body, 'forget_password_code', { min: 0, max: 999_999 });
     const email = normaliseEmail(textField(body, 'email', { max: 254, min: 1 }));
     const at = context.now() * 1000;
-    const user = store.userByEmail(email);
-    const wait = limits.wrongCodeWait(email, user?.id, request.ip, at);
+    const user = await store.userByEmail(email);
+    const wait = await limits.wrongCodeWait(email, user?.id, request.ip, at);
     if (wait > 0) throw tooMany('Too many wrong codes. Try again later.', wait);
-    const refused = (): ApiError => {
-      limits.wrongCode(email, user?.id, request.ip, at);
+    const refused = async (): Promise<ApiError> => {
+      await limits.wrongCode(email, user?.id, request.ip, at);
       return unauthorized('The code is wrong or has expired. Ask for a new code.');
     };
-    if (!user) throw refused();
+    if (!user) throw await refused();
     const now = context.now();
-    const resetToken = store.transaction(() => {
-      const row = store.resetCode(user.id);
+    const resetToken = await store.transaction(async () => {
+      // Locked: the same code sent to two instances at once is verified once.
+      const row = await store.resetCode(user.id, { forUpdate: true });
       if (!row || row.verified_at !== null || row.expires_at <= now || row.wrong_tries >= maxWrongTries) return undefined;
       const expected = Buffer.from(row.code_hash, 'base64url');
       const given = codeHash(user.id, code);
       if (expected.length === given.length && timingSafeEqual(expected, given)) {
         // Only the holder of this token may set the password: the user id alone is no secret.
         const token = randomBytes(32).toString('base64url');
-        store.markResetVerified(user.id, now, now + grantMinutes * 60, tokenHash(user.id, token).toString('base64url'));
+        await store.markResetVerified(user.id, now, now + grantMinutes * 60, tokenHash(user.id, token).toString('base64url'));
         return token;
       }
-      if (store.countWrongResetTry(user.id) >= maxWrongTries) store.voidResetCode(user.id);
+      if ((await store.countWrongResetTry(user.id)) >= maxWrongTries) await store.voidResetCode(user.id);
       return undefined;
     });
-    if (resetToken === undefined) throw refused();
+    if (resetToken === undefined) throw await refused();
     return send(reply, { developer_message: 'Password reset code matched', status: Status.ok, data: { id: user.id, reset_token: resetToken } });
   });
 
@@ -87,40 +87,41 @@ export function recoveryRoutes(app: FastifyInstance, context: AppContext): void 
     const userId = idField(body, 'user_id');
     const token = body.reset_token === undefined ? undefined : textField(body, 'reset_token', { max: 256 });
     const at = context.now() * 1000;
-    const wait = limits.refusedResets.retryAfter(request.ip, at);
+    const wait = await limits.refusedResets.retryAfter(request.ip, at);
     if (wait > 0) throw tooMany('Too many refused password resets. Try again later.', wait);
-    const refused = (): ApiError => {
-      limits.refusedResets.hit(request.ip, at);
+    const refused = async (): Promise<ApiError> => {
+      await limits.refusedResets.hit(request.ip, at);
       return unauthorized('The password cannot be reset now. Verify a new code first.');
     };
-    const grantValid = (now: number): boolean => {
-      const row = store.resetCode(userId);
+    const grantValid = async (now: number, options: { forUpdate?: boolean } = {}): Promise<boolean> => {
+      const row = await store.resetCode(userId, options);
       if (token === undefined || row?.grant_token_hash == null || row.grant_expires_at === null || row.grant_expires_at <= now) return false;
       const expected = Buffer.from(row.grant_token_hash, 'base64url');
       const given = tokenHash(userId, token);
       return expected.length === given.length && timingSafeEqual(expected, given);
     };
-    if (!grantValid(context.now())) throw refused();
+    if (!(await grantValid(context.now()))) throw await refused();
     if (password !== confirmation) throw badRequest('The passwords do not match.');
     if (Array.from(password).length < minPasswordLength) throw badRequest(`The password must have at least ${String(minPasswordLength)} characters.`);
 
     // Only the holder of the grant's token gets here: the hash goes before a flood's sign-in checks.
     const hash = await hashPassword(password, 'known');
     const tokenVersion = randomInt(1, 2 ** 31);
-    const user = store.transaction(() => {
+    const user = await store.transaction(async () => {
       const now = context.now();
-      // Checked again: another request may have used the grant while the hash was computed.
-      if (!grantValid(now)) return undefined;
-      store.dropResetCode(userId);
-      store.setPassword(userId, hash, tokenVersion);
-      store.revokeRefreshTokensOf(userId, now);
+      // Checked again, with the row locked: another request, on any instance, may have used the
+      // grant while the hash was computed.
+      if (!(await grantValid(now, { forUpdate: true }))) return undefined;
+      await store.dropResetCode(userId);
+      await store.setPassword(userId, hash, tokenVersion);
+      await store.revokeRefreshTokensOf(userId, now);
       // The failures were at the old password: the account signs in again from anywhere.
-      store.clearSignInFailures(userId);
+      await store.clearSignInFailures(userId);
       return store.userById(userId);
     }, { durable: true });
-    if (!user) throw refused();
-    limits.signIn.clear(normaliseEmail(user.email), request.ip);
-    const session = issueSession(context, user.id, user.token_version);
+    if (!user) throw await refused();
+    await limits.signIn.clear(normaliseEmail(user.email), request.ip, at);
+    const session = await issueSession(context, user.id, user.token_version);
     return send(reply, {
       developer_message: 'Password updated successfully.',
       status: Status.ok,

@@ -30,20 +30,21 @@ export function specialEquipmentRoutes(app: FastifyInstance, context: AppContext
     requireSelf(user, idField(body, 'user_id'));
     const ids = designationIds(textField(body, 'designations', { max: 2000 }));
     const companyId = idField(body, 'company_id');
-    requireCompany(store, user, companyId);
-    for (const id of ids) if (!store.designation(id)) throw badRequest(`Unknown designation ${String(id)}.`);
+    await requireCompany(store, user, companyId);
+    for (const id of ids) if (!(await store.designation(id))) throw badRequest(`Unknown designation ${String(id)}.`);
 
-    store.transaction(() => {
-      if (store.userById(user.id)?.special_equipment === 1) {
+    const left = await store.transaction(async () => {
+      if ((await store.userById(user.id, { forUpdate: true }))?.special_equipment === 1) {
         throw new ApiError(400, { status: Status.already, developer_message: 'Special equipment is already turned on.' });
       }
-      store.replaceDesignationsLeft(user.id, companyId, ids);
-      store.setSpecialEquipment(user.id, true);
+      await store.replaceDesignationsLeft(user.id, companyId, ids);
+      await store.setSpecialEquipment(user.id, true);
+      return store.designationsLeft(user.id);
     });
     return send(reply, {
       status: Status.ok,
       developer_message: 'Special equipment turned on.',
-      total_designations: designationsLeftJson(store.designationsLeft(user.id)),
+      total_designations: designationsLeftJson(left),
     });
   });
 
@@ -51,12 +52,12 @@ export function specialEquipmentRoutes(app: FastifyInstance, context: AppContext
     const user = await authenticate(request, context);
     const body = jsonBody(request);
     requireSelf(user, idField(body, 'user_id'));
-    store.transaction(() => {
-      if (store.userById(user.id)?.special_equipment !== 1) {
+    await store.transaction(async () => {
+      if ((await store.userById(user.id, { forUpdate: true }))?.special_equipment !== 1) {
         throw new ApiError(400, { status: Status.already, developer_message: 'Special equipment is not turned on.' });
       }
-      store.clearDesignationsLeft(user.id);
-      store.setSpecialEquipment(user.id, false);
+      await store.clearDesignationsLeft(user.id);
+      await store.setSpecialEquipment(user.id, false);
     });
     return send(reply, { status: Status.ok, developer_message: 'Special equipment turned off.' });
   });

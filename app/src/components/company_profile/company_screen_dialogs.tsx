@@ -33,10 +33,12 @@ interface ConfirmDialogProps {
   text: string;
   onYes: () => void;
   onNo: () => void;
+  yesLabel?: string;
+  noLabel?: string;
 }
 
 /** A yes/no question under the logo. Tapping beside it counts as "No". */
-export function ConfirmDialog({ visible, text, onYes, onNo }: ConfirmDialogProps) {
+export function ConfirmDialog({ visible, text, onYes, onNo, yesLabel = 'Yes', noLabel = 'No' }: ConfirmDialogProps) {
   useOverlayOpen(visible);
   useEffect(() => {
     if (visible) announce(text);
@@ -59,8 +61,8 @@ export function ConfirmDialog({ visible, text, onYes, onNo }: ConfirmDialogProps
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogTextButton label="No" onPress={onNo} />
-          <DialogTextButton label="Yes" onPress={onYes} />
+          <DialogTextButton label={noLabel} onPress={onNo} />
+          <DialogTextButton label={yesLabel} onPress={onYes} />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -69,6 +71,12 @@ export function ConfirmDialog({ visible, text, onYes, onNo }: ConfirmDialogProps
 
 export const DEACTIVATION_QUESTION = 'Do you want to deactivate special equipment hiring?';
 export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
+
+/** The logout question while outcomes recorded here still wait to be sent. */
+export function logoutWithWaitingQuestion(count: number): string {
+  const what = count === 1 ? '1 outcome recorded on this phone has' : `${String(count)} outcomes recorded on this phone have`;
+  return `${what} not been sent yet. They stay on this phone, for you alone, and are sent after you sign in again. Logout anyway?`;
+}
 
 export const makeDialogStyles = (p: Palette) =>
   StyleSheet.create({

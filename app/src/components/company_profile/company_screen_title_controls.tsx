@@ -23,7 +23,9 @@ import { ErrorHandler } from '../../services/helper_classes/error_handler';
 import { PrivacyLink } from '../common/privacy_link';
 import { touchAreaAround } from '../common/touch_area';
 import { signOut } from './company_profile_actions';
-import { ConfirmDialog, DEACTIVATION_QUESTION, LOGOUT_QUESTION } from './company_screen_dialogs';
+import { ConfirmDialog, DEACTIVATION_QUESTION, LOGOUT_QUESTION, logoutWithWaitingQuestion } from './company_screen_dialogs';
+import { outbox } from '../../business_logic/outcome_sending/outbox';
+import { useWaitingVersion } from '../members_list/waiting_outcomes';
 import { MyPopupCard } from './my_popup_card';
 
 /** Whether the control offers to switch special equipment hiring off. */
@@ -63,6 +65,8 @@ export function CompanyScreenTitle() {
   const openings = useRef(0);
   const [deactivation, setDeactivation] = useState<OnceDialogHandle | null>(null);
   const [askLogout, setAskLogout] = useState(false);
+  useWaitingVersion();
+  const waitingCount = outbox.waiting().length;
 
   const insets = useSafeAreaInsets();
   const on = specialEquipmentIsOn(specialEquipmentState);
@@ -140,7 +144,14 @@ export function CompanyScreenTitle() {
         }}
         onNo={closeDeactivation}
       />
-      <ConfirmDialog visible={askLogout} text={LOGOUT_QUESTION} onYes={logout} onNo={() => setAskLogout(false)} />
+      <ConfirmDialog
+        visible={askLogout}
+        text={waitingCount === 0 ? LOGOUT_QUESTION : logoutWithWaitingQuestion(waitingCount)}
+        onYes={logout}
+        onNo={() => setAskLogout(false)}
+        yesLabel={waitingCount === 0 ? 'Yes' : 'Logout anyway'}
+        noLabel={waitingCount === 0 ? 'No' : 'Wait'}
+      />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { emailError } from './login_form_checks';
-import { LoginScreenMainContent } from './login_screen_main_content_values';
+import { LoginScreenMainContent } from '../../business_logic/inputs/login_screen_main_content_values';
 import { LoginTextField } from './login_text_field';
 import { useControllerText } from './use_controller_text';
 import { useFocusNode } from './use_focus_node';

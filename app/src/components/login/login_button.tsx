@@ -6,7 +6,7 @@ import { Loading } from '../../business_logic/blocs/login/login_state';
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { PanelButton } from '../common/panel_button';
 import { emailError, passwordError } from './login_form_checks';
-import { LoginScreenMainContent } from './login_screen_main_content_values';
+import { LoginScreenMainContent } from '../../business_logic/inputs/login_screen_main_content_values';
 
 /**
  * What "Login Now" (and Enter in the password field) does: turns the field

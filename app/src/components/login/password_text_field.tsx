@@ -4,7 +4,7 @@ import { Image, Platform, Pressable, type TextInput } from 'react-native';
 import { SizeConfig } from '../../def/size_config';
 import { touchAreaAround, touchSlop } from '../common/touch_area';
 import { passwordError } from './login_form_checks';
-import { LoginScreenMainContent } from './login_screen_main_content_values';
+import { LoginScreenMainContent } from '../../business_logic/inputs/login_screen_main_content_values';
 import { LoginTextField } from './login_text_field';
 import { useControllerText } from './use_controller_text';
 import { useFocusNode } from './use_focus_node';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { TextController } from '../common/text_controller';
+import type { TextController } from '../../business_logic/inputs/text_controller';
 
 /** The controller's text; the component redraws at every change. */
 export function useControllerText(controller: TextController): string {

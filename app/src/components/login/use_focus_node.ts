@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import type { FocusNode } from './focus_node';
+import type { FocusNode } from '../../business_logic/inputs/focus_node';
 
 /**
  * Connects a field to its focus handle. The field's own focus events say

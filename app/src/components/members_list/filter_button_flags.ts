@@ -1,4 +1,4 @@
-import { MemberFilters } from './member_filters';
+import { MemberFilters } from '../../business_logic/inputs/member_filters';
 
 /**
  * The filter button's own two flags: whether its picture says a filter is

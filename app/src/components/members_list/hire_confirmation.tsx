@@ -9,8 +9,11 @@ import { DialogTextButton } from '../common/dialog_text_button';
 import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { listDesignation, listName } from './member_texts';
+import { hasConnection } from '../../def/constants';
+import { useWaitingVersion } from './waiting_outcomes';
 
 export const HIRE_FINAL_TEXT = 'A hire cannot be undone.';
+export const HIRE_OFFLINE_TEXT = 'You are offline. A hire needs the service\'s answer: it is not kept to send later. Try again when the connection is back.';
 
 /** The question asked before a hire goes out, in place of the choices. */
 export function hireQuestion(member: GetMembersDatum): string {
@@ -32,6 +35,9 @@ export function HireConfirmation({
   useAnnounceOnOpen(hireQuestion(member));
   const styles = useThemedStyles(makeStyles);
   const hm = SizeConfig.heightMultiplier;
+  // Redrawn when the connection comes or goes.
+  useWaitingVersion();
+  const offline = !hasConnection;
   return (
     <View testID="hire-confirmation" role="alertdialog" aria-label="Confirm the hire" style={{ marginTop: 1.2 * hm }}>
       <Text accessibilityRole="header" style={[styles.question, { fontSize: 2.1 * SizeConfig.textMultiplier }]}>
@@ -40,8 +46,16 @@ export function HireConfirmation({
       <Text style={[styles.final, { fontSize: 1.75 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>
         {HIRE_FINAL_TEXT}
       </Text>
+      {offline ? (
+        <Text testID="hire-offline" role="alert" style={[styles.final, { fontSize: 1.75 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>
+          {HIRE_OFFLINE_TEXT}
+        </Text>
+      ) : null}
       <Pressable
         onPress={onConfirm}
+        disabled={offline}
+        aria-disabled={offline}
+        accessibilityState={{ disabled: offline }}
         accessibilityRole="button"
         accessibilityLabel="Confirm hire"
         style={({ pressed }) => [
@@ -52,6 +66,7 @@ export function HireConfirmation({
             marginTop: 1.6 * hm,
             borderRadius: 1.2 * hm,
           },
+          offline && styles.confirmOff,
           pressed && styles.pressed,
         ]}
       >
@@ -69,6 +84,7 @@ const makeStyles = (p: Palette) =>
     question: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
     final: { fontFamily: poppinsFamilies.medium, color: p.danger, textAlign: 'center' },
     confirm: { backgroundColor: p.success, alignItems: 'center', justifyContent: 'center' },
+    confirmOff: { backgroundColor: p.disabledFill },
     confirmText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
     pressed: { opacity: 0.8 },
   });

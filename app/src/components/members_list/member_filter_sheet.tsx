@@ -14,7 +14,7 @@ import { type Palette, poppinsFamilies, usePalette, useReducedMotion, useThemedS
 import { Text } from '../common/text';
 import { RadioMark, TickBox } from './choice_marks';
 import type { FilterButtonFlags } from './filter_button_flags';
-import { MemberFilters, SORT_NAMES } from './member_filters';
+import { MemberFilters, SORT_NAMES } from '../../business_logic/inputs/member_filters';
 import { sentenceCase } from './member_texts';
 import { fetchMembersFor } from './members_tab_content';
 import { useAnnounceOnOpen } from '../common/announce';

@@ -13,6 +13,7 @@ import { colourOn } from '../common/text_colours';
 import { LastCalls } from '../../business_logic/working_loop/last_calls';
 import { LastCallLine } from './last_call_line';
 import { lastCallText } from './last_call_text';
+import { UNSURE_ROW_TEXT, WAITING_ROW_TEXT, type RowPending } from './waiting_outcomes';
 
 /** A row is at least this high; with large text or a long name it grows to hold its lines. */
 export const memberRowHeight = (): number => 10.6 * SizeConfig.heightMultiplier * SizeConfig.fontScale;
@@ -24,6 +25,8 @@ export interface MemberListRowProps {
   onOpenProfile: (member: GetMembersDatum) => void;
   onCall: (member: GetMembersDatum) => void;
   onOpenPopUp: (member: GetMembersDatum) => void;
+  /** Recorded here, not answered yet: waiting to be sent, or sent without a confirmation. */
+  pending?: RowPending;
 }
 
 /** One member of a call list: number, name, designation, status, call and menu buttons. */
@@ -33,12 +36,13 @@ export const MemberListRow = memo(function MemberListRow({
   onOpenProfile,
   onCall,
   onOpenPopUp,
+  pending,
 }: MemberListRowProps) {
   const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const name = listName(member);
   const designation = listDesignation(member);
-  const status = memberStatusLabel(member);
+  const status = pending === 'waiting' ? WAITING_ROW_TEXT : pending === 'unsure' ? UNSURE_ROW_TEXT : memberStatusLabel(member);
   const detail = memberDetail(member);
   // While special equipment hiring is on, a member it cannot hire is marked before anyone calls.
   const hired = member.outcome === 2 && member.outcomeStatus === 1;

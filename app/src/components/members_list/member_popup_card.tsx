@@ -8,6 +8,8 @@ import { OutcomeUpdateBloc } from '../../business_logic/blocs/outcome_update/out
 import { UpdateOutcomesEvent } from '../../business_logic/blocs/outcome_update/outcome_update_event';
 import {
   DesignationAlreadyHired,
+  OutcomeNotConfirmed,
+  OutcomeWaiting,
   OutcomesUpdateFailed,
   OutcomesUpdated,
   SpecialEquipmentDone,
@@ -73,7 +75,7 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   const ready = isChoiceComplete(choice) && !sent;
   useEffect(() => {
     // An accepted outcome: coming back from a call to this member asks nothing more.
-    if (look === 'successful') CallWatch.outcomeRecorded(member.id);
+    if (look === 'successful' || look === 'waiting') CallWatch.outcomeRecorded(member.id);
   }, [look, member.id]);
   const W = 100 * SizeConfig.widthtMultiplier;
   const H = 100 * SizeConfig.heightMultiplier;
@@ -229,7 +231,9 @@ function isAnswer(state: OutcomeUpdateState): boolean {
     state instanceof OutcomesUpdated ||
     state instanceof OutcomesUpdateFailed ||
     state instanceof DesignationAlreadyHired ||
-    state instanceof SpecialEquipmentDone
+    state instanceof SpecialEquipmentDone ||
+    state instanceof OutcomeWaiting ||
+    state instanceof OutcomeNotConfirmed
   );
 }
 
@@ -266,9 +270,9 @@ function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled:
   const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const label = look === 'loading' ? 'Updating' : MAIN_BUTTON_TEXT[look];
-  // "Update Successful" and "Update Failed" are said as they show.
+  // What came of the outcome is said as it shows.
   useEffect(() => {
-    if (look === 'successful' || look === 'failed') announce(MAIN_BUTTON_TEXT[look]);
+    if (look !== 'loading' && look !== 'done') announce(MAIN_BUTTON_TEXT[look]);
   }, [look]);
   // Inactive until a complete choice is made, and once this opening's outcome is sent.
   const inactive = !enabled;
@@ -291,7 +295,8 @@ function MainButton({ look, enabled, onPress }: { look: MainButtonLook; enabled:
           borderRadius: 1.2 * SizeConfig.heightMultiplier,
         },
         look === 'successful' && styles.successful,
-        look === 'failed' && styles.failed,
+        (look === 'failed' || look === 'unsure') && styles.failed,
+        look === 'waiting' && styles.waiting,
         inactive && look === 'done' && styles.inactive,
         pressed && styles.pressed,
       ]}
@@ -460,6 +465,7 @@ const makeStyles = (p: Palette) =>
     inactive: { backgroundColor: p.disabledFill },
     inactiveText: { color: p.onDisabledFill },
     failed: { backgroundColor: p.danger },
+    waiting: { backgroundColor: p.info },
     mainButtonText: { fontFamily: poppinsFamilies.semiBold, color: p.onPrimaryFill },
     pressed: { opacity: 0.8 },
   });

@@ -15,7 +15,7 @@ import { SearchMembersEvent } from '../../business_logic/blocs/get_members/get_m
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text, TextInput } from '../common/text';
-import { MemberFilters } from './member_filters';
+import { MemberFilters } from '../../business_logic/inputs/member_filters';
 import { MembersListScreen } from './members_list_values';
 import { fetchMembersFor } from './members_tab_content';
 

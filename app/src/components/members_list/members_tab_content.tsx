@@ -22,7 +22,8 @@ import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../.
 import { Text } from '../common/text';
 import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { MemberListRow, memberRowHeight } from './member_list_row';
-import { MemberFilters } from './member_filters';
+import { rowPending, useWaitingVersion } from './waiting_outcomes';
+import { MemberFilters } from '../../business_logic/inputs/member_filters';
 
 export const LOCKED_GROUP_TEXT =
   'Please select an outcome for all the members in the previous group to unlock this group.';
@@ -151,6 +152,7 @@ function MembersFlatList({
   onOpenPopUp,
 }: { members: GetMembersDatum[] } & Omit<MembersTabContentProps, 'tabIndex' | 'groupId'>) {
   const styles = useThemedStyles(makeStyles);
+  const waitingVersion = useWaitingVersion();
   const renderItem = useCallback(
     ({ item, index }: { item: GetMembersDatum; index: number }) => (
       <MemberListRow
@@ -159,9 +161,12 @@ function MembersFlatList({
         onOpenProfile={onOpenProfile}
         onCall={onCall}
         onOpenPopUp={onOpenPopUp}
+        pending={rowPending(item.id)}
       />
     ),
-    [onOpenProfile, onCall, onOpenPopUp],
+    // The rows' waiting marks follow the outbox.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [onOpenProfile, onCall, onOpenPopUp, waitingVersion],
   );
   // Rows are laid out at their least height, so the list places any row without
   // measuring it; a row a long name makes taller stays in the flow and only
@@ -181,6 +186,7 @@ function MembersFlatList({
       data={members}
       keyExtractor={memberKey}
       renderItem={renderItem}
+      extraData={waitingVersion}
       getItemLayout={getItemLayout}
       initialNumToRender={12}
       maxToRenderPerBatch={12}

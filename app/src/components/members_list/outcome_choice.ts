@@ -1,5 +1,8 @@
 import {
   OutcomeUpdateInitial,
+  OutcomeNotConfirmed,
+  OutcomeSaving,
+  OutcomeWaiting,
   OutcomesLoading,
   OutcomesUpdateFailed,
   OutcomesUpdated,
@@ -74,12 +77,15 @@ export function isChoiceComplete(choice: OutcomeChoice): boolean {
 }
 
 /** What the main button shows. */
-export type MainButtonLook = 'done' | 'loading' | 'successful' | 'failed';
+export type MainButtonLook = 'done' | 'loading' | 'saving' | 'successful' | 'failed' | 'waiting' | 'unsure';
 
 export function mainButtonLookOf(state: OutcomeUpdateState): MainButtonLook {
   if (state instanceof OutcomesLoading) return 'loading';
+  if (state instanceof OutcomeSaving) return 'saving';
   if (state instanceof OutcomesUpdated) return 'successful';
   if (state instanceof OutcomesUpdateFailed) return 'failed';
+  if (state instanceof OutcomeWaiting) return 'waiting';
+  if (state instanceof OutcomeNotConfirmed) return 'unsure';
   return 'done';
 }
 
@@ -91,12 +97,15 @@ export function mainButtonLookOf(state: OutcomeUpdateState): MainButtonLook {
  * next outcome is sent, instead of flicking back to "Done" unseen.
  */
 export function nextMainButtonLook(previous: MainButtonLook, state: OutcomeUpdateState): MainButtonLook {
-  if (previous === 'successful' && state instanceof OutcomeUpdateInitial) return 'successful';
+  if ((previous === 'successful' || previous === 'waiting' || previous === 'unsure') && state instanceof OutcomeUpdateInitial) return previous;
   return mainButtonLookOf(state);
 }
 
 export const MAIN_BUTTON_TEXT: Record<Exclude<MainButtonLook, 'loading'>, string> = {
   done: 'Done',
+  saving: 'Saving the outcome…',
   successful: 'Update Successful',
   failed: 'Update Failed',
+  waiting: 'Waiting to send',
+  unsure: 'Not confirmed',
 };

@@ -5,7 +5,7 @@ import { FieldMessage, RecoveryTextField } from '../common/recovery_text_field';
 import { useControllerText } from '../login/use_controller_text';
 import { useFocusNode } from '../login/use_focus_node';
 import { confirmNewPasswordError } from './new_password_checks';
-import { NewPasswordMainContent } from './new_password_main_content_values';
+import { NewPasswordMainContent } from '../../business_logic/inputs/new_password_main_content_values';
 import { usePasswordEye } from './password_eye';
 
 /**

@@ -6,7 +6,7 @@ import { NewpassowrdLoading } from '../../business_logic/blocs/new_password/new_
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { RecoveryButton } from '../common/recovery_button';
 import { confirmNewPasswordError, newPasswordError } from './new_password_checks';
-import { NewPasswordMainContent } from './new_password_main_content_values';
+import { NewPasswordMainContent } from '../../business_logic/inputs/new_password_main_content_values';
 
 /** What "Submit" (and the form's submission) does: turns the checks on and, when both pass and the texts agree, sets the password. */
 export function useNewPasswordSubmit(onChecksOn: () => void): () => void {

@@ -3,7 +3,7 @@ import { Image, Pressable } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
 import { touchAreaAround, touchSlop } from '../common/touch_area';
-import type { FocusNode } from '../login/focus_node';
+import type { FocusNode } from '../../business_logic/inputs/focus_node';
 
 const visibilityPicture = require('../../../assets/visibility.png');
 const hiddenPicture = require('../../../assets/hidden.png');

@@ -1,4 +1,4 @@
-import { TextController } from '../common/text_controller';
+import { TextController } from '../../business_logic/inputs/text_controller';
 
 /** The reset screen's e-mail field text, kept outside React so it outlives the field. */
 export class EmailTextField {

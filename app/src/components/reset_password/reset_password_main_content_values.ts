@@ -1,4 +1,4 @@
-import { FocusNode } from '../login/focus_node';
+import { FocusNode } from '../../business_logic/inputs/focus_node';
 
 /** Plain values of the reset screen's content. */
 export class ResetPasswordMainContent {

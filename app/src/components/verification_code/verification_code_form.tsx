@@ -6,7 +6,7 @@ import { FieldMessage } from '../common/recovery_text_field';
 import { useControllerText } from '../login/use_controller_text';
 import { ResendCode } from './resend_code';
 import { verificationCodeError } from './verification_code_checks';
-import { VerficationCodeMainContent } from './verification_code_main_content_values';
+import { VerficationCodeMainContent } from '../../business_logic/inputs/verification_code_main_content_values';
 import { VerificationCodeTextField } from './verification_code_text_field';
 
 /** The code boxes with their check, then the resend area. */

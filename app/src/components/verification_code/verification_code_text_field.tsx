@@ -8,7 +8,7 @@ import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { Text, TextInput } from '../common/text';
 import { useControllerText } from '../login/use_controller_text';
 import { CODE_LENGTH, codeDigits } from './verification_code_checks';
-import { VerficationCodeMainContent } from './verification_code_main_content_values';
+import { VerficationCodeMainContent } from '../../business_logic/inputs/verification_code_main_content_values';
 
 const oneTimeCode = Platform.select<TextInputProps['autoComplete']>({ android: 'sms-otp', default: 'one-time-code' });
 

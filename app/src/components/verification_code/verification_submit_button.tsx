@@ -6,7 +6,7 @@ import { VerificationcodeLoading } from '../../business_logic/blocs/verification
 import { useBloc, useBlocState } from '../../business_logic/bloc_hooks';
 import { RecoveryButton } from '../common/recovery_button';
 import { verificationCodeError } from './verification_code_checks';
-import { VerficationCodeMainContent } from './verification_code_main_content_values';
+import { VerficationCodeMainContent } from '../../business_logic/inputs/verification_code_main_content_values';
 
 /** "Submit": turns the code check on and, with six digits, has the code checked. */
 export function VerificationSubmitButton({ onChecksOn }: { onChecksOn: () => void }) {

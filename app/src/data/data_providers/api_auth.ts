@@ -4,11 +4,14 @@ import type { HttpRequest } from '../../platform/types';
 import { ApiConfig, type HeaderSet } from './api_config';
 import { decodeBody } from './body_text';
 import { MyHttpOverrides } from './http_overrides';
+import { idempotencyKeyHeader, noteOutcomeKeyHours } from './outcome_keys';
 
 /** What came back from the service: the HTTP status and the body as text. */
 export interface ApiResponse {
   statusCode: number;
   body: string;
+  /** Header values by lower-cased name. */
+  headers: Readonly<Record<string, string>>;
 }
 
 type Query = readonly (readonly [string, number])[];
@@ -66,22 +69,16 @@ export class AuthApi {
     outcome: number,
     outcomeStatus: number,
     userId: number,
+    /** Sent as Idempotency-Key: the same with every resend of one outcome. */
+    key?: string,
   ): Promise<ApiResponse | undefined> {
-    return this.post('updateOutcomes', '/rest_api/update_outcomes', 'authorized', {
-      user_id: userId,
-      outcome,
-      outcome_status: outcomeStatus,
-      hired_by: hiredById,
-      company_id: companyId,
-    });
+    const body = { user_id: userId, outcome, outcome_status: outcomeStatus, hired_by: hiredById, company_id: companyId };
+    return this.post('updateOutcomes', '/rest_api/update_outcomes', 'authorized', body, key);
   }
 
-  updateOutcomesSpecialEquipmentView(companyId: number, hiredById: number, userId: number): Promise<ApiResponse | undefined> {
-    return this.post('updateOutcomesSpecialEquipmentView', '/rest_api/update_outcome_special_equipment_view', 'authorized', {
-      user_id: userId,
-      hired_by: hiredById,
-      company_id: companyId,
-    });
+  updateOutcomesSpecialEquipmentView(companyId: number, hiredById: number, userId: number, key?: string): Promise<ApiResponse | undefined> {
+    const body = { user_id: userId, hired_by: hiredById, company_id: companyId };
+    return this.post('updateOutcomesSpecialEquipmentView', '/rest_api/update_outcome_special_equipment_view', 'authorized', body, key);
   }
 
   specialEquipmentActivation(companyId: number, designationIds: readonly number[], userId: number): Promise<ApiResponse | undefined> {
@@ -136,6 +133,7 @@ export class AuthApi {
     path: string,
     access: 'authorized' | 'unauthorized',
     body: Record<string, string | number> | (() => Record<string, string | number>),
+    key?: string,
   ): Promise<ApiResponse | undefined> {
     return this.send(operation, () => {
       const config = new ApiConfig();
@@ -143,7 +141,7 @@ export class AuthApi {
       return {
         method: 'POST',
         url: ApiConfig.serviceUrl(path),
-        headers: withUtf8Charset(headers),
+        headers: key === undefined ? withUtf8Charset(headers) : [...withUtf8Charset(headers), idempotencyKeyHeader(key)],
         body: JSON.stringify(typeof body === 'function' ? body() : body),
       };
     });
@@ -154,7 +152,8 @@ export class AuthApi {
     try {
       const request = build();
       const response = await MyHttpOverrides.current.createHttpClient().send(request);
-      return { statusCode: response.status, body: decodeBody(response.body, response.headers['content-type']) };
+      noteOutcomeKeyHours(response.headers);
+      return { statusCode: response.status, body: decodeBody(response.body, response.headers['content-type']), headers: response.headers };
     } catch (error) {
       void ErrorHandler.reportError(error);
       return undefined;

@@ -2,8 +2,15 @@
 // names. JSON is UTF-8 by its own standard (RFC 8259), so a JSON body, or a
 // body without any Content-Type, that names no charset is read as UTF-8;
 // other media types without a charset are read as ISO-8859-1, HTTP's old
-// default. TextDecoder is not on every JavaScript engine the app runs on, so
-// the two common charsets are decoded here.
+// default.
+//
+// UTF-8 is decoded by the platform's TextDecoder: browsers and Node have one,
+// and on devices (Hermes) Expo's runtime installs its own, which knows UTF-8
+// only. Other charsets go to TextDecoder too where the engine has them; on a
+// device every label but UTF-8 is refused, and such a body falls back to the
+// default below. ISO-8859-1 is decoded here on every engine: TextDecoder has
+// no such decoder (its "iso-8859-1" label is windows-1252, which differs in
+// 0x80-0x9F), and a byte-for-code-point reading is what HTTP means by it.
 
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819']);
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
@@ -47,11 +54,10 @@ export function decodeBody(body: Uint8Array, contentType: string | undefined): s
 }
 
 function decodeWithTextDecoder(body: Uint8Array, label: string): string | undefined {
-  if (typeof TextDecoder === 'undefined') return undefined;
   try {
     return new TextDecoder(label).decode(body);
   } catch {
-    return undefined; // an unknown charset name: use the default
+    return undefined; // a charset name the engine does not know: use the default
   }
 }
 
@@ -64,61 +70,8 @@ export function decodeLatin1(body: Uint8Array): string {
   return out;
 }
 
-/** UTF-8 with U+FFFD for every malformed sequence (as TextDecoder does). A leading BOM is dropped. */
+/** UTF-8 with U+FFFD for every malformed sequence. A leading BOM is dropped. */
 export function decodeUtf8(body: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(body);
-  return decodeUtf8Portable(body);
-}
-
-export function decodeUtf8Portable(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let out = '';
-  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const at = (k: number): number => bytes[k] ?? -1;
-  const cont = (k: number): boolean => (at(k) & 0xc0) === 0x80 && at(k) >= 0;
-  while (i < bytes.length) {
-    const b = at(i);
-    let cp = 0xfffd;
-    let size = 1;
-    if (b < 0x80) {
-      cp = b;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      if (cont(i + 1)) {
-        cp = ((b & 0x1f) << 6) | (at(i + 1) & 0x3f);
-        size = 2;
-      }
-    } else if (b >= 0xe0 && b <= 0xef) {
-      const lo = b === 0xe0 ? 0xa0 : 0x80;
-      const hi = b === 0xed ? 0x9f : 0xbf;
-      const b1 = at(i + 1);
-      if (b1 >= lo && b1 <= hi) {
-        if (cont(i + 2)) {
-          cp = ((b & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (at(i + 2) & 0x3f);
-          size = 3;
-        } else size = 2;
-      }
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      const lo = b === 0xf0 ? 0x90 : 0x80;
-      const hi = b === 0xf4 ? 0x8f : 0xbf;
-      const b1 = at(i + 1);
-      if (b1 >= lo && b1 <= hi) {
-        if (cont(i + 2)) {
-          if (cont(i + 3)) {
-            cp = ((b & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((at(i + 2) & 0x3f) << 6) | (at(i + 3) & 0x3f);
-            size = 4;
-          } else size = 3;
-        } else size = 2;
-      }
-    }
-    if (cp > 0xffff) {
-      const v = cp - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else units.push(cp);
-    i += size;
-    if (units.length >= 8192) {
-      out += String.fromCharCode(...units);
-      units.length = 0;
-    }
-  }
-  return out + String.fromCharCode(...units);
+  // Made at each call: on devices the global is Expo's, installed when its runtime loads.
+  return new TextDecoder('utf-8').decode(body);
 }

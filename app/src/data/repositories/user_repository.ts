@@ -67,6 +67,44 @@ function placeholder<T extends StatusRecord>(sample: T, status: number, develope
   return sample;
 }
 
+/** What one try of an outcome request came to. */
+export type OutcomeAttempt<T> =
+  | { answered: true; result: T }
+  /**
+   * No answer that says how it went: "no answer" (the network failed, before or after the
+   * service got it), "unreadable" (an answer that does not read), "service failure" (any other
+   * status), "signed out" (the token was refused).
+   */
+  | { answered: false; lost: 'no answer' | 'unreadable' | 'service failure' | 'signed out' };
+
+/** An answer that does not read is reported, and counts as no answer: the outcome may have been recorded. */
+function readAnswer<T>(read: () => T): OutcomeAttempt<T> {
+  try {
+    return { answered: true, result: read() };
+  } catch (error) {
+    void ErrorHandler.reportError(error);
+    return { answered: false, lost: 'unreadable' };
+  }
+}
+
+function notAnswered(statusCode: number): OutcomeAttempt<never> {
+  return { answered: false, lost: statusCode === 401 ? 'signed out' : 'service failure' };
+}
+
+/** The failure shown for an outcome request the service answered with an error of its own. */
+export function failedOutcome(): UpdateOutcomes {
+  return placeholder(updateOutcomesSampleResponse, -4, SOMETHING_WENT_WRONG);
+}
+
+/** A refusal in special equipment hiring carries no outcome of its own: the member keeps "not called" codes. */
+export function specialEquipmentRefusal(status: number, message: string): UpdateOutcomesWithSpecialEquipment {
+  const sample = specialEquipmentOutcomeUpdateResponseSample;
+  sample.outcome = 5;
+  sample.outcomeStatus = 4;
+  sample.designationsLeft = [];
+  return placeholder(sample, status, message);
+}
+
 function statusCrumb(operation: string, response: ApiResponse): void {
   ErrorHandler.addBreadcrumb(`[${operation}] api response.statusCode: ${response.statusCode}`);
 }
@@ -204,25 +242,32 @@ export class UserRepository {
     return getMemberCallsFromJson(response.body).data;
   }
 
+  /**
+   * One try of an outcome request, sent with its Idempotency-Key. The service's answer, or why
+   * none came that can be read: the caller decides whether the outcome may be sent again.
+   */
   async updateOutcomes(
     companyId: number,
     hiredById: number,
     outcome: number,
     outcomeStatus: number,
     userId: number,
-  ): Promise<UpdateOutcomes> {
-    const response = await this.authApi.updateOutcomes(companyId, hiredById, outcome, outcomeStatus, userId);
+    key?: string,
+  ): Promise<OutcomeAttempt<UpdateOutcomes>> {
+    const response = await this.authApi.updateOutcomes(companyId, hiredById, outcome, outcomeStatus, userId, key);
     if (response === undefined) ErrorHandler.addBreadcrumb('[updateOutcomes] api Something went wrong.');
     else statusCrumb('updateOutcomes', response);
-    switch (response?.statusCode) {
+    if (response === undefined) return { answered: false, lost: 'no answer' };
+    switch (response.statusCode) {
       case 200:
-        return updateOutcomesFromJson(response.body);
-      case 400: {
-        const body = userLoginStatusCheckFromJson(response.body);
-        return placeholder(updateOutcomesSampleResponse, body.status, body.developerMessage);
-      }
+        return readAnswer(() => updateOutcomesFromJson(response.body));
+      case 400:
+        return readAnswer(() => {
+          const body = userLoginStatusCheckFromJson(response.body);
+          return placeholder(updateOutcomesSampleResponse, body.status, body.developerMessage);
+        });
       default:
-        return placeholder(updateOutcomesSampleResponse, -4, SOMETHING_WENT_WRONG);
+        return notAnswered(response.statusCode);
     }
   }
 
@@ -230,26 +275,21 @@ export class UserRepository {
     companyId: number,
     hiredById: number,
     userId: number,
-  ): Promise<UpdateOutcomesWithSpecialEquipment> {
-    const response = await this.authApi.updateOutcomesSpecialEquipmentView(companyId, hiredById, userId);
-    if (response !== undefined) statusCrumb('updateOutcomesSpecialEquipmentView', response);
-    // A refusal carries no outcome of its own: the member keeps "not called" codes.
-    const failed = (status: number, message: string): UpdateOutcomesWithSpecialEquipment => {
-      const sample = specialEquipmentOutcomeUpdateResponseSample;
-      sample.outcome = 5;
-      sample.outcomeStatus = 4;
-      sample.designationsLeft = [];
-      return placeholder(sample, status, message);
-    };
-    switch (response?.statusCode) {
+    key?: string,
+  ): Promise<OutcomeAttempt<UpdateOutcomesWithSpecialEquipment>> {
+    const response = await this.authApi.updateOutcomesSpecialEquipmentView(companyId, hiredById, userId, key);
+    if (response === undefined) return { answered: false, lost: 'no answer' };
+    statusCrumb('updateOutcomesSpecialEquipmentView', response);
+    switch (response.statusCode) {
       case 200:
-        return updateOutcomesWithSpecialEquipmentFromJson(response.body);
-      case 401: {
-        const body = updateOutcomesWithSpecialEquipmentAlreadyHiredFromJson(response.body);
-        return failed(body.status, body.developerMessage);
-      }
+        return readAnswer(() => updateOutcomesWithSpecialEquipmentFromJson(response.body));
+      case 401:
+        return readAnswer(() => {
+          const body = updateOutcomesWithSpecialEquipmentAlreadyHiredFromJson(response.body);
+          return specialEquipmentRefusal(body.status, body.developerMessage);
+        });
       default:
-        return failed(-4, SOMETHING_WENT_WRONG);
+        return notAnswered(response.statusCode);
     }
   }
 

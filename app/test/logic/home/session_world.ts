@@ -9,7 +9,7 @@ import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { SignInGroups } from '../../../src/business_logic/blocs/home/sign_in_groups';
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
-import { LoginScreenMainContent } from '../../../src/components/login/login_screen_main_content_values';
+import { LoginScreenMainContent } from '../../../src/business_logic/inputs/login_screen_main_content_values';
 import { closeSharedDatabases } from '../../../src/data/data_providers/local_database';
 import type { JsonObject } from '../../../src/data/models/user';
 import { UserRepository } from '../../../src/data/repositories/user_repository';

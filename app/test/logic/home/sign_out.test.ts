@@ -12,11 +12,11 @@ import { VerificationcodeBloc } from '../../../src/business_logic/blocs/verifica
 import { NewPasswordRequestEvent } from '../../../src/business_logic/blocs/verification_code/verification_code_event';
 import { signOut } from '../../../src/components/company_profile/company_profile_actions';
 import { MyPopupCard } from '../../../src/components/company_profile/designation_picker_values';
-import { LoginScreenMainContent } from '../../../src/components/login/login_screen_main_content_values';
-import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { LoginScreenMainContent } from '../../../src/business_logic/inputs/login_screen_main_content_values';
+import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 import { MembersListScreen } from '../../../src/components/members_list/members_list_values';
-import { NewPasswordMainContent } from '../../../src/components/new_password/new_password_main_content_values';
-import { VerficationCodeMainContent } from '../../../src/components/verification_code/verification_code_main_content_values';
+import { NewPasswordMainContent } from '../../../src/business_logic/inputs/new_password_main_content_values';
+import { VerficationCodeMainContent } from '../../../src/business_logic/inputs/verification_code_main_content_values';
 import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
 import { databaseHelper } from '../../../src/data/data_providers/database_helper';
 import { Company } from '../../../src/data/models/user';

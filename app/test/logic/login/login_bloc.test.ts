@@ -7,7 +7,7 @@ import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { ForgetPasswordEvent, LoginEvent, TokenRefreshEvent } from '../../../src/business_logic/blocs/login/login_event';
 import type { AuthState } from '../../../src/business_logic/blocs/login/login_state';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
-import { LoginScreenMainContent } from '../../../src/components/login/login_screen_main_content_values';
+import { LoginScreenMainContent } from '../../../src/business_logic/inputs/login_screen_main_content_values';
 import { DesignationsLeft } from '../../../src/data/models/user';
 import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
 import { UserSession } from '../../../src/def/user_session';

@@ -1,5 +1,5 @@
 import { MyPopupCard } from '../../../src/components/company_profile/designation_picker_values';
-import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 
 // The filter sheet's ticking rules. The lists travel inside fetch events, so
 // every change must keep the very same list objects.

@@ -8,7 +8,7 @@ import type { OutcomeUpdateState } from '../../../src/business_logic/blocs/outco
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
 import { OnceDialogHandle } from '../../../src/business_logic/blocs/special_equipment/dialog_handle';
 import { Company, UserLogin } from '../../../src/data/models/user';
-import { setAccessToken, setRefreshToken } from '../../../src/def/constants';
+import { setAccessToken, setHasConnection, setRefreshToken } from '../../../src/def/constants';
 import type { JsonObject } from '../../../src/data/models/user';
 import {
   companyJson,
@@ -40,6 +40,7 @@ beforeEach(() => {
   world.secure.values.set('userid', '42');
   setAccessToken('access.current');
   setRefreshToken('refresh.current');
+  setHasConnection(true);
   HomeBloc.isUserLoggingIn = true;
   LoginBloc.companyId = 9;
   LoginBloc.companies = [Company.fromJson(companyJson(9)), Company.fromJson(companyJson(11))];

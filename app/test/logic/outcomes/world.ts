@@ -7,11 +7,15 @@ import Database from 'better-sqlite3';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
-import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 import { databaseHelper } from '../../../src/data/data_providers/database_helper';
 import { DesignationsLeft, GetMembersDatum, UserLogin, type JsonObject } from '../../../src/data/models/user';
 import { closeSharedDatabases } from '../../../src/data/data_providers/local_database';
 import { MemorySecureStore, setSecureStore } from '../../../src/platform/secure_store';
+import { setKeptStore } from '../../../src/platform/kept_store';
+import { outbox } from '../../../src/business_logic/outcome_sending/outbox';
+import { forgetOutcomeKeyHours } from '../../../src/data/data_providers/outcome_keys';
+import { setHasConnection } from '../../../src/def/constants';
 import { NodeSqlDriver, setSqlDriver } from '../../../src/platform/sqlite';
 import { setUncaughtErrorSink } from '../../../src/services/helper_classes/uncaught_errors';
 import { group, member } from '../local_store/records';
@@ -34,6 +38,10 @@ export const escaped: unknown[] = [];
  * Registers the world's set-up and tear-down for every test of the file:
  * each test gets a fresh store folder and fresh process-wide values.
  */
+/** The store the outbox keeps its lists in: it outlives a restart of the app. */
+let kept = new MemorySecureStore();
+export const keptValues = (): MemorySecureStore => kept;
+
 export function setUpWorld(): { store: () => WorldStore; secure: () => MemorySecureStore } {
   beforeAll(() => harness.start());
   afterAll(() => harness.stop());
@@ -81,6 +89,13 @@ function resetWorld(): void {
   secure = new MemorySecureStore();
   secure.values.set('userid', String(SIGNED_IN_USER));
   setSecureStore(secure);
+  // Online, a service not known to keep outcome keys, nothing waiting: each test says otherwise.
+  setHasConnection(true);
+  forgetOutcomeKeyHours();
+  kept = new MemorySecureStore();
+  setKeptStore(kept);
+  outbox.close();
+  void outbox.open(SIGNED_IN_USER);
   escaped.length = 0;
   setUncaughtErrorSink((error) => {
     escaped.push(error);

@@ -6,7 +6,7 @@ import {
   NewpasswordSubmitted,
   type NewpasswordState,
 } from '../../../src/business_logic/blocs/new_password/new_password_state';
-import { NewPasswordMainContent } from '../../../src/components/new_password/new_password_main_content_values';
+import { NewPasswordMainContent } from '../../../src/business_logic/inputs/new_password_main_content_values';
 import { kAccessToken, kRefreshToken, setAccessToken, setRefreshToken } from '../../../src/def/constants';
 import { setSecureStore } from '../../../src/platform/secure_store';
 import {

@@ -4,8 +4,8 @@ import { ResetPasswordBloc } from '../../../src/business_logic/blocs/reset_passw
 import { ResetPasswordRequest } from '../../../src/business_logic/blocs/reset_password/reset_password_event';
 import { VerificationcodeBloc } from '../../../src/business_logic/blocs/verification_code/verification_code_bloc';
 import { NewPasswordRequestEvent } from '../../../src/business_logic/blocs/verification_code/verification_code_event';
-import { NewPasswordMainContent } from '../../../src/components/new_password/new_password_main_content_values';
-import { VerficationCodeMainContent } from '../../../src/components/verification_code/verification_code_main_content_values';
+import { NewPasswordMainContent } from '../../../src/business_logic/inputs/new_password_main_content_values';
+import { VerficationCodeMainContent } from '../../../src/business_logic/inputs/verification_code_main_content_values';
 import { MemorySecureStore, setSecureStore } from '../../../src/platform/secure_store';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import type { CapturedRequest } from '../../support/http_capture';

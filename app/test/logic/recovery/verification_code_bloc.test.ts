@@ -11,7 +11,7 @@ import {
   VerificationcodeInitial,
   type VerificationcodeState,
 } from '../../../src/business_logic/blocs/verification_code/verification_code_state';
-import { VerficationCodeMainContent } from '../../../src/components/verification_code/verification_code_main_content_values';
+import { VerficationCodeMainContent } from '../../../src/business_logic/inputs/verification_code_main_content_values';
 import { setSecureStore } from '../../../src/platform/secure_store';
 import {
   breadcrumbMessages,

@@ -21,6 +21,8 @@ interface Operation {
   headers: HeaderSetName;
   /** The exact body text; its bytes are compared as UTF-8. */
   body?: string;
+  /** The outcome's Idempotency-Key, sent after the device headers. */
+  key?: string;
 }
 
 /** The operation's name in its breadcrumb: the case's name up to the first blank. */
@@ -81,6 +83,24 @@ const operations: Operation[] = [
     target: '/rest_api/update_outcomes',
     headers: 'authorizedJsonHeaders',
     body: '{"user_id":31,"outcome":2,"outcome_status":1,"hired_by":9,"company_id":4}',
+  },
+  {
+    name: 'updateOutcomes with its key',
+    call: (api) => api.updateOutcomes(4, 9, 1, 4, 31, '0b9e0f4a-59d1-4c8e-9d3c-51f0a9b6f7c2'),
+    method: 'POST',
+    target: '/rest_api/update_outcomes',
+    headers: 'authorizedJsonHeaders',
+    body: '{"user_id":31,"outcome":1,"outcome_status":4,"hired_by":9,"company_id":4}',
+    key: '0b9e0f4a-59d1-4c8e-9d3c-51f0a9b6f7c2',
+  },
+  {
+    name: 'updateOutcomesSpecialEquipmentView with its key',
+    call: (api) => api.updateOutcomesSpecialEquipmentView(4, 9, 31, 'k-1'),
+    method: 'POST',
+    target: '/rest_api/update_outcome_special_equipment_view',
+    headers: 'authorizedJsonHeaders',
+    body: '{"user_id":31,"hired_by":9,"company_id":4}',
+    key: 'k-1',
   },
   {
     name: 'updateOutcomesSpecialEquipmentView',
@@ -159,7 +179,8 @@ function expectedHeaderLines(op: Operation, token: string): string[] {
         ? [...json, ...deviceHeaders]
         : [...auth, ...deviceHeaders];
   const length = op.body === undefined ? [] : [['Content-Length', String(Buffer.byteLength(op.body, 'utf8'))]];
-  return [...chosen, ...length, ['Connection', 'close']].map(([name, value]) => `${name}: ${value}`);
+  const key = op.key === undefined ? [] : [['Idempotency-Key', `"${op.key}"`]];
+  return [...chosen, ...key, ...length, ['Connection', 'close']].map(([name, value]) => `${name}: ${value}`);
 }
 
 describe.each([
@@ -181,7 +202,7 @@ describe.each([
 
     const response = await op.call(new AuthApi());
 
-    expect(response).toEqual({ statusCode: 502, body: '{"whatever":"the service said"}' });
+    expect(response).toMatchObject({ statusCode: 502, body: '{"whatever":"the service said"}' });
     expect(wire.requests).toHaveLength(1);
     const { head, body } = wire.requests[0] as WireRequest;
     const [requestLine, ...headerLines] = head;

@@ -1,33 +1,9 @@
-import * as fc from 'fast-check';
-
-import { decodeBody, decodeLatin1, decodeUtf8Portable, parseContentType } from '../../../src/data/data_providers/body_text';
+import { decodeBody, decodeLatin1, decodeUtf8, parseContentType } from '../../../src/data/data_providers/body_text';
 
 describe('response body decoding', () => {
-  it('decodes UTF-8 exactly as TextDecoder does where TextDecoder is missing', () => {
-    const reference = new TextDecoder('utf-8');
-    const utf8Ish = fc.oneof(
-      fc.uint8Array({ maxLength: 64 }),
-      fc.string({ unit: 'grapheme', maxLength: 32 }).map((s) => new Uint8Array(Buffer.from(s, 'utf8'))),
-      // valid text with bytes cut or flipped
-      fc
-        .tuple(fc.string({ unit: 'grapheme', minLength: 1, maxLength: 16 }), fc.nat(), fc.integer({ min: 0, max: 255 }))
-        .map(([s, at, byte]) => {
-          const bytes = new Uint8Array(Buffer.from(s, 'utf8'));
-          bytes[at % bytes.length] = byte;
-          return bytes;
-        }),
-    );
-    fc.assert(
-      fc.property(utf8Ish, (bytes) => {
-        expect(decodeUtf8Portable(bytes)).toBe(reference.decode(bytes));
-      }),
-      { numRuns: 5000 },
-    );
-  });
-
-  it('decodes long bodies in chunks', () => {
+  it('decodes long bodies whole', () => {
     const text = 'Núñez '.repeat(20_000);
-    expect(decodeUtf8Portable(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+    expect(decodeUtf8(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
     expect(decodeLatin1(new Uint8Array(Buffer.from(text, 'latin1')))).toBe(text);
   });
 
@@ -45,6 +21,16 @@ describe('response body decoding', () => {
     ['', undefined],
   ])('reads the Content-Type %j', (header, expected) => {
     expect(parseContentType(header)).toEqual(expected);
+  });
+
+  // "café " in ISO-8859-1, then the byte 0x80
+  const latin = [0x63, 0x61, 0x66, 0xe9, 0x20, 0x80];
+  it.each([
+    ['a charset the engine knows', 'text/plain; charset=UTF-16LE', [0x63, 0x00, 0xe9, 0x00, 0xac, 0x20], 'c\u00e9\u20ac'],
+    ['an unknown charset on a JSON body: UTF-8', 'application/json; charset=x-nonsense', latin, 'caf\ufffd \ufffd'],
+    ['an unknown charset on another body: ISO-8859-1', 'text/plain; charset=x-nonsense', latin, 'caf\u00e9 \u0080'],
+  ])('decodes %s', (_label, header, bytes, expected) => {
+    expect(decodeBody(new Uint8Array(bytes), header)).toBe(expected);
   });
 
   it('reads a +json body without charset as UTF-8', () => {

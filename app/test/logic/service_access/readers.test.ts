@@ -203,6 +203,38 @@ describe('reading errors', () => {
   });
 });
 
+describe('a member call', () => {
+  const call = { called_at: '2021-06-17T10:10:13Z', outcome: 2, outcome_status: 3, called_by_name: 'Dana' };
+  const fields = (body: object) => {
+    const read = models.getMemberCallsFromJson(text({ data: [body] })).data[0] as object;
+    return Object.keys(read);
+  };
+
+  it.each<[string, object, string[]]>([
+    ['a plain call: the four fields alone', call, ['calledAt', 'outcome', 'outcomeStatus', 'calledByName']],
+    ['a corrected call', { ...call, corrected: true }, ['calledAt', 'outcome', 'outcomeStatus', 'calledByName', 'corrected']],
+    ['"corrected" that is not true', { ...call, corrected: 'yes' }, ['calledAt', 'outcome', 'outcomeStatus', 'calledByName']],
+    ['a correction without a reason', { ...call, kind: 'correction' }, ['calledAt', 'outcome', 'outcomeStatus', 'calledByName', 'correctionReason']],
+    ['a reason on a plain call', { ...call, kind: 'call', reason: 'x' }, ['calledAt', 'outcome', 'outcomeStatus', 'calledByName']],
+  ])('%s', (_label, body, keys) => {
+    expect(fields(body)).toEqual(keys);
+  });
+
+  it('reports a bad kind before the other keys, and a bad reason after them', () => {
+    const error = (body: object) => {
+      try {
+        models.getMemberCallsFromJson(text({ data: [body] }));
+      } catch (thrown) {
+        return (thrown as PayloadReadError).key;
+      }
+      return undefined;
+    };
+    expect(error({ kind: 7 })).toBe('data[0].kind');
+    expect(error({ kind: 'correction', reason: 7 })).toBe('data[0].called_at');
+    expect(error({ ...call, kind: 'correction', reason: 7 })).toBe('data[0].reason');
+  });
+});
+
 describe('the sign-in record written back', () => {
   it('writes the keys in the service order and reads back to an equal record', () => {
     const login = models.userLoginFromJson(text({ ...userLogin, extra: 1 }));

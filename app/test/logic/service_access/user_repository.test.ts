@@ -190,54 +190,52 @@ describe.each([
   });
 });
 
+// An outcome request's answer, or why there is none the outcome logic can read.
+const lost = (why: string) => ({ answered: false, lost: why });
+const answered = (result: Record<string, unknown>) => ({ answered: true, result });
+
 describe('updateOutcomes', () => {
-  const sample = constants.updateOutcomesSampleResponse;
   const none = '[updateOutcomes] api Something went wrong.';
   it.each<Row>([
-    { label: '200', answer: json(200, bodies.updateOutcomesFromJson), result: { status: 1, outcome: 2, outcomeStatus: 1 }, crumbs: [crumb('updateOutcomes', 200)] },
-    { label: '400', answer: json(400, { status: -1, developer_message: 'Crane Operator is already fully hired' }), result: { status: -1, developerMessage: 'Crane Operator is already fully hired' }, sample, crumbs: [crumb('updateOutcomes', 400)] },
-    { label: '400 without status', answer: json(400, { developer_message: 'Bad outcome' }), result: { status: -4, developerMessage: 'Bad outcome' }, sample, crumbs: [crumb('updateOutcomes', 400)] },
-    { label: '401', answer: json(401, { status: -2, developer_message: 'x' }), result: failure, sample, crumbs: [crumb('updateOutcomes', 401)] },
-    { label: '502', answer: html502, result: failure, sample, crumbs: [crumb('updateOutcomes', 502)] },
-    { label: 'no answer', answer: 'none', result: failure, sample, crumbs: [none] },
+    { label: '200', answer: json(200, bodies.updateOutcomesFromJson), result: answered({ status: 1, outcome: 2, outcomeStatus: 1 }), crumbs: [crumb('updateOutcomes', 200)] },
+    { label: '400', answer: json(400, { status: -1, developer_message: 'Crane Operator is already fully hired' }), result: answered({ status: -1, developerMessage: 'Crane Operator is already fully hired' }), crumbs: [crumb('updateOutcomes', 400)] },
+    { label: '400 without status', answer: json(400, { developer_message: 'Bad outcome' }), result: answered({ status: -4, developerMessage: 'Bad outcome' }), crumbs: [crumb('updateOutcomes', 400)] },
+    { label: '200 that does not read', answer: json(200, { status: 'one' }), result: lost('unreadable'), crumbs: [crumb('updateOutcomes', 200)] },
+    { label: '401', answer: json(401, { status: -2, developer_message: 'x' }), result: lost('signed out'), crumbs: [crumb('updateOutcomes', 401)] },
+    { label: '502', answer: html502, result: lost('service failure'), crumbs: [crumb('updateOutcomes', 502)] },
+    { label: 'no answer', answer: 'none', result: lost('no answer'), crumbs: [none] },
   ])('$label', (row) => check('updateOutcomes', () => repo().updateOutcomes(4, 9, 2, 1, 31), row).then(() => undefined));
 });
 
 describe('updateOutcomesSpecialEquipmentView', () => {
-  const sample = constants.specialEquipmentOutcomeUpdateResponseSample;
   const op = 'updateOutcomesSpecialEquipmentView';
   const refused = { outcome: 5, outcomeStatus: 4, designationsLeft: [] };
   it.each<Row>([
     {
       label: '200',
       answer: json(200, bodies.updateOutcomesWithSpecialEquipmentFromJson),
-      result: { status: 1, outcome: 2, outcomeStatus: 1, designationsLeft: [{ companyId: 2, designationId: 7 }, { companyId: 2, designationId: 8 }] },
+      result: answered({ status: 1, outcome: 2, outcomeStatus: 1, designationsLeft: [{ companyId: 2, designationId: 7 }, { companyId: 2, designationId: 8 }] }),
       crumbs: [crumb(op, 200)],
     },
     {
       label: '401 (member already hired)',
       answer: json(401, { status: 4, developer_message: 'This member has already been hired.' }),
-      result: { ...refused, status: 4, developerMessage: 'This member has already been hired.' },
-      sample,
+      result: answered({ ...refused, status: 4, developerMessage: 'This member has already been hired.' }),
       crumbs: [crumb(op, 401)],
     },
-    { label: '400', answer: json(400, { status: -1, developer_message: 'x' }), result: { ...refused, ...failure }, sample, crumbs: [crumb(op, 400)] },
-    { label: '502', answer: html502, result: { ...refused, ...failure }, sample, crumbs: [crumb(op, 502)] },
-    { label: 'no answer', answer: 'none', result: { ...refused, ...failure }, sample, crumbs: [] },
+    { label: '401 without the two settled keys', answer: json(401, { developer_message: 'x' }), result: lost('unreadable'), crumbs: [crumb(op, 401)] },
+    { label: '400', answer: json(400, { status: -1, developer_message: 'x' }), result: lost('service failure'), crumbs: [crumb(op, 400)] },
+    { label: '502', answer: html502, result: lost('service failure'), crumbs: [crumb(op, 502)] },
+    { label: 'no answer', answer: 'none', result: lost('no answer'), crumbs: [] },
   ])('$label', (row) => check(op, () => repo().updateOutcomesSpecialEquipmentView(4, 9, 31), row).then(() => undefined));
 
-  it('raises on a 401 body without the two settled keys', async () => {
-    harness.answer(json(401, { developer_message: 'x' }));
-    await expect(repo().updateOutcomesSpecialEquipmentView(4, 9, 31)).rejects.toThrow(
-      'Cannot read UpdateOutcomesWithSpecialEquipmentAlreadyHired: "status" is required',
-    );
-  });
-
   it('never clears a designations list it handed out before', async () => {
-    harness.answer(html500);
-    const held = (await repo().updateOutcomesSpecialEquipmentView(4, 9, 31)).designationsLeft;
+    const hired = json(401, { status: 4, developer_message: 'This member has already been hired.' });
+    harness.answer(hired);
+    const first = await repo().updateOutcomesSpecialEquipmentView(4, 9, 31);
+    const held = first.answered ? first.result.designationsLeft : [];
     held.push(new DesignationsLeft({ companyId: 1, designationId: 7 }));
-    harness.answer('none');
+    harness.answer(hired);
     await repo().updateOutcomesSpecialEquipmentView(4, 9, 31);
     expect(held).toHaveLength(1);
   });

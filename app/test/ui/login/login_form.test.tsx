@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { LoginScreenMainContent } from '../../../src/components/login/login_screen_main_content_values';
+import { LoginScreenMainContent } from '../../../src/business_logic/inputs/login_screen_main_content_values';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { renderLoginScreen } from './login_world';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LOGIN_ERROR_HOLD_MS } from '../../../src/business_logic/blocs/login/login_bloc';
-import { LoginScreenMainContent } from '../../../src/components/login/login_screen_main_content_values';
+import { LoginScreenMainContent } from '../../../src/business_logic/inputs/login_screen_main_content_values';
 import { goBack, navigationRef, replaceAll } from '../../../src/navigation';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
 import { heldAnswer, renderLoginScreen, signInResult } from './login_world';

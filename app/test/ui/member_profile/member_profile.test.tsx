@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { FetchMembers, SearchMembersEvent } from '../../../src/business_logic/blocs/get_members/get_members_event';
 import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
 import { CallWatch } from '../../../src/business_logic/working_loop/call_watch';
-import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 import { DIALER_REFUSED_TEXT } from '../../../src/components/members_list/phone_call';
 import { DateTime, GetMembersDatum, MemberCall } from '../../../src/data/models/user';
 import { setAppActivity } from '../../../src/platform/app_activity';

@@ -15,7 +15,7 @@ import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { OutcomeUpdateBloc } from '../../../src/business_logic/blocs/outcome_update/outcome_update_bloc';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
 import { BehindOverlays } from '../../../src/components/common/overlays';
-import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 import type { DatabaseHelper } from '../../../src/data/data_providers/database_helper';
 import { Datum, DateTime, GetMembersDatum, UpdateOutcomes, type MemberCall } from '../../../src/data/models/user';
 import type { UserRepository } from '../../../src/data/repositories/user_repository';
@@ -157,7 +157,7 @@ export async function renderProfile(options: ProfileOptions): Promise<ProfileWor
     updateOutcomes: async (_company: number, _user: number, outcome: number, outcomeStatus: number, memberId: number) => {
       outcomeRequests.push([outcome, outcomeStatus, memberId]);
       const status = options.outcomeStatus ?? 1;
-      return new UpdateOutcomes({ developerMessage: status === 1 ? 'Outcome updated' : 'Refused', status, outcome, outcomeStatus });
+      return { answered: true, result: new UpdateOutcomes({ developerMessage: status === 1 ? 'Outcome updated' : 'Refused', status, outcome, outcomeStatus }) };
     },
   } as unknown as UserRepository;
   LoginBloc.userRepository = repository;

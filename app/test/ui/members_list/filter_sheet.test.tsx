@@ -3,7 +3,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { FetchMembers } from '../../../src/business_logic/blocs/get_members/get_members_event';
 import { GetDesignationsFailed } from '../../../src/business_logic/blocs/get_designations/get_designations_state';
-import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
 import { designation, group, member, renderMembersList, type MembersWorld } from './members_world';
 

@@ -18,7 +18,7 @@ import {
   SpecialEquipmentDone,
   OutcomesUpdated,
 } from '../../../src/business_logic/blocs/outcome_update/outcome_update_state';
-import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 import { DIALER_REFUSED_TEXT } from '../../../src/components/members_list/phone_call';
 import { setLauncher } from '../../../src/platform/launcher';
 import { MembersListScreen } from '../../../src/screens/members_list';

@@ -26,7 +26,7 @@ import type { OutcomeUpdateState } from '../../../src/business_logic/blocs/outco
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
 import { BehindOverlays } from '../../../src/components/common/overlays';
 import { SnackbarHost } from '../../../src/components/common/snackbar_host';
-import { MemberFilters } from '../../../src/components/members_list/member_filters';
+import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 import type { DatabaseHelper } from '../../../src/data/data_providers/database_helper';
 import { Datum, DateTime, GetDesignationsDatum, GetMembersDatum } from '../../../src/data/models/user';
 import { SizeConfig } from '../../../src/def/size_config';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { NewPasswordMainContent } from '../../../src/components/new_password/new_password_main_content_values';
+import { NewPasswordMainContent } from '../../../src/business_logic/inputs/new_password_main_content_values';
 import { kAccessToken } from '../../../src/def/constants';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { advance, flush, held, renderRecovery, type Script, submissionResult, useFakeClock } from './recovery_world';

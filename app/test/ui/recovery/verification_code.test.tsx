@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ResetPasswordBloc } from '../../../src/business_logic/blocs/reset_password/reset_password_bloc';
-import { VerficationCodeMainContent } from '../../../src/components/verification_code/verification_code_main_content_values';
+import { VerficationCodeMainContent } from '../../../src/business_logic/inputs/verification_code_main_content_values';
 import { ErrorHandler } from '../../../src/services/helper_classes/error_handler';
 import { advance, codeRequestResult, held, renderRecovery, useFakeClock, verificationResult } from './recovery_world';
 

@@ -5,6 +5,7 @@ import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, type Emit } from '../../bloc';
 import { HomeBloc } from '../home/home_bloc';
 import { FetchMembers, SearchMembersEvent, type GetMembersEvent } from './get_members_event';
+import { outbox } from '../../outcome_sending/outbox';
 import {
   EmptyFilterState,
   GetMembersFailed,
@@ -109,7 +110,8 @@ function sortInPlace(list: GetMembersDatum[], keyOf: (member: GetMembersDatum) =
 /** Hired members keep their result; everybody else counts as not yet called. */
 function resetCallResults(members: readonly GetMembersDatum[]): void {
   for (const member of members) {
-    if (member.outcomeStatus !== HIRED_STATUS) {
+    // A waiting outcome counts as called on this phone until the service answers it.
+    if (member.outcomeStatus !== HIRED_STATUS && !outbox.isWaiting(member.id)) {
       member.outcome = NOT_CALLED;
       member.outcomeStatus = NOTHING_SELECTED;
     }

@@ -14,6 +14,7 @@ import { SignInGroups } from './sign_in_groups';
 import { GroupsFetched, HomeError, HomeInitial, HomeLoading, LoggedOutState, NoCompanyAssigned, type HomeState } from './home_state';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { LastCalls } from '../../working_loop/last_calls';
+import { openOutboxOf, overlayWaiting, sendWaitingSoon } from '../../outcome_sending/waiting';
 import { signOut } from '../../sign_out';
 
 /** How long a refused profile's message stays before the user is signed out. */
@@ -338,6 +339,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const stored = this.groupsStoredLocally
       ? await this.live(databaseHelper.getMembersOfGroups(groups.map((group) => group.id)))
       : undefined;
+    await this.live(openOutboxOf(storedUserId));
     for (const group of groups) {
       let members: GetMembersDatum[] = [];
       let listed = false;
@@ -368,8 +370,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         errorCrumb('Fetching members failed');
         void ErrorHandler.reportError(error);
       }
-      // Also when its members could not be had.
+      // Also when its members could not be had. A waiting outcome counts as called on this phone
+      // (applied after the store has the service's codes; the card is told again below).
+      overlayWaiting(members);
       if (!listed) list();
+      else MemberListsWatch.changed();
 
       try {
         if (members.length > 0 && LoginBloc.specialEquipment !== 1 && members.every((m) => m.outcome !== NOT_CALLED)) {
@@ -383,6 +388,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     // Special equipment hiring opens every group.
     if (LoginBloc.specialEquipment === 1) HomeBloc.maxIndexOfGroupsToShow = groups.length;
     HomeBloc.haveMembersLoaded = true;
+    sendWaitingSoon();
   }
 }
 

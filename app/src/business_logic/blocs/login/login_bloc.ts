@@ -12,7 +12,7 @@ import { UserSession } from '../../../def/user_session';
 import { pushService } from '../../../platform/push';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { handleUncaughtError } from '../../../services/helper_classes/uncaught_errors';
-import { LoginScreenMainContent } from '../../../components/login/login_screen_main_content_values';
+import { LoginScreenMainContent } from '../../inputs/login_screen_main_content_values';
 import { Bloc, type Emit } from '../../bloc';
 import { GetMembersBloc } from '../get_members/get_members_bloc';
 import { HomeBloc } from '../home/home_bloc';

@@ -1,4 +1,4 @@
-import { NewPasswordMainContent } from '../../../components/new_password/new_password_main_content_values';
+import { NewPasswordMainContent } from '../../inputs/new_password_main_content_values';
 import { UserRepository } from '../../../data/repositories/user_repository';
 import { setAccessToken, setRefreshToken } from '../../../def/constants';
 import { UserSession } from '../../../def/user_session';

@@ -1,11 +1,16 @@
 import { databaseHelper, type DatabaseHelper } from '../../../data/data_providers/database_helper';
 import type { GetMembersDatum, UpdateOutcomes, UpdateOutcomesWithSpecialEquipment } from '../../../data/models/user';
-import { UserRepository } from '../../../data/repositories/user_repository';
+import { outcomeKeyHours } from '../../../data/data_providers/outcome_keys';
+import { UserRepository, failedOutcome, specialEquipmentRefusal, type OutcomeAttempt } from '../../../data/repositories/user_repository';
+import { hasConnection } from '../../../def/constants';
+import { outbox, type WaitingOutcome } from '../../outcome_sending/outbox';
+import { sendWaitingSoon, sendingWaiting } from '../../outcome_sending/waiting';
 import { DateTime } from '../../../data/models/date_time';
 import { LastCalls } from '../../working_loop/last_calls';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
-import { MemberFilters } from '../../../components/members_list/member_filters';
+import { SnackBarHandler } from '../../../services/helper_classes/snackbar_handler';
+import { MemberFilters } from '../../inputs/member_filters';
 import { Bloc, type Emit } from '../../bloc';
 import { MEMBERS_NOT_LOADED_MESSAGE, MEMBERS_POLL_MS, MEMBERS_WAIT_LIMIT_MS } from '../get_members/get_members_bloc';
 import { FetchMembers } from '../get_members/get_members_event';
@@ -13,14 +18,18 @@ import { HomeBloc } from '../home/home_bloc';
 import { LoginBloc } from '../login/login_bloc';
 import { SpecialEquipmentBloc, openGroupsAfterSpecialEquipment } from '../special_equipment/special_equipment_bloc';
 import { SpecialEquipmentTurnedOff } from '../special_equipment/special_equipment_event';
-import { UpdateOutcomesEvent, type OutcomeUpdateEvent } from './outcome_update_event';
+import { SendWaitingOutcomes, UpdateOutcomesEvent, type OutcomeUpdateEvent } from './outcome_update_event';
 import {
   DesignationAlreadyHired,
   OutcomeUpdateInitial,
+  OutcomeNotConfirmed,
+  OutcomeSaving,
+  OutcomeWaiting,
   OutcomesLoading,
   OutcomesUpdateFailed,
   OutcomesUpdated,
   SpecialEquipmentDone,
+  WaitingOutcomeRefused,
   type OutcomeUpdateState,
 } from './outcome_update_state';
 
@@ -34,6 +43,90 @@ export const OUTCOME_FAILED_SHOWN_SPECIAL_EQUIPMENT_MS = 100;
 export const SOMETHING_WENT_WRONG = 'Something went wrong.';
 export const MEMBER_ALREADY_HIRED = 'Member already hired';
 export const DESIGNATION_NOT_INCLUDED = 'Designation not included in special equipment hiring!';
+export const WAITING_TO_SEND = 'Waiting to send';
+export const OFFLINE_HIRE = 'You are offline. A hire needs the service\'s answer, so nothing was sent.';
+export const OUTCOME_NOT_CONFIRMED = 'Not confirmed: no answer came. Check the member\'s calls before recording it again.';
+export const HIRE_NOT_CONFIRMED = 'Hire not confirmed: no answer came. Check the member\'s calls before hiring again.';
+
+/** Pauses before each resend of an outcome that got no readable answer (a service that keeps keys). */
+export const RETRY_PAUSES_MS = [1000, 3000, 9000] as const;
+/** How soon waiting outcomes are tried again after one got no answer while the phone seemed online. */
+export const WAITING_RETRY_MS = 20_000;
+
+type LostReason = Extract<OutcomeAttempt<unknown>, { answered: false }>['lost'];
+
+/** What differs between the ways an answer comes: a pop-up with hiring as usual, with special equipment hiring, or the outbox. */
+interface AnswerMode {
+  /** How long "Update Successful" shows before the pop-up closes. */
+  shownMs: number;
+  /** How long a refusal shows before the pop-up closes. */
+  failedShownMs: number;
+  /** A member taken out of the list: the list refreshes before the pause, not after it. */
+  refreshBeforeClose: boolean;
+  /** After a refusal the list refreshes too. */
+  refreshAfterFailure: boolean;
+  /** A breadcrumb more for a kept member's accepted outcome. */
+  sayUpdated: boolean;
+  hiredCrumb: string;
+  /** The refusal's words as shown. */
+  refusal: (message: string) => string;
+  /** Set for a waiting outcome: a refusal puts the member back. */
+  waiting?: WaitingOutcome;
+}
+
+const plainMode: AnswerMode = {
+  shownMs: OUTCOME_SHOWN_MS,
+  failedShownMs: OUTCOME_FAILED_SHOWN_MS,
+  refreshBeforeClose: true,
+  refreshAfterFailure: false,
+  sayUpdated: false,
+  hiredCrumb: 'Update outcomes failed',
+  refusal: (message) => message,
+};
+
+const specialEquipmentMode: AnswerMode = {
+  ...plainMode,
+  failedShownMs: OUTCOME_FAILED_SHOWN_SPECIAL_EQUIPMENT_MS,
+  refreshBeforeClose: false,
+  refreshAfterFailure: true,
+  sayUpdated: true,
+  hiredCrumb: 'Designation already hired',
+};
+
+/** No pop-up waits for it: nothing pauses, and a refusal names the member. */
+const waitingMode = (waiting: WaitingOutcome): AnswerMode => ({
+  ...plainMode,
+  shownMs: 0,
+  failedShownMs: 0,
+  refreshAfterFailure: true,
+  refusal: (message) => `${waiting.memberName}: ${message}`,
+  waiting,
+});
+
+/**
+ * A lost answer that still tells that nothing was recorded: a service without keys that answered
+ * with an error of its own (as it always has been read), or a refused token for a hire (which
+ * never waits for the next sign-in).
+ */
+function refusedForSure(lost: LostReason, hire: boolean): boolean {
+  return (lost === 'service failure' && outcomeKeyHours() === 0) || (lost === 'signed out' && hire);
+}
+
+/** The outcome as it waits (and is sent): with the event's key and the member's codes before it. */
+function waitingOutcomeOf(event: UpdateOutcomesEvent, member: GetMembersDatum, userId: number): WaitingOutcome {
+  return {
+    key: event.key,
+    userId,
+    companyId: LoginBloc.companyId,
+    groupId: event.groupId,
+    memberId: event.memberId,
+    memberName: `${member.firstName} ${member.lastName}`.trim(),
+    outcome: event.outcome,
+    outcomeStatus: event.outcomeStatus,
+    before: { outcome: member.outcome, outcomeStatus: member.outcomeStatus },
+    tried: false,
+  };
+}
 
 const DECLINED_COUNT_COLUMN = 'COUNT(DISTINCT uid)';
 const NOT_CALLED = 5;
@@ -83,9 +176,14 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     this.groupIndex = 0;
     this.memberIndex = 0;
     this.declinedHere.clear();
+    clearTimeout(this.retryTimer);
   }
 
   protected async mapEventToState(event: OutcomeUpdateEvent, emit: Emit<OutcomeUpdateState>): Promise<void> {
+    if (event instanceof SendWaitingOutcomes) {
+      await this.sendWaiting(event, emit);
+      return;
+    }
     if (!(event instanceof UpdateOutcomesEvent)) return;
     emit(new OutcomesLoading());
     crumb('Updating outcomes [UpdateOutcomesEvent] event');
@@ -99,19 +197,36 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       // Nothing is sent for a member this app cannot apply the answer to.
       this.groupIndex = HomeBloc.groups.findIndex((group) => group.id === event.groupId);
       this.findMember(event.memberId);
-      this.member();
+      const member = this.member();
       const userId = parseUserId(await this.live(UserRepository.storage.getItem('userid')));
-      if (LoginBloc.specialEquipment === 1 && isHire(event.outcome, event.outcomeStatus)) {
-        await this.recordSpecialEquipmentHire(event, userId, emit);
+      const hire = isHire(event.outcome, event.outcomeStatus);
+      const specialEquipment = LoginBloc.specialEquipment === 1;
+      if (specialEquipment && hire && !this.designationIncluded(event, member, emit)) return;
+      if (hire && !hasConnection) {
+        // A hire needs the service's answer (its quota, "already hired"): it never waits here.
+        emit(new OutcomesUpdateFailed(OFFLINE_HIRE));
+        await this.pause(OUTCOME_FAILED_SHOWN_MS);
+        event.dialog.close();
         return;
       }
-      const specialEquipment = LoginBloc.specialEquipment === 1;
-      const result = await this.live(
-        this.repository().updateOutcomes(LoginBloc.companyId, userId, event.outcome, event.outcomeStatus, event.memberId),
-      );
-      if (result.status === 1) noteRecorded(event.memberId, event.outcome, event.outcomeStatus);
-      if (specialEquipment) await this.applySpecialEquipmentAnswer(event, result, emit);
-      else await this.applyAnswer(event, result, emit);
+      const waiting = waitingOutcomeOf(event, member, userId);
+      // Offline, or behind outcomes already waiting (they go out first, in the order recorded).
+      if (!hire && (!hasConnection || outbox.waiting().length > 0)) {
+        await this.wait(event, waiting, emit);
+        return;
+      }
+      let attempt = await this.sendWithRetries(waiting, specialEquipment && hire, emit);
+      if (!attempt.answered && refusedForSure(attempt.lost, hire)) {
+        // The service said it failed, or refused the token: nothing was recorded, and that is shown.
+        attempt = { answered: true, result: specialEquipment && hire ? specialEquipmentRefusal(-4, SOMETHING_WENT_WRONG) : failedOutcome() };
+      }
+      if (!attempt.answered) {
+        await this.unanswered(event, waiting, attempt.lost, emit);
+        return;
+      }
+      outbox.settled(event.memberId);
+      if ('designationsLeft' in attempt.result) await this.applySpecialEquipmentHire(event, attempt.result, emit);
+      else await this.applyAnswer(event, attempt.result, specialEquipment ? specialEquipmentMode : plainMode, emit);
     } catch (error) {
       crumb('yielded [OutcomesUpdateFailed] state');
       void ErrorHandler.reportError(error);
@@ -119,92 +234,187 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     }
   }
 
-  /** Special equipment hiring off. */
-  private async applyAnswer(event: UpdateOutcomesEvent, result: UpdateOutcomes, emit: Emit<OutcomeUpdateState>): Promise<void> {
-    const message = result.developerMessage;
-    switch (result.status) {
-      case 1:
-        crumb('Update outcomes successful');
-        if (event.outcomeStatus === 1) {
-          await this.storeResult(event, true);
-          emit(new OutcomesUpdated());
-          await this.pause(OUTCOME_SHOWN_MS);
-          event.dialog.close();
-          crumb('yielded [RefreshStatus] state');
-          this.refreshList(event);
-          emit(new OutcomeUpdateInitial());
-        } else {
-          await this.removeMember(event.groupId, event.memberId, event.outcomeStatus);
-          emit(new OutcomesUpdated());
-          this.refreshList(event);
-          emit(new OutcomeUpdateInitial());
-          await this.pause(OUTCOME_SHOWN_MS);
-          event.dialog.close();
-        }
-        await this.countDeclined(event.groupId);
-        return;
-      case 4:
-        crumb(`Update outcomes failed, ${message}`);
-        await this.memberAlreadyHired(event, message, emit, true);
-        return;
-      case -1:
-        this.designationAlreadyHired(event, message, emit);
-        return;
-      default:
-        crumb('Update outcomes failed [OutcomesUpdateFailed] state');
-        emit(new OutcomesUpdateFailed(message));
-        await this.pause(OUTCOME_FAILED_SHOWN_MS);
-        event.dialog.close();
+  /**
+   * One outcome to the service, with its key. When no readable answer comes and the service
+   * keeps keys, it goes again with the same key a few times, with growing pauses, shown as being
+   * saved; a service that keeps no keys is never sent the same outcome twice.
+   */
+  private async sendWithRetries(
+    waiting: WaitingOutcome,
+    specialEquipmentHire: boolean,
+    emit: Emit<OutcomeUpdateState>,
+  ): Promise<OutcomeAttempt<UpdateOutcomes | UpdateOutcomesWithSpecialEquipment>> {
+    for (let tried = 0; ; tried += 1) {
+      const attempt = await this.live(this.sendOnce(waiting, specialEquipmentHire));
+      if (attempt.answered || attempt.lost === 'signed out') return attempt;
+      if (outcomeKeyHours() === 0 || tried >= RETRY_PAUSES_MS.length) return attempt;
+      crumb(`Outcome not answered (${attempt.lost}): sending it again`);
+      emit(new OutcomeSaving());
+      await this.pause(RETRY_PAUSES_MS[tried] ?? 0);
     }
   }
 
-  /** Special equipment hiring on, an outcome other than a hire. */
-  private async applySpecialEquipmentAnswer(
-    event: UpdateOutcomesEvent,
-    result: UpdateOutcomes,
-    emit: Emit<OutcomeUpdateState>,
-  ): Promise<void> {
+  private sendOnce(waiting: WaitingOutcome, specialEquipmentHire: boolean): Promise<OutcomeAttempt<UpdateOutcomes | UpdateOutcomesWithSpecialEquipment>> {
+    const repository = this.repository();
+    if (specialEquipmentHire) return repository.updateOutcomesSpecialEquipmentView(waiting.companyId, waiting.userId, waiting.memberId, waiting.key);
+    return repository.updateOutcomes(waiting.companyId, waiting.userId, waiting.outcome, waiting.outcomeStatus, waiting.memberId, waiting.key);
+  }
+
+  /**
+   * No answer says how the outcome went. It waits here to be sent again (same key) when that
+   * is safe: the service keeps keys, or it never got it (the token was refused). A hire never
+   * waits; like an outcome that a service without keys may have recorded, it shows as not confirmed.
+   */
+  private async unanswered(event: UpdateOutcomesEvent, waiting: WaitingOutcome, lost: LostReason, emit: Emit<OutcomeUpdateState>): Promise<void> {
+    const hire = isHire(event.outcome, event.outcomeStatus);
+    if (!hire && (outcomeKeyHours() > 0 || lost === 'signed out')) {
+      await this.wait(event, { ...waiting, tried: lost !== 'signed out' }, emit);
+      return;
+    }
+    crumb(`Outcome not confirmed (${lost})`);
+    outbox.markUnsure(waiting);
+    emit(new OutcomeNotConfirmed(hire ? HIRE_NOT_CONFIRMED : OUTCOME_NOT_CONFIRMED));
+    await this.pause(OUTCOME_FAILED_SHOWN_MS);
+    event.dialog.close();
+    this.refreshList(event);
+  }
+
+  /** Into the outbox: the member counts as called on this phone, and the row says it waits. */
+  private async wait(event: UpdateOutcomesEvent, waiting: WaitingOutcome, emit: Emit<OutcomeUpdateState>): Promise<void> {
+    crumb('Outcome waiting to send');
+    await this.live(outbox.open(waiting.userId));
+    await this.live(outbox.add(waiting));
+    // Behind earlier ones while online, or no answer came: it goes out after them, in order.
+    sendWaitingSoon();
+    await this.storeResult(event, true);
+    emit(new OutcomeWaiting(WAITING_TO_SEND));
+    this.refreshList(event);
+    await this.pause(OUTCOME_SHOWN_MS);
+    event.dialog.close();
+  }
+
+  /**
+   * The waiting outcomes of the signed-in user, oldest first, each with its key, until one gets
+   * no answer (it stays first for the next time). Each answer is applied as a pop-up's would be.
+   */
+  private async sendWaiting(event: SendWaitingOutcomes, emit: Emit<OutcomeUpdateState>): Promise<void> {
+    sendingWaiting();
+    if (!hasConnection || !(await this.waitForMembers())) return;
+    const sent = await this.sendEachWaiting(event, emit);
+    // One got no answer while the phone seemed online: it is tried again a little later.
+    if (!sent && hasConnection) this.retryLater();
+  }
+
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private retryLater(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(sendWaitingSoon, WAITING_RETRY_MS);
+  }
+
+  /** False when one got no answer (it stays first); true once none is left to send. */
+  private async sendEachWaiting(event: SendWaitingOutcomes, emit: Emit<OutcomeUpdateState>): Promise<boolean> {
+    for (const waiting of [...outbox.waiting()]) {
+      if (waiting.userId !== outbox.user) return true;
+      if (waiting.tried && outcomeKeyHours() === 0) {
+        // Sent before to a service that, it turns out, keeps no keys: sending it again could record it twice.
+        await this.live(outbox.remove(waiting.key));
+        outbox.markUnsure(waiting);
+        continue;
+      }
+      const attempt = await this.live(this.sendOnce(waiting, false));
+      if (!attempt.answered) {
+        if (attempt.lost === 'signed out') return true; // waits for the same user's next sign-in
+        if (!waiting.tried) await this.live(outbox.update({ ...waiting, tried: true }));
+        return false;
+      }
+      await this.live(outbox.remove(waiting.key));
+      outbox.settled(waiting.memberId);
+      const sent = new UpdateOutcomesEvent(waiting.outcome, waiting.outcomeStatus, waiting.memberId, waiting.groupId, event.dialog, waiting.key);
+      this.groupIndex = HomeBloc.groups.findIndex((group) => group.id === waiting.groupId);
+      this.findMember(waiting.memberId);
+      await this.applyAnswer(sent, attempt.result, waitingMode(waiting), emit);
+      if (attempt.result.status !== 1) SnackBarHandler.showSnackbarLong(undefined, waitingMode(waiting).refusal(attempt.result.developerMessage));
+    }
+    return true;
+  }
+
+  /**
+   * The service's answer to an outcome other than a special equipment hire, whichever way it
+   * was sent; `mode` names what differs between them.
+   */
+  private async applyAnswer(event: UpdateOutcomesEvent, result: UpdateOutcomes, mode: AnswerMode, emit: Emit<OutcomeUpdateState>): Promise<void> {
     const message = result.developerMessage;
     switch (result.status) {
       case 1:
+        noteRecorded(event.memberId, event.outcome, event.outcomeStatus);
         crumb('Update outcomes successful');
         if (event.outcomeStatus === 1) {
           await this.storeResult(event, true);
-          crumb('yielded [OutcomesUpdated] state');
+          if (mode.sayUpdated) crumb('yielded [OutcomesUpdated] state');
           emit(new OutcomesUpdated());
-          await this.pause(OUTCOME_SHOWN_MS);
+          await this.pause(mode.shownMs);
           event.dialog.close();
           crumb('yielded [RefreshStatus] state');
         } else {
           await this.removeMember(event.groupId, event.memberId, event.outcomeStatus);
           emit(new OutcomesUpdated());
-          await this.pause(OUTCOME_SHOWN_MS);
+          if (mode.refreshBeforeClose) {
+            this.refreshList(event);
+            emit(new OutcomeUpdateInitial());
+          }
+          await this.pause(mode.shownMs);
           event.dialog.close();
         }
-        this.refreshList(event);
-        emit(new OutcomeUpdateInitial());
+        if (!mode.refreshBeforeClose || event.outcomeStatus === 1) {
+          this.refreshList(event);
+          emit(new OutcomeUpdateInitial());
+        }
         await this.countDeclined(event.groupId);
         return;
       case 4:
-        crumb(`Designation already hired, ${message}`);
-        await this.memberAlreadyHired(event, message, emit, true);
+        crumb(`${mode.hiredCrumb}, ${message}`);
+        await this.memberAlreadyHired(event, mode.refusal(message), emit, true);
         return;
       case -1:
-        this.designationAlreadyHired(event, message, emit);
+        this.designationAlreadyHired(event, mode.refusal(message), emit);
         return;
       default:
         crumb('Update outcomes failed [OutcomesUpdateFailed] state');
-        emit(new OutcomesUpdateFailed(message));
-        await this.pause(OUTCOME_FAILED_SHOWN_SPECIAL_EQUIPMENT_MS);
+        if (mode.waiting !== undefined) {
+          await this.putBack(event, mode.waiting);
+          emit(new WaitingOutcomeRefused(mode.refusal(message)));
+        } else emit(new OutcomesUpdateFailed(message));
+        await this.pause(mode.failedShownMs);
         event.dialog.close();
-        this.refreshList(event);
-        emit(new OutcomeUpdateInitial());
+        if (mode.refreshAfterFailure) {
+          this.refreshList(event);
+          emit(new OutcomeUpdateInitial());
+        }
+    }
+  }
+
+  /** A waiting outcome refused: the member gets back the codes it had, and its group its lock. */
+  private async putBack(event: UpdateOutcomesEvent, waiting: WaitingOutcome): Promise<void> {
+    await this.applyToList(event.groupId, false, (members) => {
+      const member = members.find((candidate) => candidate.id === event.memberId);
+      if (member === undefined) return;
+      const wasComplete = isComplete(members);
+      member.outcome = waiting.before.outcome;
+      member.outcomeStatus = waiting.before.outcomeStatus;
+      if (wasComplete && !isComplete(members) && LoginBloc.specialEquipment !== 1) {
+        HomeBloc.maxIndexOfGroupsToShow = Math.max(1, HomeBloc.maxIndexOfGroupsToShow - 1);
+      }
+    });
+    try {
+      await this.live(this.database.update(waiting.before.outcome, waiting.before.outcomeStatus, event.memberId));
+    } catch (error) {
+      reportStoreFailure(error);
     }
   }
 
   /** Special equipment hiring on, a hire: only designations the mode still has to fill. */
-  private async recordSpecialEquipmentHire(event: UpdateOutcomesEvent, userId: number, emit: Emit<OutcomeUpdateState>): Promise<void> {
-    const member = this.member();
+  private designationIncluded(event: UpdateOutcomesEvent, member: GetMembersDatum, emit: Emit<OutcomeUpdateState>): boolean {
     const included = SpecialEquipmentBloc.totalDesignations.some(
       (left) => left.companyId === LoginBloc.companyId && left.designationId === member.designation,
     );
@@ -212,11 +422,16 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       event.dialog.close();
       crumb('yielded [DesignationAlreadyHired] state');
       emit(new DesignationAlreadyHired(DESIGNATION_NOT_INCLUDED));
-      return;
     }
-    const result: UpdateOutcomesWithSpecialEquipment = await this.live(
-      this.repository().updateOutcomesSpecialEquipmentView(LoginBloc.companyId, userId, member.id),
-    );
+    return included;
+  }
+
+  /** The answer to a hire in special equipment hiring, which also says the designations left. */
+  private async applySpecialEquipmentHire(
+    event: UpdateOutcomesEvent,
+    result: UpdateOutcomesWithSpecialEquipment,
+    emit: Emit<OutcomeUpdateState>,
+  ): Promise<void> {
     const message = result.developerMessage;
     switch (result.status) {
       case 1:

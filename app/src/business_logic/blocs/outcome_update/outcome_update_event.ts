@@ -1,3 +1,4 @@
+import { newOutcomeKey } from '../../outcome_sending/outbox';
 import type { OutcomeDialogHandle } from './outcome_dialog_handle';
 
 export abstract class OutcomeUpdateEvent {}
@@ -16,7 +17,16 @@ export class UpdateOutcomesEvent extends OutcomeUpdateEvent {
     /** The `id` of the member's group. */
     readonly groupId: number,
     readonly dialog: OutcomeDialogHandle,
+    /** Its Idempotency-Key, made when "Done" is tapped: the same for every try of this outcome. */
+    readonly key: string = newOutcomeKey(),
   ) {
+    super();
+  }
+}
+
+/** Send the outcomes waiting on this phone, oldest first; `dialog` reaches the blocs (there is no pop-up). */
+export class SendWaitingOutcomes extends OutcomeUpdateEvent {
+  constructor(readonly dialog: OutcomeDialogHandle) {
     super();
   }
 }

@@ -1,6 +1,6 @@
 import { UserRepository } from '../../../data/repositories/user_repository';
 import { UserSession } from '../../../def/user_session';
-import { VerficationCodeMainContent } from '../../../components/verification_code/verification_code_main_content_values';
+import { VerficationCodeMainContent } from '../../inputs/verification_code_main_content_values';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
 import { Bloc, equalByClass, type Emit } from '../../bloc';
 import { LoginBloc } from '../login/login_bloc';

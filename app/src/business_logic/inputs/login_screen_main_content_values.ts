@@ -1,4 +1,4 @@
-import { TextController } from '../common/text_controller';
+import { TextController } from './text_controller';
 import { FocusNode } from './focus_node';
 
 /**

@@ -1,4 +1,4 @@
-import { TextController } from '../common/text_controller';
+import { TextController } from './text_controller';
 
 /**
  * Plain values of the verification screen's content. `VerificationcodeBloc`

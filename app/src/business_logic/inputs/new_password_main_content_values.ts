@@ -1,5 +1,5 @@
-import { TextController } from '../common/text_controller';
-import { FocusNode } from '../login/focus_node';
+import { TextController } from './text_controller';
+import { FocusNode } from './focus_node';
 
 /**
  * Plain values of the new password screen's content. `NewpasswordBloc` reads

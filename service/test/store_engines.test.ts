@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { migratePostgres, migrations } from '../src/db/migrations.js';
+import { numberedPlaceholders, PostgresSql } from '../src/db/sql.js';
+import { Store } from '../src/db/store.js';
+import { parseDatabaseUrl } from '../src/config.js';
+import { startServer } from '../src/server.js';
+import { postgresSkip, testDatabaseUrl } from './support/pg_cluster.js';
+
+// One list of schema steps makes both engines' stores: the same tables with the same columns.
+
+/** Tables of PostgreSQL's own bookkeeping, with no SQLite counterpart (SQLite has PRAGMAs for them). */
+const postgresOnly = new Set(['schema_version', 'change_count']);
+
+describe('the schema on both engines', { skip: postgresSkip() }, () => {
+  it('has the same tables and columns after every step, and instances starting together migrate once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-schema-'));
+    const sqlite = new Store(dir);
+    const url = await testDatabaseUrl();
+    // Three instances starting at once on an empty database.
+    const instances = [new PostgresSql(url), new PostgresSql(url), new PostgresSql(url)];
+    try {
+      await Promise.all(instances.map((sql) => migratePostgres(sql)));
+      const [postgres] = instances as [PostgresSql];
+      const version = await postgres.get<{ version: number }>('SELECT version FROM schema_version');
+      assert.equal(version?.version, migrations.length);
+
+      const sqliteColumns = (sqlite.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]).flatMap(
+        (table) => (sqlite.db.pragma(`table_info(${table})`) as { name: string }[]).map((column) => `${table}.${column.name}`),
+      );
+      const postgresColumns = (
+        await postgres.all<{ name: string }>(
+          "SELECT table_name || '.' || column_name AS name FROM information_schema.columns WHERE table_schema = 'public'",
+        )
+      )
+        .map((row) => row.name)
+        .filter((name) => !postgresOnly.has(name.split('.')[0] ?? ''));
+      assert.deepEqual([...postgresColumns].sort(), [...sqliteColumns].sort());
+
+      // Started again, nothing is left to do.
+      await migratePostgres(postgres);
+      assert.equal((await postgres.get<{ version: number }>('SELECT version FROM schema_version'))?.version, migrations.length);
+    } finally {
+      sqlite.close();
+      await Promise.all(instances.map((sql) => sql.close()));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('placeholders for PostgreSQL', () => {
+  it('are numbered in order, outside quoted text only', () => {
+    assert.equal(
+      numberedPlaceholders("SELECT ? , '?' FROM t WHERE a = ? AND b = 'it''s ?' AND c = ?"),
+      "SELECT $1 , '?' FROM t WHERE a = $2 AND b = 'it''s ?' AND c = $3",
+    );
+  });
+});
+
+describe('the PostgreSQL setting', () => {
+  it('is refused without repeating it (it holds a password), and needs the shared signing secret', async () => {
+    for (const raw of ['mysql://corvane:s3cret-word@db/corvane', 'postgres://corvane:s3cret word@db/corvane']) {
+      assert.throws(() => parseDatabaseUrl(raw), (error: Error) => /CORVANE_DATABASE_URL/.test(error.message) && !error.message.includes('s3cret'));
+    }
+    assert.equal(parseDatabaseUrl('  '), undefined);
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-pg-setting-'));
+    try {
+      await assert.rejects(
+        startServer({ port: 0, dataDir, databaseUrl: 'postgres://corvane:s3cret-word@127.0.0.1:1/corvane', demoPassword: 'a-demo-password' }),
+        (error: Error) => /CORVANE_JWT_SECRET/.test(error.message) && !error.message.includes('s3cret'),
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
