@@ -74,15 +74,15 @@ export interface LastCall {
  * group, so a list of thousands costs no read per member.
  */
 export async function lastCallsOfGroup(store: ServiceStore, groupId: number): Promise<Map<number, LastCall>> {
-  const period = (await store.sql.get<{ id: number | null }>('SELECT MAX(id) AS id FROM work_periods'))?.id ?? null;
   const last = new Map<number, LastCall>();
+  const period = (await store.sql.all<{ id: number | null }>('SELECT MAX(id) AS id FROM work_periods'))[0]?.id ?? null;
   if (period === null) return last;
   const calls = await store.sql.all<{ member_id: number; called_at: string; outcome: number; outcome_status: number; name: string }>(
     `SELECT member_id, called_at, outcome, outcome_status, name FROM (
        SELECT c.member_id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name,
               ROW_NUMBER() OVER (PARTITION BY c.member_id ORDER BY c.called_at DESC, c.id DESC) AS n
        FROM member_calls c JOIN members m ON m.id = c.member_id JOIN users u ON u.id = c.called_by
-       WHERE m.group_id = ? AND c.period_id = ?) newest
+       WHERE m.group_id = ? AND c.period_id = ?) AS newest
      WHERE n = 1`,
     groupId,
     period,
@@ -93,7 +93,7 @@ export async function lastCallsOfGroup(store: ServiceStore, groupId: number): Pr
        SELECT c.member_id, k.corrected_at, k.outcome, k.outcome_status, k.by_name,
               ROW_NUMBER() OVER (PARTITION BY c.member_id ORDER BY k.corrected_at DESC, k.id DESC) AS n
        FROM call_corrections k JOIN member_calls c ON c.id = k.call_id JOIN members m ON m.id = c.member_id
-       WHERE m.group_id = ? AND c.period_id = ?) newest
+       WHERE m.group_id = ? AND c.period_id = ?) AS newest
      WHERE n = 1`,
     groupId,
     period,

@@ -30,8 +30,11 @@ export type Direct =
   | { readonly kind: 'int' | 'text' | 'dateTime' | 'dateTimeOrEmpty' }
   | { readonly kind: 'intOr'; readonly fallback: number }
   | { readonly kind: 'textOr'; readonly fallback: string }
-  /** A value no reading refuses (an extension a service may not send): undefined leaves the field off. */
-  | { readonly kind: 'extension'; readonly read: (value: unknown) => unknown };
+  /** An optional field read by a rule that never fails: undefined leaves it off the record. */
+  | { readonly kind: 'lenient'; readonly read: (value: unknown) => unknown };
+
+/** What a lenient direct reading gives for a field it leaves off the record. */
+const LEFT_OFF = Symbol('left off');
 
 /** The instance side every record shares. */
 export interface Writable {
@@ -94,7 +97,7 @@ export function record<S extends Shape>(name: string, shape: S): RecordClass<Val
       values[i] = value;
     }
     const out = new Payload(BLANK as ValuesOf<S>) as unknown as Record<string, unknown>;
-    for (let i = 0; i < values.length; i += 1) if (values[i] !== undefined) out[names[i] as string] = values[i];
+    for (let i = 0; i < values.length; i += 1) if (values[i] !== LEFT_OFF) out[names[i] as string] = values[i];
     return out as unknown as Payload;
   }
 
@@ -167,8 +170,8 @@ function readValue(direct: Direct, json: object, key: string, value: unknown): u
     case 'dateTimeOrEmpty':
       if (MISSING(value) || value === '') return '';
       return typeof value === 'string' && hasOwn.call(json, key) ? DateTime.tryParse(value) : undefined;
-    case 'extension':
-      return direct.read(value);
+    case 'lenient':
+      return direct.read(value) ?? LEFT_OFF;
   }
 }
 

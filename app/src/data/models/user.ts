@@ -141,13 +141,19 @@ export const GetMembersDatum = record('GetMembersDatum', {
   /** The id of the user who hired the member, 0 when nobody did. */
   hiredBy: intOr('hired_by', 0),
   /** The member's newest call of the work period with its time and caller, when the service sends it ("last_call", our service's extension). */
-  lastCall: {
-    ...optional('last_call', (r) => lastCallOf(r.value('last_call'))),
-    direct: { kind: 'extension', read: (value: unknown) => lastCallOf(value) },
-    write: (value: MemberCall | undefined) => (value === undefined ? null : value.toJson()),
-  },
+  lastCall: { ...optional('last_call', (r) => lastCallOf(r.value('last_call'))), direct: { kind: 'lenient', read: (value: unknown) => lastCallOf(value) } },
 });
 export type GetMembersDatum = InstanceType<typeof GetMembersDatum>;
+
+/** "last_call" is an extension: missing, null or unreadable, the member simply has none (nothing fails). */
+function lastCallOf(value: unknown): MemberCall | undefined {
+  if (value === undefined || value === null) return undefined;
+  try {
+    return MemberCall.fromJson(value);
+  } catch {
+    return undefined;
+  }
+}
 
 export const GetMembers = record('GetMembers', { data: list('data', GetMembersDatum) });
 export type GetMembers = InstanceType<typeof GetMembers>;

@@ -370,10 +370,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         errorCrumb('Fetching members failed');
         void ErrorHandler.reportError(error);
       }
-      // Also when its members could not be had.
-      if (!listed) list();
-      // Outcomes still waiting to be sent show as recorded; the store keeps the service's own values.
+      // Also when its members could not be had. A waiting outcome counts as called on this phone
+      // (applied after the store has the service's codes; the card is told again below).
       overlayWaiting(members);
+      if (!listed) list();
+      else MemberListsWatch.changed();
 
       try {
         if (members.length > 0 && LoginBloc.specialEquipment !== 1 && members.every((m) => m.outcome !== NOT_CALLED)) {

@@ -1,11 +1,11 @@
 import { databaseHelper, type DatabaseHelper } from '../../../data/data_providers/database_helper';
 import type { GetMembersDatum, UpdateOutcomes, UpdateOutcomesWithSpecialEquipment } from '../../../data/models/user';
-import { DateTime } from '../../../data/models/date_time';
 import { outcomeKeyHours } from '../../../data/data_providers/outcome_keys';
 import { UserRepository, failedOutcome, specialEquipmentRefusal, type OutcomeAttempt } from '../../../data/repositories/user_repository';
 import { hasConnection } from '../../../def/constants';
 import { outbox, type WaitingOutcome } from '../../outcome_sending/outbox';
 import { sendWaitingSoon, sendingWaiting } from '../../outcome_sending/waiting';
+import { DateTime } from '../../../data/models/date_time';
 import { LastCalls } from '../../working_loop/last_calls';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
