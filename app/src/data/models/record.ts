@@ -84,16 +84,15 @@ export function record<S extends Shape>(name: string, shape: S): RecordClass<Val
   const keys = specs.map((spec) => spec.key);
   const directs = direct ? specs.map((spec) => spec.direct as Direct) : [];
 
-  // Written straight into a new record (of optional fields, only extensions come this way).
+  // Written straight into a new record (of optional fields, only lenient ones come this way).
   function readDirect(json: unknown): Payload | undefined {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
     const o = json as Record<string, unknown>;
     const values = new Array<unknown>(directs.length);
     for (let i = 0; i < directs.length; i += 1) {
       const key = keys[i] as string;
-      const spec = directs[i] as Direct;
-      const value = readValue(spec, o, key, o[key]);
-      if (value === undefined && spec.kind !== 'extension') return undefined;
+      const value = readValue(directs[i] as Direct, o, key, o[key]);
+      if (value === undefined) return undefined;
       values[i] = value;
     }
     const out = new Payload(BLANK as ValuesOf<S>) as unknown as Record<string, unknown>;

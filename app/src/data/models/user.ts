@@ -145,16 +145,6 @@ export const GetMembersDatum = record('GetMembersDatum', {
 });
 export type GetMembersDatum = InstanceType<typeof GetMembersDatum>;
 
-/** "last_call" is an extension: missing, null or unreadable, the member simply has none (nothing fails). */
-function lastCallOf(value: unknown): MemberCall | undefined {
-  if (value === undefined || value === null) return undefined;
-  try {
-    return MemberCall.fromJson(value);
-  } catch {
-    return undefined;
-  }
-}
-
 export const GetMembers = record('GetMembers', { data: list('data', GetMembersDatum) });
 export type GetMembers = InstanceType<typeof GetMembers>;
 
