@@ -2,7 +2,8 @@ import { groupProgress, isGroupComplete } from '../../../src/business_logic/work
 import { Datum, GetMembersDatum } from '../../../src/data/models/user';
 
 // The figures of one group: the total is the larger of the group's size as
-// loaded and its list, a hire is "Connected" with "Hired" only, and an empty
+// loaded and its list, a hire is "Connected" with "Hired" only, every member
+// the list still holds but the hired is this round's to call, and an empty
 // list is complete.
 
 const group = (totalMembers: number) => Datum.fromJson({
@@ -12,10 +13,11 @@ const group = (totalMembers: number) => Datum.fromJson({
 const member = (id: number, outcome: number, outcomeStatus: number) =>
   GetMembersDatum.fromJson({ id, outcome, outcome_status: outcomeStatus, group: 1 });
 
-it.each<[string, number, [number, number][], { called: number; total: number; hired: number }]>([
-  ['a list longer than the group was', 2, [[5, 4], [2, 1], [2, 3]], { called: 2, total: 3, hired: 1 }],
-  ['members gone from the list count as called', 4, [[5, 4], [2, 1]], { called: 3, total: 4, hired: 1 }],
-  ['"Connected" without "Hired" is no hire', 3, [[2, 3], [2, 2], [2, 4]], { called: 3, total: 3, hired: 0 }],
+it.each<[string, number, [number, number][], { called: number; total: number; hired: number; earlier: number }]>([
+  ['a list longer than the group was', 2, [[5, 4], [2, 1], [2, 3]], { called: 1, total: 3, hired: 1, earlier: 0 }],
+  ['members gone from the list count as called', 4, [[5, 4], [2, 1]], { called: 3, total: 4, hired: 1, earlier: 0 }],
+  // Still in the list, a member is this round's to call again, whatever the service held before.
+  ['"Connected" without "Hired" is no hire, and still to call this round', 3, [[2, 3], [2, 2], [2, 4]], { called: 0, total: 3, hired: 0, earlier: 0 }],
 ])('%s', (_label, total, outcomes, expected) => {
   expect(groupProgress(group(total), outcomes.map(([outcome, status], i) => member(i + 1, outcome, status)))).toEqual(expected);
 });

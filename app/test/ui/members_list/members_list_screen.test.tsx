@@ -220,7 +220,7 @@ test('while the lists reload, a tab draws the last load\'s rows as they will be,
   });
   expect(world.getMembers.state).toBeInstanceOf(MembersPreview);
   // A new round: her earlier result is not shown, and her record keeps it.
-  expect(screen.getByRole('button', { name: 'Rita Cole, Welder, Not Connected' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Rita Cole, Welder, Cell ending \d{4}, Not called yet/ })).toBeTruthy();
   expect(rita.outcome).toBe(1);
   await act(async () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
@@ -233,7 +233,7 @@ test('while the lists reload, a tab draws the last load\'s rows as they will be,
   HomeBloc.haveMembersLoaded = true;
   await world.settle();
   expect(world.getMembers.state).toBeInstanceOf(GetMembersLoaded);
-  expect(screen.queryByRole('button', { name: 'Rita Cole, Welder, Not Connected' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Rita Cole, Welder, Cell ending \d{4}, Not called yet/ })).toBeNull();
   await act(async () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Call Rita Cole' }));
   });
