@@ -69,8 +69,8 @@ const BLANK = {};
 export function record<S extends Shape>(name: string, shape: S): RecordClass<ValuesOf<S>> {
   const names = Object.keys(shape);
   const specs = names.map((field) => shape[field] as FieldSpec<unknown>);
-  const direct = specs.every((spec) => spec.direct !== undefined);
-  const checks = specs.flatMap((spec) => (spec.before === undefined ? [] : [spec.before]));
+  const direct = specs.every((rule) => rule.direct !== undefined);
+  const checks = specs.flatMap((rule) => (rule.before === undefined ? [] : [rule.before]));
 
   function fill(target: Record<string, unknown>, values: Record<string, unknown>): void {
     for (let i = 0; i < names.length; i += 1) {
@@ -81,8 +81,8 @@ export function record<S extends Shape>(name: string, shape: S): RecordClass<Val
     }
   }
 
-  const keys = specs.map((spec) => spec.key);
-  const directs = direct ? specs.map((spec) => spec.direct as Direct) : [];
+  const keys = specs.map((rule) => rule.key);
+  const directs = direct ? specs.map((rule) => rule.direct as Direct) : [];
 
   // Written straight into a new record (of optional fields, only lenient ones come this way).
   function readDirect(json: unknown): Payload | undefined {
@@ -128,8 +128,8 @@ export function record<S extends Shape>(name: string, shape: S): RecordClass<Val
       for (let i = 0; i < specs.length; i += 1) {
         const field = names[i] as string;
         if (!hasOwn.call(values, field)) continue;
-        const spec = specs[i] as FieldSpec<unknown>;
-        json[spec.key] = spec.write === undefined ? (values[field] as JsonValue) : spec.write(values[field]);
+        const rule = specs[i] as FieldSpec<unknown>;
+        json[rule.key] = rule.write === undefined ? (values[field] as JsonValue) : rule.write(values[field]);
       }
       return json;
     }
