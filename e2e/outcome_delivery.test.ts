@@ -188,6 +188,12 @@ describe('outcomes on a bad connection', () => {
     await banner(s.page).getByText('You are offline. 10 outcomes wait to be sent.').waitFor(WAIT);
     assert.equal(await s.page.getByText('Waiting to send', { exact: true }).count() > 0, true);
 
+    // Back to the cards while still offline: the profile check gets no answer, and the session stays.
+    await s.page.getByRole('button', { name: 'Back' }).click();
+    await groupCard(s.page, 1).waitFor(WAIT);
+    await banner(s.page).getByText('You are offline. 10 outcomes wait to be sent.').waitFor(WAIT);
+    assert.equal(await s.page.getByLabel('Password', { exact: true }).count(), 0);
+
     // The page reloads with the outcome requests still going nowhere: the outbox outlives the reload.
     app.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, fault: { kind: 'noAnswer' } }]);
     await goOnline(s);

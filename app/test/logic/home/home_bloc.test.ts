@@ -6,6 +6,8 @@ import { LoginBloc } from '../../../src/business_logic/blocs/login/login_bloc';
 import { SpecialEquipmentBloc } from '../../../src/business_logic/blocs/special_equipment/special_equipment_bloc';
 import { Company } from '../../../src/data/models/user';
 import { setAccessToken, setRefreshToken } from '../../../src/def/constants';
+import { connectivity, setConnectivity } from '../../../src/platform/connectivity';
+import { LookupFailed, type Connectivity } from '../../../src/platform/types';
 import {
   companyJson,
   describeState,
@@ -232,6 +234,43 @@ describe('FetchGroups with a profile check', () => {
     expect(LoginBloc.companyId).toBe(expected);
     const groupsRequest = world.server.requests.find((request) => request.url.startsWith('/rest_api/get_groups'));
     expect(new URL(groupsRequest?.url ?? '', 'http://x').searchParams.get('company_id')).toBe(String(expected));
+  });
+});
+
+describe('a profile check that cannot be answered', () => {
+  const real = connectivity();
+  afterEach(() => setConnectivity(real));
+
+  it.each([
+    ['offline: the session stays and the stored groups are shown', false, ['HomeLoading', 'GroupsFetched'], false],
+    ['online, the service failed: signed out as before', true, ['HomeError: Something went wrong.', ...SIGNED_OUT], true],
+  ])('%s', async (_name, online, expected, logsOut) => {
+    world.answer(PROFILE, json(200, userJson({})));
+    scriptCompany([[1, [CALLED, NOT_CALLED]]]);
+    const { bloc, states, names } = homeBloc();
+    await run(bloc, new FetchGroups());
+    expect(names()).toEqual(['HomeLoading', 'GroupsFetched']);
+
+    const probe: Connectivity = {
+      onChange: () => () => undefined,
+      lookup: async () => {
+        if (online) return ['127.0.0.1'];
+        throw new LookupFailed('offline');
+      },
+    };
+    setConnectivity(probe);
+    world.answer(PROFILE, json(500, 'no way through'));
+    world.server.requests.length = 0;
+    states.length = 0;
+    const tagsBefore = world.tags().length;
+    await run(bloc, new FetchGroups());
+    expect(names()).toEqual(expected);
+    expect(world.paths()).toEqual([PROFILE]);
+    expect(world.tags().slice(tagsBefore)).toEqual(logsOut ? SIGNED_OUT_TAGS : []);
+    if (!logsOut) {
+      expect(groupIds(states[1])).toEqual([1]);
+      expect(memberIds()).toEqual([[100, 101]]);
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { UserRepository } from '../../../data/repositories/user_repository';
 import { kAccessToken, kRefreshToken } from '../../../def/constants';
 import { UserSession } from '../../../def/user_session';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
+import { ConnectionStatusSingleton } from '../../../services/helper_classes/internet_connectivity_checker';
 import { handleUncaughtError } from '../../../services/helper_classes/uncaught_errors';
 import { Bloc, type Emit } from '../../bloc';
 import { GetMembersBloc } from '../get_members/get_members_bloc';
@@ -136,6 +137,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     try {
       ErrorHandler.addBreadcrumb('Fetching user profile');
       const profile = await this.live(LoginBloc.userRepository.getUserProfile(parseUserId(storedUserId)));
+      if (await this.live(this._offlineWithStoredGroups(profile))) {
+        // No answer could come: the session stays, and this session's groups are shown from the
+        // local store, so a representative working offline can move between lists.
+        ErrorHandler.addBreadcrumb('Fetching user profile: offline, the stored groups are shown');
+        emit(new HomeLoading());
+        await this._load('afterProfile', storedUserId, emit);
+        return;
+      }
       switch (profile.status) {
         case 1:
           await this._accept(profile, 'fetch');
@@ -173,6 +182,16 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       emit(new LoggedOutState());
       signOut();
     }
+  }
+
+  /**
+   * A profile check that failed because the phone is offline (the connection is checked again
+   * here), while this session's groups are in the local store. A service that answered with a
+   * failure, or a session with nothing stored, is handled as the profile table says.
+   */
+  private async _offlineWithStoredGroups(profile: UserLogin): Promise<boolean> {
+    if (profile.status !== -4 || !this.groupsStoredLocally || LoginBloc.companyId === 0) return false;
+    return !(await ConnectionStatusSingleton.getInstance().checkConnection());
   }
 
   /** Unguarded: a failure ends the event without a state and goes to the bloc's error hook. */
