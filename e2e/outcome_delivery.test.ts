@@ -72,7 +72,7 @@ async function openGroup(page: Page, n: number): Promise<void> {
 async function callable(page: Page): Promise<string[]> {
   await page.getByTestId('member-row').first().waitFor(WAIT);
   const labels = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => label.endsWith(', Not Connected')).map((label) => label.split(', ')[0] ?? '');
+  return labels.filter((label) => label.split(', ').includes('Not called yet')).map((label) => label.split(', ')[0] ?? '');
 }
 
 /** Opens the member's pop-up, makes the choices and taps "Done". */
