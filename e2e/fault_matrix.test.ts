@@ -949,7 +949,7 @@ const rows: Row[] = [
       await popUp(page).waitFor({ state: 'detached', ...WAIT });
       await waitForRows(page, 10);
       await page.getByTestId('waiting-outcomes-banner').last().getByText('1 outcome waits to be sent: sending…').waitFor(WAIT);
-      await page.getByRole('button', { name: /^Patricia Jackson, .*, Waiting to send$/ }).waitFor(WAIT);
+      await page.getByRole('button', { name: /^Patricia Jackson, .*, Waiting to send(, |$)/ }).waitFor(WAIT);
       assert.equal((await serviceMember(account, RIDGEWAY.company, RIDGEWAY.group, 'Patricia Jackson')).outcome, 5);
     },
   },

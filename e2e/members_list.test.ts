@@ -234,7 +234,7 @@ describe('the members list', () => {
     await popUp(page).getByRole('button', { name: 'Waiting to send', exact: true }).waitFor({ timeout: 20000 });
     await popUp(page).waitFor({ state: 'detached', timeout: 5000 });
     await waitForRows(page, 6);
-    await page.getByRole('button', { name: /^Tyrone Kim, .*, Waiting to send$/ }).waitFor();
+    await page.getByRole('button', { name: /^Tyrone Kim, .*, Waiting to send(, |$)/ }).waitFor();
     // The first try, three resends, then the outbox's own tries: always the one key.
     assert.ok(keys.length >= 4, JSON.stringify(keys));
     assert.equal(new Set(keys).size, 1);
