@@ -1,5 +1,6 @@
 import type { Datum, GetMembersDatum } from '../../data/models/user';
 import { LastCalls } from './last_calls';
+import { outbox } from '../outcome_sending/outbox';
 import { formatCount } from '../../def/number_format';
 
 /**
@@ -35,6 +36,8 @@ export function groupProgress(group: Datum, members: readonly GetMembersDatum[])
       if (member.outcome === 2) hired += 1;
       continue;
     }
+    // Recorded on this phone and waiting to be sent: called, as the lock rule counts it.
+    if (outbox.isWaiting(member.id)) continue;
     toCall += 1;
     const last = LastCalls.of(member.id);
     if (last !== undefined && !last.thisRound) earlier += 1;
@@ -60,7 +63,7 @@ export function earlierCallsText(progress: GroupProgress): string | undefined {
 
 /** Nobody is left to call this round: the figure reads N of N. */
 export function isRoundComplete(members: readonly GetMembersDatum[]): boolean {
-  return members.every((member) => member.outcomeStatus === HIRED_STATUS);
+  return members.every((member) => member.outcomeStatus === HIRED_STATUS || outbox.isWaiting(member.id));
 }
 
 /** Every member of the list has an outcome (an empty list counts as complete, as for the lock). */

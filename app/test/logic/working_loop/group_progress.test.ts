@@ -1,4 +1,5 @@
-import { groupProgress, isGroupComplete } from '../../../src/business_logic/working_loop/group_progress';
+import { outbox } from '../../../src/business_logic/outcome_sending/outbox';
+import { groupProgress, isGroupComplete, isRoundComplete } from '../../../src/business_logic/working_loop/group_progress';
 import { Datum, GetMembersDatum } from '../../../src/data/models/user';
 
 // The figures of one group: the total is the larger of the group's size as
@@ -25,4 +26,24 @@ it.each<[string, number, [number, number][], { called: number; total: number; hi
 it('counts an empty list as complete, and one member not called as not', () => {
   expect(isGroupComplete([])).toBe(true);
   expect(isGroupComplete([member(1, 2, 1), member(2, 5, 4)])).toBe(false);
+});
+
+it('counts an outcome waiting to be sent as called this round, and a round of waiting outcomes as complete', async () => {
+  const list = [member(1, 2, 1), member(2, 1, 4), member(3, 5, 4)];
+  expect(groupProgress(group(3), list)).toEqual({ called: 1, total: 3, hired: 1, earlier: 0 });
+  await outbox.open(42);
+  try {
+    const wait = (memberId: number) => outbox.add({
+      key: `key-${memberId}`, userId: 42, companyId: 9, groupId: 1, memberId, memberName: `Member ${memberId}`,
+      outcome: 1, outcomeStatus: 4, before: { outcome: 5, outcomeStatus: 4 }, tried: false,
+    });
+    await wait(2);
+    expect(groupProgress(group(3), list)).toEqual({ called: 2, total: 3, hired: 1, earlier: 0 });
+    expect(isRoundComplete(list)).toBe(false);
+    await wait(3);
+    expect(groupProgress(group(3), list)).toEqual({ called: 3, total: 3, hired: 1, earlier: 0 });
+    expect(isRoundComplete(list)).toBe(true);
+  } finally {
+    outbox.close();
+  }
 });
