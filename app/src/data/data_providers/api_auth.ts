@@ -72,12 +72,12 @@ export class AuthApi {
     /** Sent as Idempotency-Key: the same with every resend of one outcome. */
     key?: string,
   ): Promise<ApiResponse | undefined> {
-    const body = { user_id: userId, outcome, outcome_status: outcomeStatus, hired_by: hiredById, company_id: companyId };
+    const body = outcomeBody({ user_id: userId, outcome, outcome_status: outcomeStatus, hired_by: hiredById, company_id: companyId });
     return this.post('updateOutcomes', '/rest_api/update_outcomes', 'authorized', body, key);
   }
 
   updateOutcomesSpecialEquipmentView(companyId: number, hiredById: number, userId: number, key?: string): Promise<ApiResponse | undefined> {
-    const body = { user_id: userId, hired_by: hiredById, company_id: companyId };
+    const body = outcomeBody({ user_id: userId, hired_by: hiredById, company_id: companyId });
     return this.post('updateOutcomesSpecialEquipmentView', '/rest_api/update_outcome_special_equipment_view', 'authorized', body, key);
   }
 
@@ -159,6 +159,22 @@ export class AuthApi {
       return undefined;
     }
   }
+}
+
+type BodyValue = string | number;
+
+/**
+ * The body of either outcome request: the keys every service reads, then the `optional` ones that
+ * have a value, in their order (a service that does not keep them ignores them; an absent one sends
+ * no key).
+ */
+function outcomeBody(
+  keys: Record<string, BodyValue>,
+  optional: Readonly<Record<string, BodyValue | undefined>> = {},
+): Record<string, BodyValue> {
+  const body = { ...keys };
+  for (const [name, value] of Object.entries(optional)) if (value !== undefined) body[name] = value;
+  return body;
 }
 
 /** The JSON body goes out as UTF-8, and its Content-Type says so. */
