@@ -47,6 +47,8 @@ describe('admin restore by schema step', () => {
       ['one step newer', changed(backup, (db) => db.pragma(`user_version = ${String(migrations.length + 1)}`)), new RegExp(`comes from a newer service \\(schema ${String(migrations.length + 1)}\\)`)],
       ['an empty SQLite file', changed(undefined, () => undefined), /has no schema step/],
       ['no step, with a table', changed(undefined, (db) => db.exec('CREATE TABLE users (id INTEGER)')), /has no schema step/],
+      // A part of the schema missing is refused as well as one added.
+      ['an index dropped', changed(backup, (db) => db.exec('DROP INDEX members_by_group')), /index members_by_group \(missing\)/],
       [
         'a correction of a call that is not there',
         changed(backup, (db) => {
@@ -64,20 +66,23 @@ describe('admin restore by schema step', () => {
     }
   });
 
-  it('restores a backup taken at an earlier step, and the commands bring it up to date', async () => {
-    const earlier = join(tempDir('corvane-earlier-'), 'store.db');
-    const db = new Database(earlier);
-    for (const step of migrations.slice(0, migrations.length - 1)) db.exec(sqliteText(step));
-    db.pragma(`user_version = ${String(migrations.length - 1)}`);
-    db.close();
-    const run = await restore(earlier);
-    assert.equal(run.code, 0, run.err);
-    assert.equal((await admin(run.target, 'accounts', 'list')).code, 0);
-    const restored = new Database(join(run.target, 'corvane-service.db'), { readonly: true });
-    try {
-      assert.equal(restored.pragma('user_version', { simple: true }), migrations.length);
-    } finally {
-      restored.close();
+  it('restores a backup taken at any earlier step, and the commands bring it up to date', async () => {
+    // Every step: some change nothing in SQLite's schema (they are PostgreSQL's), so one step alone may not tell.
+    for (let at = 1; at < migrations.length; at += 1) {
+      const earlier = join(tempDir('corvane-earlier-'), 'store.db');
+      const db = new Database(earlier);
+      for (const step of migrations.slice(0, at)) db.exec(sqliteText(step));
+      db.pragma(`user_version = ${String(at)}`);
+      db.close();
+      const run = await restore(earlier);
+      assert.equal(run.code, 0, `step ${String(at)}: ${run.err}`);
+      assert.equal((await admin(run.target, 'accounts', 'list')).code, 0, `step ${String(at)}`);
+      const restored = new Database(join(run.target, 'corvane-service.db'), { readonly: true });
+      try {
+        assert.equal(restored.pragma('user_version', { simple: true }), migrations.length, `step ${String(at)}`);
+      } finally {
+        restored.close();
+      }
     }
   });
 });
