@@ -109,6 +109,15 @@ describe('admin import: the cases of real files', () => {
       out: [/~ member 102 Bo Reyes \(Acme, "Book 1"\): back on the list/],
     },
     {
+      name: 'a list dropped from one file and back in the next at its old place is on the cards again, with its members',
+      before: `${header}\nAcme,Book 1,101,Ana,Reyes,,Welder,\nAcme,Book 2,102,Bo,Reyes,,Welder,\n`,
+      between: { text: `${header}\nAcme,Book 1,101,Ana,Reyes,,Welder,\n`, args: [] },
+      text: `${header}\nAcme,Book 1,101,Ana,Reyes,,Welder,\nAcme,Book 2,102,Bo,Reyes,,Welder,\n`,
+      code: 0,
+      members: [m('101', 'Ana'), m('102', 'Bo')],
+      out: [/~ list "Book 2" of Acme: back, place 2/, /~ member 102 Bo Reyes \(Acme, "Book 2"\): back on the list/],
+    },
+    {
       name: 'a hall number held by a member on the list and by one who left long ago: the one on the list is matched',
       before: `${header}\nAcme,Book 1,0101,Ana,Reyes,,Welder,\n`,
       // With its zeros kept, "101" is another member than "0101", who leaves.
