@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
-import { admin, mainProcess, openStore, query, tempDir, writeFile } from './admin_helpers.js';
+import { admin, mainProcess, officeDir, openStore, query, storeEnv, tempDir, writeFile } from './admin_helpers.js';
 import { emails, startTestService, type Json } from './helpers.js';
 
 // Call lists imported by the office command against temporary data folders: what is written and
 // what is printed, a re-import, members who leave, and an import while the service answers.
 
 async function officeFolder(): Promise<string> {
-  const dir = tempDir('corvane-import-');
+  const dir = await officeDir('corvane-import-');
   for (const name of ['Welder', 'Foreman']) assert.equal((await admin(dir, 'designations', 'add', name)).code, 0);
   return dir;
 }
@@ -279,7 +279,7 @@ describe('admin import while the service answers requests', () => {
       }
     })();
     const load = Promise.all([reads, writes]);
-    const runs = await Promise.all([1, 2, 3].map(() => mainProcess(['admin', 'import', file], { CORVANE_DATA_DIR: dir })));
+    const runs = await Promise.all([1, 2, 3].map(() => mainProcess(['admin', 'import', file], storeEnv(dir))));
         const seenRightAfter = await names();
     flag.stop = true;
     await load;
