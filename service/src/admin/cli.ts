@@ -23,7 +23,8 @@ import { listPeriods, listQuotas, setQuota, startPeriod } from './periods.js';
 import { writeOwnerOnlyFile } from '../owner_only.js';
 
 // The office's commands: `node service/dist/main.js admin <command> [options]`, each with --help.
-// They work on the data folder of CORVANE_DATA_DIR, also while the service runs on it.
+// They work on the store of CORVANE_DATA_DIR, or of CORVANE_DATABASE_URL (PostgreSQL), through the
+// service's own store interface, also while the service runs on it.
 
 export interface AdminIo {
   out: (text: string) => void;
@@ -120,10 +121,11 @@ function companiesCommand(remove: boolean): Command {
 
 const commands: Record<string, Command> = {
   init: {
-    summary: 'make an empty store for an office (no demo data) in the data folder',
+    summary: 'make an empty store for an office (no demo data)',
     usage: `admin init
 
-Creates the store in the data folder without demo data. The service seeds its demo data only into
+Creates the store (in the data folder, or the tables in the database of CORVANE_DATABASE_URL)
+without demo data. The service seeds its demo data only into
 an empty store, so run this (or an import) before the service's first start.`,
     options: {},
     positionals: [0, 0],
@@ -561,7 +563,7 @@ function overview(): string {
   return `Usage: node service/dist/main.js admin <command> [options]   (or: npm --prefix service run admin -- <command>)
 
 The office's commands. They work on the data folder of CORVANE_DATA_DIR (default service/.data),
-also while the service runs on it; "<command> --help" says more. Every command that changes the
+or with CORVANE_DATABASE_URL on that PostgreSQL database, also while the service runs on it; "<command> --help" says more. Every command that changes the
 store is kept in the office log (\`admin log\`) with the system user; --by NAME adds who did it.
 
 ${Object.entries(commands)
