@@ -645,7 +645,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     dataDir: settings.dataDir,
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
-    store: () => (opened ??= openServiceStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })),
+    store: () => (opened ??= openStore(settings.dataDir, settings.databaseUrl)),
     where: settings.databaseUrl === undefined ? settings.dataDir : shownUrl(settings.databaseUrl),
   };
   const logSql = async () => (await context.store()).sql;
@@ -674,6 +674,17 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     throw error;
   } finally {
     if (opened !== undefined) await (await opened.catch(() => undefined))?.close();
+  }
+}
+
+/** The store of the command; a database that cannot be reached is a refusal that says why (never with the URL, which holds the password). */
+async function openStore(dataDir: string, databaseUrl: string | undefined): Promise<ServiceStore> {
+  try {
+    return await openServiceStore({ dataDir, databaseUrl });
+  } catch (error) {
+    if (databaseUrl === undefined) throw error;
+    const reason = (error instanceof Error ? error.message : String(error)).split(databaseUrl).join('CORVANE_DATABASE_URL');
+    throw new CommandError(`The PostgreSQL database of CORVANE_DATABASE_URL (${shownUrl(databaseUrl)}) cannot be opened: ${reason}`);
   }
 }
 
