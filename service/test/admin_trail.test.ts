@@ -8,6 +8,7 @@ import { runAdmin } from '../src/admin/cli.js';
 import { parseCsv } from '../src/admin/csv.js';
 import { startAction } from '../src/admin/office_log.js';
 import { correctCall } from '../src/admin/corrections.js';
+import { undoImport } from '../src/admin/import_undo.js';
 import { CommandError } from '../src/admin/office_store.js';
 import { admin, officeDir, openStore, query, storeEnv, writeFile } from './admin_helpers.js';
 import { emails, startTestService, testEngine, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
@@ -460,6 +461,34 @@ describe('admin import undo', () => {
     assert.equal(await runAdmin(['import', first], io), 1);
     assert.match(err.join('\n'), new RegExp(`backup before the import cannot be written: ${blocked.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be made`));
     assert.deepEqual((await lists(dir)), unchanged);
+  });
+
+  it('an undo and a call through the app at once: the call is never undone from under its member', { skip: testEngine === 'sqlite' && 'PostgreSQL only' }, async () => {
+    const s = await startTestService();
+    assert.equal((await admin(s.dataDir, 'period', 'start')).code, 0);
+    const d = await desk(s, emails.main, 'Harbor Line Construction');
+    const member = d.lists[0]?.members[0];
+    assert.ok(member);
+    const office = await openStore(s.dataDir);
+    for (let round = 0; round < 6; round++) {
+      const file = writeFile(s.dataDir, 'acme.csv', `${header}Acme,Book 1,101,Ann,Lee${String(round)},Welder\n`);
+      assert.equal((await admin(s.dataDir, 'import', file, '--create-designations')).code, 0);
+      // The undo on a store already open, so that both start at once.
+      const [undone, called]: [boolean, Answer] = await Promise.all([
+        undoImport(office).then(
+          () => true,
+          (error: unknown) => {
+            if (error instanceof CommandError) return false;
+            throw error;
+          },
+        ),
+        record(d, member, round % 2 === 0 ? [1, 4] : [3, 4]),
+      ]);
+      assert.equal(called.status, 200, called.text);
+      // Whichever went first, the member keeps the call's outcome: the undo either refused or came before it.
+      const [state]: { outcome: number }[] = await query<{ outcome: number }>(s.dataDir, 'SELECT outcome FROM members WHERE id = ?', Number(member.id));
+      assert.equal(state?.outcome, round % 2 === 0 ? 1 : 3, `round ${String(round)}, undone: ${String(undone)}`);
+    }
   });
 });
 
