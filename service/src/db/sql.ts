@@ -16,6 +16,13 @@ export interface Sql {
   all<T>(text: string, ...params: Param[]): Promise<T[]>;
   /** Rows changed. */
   run(text: string, ...params: Param[]): Promise<number>;
+  /**
+   * A write whose result the rest of the transaction does not need. Inside a PostgreSQL
+   * transaction it is sent at once and its failure ends the transaction at its commit, so a
+   * transaction that ends with it commits without waiting a round trip for it; elsewhere it is
+   * `run`.
+   */
+  runUnwaited(text: string, ...params: Param[]): Promise<void>;
   /** An INSERT into a table with an `id` key: the new row's id. */
   insert(text: string, ...params: Param[]): Promise<number>;
   /** Several statements, no parameters (schema steps). */
@@ -79,6 +86,10 @@ export class SqliteSql implements Sql {
 
   run(text: string, ...params: Param[]): Promise<number> {
     return this.when(() => this.statement(text).run(...params).changes);
+  }
+
+  async runUnwaited(text: string, ...params: Param[]): Promise<void> {
+    await this.run(text, ...params);
   }
 
   insert(text: string, ...params: Param[]): Promise<number> {
@@ -150,6 +161,15 @@ const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, Number);
 types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
+/** An open PostgreSQL transaction: its connection, and the writes sent on it whose results come at its commit. */
+interface Open {
+  client: pg.PoolClient;
+  ended: boolean;
+  unwaited: Promise<unknown>[];
+  /** The first of them to fail. */
+  failed: Error | undefined;
+}
+
 /** Errors after which the whole transaction is simply run again. */
 const retryCodes = new Set(['40001', '40P01']);
 
@@ -162,10 +182,11 @@ export class PostgresSql implements Sql {
   readonly forUpdate = ' FOR UPDATE';
   readonly pool: pg.Pool;
   private readonly texts = new Map<string, string>();
-  private readonly inside = new AsyncLocalStorage<{ client: pg.PoolClient; ended: boolean }>();
+  private readonly inside = new AsyncLocalStorage<Open>();
 
   constructor(url: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    // Pipelined: a query is written at once, even while the connection still awaits an earlier answer.
+    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types, pipeline: true });
     // An idle connection the server ended (a restart, a fail-over) must not end the process.
     this.pool.on('error', () => undefined);
   }
@@ -202,6 +223,20 @@ export class PostgresSql implements Sql {
     return (await this.query(text, params)).rowCount ?? 0;
   }
 
+  async runUnwaited(text: string, ...params: Param[]): Promise<void> {
+    const tx = this.inside.getStore();
+    if (tx === undefined || tx.ended) {
+      await this.run(text, ...params);
+      return;
+    }
+    const sent = tx.client.query(this.text(text), params);
+    tx.unwaited.push(
+      sent.catch((error: unknown) => {
+        tx.failed ??= error instanceof Error ? error : new Error(String(error));
+      }),
+    );
+  }
+
   async insert(text: string, ...params: Param[]): Promise<number> {
     const row = (await this.query<{ id: number }>(`${text} RETURNING id`, params)).rows[0];
     if (row === undefined) throw new Error('the insert made no row');
@@ -217,11 +252,24 @@ export class PostgresSql implements Sql {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
-      const tx = { client, ended: false };
+      const tx: Open = { client, ended: false, unwaited: [], failed: undefined };
       try {
         await client.query('BEGIN');
-        const result = await this.inside.run(tx, work);
-        await client.query('COMMIT');
+        let result: T;
+        try {
+          result = await this.inside.run(tx, work);
+        } catch (error) {
+          // A statement the work did not wait for failed first: the work's own error ("the
+          // transaction is aborted") follows from it.
+          await Promise.all(tx.unwaited);
+          throw tx.failed ?? error;
+        }
+        // Sent behind the unwaited writes, before their answers are in.
+        const committed = client.query('COMMIT');
+        await Promise.all(tx.unwaited);
+        const commit = await committed;
+        if (tx.failed !== undefined) throw tx.failed;
+        if (commit.command !== 'COMMIT') throw new Error('the transaction was rolled back at its commit');
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {
