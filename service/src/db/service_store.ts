@@ -1,7 +1,7 @@
 import { normaliseEmail } from '../addresses.js';
 import { isoMicro } from '../time.js';
 import { migratePostgres } from './migrations.js';
-import { PostgresSql, SqliteSql, type Sql } from './sql.js';
+import { PostgresSql, SqliteSql, type PostgresOptions, type Sql } from './sql.js';
 import { Store, type CompanyRow, type DesignationLeftRow, type DesignationRow, type GroupRow, type MemberRow, type ResetCodeRow, type RefreshTokenRow, type UserRow } from './store.js';
 
 /*
@@ -62,12 +62,14 @@ export interface StoreLocation {
   dataDir: string;
   /** postgres://… : the store is that PostgreSQL database instead. */
   databaseUrl?: string | undefined;
+  /** Its pool and limits (the service's settings); unset, PostgreSQL's own (office commands). */
+  postgres?: PostgresOptions;
 }
 
 /** The store a service or a command works on. On SQLite it also opens the synchronous handle the admin code still uses. */
 export async function openServiceStore(location: StoreLocation): Promise<ServiceStore> {
   if (location.databaseUrl !== undefined) {
-    const sql = new PostgresSql(location.databaseUrl);
+    const sql = new PostgresSql(location.databaseUrl, location.postgres);
     try {
       await migratePostgres(sql);
     } catch (error) {
