@@ -197,6 +197,32 @@ export class ServiceStore {
     return this.sql.get<UserRow>(`SELECT * FROM users WHERE id = ?${options.forUpdate === true ? this.sql.forUpdate : ''}`, id);
   }
 
+  /**
+   * The user an access token names, and whether the token's refresh family has been revoked since:
+   * one read for what every request checks.
+   */
+  async tokenUser(userId: number, family: string | undefined): Promise<{ user: UserRow | undefined; familyRevoked: boolean }> {
+    const row = await this.sql.get<UserRow & { family_revoked: number }>(
+      'SELECT u.*, (SELECT COUNT(*) FROM revoked_families WHERE family = ?) AS family_revoked FROM users u WHERE u.id = ?',
+      family ?? null,
+      userId,
+    );
+    if (row === undefined) return { user: undefined, familyRevoked: false };
+    const { family_revoked: revoked, ...user } = row;
+    return { user, familyRevoked: revoked > 0 };
+  }
+
+  /** Whether the company exists (and is not retired), and whether it is the user's: one read. */
+  async companyOfUser(userId: number, companyId: number): Promise<'unknown' | 'not assigned' | 'assigned'> {
+    const row = await this.sql.get<{ assigned: number }>(
+      `SELECT (SELECT COUNT(*) FROM user_companies WHERE user_id = ? AND company_id = c.id) AS assigned
+       FROM companies c WHERE c.id = ? AND c.retired_at IS NULL`,
+      userId,
+      companyId,
+    );
+    return row === undefined ? 'unknown' : row.assigned > 0 ? 'assigned' : 'not assigned';
+  }
+
   demoUsers(): Promise<UserRow[]> {
     return this.sql.all<UserRow>('SELECT * FROM users WHERE demo_order IS NOT NULL ORDER BY demo_order');
   }
