@@ -32,16 +32,27 @@ const refusedCharacter = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]|[\ud800-\udb
 // "2026-12-21T15:30:00.000Z", "2026-12-21T07:30-08:00": a date and time with an offset, as ISO-8601 writes them.
 const dateTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))$/;
 
+/** A note as it is kept: its line breaks one newline each, trimmed; "" for none. */
+export function noteText(text: string): string {
+  // A line break typed on another system counts as one newline.
+  return text.replace(/\r\n?/g, '\n').trim();
+}
+
+/** Why a note (as `noteText` gives it) cannot be kept, or undefined. Never quotes the text: it is about a person. */
+export function noteProblem(text: string): string | undefined {
+  if (refusedCharacter.test(text)) return 'holds characters that are not allowed (control characters other than a newline)';
+  // Counted in code points, as the app counts them.
+  if (Array.from(text).length > noteMax) return `is longer than ${String(noteMax)} characters`;
+  return undefined;
+}
+
 function readNote(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  // The messages never quote the text: it is about a person.
   if (typeof value !== 'string') throw badRequest('"note" must be a text.');
-  // A line break typed on another system counts as one newline.
-  const text = value.replace(/\r\n?/g, '\n').trim();
+  const text = noteText(value);
   if (text === '') return undefined;
-  if (refusedCharacter.test(text)) throw badRequest('"note" holds characters that are not allowed.');
-  // Counted in code points, as the app counts them.
-  if (Array.from(text).length > noteMax) throw badRequest(`"note" is longer than ${String(noteMax)} characters.`);
+  const problem = noteProblem(text);
+  if (problem !== undefined) throw badRequest(`"note" ${problem}.`);
   return text;
 }
 
