@@ -3,8 +3,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { parseCsv } from '../src/admin/csv.js';
+import { correctNote } from '../src/admin/note_corrections.js';
+import { PostgresSql } from '../src/db/sql.js';
 import { admin, query } from './admin_helpers.js';
 import { emails, startTestService, type Json, type SignedIn, type TestService } from './helpers.js';
+import { postgresSkip, testDatabaseUrl } from './support/pg_cluster.js';
+import { withClient } from './support/pg_store.js';
 
 // The office and the notes representatives keep with their calls: the export's two columns, and
 // the correction or removal of a note with its trail and the office log.
@@ -166,5 +170,27 @@ describe('admin calls note', () => {
     assert.deepEqual(query(s.dataDir, 'SELECT id FROM call_note_corrections'), []);
     assert.deepEqual(query(s.dataDir, "SELECT id FROM office_log WHERE action = 'calls note'"), []);
     assert.equal((await history(d, member.id as number))[1]?.note, 'call after 3');
+  });
+});
+
+describe('a note corrected on PostgreSQL', { skip: postgresSkip() }, () => {
+  it('reaches the members answer an instance keeps built, and the history', async () => {
+    const url = await testDatabaseUrl();
+    const s = await startTestService({ databaseUrl: url });
+    const d = await desk(s);
+    const member = (await members(d)).find((m) => m.outcome === 5) as Json;
+    await record(d, member.id as number, [1, 4], { note: 'call after 3' });
+    // Built once and kept by the instance until something it is built from changes.
+    assert.equal(((await members(d)).find((m) => m.id === member.id)?.last_call as Json).note, 'call after 3');
+    const call = (await withClient(url, (client) => client.query<{ id: number }>('SELECT MAX(id)::int AS id FROM member_calls'))).rows[0]?.id;
+    const office = new PostgresSql(url, { max: 1 });
+    try {
+      await correctNote(office, String(call), { text: 'call after 4' }, 'he said 4', { text: 'Pat Clerk (office)', by: 'Pat Clerk' });
+    } finally {
+      await office.close();
+    }
+    const last = (await members(d)).find((m) => m.id === member.id)?.last_call as Json;
+    assert.deepEqual([last.note, last.note_corrected_by, last.note_reason], ['call after 4', 'Pat Clerk', 'he said 4']);
+    assert.equal((await history(d, member.id as number))[0]?.note, 'call after 4');
   });
 });

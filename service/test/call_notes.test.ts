@@ -234,7 +234,13 @@ describe('notes in the service\'s logs', () => {
     const tooLong = await outcome(w, id, [1, 4], { note: `${secret} ${'x'.repeat(300)}` });
     const withHire = await outcome(w, id, [2, 1], { note: secret, call_back_at: hours(2) });
     const control = await outcome(w, id, [1, 4], { note: `${secret}\u0007` });
-    for (const answer of [tooLong, withHire, control]) {
+    // A body that does not parse: the parser's own message quotes the text around the fault.
+    const broken = await s.raw('/rest_api/update_outcomes', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', authorization: `JWT ${w.session.access}` },
+      body: `{"user_id": ${String(id)}, "note": "${secret}", "outcome": 1,, }`,
+    });
+    for (const answer of [tooLong, withHire, control, broken]) {
       assert.equal(answer.status, 400);
       assert.ok(!answer.text.includes(secret), 'the refusal does not quote the note');
     }
