@@ -6,6 +6,7 @@ import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { runAdmin } from '../src/admin/cli.js';
+import { parseCsv } from '../src/admin/csv.js';
 
 export interface CommandRun {
   code: number;
@@ -65,3 +66,9 @@ export function query<T>(dataDir: string, sql: string, ...params: unknown[]): T[
     db.close();
   }
 }
+
+/** A CSV text's rows as objects by the header's names. */
+export const csvRows = (text: string): Record<string, string>[] => {
+  const [header, ...rows] = parseCsv(text).map((record) => record.fields);
+  return rows.map((row) => Object.fromEntries((header ?? []).map((name, at) => [name, row[at] ?? ''])));
+};

@@ -2,21 +2,15 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { parseCsv } from '../src/admin/csv.js';
 import { correctNote } from '../src/admin/note_corrections.js';
 import { PostgresSql } from '../src/db/sql.js';
-import { admin, query } from './admin_helpers.js';
+import { admin, csvRows, query } from './admin_helpers.js';
 import { emails, startTestService, type Json, type SignedIn, type TestService } from './helpers.js';
 import { postgresSkip, testDatabaseUrl } from './support/pg_cluster.js';
 import { withClient } from './support/pg_store.js';
 
 // The office and the notes representatives keep with their calls: the export's two columns, and
 // the correction or removal of a note with its trail and the office log.
-
-const csvRows = (text: string): Record<string, string>[] => {
-  const [header, ...rows] = parseCsv(text).map((record) => record.fields);
-  return rows.map((row) => Object.fromEntries((header ?? []).map((name, at) => [name, row[at] ?? ''])));
-};
 
 interface Desk {
   s: TestService;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
-import { emails, execOnStore, startTestService, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
+import { capturedLog, emails, execOnStore, startTestService, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
 
 // Notes and call-backs kept with outcomes (an extension, docs/protocol.md).
 
@@ -219,13 +218,7 @@ describe('notes and call-backs of other companies', () => {
 
 describe('notes in the service\'s logs', () => {
   it('never writes a note\'s text to the log, on success or refusal', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { logStream, lines } = capturedLog();
     const s = await startTestService({ logStream });
     const w = await world(s);
     const id = await uncalled(w, 3);
