@@ -2,12 +2,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { correctNote } from '../src/admin/note_corrections.js';
-import { PostgresSql } from '../src/db/sql.js';
 import { admin, csvRows, query } from './admin_helpers.js';
 import { emails, startTestService, type Json, type SignedIn, type TestService } from './helpers.js';
 import { postgresSkip, testDatabaseUrl } from './support/pg_cluster.js';
-import { withClient } from './support/pg_store.js';
 
 // The office and the notes representatives keep with their calls: the export's two columns, and
 // the correction or removal of a note with its trail and the office log.
@@ -46,7 +43,7 @@ async function record(d: Desk, memberId: number, pair: [number, number], extra: 
 }
 
 /** The newest call's number in the store. */
-const lastCall = (s: TestService): string => String(query<{ id: number }>(s.dataDir, 'SELECT MAX(id) AS id FROM member_calls')[0]?.id);
+const lastCall = async (s: TestService): Promise<string> => String((await query<{ id: number }>(s.dataDir, 'SELECT MAX(id) AS id FROM member_calls'))[0]?.id);
 
 describe('notes in the office export', () => {
   it('appends note and call_back_at, a note kept from running as a formula and its line breaks CRLF like the file\'s', async () => {
@@ -86,7 +83,7 @@ describe('admin calls note', () => {
     const member = (await members(d)).find((m) => m.outcome === 5) as Json;
     const id = member.id as number;
     await record(d, id, [4, 4], { note: 'Ana Ruiz owes the hall dues', call_back_at: '2026-12-21T15:30:00.000Z' });
-    const call = lastCall(s);
+    const call = await lastCall(s);
 
     const fix = await admin(s.dataDir, 'calls', 'note', call, '--text', 'wrong number, try the union', '--reason', 'note named the wrong person', '--by', 'Pat Clerk');
     assert.equal(fix.code, 0, fix.err);
@@ -107,7 +104,7 @@ describe('admin calls note', () => {
     );
     assert.equal(csvRows((await admin(s.dataDir, 'export')).out).find((row) => row.call === call)?.note, '');
 
-    const trail = query<{ old_note: string | null; new_note: string | null; reason: string; by_name: string; corrected_by: string }>(
+    const trail = await query<{ old_note: string | null; new_note: string | null; reason: string; by_name: string; corrected_by: string }>(
       s.dataDir,
       'SELECT old_note, new_note, reason, by_name, corrected_by FROM call_note_corrections ORDER BY id',
     );
@@ -129,7 +126,7 @@ describe('admin calls note', () => {
     assert.equal(log.match(/admin calls note /g)?.length, 2, log);
     assert.match(log, /--reason 'note named the wrong person'/);
     for (const text of ['Ana Ruiz', 'wrong number, try the union']) assert.ok(!log.includes(text), `the office log holds the note: ${text}`);
-    const logged = query<{ arguments: string; details: string }>(s.dataDir, "SELECT arguments, details FROM office_log WHERE action = 'calls note'");
+    const logged = await query<{ arguments: string; details: string }>(s.dataDir, "SELECT arguments, details FROM office_log WHERE action = 'calls note'");
     assert.ok(logged.every((row) => !`${row.arguments}${row.details}`.includes('try the union')));
   });
 
@@ -138,9 +135,9 @@ describe('admin calls note', () => {
     const d = await desk(s);
     const member = (await members(d)).find((m) => m.outcome === 5) as Json;
     await record(d, member.id as number, [1, 4], { note: 'call after 3' });
-    const call = lastCall(s);
+    const call = await lastCall(s);
     await record(d, member.id as number, [1, 4], {});
-    const bare = lastCall(s);
+    const bare = await lastCall(s);
     const by = ['--reason', 'why', '--by', 'Pat Clerk'];
     const cases: [string[], number, RegExp][] = [
       [['calls', 'note', call, ...by], 1, /--text "\.\.\.", or --remove/],
@@ -161,30 +158,26 @@ describe('admin calls note', () => {
       assert.equal(run.code, code, args.join(' '));
       assert.match(run.err, message, args.join(' '));
     }
-    assert.deepEqual(query(s.dataDir, 'SELECT id FROM call_note_corrections'), []);
-    assert.deepEqual(query(s.dataDir, "SELECT id FROM office_log WHERE action = 'calls note'"), []);
+    assert.deepEqual(await query(s.dataDir, 'SELECT id FROM call_note_corrections'), []);
+    assert.deepEqual(await query(s.dataDir, "SELECT id FROM office_log WHERE action = 'calls note'"), []);
     assert.equal((await history(d, member.id as number))[1]?.note, 'call after 3');
   });
 });
 
 describe('a note corrected on PostgreSQL', { skip: postgresSkip() }, () => {
-  it('reaches the members answer an instance keeps built, and the history', async () => {
-    const url = await testDatabaseUrl();
-    const s = await startTestService({ databaseUrl: url });
+  it('reaches the members answer an instance keeps built, and the office log on the database keeps no note text', async () => {
+    const s = await startTestService({ databaseUrl: await testDatabaseUrl() });
     const d = await desk(s);
     const member = (await members(d)).find((m) => m.outcome === 5) as Json;
     await record(d, member.id as number, [1, 4], { note: 'call after 3' });
     // Built once and kept by the instance until something it is built from changes.
     assert.equal(((await members(d)).find((m) => m.id === member.id)?.last_call as Json).note, 'call after 3');
-    const call = (await withClient(url, (client) => client.query<{ id: number }>('SELECT MAX(id)::int AS id FROM member_calls'))).rows[0]?.id;
-    const office = new PostgresSql(url, { max: 1 });
-    try {
-      await correctNote(office, String(call), { text: 'call after 4' }, 'he said 4', { text: 'Pat Clerk (office)', by: 'Pat Clerk' });
-    } finally {
-      await office.close();
-    }
+    const fix = await admin(s.dataDir, 'calls', 'note', await lastCall(s), '--text', 'call after 4', '--reason', 'he said 4', '--by', 'Pat Clerk');
+    assert.equal(fix.code, 0, fix.err);
     const last = (await members(d)).find((m) => m.id === member.id)?.last_call as Json;
     assert.deepEqual([last.note, last.note_corrected_by, last.note_reason], ['call after 4', 'Pat Clerk', 'he said 4']);
     assert.equal((await history(d, member.id as number))[0]?.note, 'call after 4');
+    const logged = await query<{ arguments: string }>(s.dataDir, "SELECT arguments FROM office_log WHERE action = 'calls note'");
+    assert.deepEqual(logged.map((row) => JSON.parse(row.arguments) as unknown), [[await lastCall(s), '--text', '(text kept in the note trail)', '--reason', 'he said 4']]);
   });
 });

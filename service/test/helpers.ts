@@ -20,6 +20,9 @@ export type Json = Record<string, unknown>;
  */
 export const testEngine: 'sqlite' | 'postgres' = process.env.CORVANE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
+/** The PostgreSQL database of each data folder's store, where a test keeps it there (the office commands' tests reach it by the folder). */
+export const storeDatabases = new Map<string, string>();
+
 /** Runs SQL on a store behind its service's back (a test that breaks or inspects it), on either engine. */
 export async function execOnStore(location: { dataDir: string; databaseUrl: string | undefined }, text: string): Promise<void> {
   if (location.databaseUrl === undefined) {
@@ -84,6 +87,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-service-test-'));
   const clock = { now: Date.now() };
   const databaseUrl = options.databaseUrl ?? (testEngine === 'postgres' ? await testDatabaseUrl() : undefined);
+  if (databaseUrl !== undefined) storeDatabases.set(dataDir, databaseUrl);
   const start = (): Promise<RunningServer> =>
     startServer({
       port: 0,
