@@ -48,6 +48,8 @@ const newestNoteCorrection = 'LEFT JOIN call_note_corrections n ON n.id = (SELEC
 function notesOf(call: CallNoteColumns, companyId: number, correction: NoteCorrectionColumns | undefined): CallNotes | undefined {
   if (call.company_id !== companyId) return undefined;
   const reason = correction?.note_reason ?? null;
+  // Most calls have neither: nothing to carry.
+  if (call.note === null && call.call_back_at === null && reason === null) return undefined;
   return {
     note: call.note ?? undefined,
     callBackAt: call.call_back_at ?? undefined,
