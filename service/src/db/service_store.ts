@@ -29,6 +29,7 @@ export const storeTables = [
   'office_log',
   'import_backups',
   'call_corrections',
+  'call_note_corrections',
   'sign_in_guard',
   'reset_codes',
   'revoked_families',
@@ -54,6 +55,9 @@ export interface RecordedCall {
   outcome: number;
   outcomeStatus: number;
   specialEquipment: boolean;
+  /** The representative's note and call-back time (call_notes.ts), kept with the call. */
+  note?: string | undefined;
+  callBackAt?: string | undefined;
 }
 
 export interface StoreLocation {
@@ -364,8 +368,8 @@ export class ServiceStore {
             moved AS (UPDATE members SET outcome = ?, outcome_status = ?, edited_time = (SELECT at FROM taken)${
               hire ? ', hired_by = ?, hired_company = ?, hired_by_special_equipment = ?, hired_at = (SELECT at FROM taken)' : ''
             } WHERE id = ? RETURNING group_id)
-       INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
-       SELECT ?, ?, ?, ?, ?, ?, ?, taken.at, moved.group_id FROM taken, moved`,
+       INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id, note, call_back_at)
+       SELECT ?, ?, ?, ?, ?, ?, ?, taken.at, moved.group_id, ?, ? FROM taken, moved`,
       input.outcome,
       input.outcomeStatus,
       ...(hire ? [input.calledBy, input.companyId, specialEquipment] : []),
@@ -377,6 +381,8 @@ export class ServiceStore {
       input.outcome,
       input.outcomeStatus,
       specialEquipment,
+      input.note ?? null,
+      input.callBackAt ?? null,
     );
   }
 
@@ -408,8 +414,8 @@ export class ServiceStore {
       await this.sql.run('UPDATE members SET outcome = ?, outcome_status = ?, edited_time = ? WHERE id = ?', input.outcome, input.outcomeStatus, now, input.memberId);
     }
     await this.sql.run(
-      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?))`,
+      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id, note, call_back_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?), ?, ?)`,
       input.memberId,
       period,
       input.companyId,
@@ -419,6 +425,8 @@ export class ServiceStore {
       input.specialEquipment ? 1 : 0,
       now,
       input.memberId,
+      input.note ?? null,
+      input.callBackAt ?? null,
     );
     this.membersChanged();
   }
