@@ -1,3 +1,4 @@
+import type { CallExtras } from '../models/call_extras';
 import {
   activateSpecialEquipmentResponseSample,
   deactivateSpecialEquipmentResponseSample,
@@ -253,8 +254,10 @@ export class UserRepository {
     outcomeStatus: number,
     userId: number,
     key?: string,
+    /** A note and call-back, for a service that keeps them: sent as they are. */
+    extras?: CallExtras,
   ): Promise<OutcomeAttempt<UpdateOutcomes>> {
-    const response = await this.authApi.updateOutcomes(companyId, hiredById, outcome, outcomeStatus, userId, key);
+    const response = await this.authApi.updateOutcomes(companyId, hiredById, outcome, outcomeStatus, userId, key, extras);
     if (response === undefined) ErrorHandler.addBreadcrumb('[updateOutcomes] api Something went wrong.');
     else statusCrumb('updateOutcomes', response);
     if (response === undefined) return { answered: false, lost: 'no answer' };
@@ -276,8 +279,9 @@ export class UserRepository {
     hiredById: number,
     userId: number,
     key?: string,
+    extras?: CallExtras,
   ): Promise<OutcomeAttempt<UpdateOutcomesWithSpecialEquipment>> {
-    const response = await this.authApi.updateOutcomesSpecialEquipmentView(companyId, hiredById, userId, key);
+    const response = await this.authApi.updateOutcomesSpecialEquipmentView(companyId, hiredById, userId, key, extras);
     if (response === undefined) return { answered: false, lost: 'no answer' };
     statusCrumb('updateOutcomesSpecialEquipmentView', response);
     switch (response.statusCode) {
