@@ -44,9 +44,11 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** Only while a screen listens: nothing else needs to hear that the time has come. */
 function armDueTimer(): void {
   clearTimeout(dueTimer);
   dueTimer = undefined;
+  if (listeners.size === 0) return;
   const now = Date.now();
   let next = Infinity;
   for (const callBack of open.values()) if (callBack.atMs > now && callBack.atMs < next) next = callBack.atMs;
@@ -54,13 +56,16 @@ function armDueTimer(): void {
   dueTimer = setTimeout(changed, Math.min(next - now, 2_147_000_000));
 }
 
+/** Reminder changes, one after another: a cancel never overtakes the schedule it undoes. */
+let reminding: Promise<void> = Promise.resolve();
+
 /** The reminders are the platform's: a failure there is reported, the call-back itself stands. */
 function remind(work: () => Promise<void>): void {
-  void work().catch((error: unknown) => void ErrorHandler.reportError(error));
+  reminding = reminding.then(work).catch((error: unknown) => void ErrorHandler.reportError(error));
 }
 
 /** Sets or ends one member's call-back, with its reminder; true when anything changed. */
-function put(memberId: number, next: OpenCallBack | undefined): boolean {
+function put(memberId: number, next: OpenCallBack | undefined, recordedHere = false): boolean {
   const now = open.get(memberId);
   if (now?.atMs === next?.atMs && now?.name === next?.name) return false;
   if (next === undefined) {
@@ -68,7 +73,7 @@ function put(memberId: number, next: OpenCallBack | undefined): boolean {
     remind(() => callBackReminders().cancel(memberId));
   } else {
     open.set(memberId, next);
-    remind(() => callBackReminders().schedule({ memberId, name: next.name, at: new Date(next.atMs) }));
+    remind(() => callBackReminders().schedule({ memberId, name: next.name, at: new Date(next.atMs) }, recordedHere));
   }
   return true;
 }
@@ -87,9 +92,16 @@ export const CallBacks = {
 
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
+    if (listeners.size === 1) armDueTimer();
     return () => {
       listeners.delete(listener);
+      if (listeners.size === 0) armDueTimer();
     };
+  },
+
+  /** Once the reminder changes asked for so far have reached the platform (tests). */
+  remindersSettled(): Promise<void> {
+    return reminding;
   },
 
   of(memberId: number): OpenCallBack | undefined {
@@ -124,7 +136,7 @@ export const CallBacks = {
     if (pending && !before.has(memberId)) before.set(memberId, open.get(memberId));
     if (!pending) before.delete(memberId);
     const at = callBackAllowed(outcome, outcomeStatus) ? extras?.callBackAt : undefined;
-    if (put(memberId, callBackOf(memberId, name, at))) changed();
+    if (put(memberId, callBackOf(memberId, name, at), true)) changed();
   },
 
   /** The service refused the outcome recorded here: the member's call-back is the one from before it. */
