@@ -32,6 +32,12 @@ const open = new Map<number, OpenCallBack>();
 const before = new Map<number, OpenCallBack | undefined>();
 const listeners = new Set<Listener>();
 let version = 0;
+/**
+ * Whether this session has cleared the device's reminders of earlier runs: a sign-out whose own
+ * clearing never ran (the app was ended in it) must not leave them to the next user. The first
+ * members answer of a session clears them and schedules those still open again.
+ */
+let clearedEarlier = false;
 /** Tells the screens when the soonest call-back comes due, so its row says so. */
 let dueTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -115,6 +121,13 @@ export const CallBacks = {
 
   /** A group's members as the service answered them: each one's newest call says whether one is open. */
   learn(members: readonly GetMembersDatum[]): void {
+    if (!clearedEarlier) {
+      clearedEarlier = true;
+      remind(() => callBackReminders().cancelAll());
+      for (const callBack of open.values()) {
+        remind(() => callBackReminders().schedule({ memberId: callBack.memberId, name: callBack.name, at: new Date(callBack.atMs) }));
+      }
+    }
     let any = false;
     for (const member of members) {
       // An outcome recorded here and not yet accepted is newer than what the service holds.
@@ -163,6 +176,7 @@ export const CallBacks = {
   reset(): void {
     open.clear();
     before.clear();
+    clearedEarlier = false;
     clearTimeout(dueTimer);
     dueTimer = undefined;
     version += 1;

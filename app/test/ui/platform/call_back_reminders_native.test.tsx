@@ -168,6 +168,17 @@ test('sign-out cancels every reminder of the app, scheduled or shown, and leaves
   expect(app.CallBacks.all()).toEqual([]);
 });
 
+test('a run that ended inside a sign-out left reminders behind: the next session\'s first members answer clears them', async () => {
+  const fake = fakeNotifications({ granted: true, canAskAgain: true });
+  const left: Request = { identifier: 'call-back-3', content: { title: 'Call back Someone', data: { memberId: 3 } }, trigger: { type: 'date', date: new Date(Date.now() + HOUR) } };
+  fake.scheduled.set(left.identifier, left);
+  const app = load(fake);
+  app.CallBacks.learn([member(1, { outcome: 1, outcomeStatus: 4, callBackAt: inHours(2) })]);
+  app.CallBacks.learn([member(2, { outcome: 1, outcomeStatus: 4, callBackAt: inHours(3) })]);
+  await app.settled();
+  expect([...fake.scheduled.keys()].sort()).toEqual(['call-back-1', 'call-back-2']);
+});
+
 test('a tap on a reminder opens its member, also the tap that started the app; on Android reminders go through their own channel', async () => {
   jest.replaceProperty(Platform, 'OS', 'android');
   const fake = fakeNotifications({ granted: true, canAskAgain: true });
