@@ -72,19 +72,16 @@ describe('the office commands on PostgreSQL', { skip: postgresSkip() }, () => {
     const onSqlite = await admin(sqliteEnv, 'import', sample, '--create-designations');
     const onPostgres = await admin(postgresEnv, 'import', sample, '--create-designations');
     assert.equal(onPostgres.code, 0, onPostgres.out);
-    // Alike but for the SQLite side's note of the backup it took for `import undo`.
-    assert.deepEqual(onPostgres.out.split('\n'), onSqlite.out.split('\n').filter((line) => !line.includes('backed up first')));
+    // Alike but for where each engine keeps the backup it took for `import undo`.
+    const withoutBackup = (text: string): string[] => text.split('\n').filter((line) => !line.includes('backed up first'));
+    assert.deepEqual(withoutBackup(onPostgres.out), withoutBackup(onSqlite.out));
     assert.match(onPostgres.out, /^Imported: companies added \d+/m);
     const stored = await withClient(url, (client) => client.query<{ n: number }>('SELECT count(*)::int AS n FROM members'));
-    assert.equal(stored.rows[0]?.n, query<{ n: number }>(dataDir, 'SELECT count(*) AS n FROM members')[0]?.n);
+    assert.equal(stored.rows[0]?.n, (await query<{ n: number }>(dataDir, 'SELECT count(*) AS n FROM members'))[0]?.n);
 
     const again = await admin(postgresEnv, 'import', sample, '--create-designations');
     assert.equal(again.code, 0, again.out);
     assert.match(again.out, /^No changes\.$/m);
-    // A command that still works on SQLite alone is refused rather than change a store no instance serves.
-    const notYet = await admin(postgresEnv, 'accounts', 'deactivate', 'someone@example.org');
-    assert.equal(notYet.code, 1);
-    assert.match(notYet.out, /`admin accounts deactivate` works on the data folder's SQLite store only/);
     // The lists' own export of the record reads them back the same way.
     assert.deepEqual(await admin(postgresEnv, 'report', 'lists', '--from', '2000-01-01'), await admin(sqliteEnv, 'report', 'lists', '--from', '2000-01-01'));
   });

@@ -208,7 +208,7 @@ describe("an office's store", () => {
       await server.close();
     }
     assert.equal(existsSync(join(dir, 'demo-password')), false);
-    assert.deepEqual(query(dir, 'SELECT COUNT(*) AS n FROM users'), [{ n: 0 }]);
+    assert.deepEqual((await query(dir, 'SELECT COUNT(*) AS n FROM users')), [{ n: 0 }]);
   });
 
   it("period list shows when each period started in the machine's time zone, as the export does", async () => {

@@ -30,6 +30,7 @@ export const storeTables = [
   'office_log',
   'import_backups',
   'call_corrections',
+  'call_note_corrections',
   'sign_in_guard',
   'reset_codes',
   'revoked_families',
@@ -328,6 +329,9 @@ export class ServiceStore {
     outcome: number;
     outcomeStatus: number;
     specialEquipment: boolean;
+    /** The representative's note and call-back time (call_notes.ts), kept with the call. */
+    note?: string | undefined;
+    callBackAt?: string | undefined;
   }): Promise<void> {
     this.membersChanged();
     const now = await this.callTime();
@@ -349,8 +353,8 @@ export class ServiceStore {
       await this.sql.run('UPDATE members SET outcome = ?, outcome_status = ?, edited_time = ? WHERE id = ?', input.outcome, input.outcomeStatus, now, input.memberId);
     }
     await this.sql.run(
-      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?))`,
+      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id, note, call_back_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?), ?, ?)`,
       input.memberId,
       await this.currentPeriod(),
       input.companyId,
@@ -360,6 +364,8 @@ export class ServiceStore {
       input.specialEquipment ? 1 : 0,
       now,
       input.memberId,
+      input.note ?? null,
+      input.callBackAt ?? null,
     );
     this.membersChanged();
   }
