@@ -1,5 +1,5 @@
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
-import { FetchGroups } from '../../business_logic/blocs/home/home_event';
+import { PullToRefresh } from '../../business_logic/blocs/home/home_event';
 import { CallBacks } from '../../business_logic/working_loop/call_backs';
 import { MemberListsWatch } from '../../business_logic/working_loop/member_lists_watch';
 import { GetMembersDatum } from '../../data/models/user';
@@ -94,9 +94,9 @@ let stopWaiting: (() => void) | undefined;
 
 /**
  * Opens the member's profile. A member called this round is off the lists
- * in memory until they are loaded again: they are then loaded again (as
- * leaving the members list does) and the profile opens once the member is in
- * them. While a load runs (the app just started from a notification) it is
+ * (and the local store) until they come from the service again: they are
+ * then loaded again, as a pull-down of the groups loads them, and the profile
+ * opens once the member is in them. While a load runs (the app just started from a notification) it is
  * waited for.
  */
 export function openCallBackMember(memberId: number, name: string | undefined, homeBloc: HomeBloc): void {
@@ -127,7 +127,7 @@ export function openCallBackMember(memberId: number, name: string | undefined, h
     if (stopWaiting === finish) stopWaiting = undefined;
   };
   stopWaiting = finish;
-  if (HomeBloc.haveMembersLoaded) homeBloc.add(new FetchGroups());
+  if (HomeBloc.haveMembersLoaded) homeBloc.add(new PullToRefresh());
 }
 
 /** A tap on a device's notification opens its member (`homeBloc()` is read when one comes). */
