@@ -107,10 +107,8 @@ export function CallExtrasFields({
       </Text>
       {callBackOffered ? (
         <View testID="call-back-choices" style={{ marginTop: 1 * hm }}>
-          <Text accessibilityRole="header" aria-level={3} style={[styles.label, { fontSize: 1.7 * text }]}>
-            Call back
-          </Text>
-          <View style={[styles.chips, { marginTop: 0.4 * hm }]}>
+          <Text style={[styles.label, { fontSize: 1.7 * text }]}>Call back</Text>
+          <View role="group" aria-label="Call back" style={[styles.chips, { marginTop: 0.4 * hm }]}>
             {chips.map((chip) => (
               <Chip
                 key={chip.kind}
