@@ -41,14 +41,19 @@ async function admin(...args: string[]): Promise<string> {
   return lines.join('\n');
 }
 
-/** 10:00 this morning on the page's clock (the page and this process share the machine's zone); time runs on from there. */
+// The phone keeps Hawaii's time (UTC-10, no daylight saving), whatever the machine's zone: the
+// times it shows must be the phone's own.
+const PHONE_ZONE = 'Pacific/Honolulu';
+const HOUR = 3600_000;
+
+/** 10:00 in the morning of the phone's present day (its clock runs on from there). */
 const morning = (): Date => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0);
+  const phoneDay = new Date(Date.now() - 10 * HOUR);
+  return new Date(Date.UTC(phoneDay.getUTCFullYear(), phoneDay.getUTCMonth(), phoneDay.getUTCDate(), 20, 0));
 };
 
 async function signedInAtTen(): Promise<PageWatch> {
-  const watch = await j.openSignedIn(MAIN, { beforeLoad: (page) => page.clock.install({ time: morning() }) });
+  const watch = await j.openSignedIn(MAIN, { look: { timezoneId: PHONE_ZONE }, beforeLoad: (page) => page.clock.install({ time: morning() }) });
   await groupCard(watch.page, 1).waitFor(WAIT);
   return watch;
 }
@@ -139,7 +144,7 @@ describe('notes and call-backs', () => {
     await popUp(page).getByRole('button', { name: 'Update Successful' }).waitFor(WAIT);
     await popUp(page).waitFor({ state: 'detached', ...WAIT });
     const [held] = callsSince(since);
-    const afternoon = new Date(morning().getTime() + 5 * 3600_000).toISOString();
+    const afternoon = new Date(morning().getTime() + 5 * HOUR).toISOString();
     assert.deepEqual(held && { ...held, id: 0 }, { id: 0, name: name.toLowerCase(), outcome: 1, note: 'at a job until Friday\ncall after 3', callBackAt: afternoon });
 
     // The lists come again from the service: the member is back, with the call-back on the row and in its name.
@@ -221,7 +226,7 @@ describe('notes and call-backs', () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await until('the waiting call', () => callsSince(since).length > 0);
-    const morningTomorrow = new Date(morning().getTime() + 23 * 3600_000).toISOString();
+    const morningTomorrow = new Date(morning().getTime() + 23 * HOUR).toISOString();
     assert.deepEqual(
       callsSince(since).map((call) => [call.name, call.outcome, call.note, call.callBackAt]),
       [[name.toLowerCase(), 3, 'wrong number, try the union\'s', morningTomorrow]],
