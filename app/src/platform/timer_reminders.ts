@@ -13,7 +13,7 @@ export class TimerReminders implements CallBackReminders {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  async schedule(reminder: CallBackReminder): Promise<void> {
+  async schedule(reminder: CallBackReminder, _mayAsk?: boolean): Promise<void> {
     const at = reminder.at.getTime();
     const armed = this.timers.get(reminder.memberId);
     if (armed !== undefined && armed.at === at) return;

@@ -175,7 +175,11 @@ export interface CallBackReminder {
  * (the member's row says the call-back is due).
  */
 export interface CallBackReminders {
-  schedule(reminder: CallBackReminder): Promise<void>;
+  /**
+   * `mayAsk`: a call-back the representative has just recorded, so the device may ask for the
+   * permission to remind (never for one merely read from the service's answers).
+   */
+  schedule(reminder: CallBackReminder, mayAsk?: boolean): Promise<void>;
   cancel(memberId: number): Promise<void>;
   /** Every reminder of this app, scheduled or shown (sign-out). */
   cancelAll(): Promise<void>;

@@ -32,6 +32,12 @@ const open = new Map<number, OpenCallBack>();
 const before = new Map<number, OpenCallBack | undefined>();
 const listeners = new Set<Listener>();
 let version = 0;
+/**
+ * Whether this session has cleared the device's reminders of earlier runs: a sign-out whose own
+ * clearing never ran (the app was ended in it) must not leave them to the next user. The first
+ * members answer of a session clears them and schedules those still open again.
+ */
+let clearedEarlier = false;
 /** Tells the screens when the soonest call-back comes due, so its row says so. */
 let dueTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -44,9 +50,11 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** Only while a screen listens: nothing else needs to hear that the time has come. */
 function armDueTimer(): void {
   clearTimeout(dueTimer);
   dueTimer = undefined;
+  if (listeners.size === 0) return;
   const now = Date.now();
   let next = Infinity;
   for (const callBack of open.values()) if (callBack.atMs > now && callBack.atMs < next) next = callBack.atMs;
@@ -54,13 +62,16 @@ function armDueTimer(): void {
   dueTimer = setTimeout(changed, Math.min(next - now, 2_147_000_000));
 }
 
+/** Reminder changes, one after another: a cancel never overtakes the schedule it undoes. */
+let reminding: Promise<void> = Promise.resolve();
+
 /** The reminders are the platform's: a failure there is reported, the call-back itself stands. */
 function remind(work: () => Promise<void>): void {
-  void work().catch((error: unknown) => void ErrorHandler.reportError(error));
+  reminding = reminding.then(work).catch((error: unknown) => void ErrorHandler.reportError(error));
 }
 
 /** Sets or ends one member's call-back, with its reminder; true when anything changed. */
-function put(memberId: number, next: OpenCallBack | undefined): boolean {
+function put(memberId: number, next: OpenCallBack | undefined, recordedHere = false): boolean {
   const now = open.get(memberId);
   if (now?.atMs === next?.atMs && now?.name === next?.name) return false;
   if (next === undefined) {
@@ -68,7 +79,7 @@ function put(memberId: number, next: OpenCallBack | undefined): boolean {
     remind(() => callBackReminders().cancel(memberId));
   } else {
     open.set(memberId, next);
-    remind(() => callBackReminders().schedule({ memberId, name: next.name, at: new Date(next.atMs) }));
+    remind(() => callBackReminders().schedule({ memberId, name: next.name, at: new Date(next.atMs) }, recordedHere));
   }
   return true;
 }
@@ -87,9 +98,16 @@ export const CallBacks = {
 
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
+    if (listeners.size === 1) armDueTimer();
     return () => {
       listeners.delete(listener);
+      if (listeners.size === 0) armDueTimer();
     };
+  },
+
+  /** Once the reminder changes asked for so far have reached the platform (tests). */
+  remindersSettled(): Promise<void> {
+    return reminding;
   },
 
   of(memberId: number): OpenCallBack | undefined {
@@ -103,6 +121,13 @@ export const CallBacks = {
 
   /** A group's members as the service answered them: each one's newest call says whether one is open. */
   learn(members: readonly GetMembersDatum[]): void {
+    if (!clearedEarlier) {
+      clearedEarlier = true;
+      remind(() => callBackReminders().cancelAll());
+      for (const callBack of open.values()) {
+        remind(() => callBackReminders().schedule({ memberId: callBack.memberId, name: callBack.name, at: new Date(callBack.atMs) }));
+      }
+    }
     let any = false;
     for (const member of members) {
       // An outcome recorded here and not yet accepted is newer than what the service holds.
@@ -124,7 +149,7 @@ export const CallBacks = {
     if (pending && !before.has(memberId)) before.set(memberId, open.get(memberId));
     if (!pending) before.delete(memberId);
     const at = callBackAllowed(outcome, outcomeStatus) ? extras?.callBackAt : undefined;
-    if (put(memberId, callBackOf(memberId, name, at))) changed();
+    if (put(memberId, callBackOf(memberId, name, at), true)) changed();
   },
 
   /** The service refused the outcome recorded here: the member's call-back is the one from before it. */
@@ -151,6 +176,7 @@ export const CallBacks = {
   reset(): void {
     open.clear();
     before.clear();
+    clearedEarlier = false;
     clearTimeout(dueTimer);
     dueTimer = undefined;
     version += 1;

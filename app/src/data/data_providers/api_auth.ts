@@ -4,7 +4,7 @@ import type { HttpRequest } from '../../platform/types';
 import { ApiConfig, type HeaderSet } from './api_config';
 import { decodeBody } from './body_text';
 import { MyHttpOverrides } from './http_overrides';
-import { extrasBody, type CallExtras } from '../models/call_extras';
+import type { CallExtras } from '../models/call_extras';
 import { noteCallNotes } from './call_notes';
 import { idempotencyKeyHeader, noteOutcomeKeyHours } from './outcome_keys';
 
@@ -76,12 +76,12 @@ export class AuthApi {
     /** `note` and `call_back_at`, our service's extension (docs/protocol.md), only those set. */
     extras?: CallExtras,
   ): Promise<ApiResponse | undefined> {
-    const body = { user_id: userId, outcome, outcome_status: outcomeStatus, hired_by: hiredById, company_id: companyId, ...extrasBody(extras) };
+    const body = outcomeBody({ user_id: userId, outcome, outcome_status: outcomeStatus, hired_by: hiredById, company_id: companyId }, extrasKeys(extras));
     return this.post('updateOutcomes', '/rest_api/update_outcomes', 'authorized', body, key);
   }
 
   updateOutcomesSpecialEquipmentView(companyId: number, hiredById: number, userId: number, key?: string, extras?: CallExtras): Promise<ApiResponse | undefined> {
-    const body = { user_id: userId, hired_by: hiredById, company_id: companyId, ...extrasBody(extras) };
+    const body = outcomeBody({ user_id: userId, hired_by: hiredById, company_id: companyId }, extrasKeys(extras));
     return this.post('updateOutcomesSpecialEquipmentView', '/rest_api/update_outcome_special_equipment_view', 'authorized', body, key);
   }
 
@@ -164,6 +164,25 @@ export class AuthApi {
       return undefined;
     }
   }
+}
+
+type BodyValue = string | number;
+
+/** A note and a call-back go as `note` and `call_back_at`, each only when set. */
+const extrasKeys = (extras: CallExtras | undefined): Record<string, string | undefined> => ({ note: extras?.note, call_back_at: extras?.callBackAt });
+
+/**
+ * The body of either outcome request: the keys every service reads, then the `optional` ones that
+ * have a value, in their order (a service that does not keep them ignores them; an absent one sends
+ * no key).
+ */
+function outcomeBody(
+  keys: Record<string, BodyValue>,
+  optional: Readonly<Record<string, BodyValue | undefined>> = {},
+): Record<string, BodyValue> {
+  const body = { ...keys };
+  for (const [name, value] of Object.entries(optional)) if (value !== undefined) body[name] = value;
+  return body;
 }
 
 /** The JSON body goes out as UTF-8, and its Content-Type says so. */

@@ -49,10 +49,3 @@ export function extrasFor(outcome: number, outcomeStatus: number, extras: CallEx
   return { ...(note !== undefined ? { note } : {}), ...(callBackAt !== undefined ? { callBackAt } : {}) };
 }
 
-/** The body keys of an outcome request that carry them; none for none. */
-export function extrasBody(extras: CallExtras | undefined): Record<string, string> {
-  const body: Record<string, string> = {};
-  if (extras?.note !== undefined) body.note = extras.note;
-  if (extras?.callBackAt !== undefined) body.call_back_at = extras.callBackAt;
-  return body;
-}

@@ -290,8 +290,9 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     }
     crumb(`Outcome not confirmed (${lost})`);
     outbox.markUnsure(waiting);
-    // It may have been recorded: its call-back stays, a reminder to check.
-    CallBacks.recorded(waiting.memberId, waiting.memberName, waiting.outcome, waiting.outcomeStatus, waiting.extras, false);
+    // It may have been recorded: its call-back stays, a reminder to check. A hire that may not have
+    // gone through leaves the member's call-back as it was.
+    if (!hire) CallBacks.recorded(waiting.memberId, waiting.memberName, waiting.outcome, waiting.outcomeStatus, waiting.extras, false);
     emit(new OutcomeNotConfirmed(hire ? HIRE_NOT_CONFIRMED : OUTCOME_NOT_CONFIRMED));
     await this.pause(OUTCOME_FAILED_SHOWN_MS);
     event.dialog.close();
