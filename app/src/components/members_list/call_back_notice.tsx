@@ -1,18 +1,19 @@
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import { SizeConfig } from '../../def/size_config';
-import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
+import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
-import { MIN_TOUCH_SIZE } from '../common/touch_area';
+import { BannerButton } from '../common/banner_button';
 import { CallBackNotices, callBackNoticeText, openCallBackMember } from './call_back_notices';
 
 const noticesVersion = (): number => CallBackNotices.version;
 
 /** "Call back Ann Lee" with "Open" (the member's profile) and "Dismiss", while a call-back is due. */
 export function CallBackNoticeBanner() {
+  const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const homeBloc = useBloc(HomeBloc);
   useSyncExternalStore(CallBackNotices.subscribe, noticesVersion, noticesVersion);
@@ -34,25 +35,15 @@ export function CallBackNoticeBanner() {
     >
       <Text style={[styles.text, { fontSize: 1.7 * SizeConfig.textMultiplier, paddingVertical: 0.8 * hm }]}>{text}</Text>
       <View style={[styles.actions, stacked && styles.actionsStacked]}>
-        <Pressable
+        <BannerButton
+          text="Open"
+          label={`Open ${notice.name}`}
           onPress={() => {
             CallBackNotices.dismiss(notice.memberId);
             openCallBackMember(notice.memberId, notice.name, homeBloc);
           }}
-          accessibilityRole="button"
-          accessibilityLabel={`Open ${notice.name}`}
-          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-        >
-          <Text style={[styles.actionText, { fontSize: 1.6 * SizeConfig.textMultiplier }]}>Open</Text>
-        </Pressable>
-        <Pressable
-          onPress={() => CallBackNotices.dismiss(notice.memberId)}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-        >
-          <Text style={[styles.actionText, styles.dismissText, { fontSize: 1.6 * SizeConfig.textMultiplier }]}>Dismiss</Text>
-        </Pressable>
+        />
+        <BannerButton text="Dismiss" colour={p.textMuted} onPress={() => CallBackNotices.dismiss(notice.memberId)} />
       </View>
     </View>
   );
@@ -72,15 +63,4 @@ const makeStyles = (p: Palette) =>
     text: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: p.text },
     actions: { flexDirection: 'row', alignItems: 'center' },
     actionsStacked: { alignSelf: 'flex-end' },
-    action: {
-      minWidth: MIN_TOUCH_SIZE,
-      minHeight: MIN_TOUCH_SIZE,
-      paddingHorizontal: 10,
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: 8,
-    },
-    actionText: { fontFamily: poppinsFamilies.semiBold, color: p.primary },
-    dismissText: { color: p.textMuted },
-    pressed: { opacity: 0.7 },
   });
