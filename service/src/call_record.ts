@@ -24,25 +24,36 @@ export interface CallNotes {
   noteCorrected: { reason: string; by: string } | undefined;
 }
 
-interface NoteColumns {
+interface CallNoteColumns {
   company_id: number;
   note: string | null;
   call_back_at: string | null;
+}
+
+interface NoteCorrectionColumns {
   note_reason: string | null;
   note_by_name: string | null;
 }
 
-/** The columns `notesOf` reads, from a call `c`. */
+type NoteColumns = CallNoteColumns & NoteCorrectionColumns;
+
+/** The columns of a call `c` and its newest note correction `n` (`newestNoteCorrection`). */
 const noteColumns = `c.company_id, c.note, c.call_back_at, n.reason AS note_reason, n.by_name AS note_by_name`;
 const newestNoteCorrection = 'LEFT JOIN call_note_corrections n ON n.id = (SELECT MAX(id) FROM call_note_corrections WHERE call_id = c.id)';
 
-/** What another company's representatives may not see: a note and a call-back are their own company's alone. */
-function notesOf(row: NoteColumns, companyId: number): CallNotes | undefined {
-  if (row.company_id !== companyId) return undefined;
+/**
+ * What another company's representatives may not see: a note and a call-back are their own company's
+ * alone. `correction`: the call's newest note correction, if any.
+ */
+function notesOf(call: CallNoteColumns, companyId: number, correction: NoteCorrectionColumns | undefined): CallNotes | undefined {
+  if (call.company_id !== companyId) return undefined;
+  const reason = correction?.note_reason ?? null;
+  // Most calls have neither: nothing to carry.
+  if (call.note === null && call.call_back_at === null && reason === null) return undefined;
   return {
-    note: row.note ?? undefined,
-    callBackAt: row.call_back_at ?? undefined,
-    noteCorrected: row.note_reason !== null ? { reason: row.note_reason, by: correctionBy(row.note_by_name) } : undefined,
+    note: call.note ?? undefined,
+    callBackAt: call.call_back_at ?? undefined,
+    noteCorrected: reason !== null ? { reason, by: correctionBy(correction?.note_by_name ?? null) } : undefined,
   };
 }
 
@@ -75,7 +86,7 @@ export async function memberHistory(store: ServiceStore, memberId: number, compa
       callId: call.id,
       corrected: call.reason !== null ? { reason: call.reason, by: correctionBy(call.by_name) } : undefined,
       correction: undefined,
-      notes: notesOf(call, companyId),
+      notes: notesOf(call, companyId, call),
     })),
     ...corrections.map((k) => ({
       at: k.corrected_at,
@@ -115,19 +126,35 @@ export async function lastCallsOfGroup(store: ServiceStore, groupId: number, com
   const last = new Map<number, LastCall>();
   const period = (await store.sql.all<{ id: number | null }>('SELECT MAX(id) AS id FROM work_periods'))[0]?.id ?? null;
   if (period === null) return last;
-  const calls = await store.sql.all<{ member_id: number; called_at: string; outcome: number; outcome_status: number; name: string } & NoteColumns>(
-    `SELECT newest.*, ${noteColumns} FROM (
-       SELECT c.id, c.member_id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name,
+  const calls = await store.sql.all<{ id: number; member_id: number; called_at: string; outcome: number; outcome_status: number; name: string } & CallNoteColumns>(
+    `SELECT id, member_id, called_at, outcome, outcome_status, name, company_id, note, call_back_at FROM (
+       SELECT c.id, c.member_id, c.called_at, c.outcome, c.outcome_status, u.first_name || ' ' || u.last_name AS name, c.company_id, c.note, c.call_back_at,
               ROW_NUMBER() OVER (PARTITION BY c.member_id ORDER BY c.called_at DESC, c.id DESC) AS n
        FROM member_calls c JOIN members m ON m.id = c.member_id JOIN users u ON u.id = c.called_by
        WHERE m.group_id = ? AND c.period_id = ?) AS newest
-     JOIN member_calls c ON c.id = newest.id ${newestNoteCorrection}
-     WHERE newest.n = 1`,
+     WHERE n = 1`,
     groupId,
     period,
   );
+  // The newest note correction of each call of the period (the oldest first, so the newest stays): few or none.
+  const noteCorrections = new Map<number, NoteCorrectionColumns>();
+  for (const k of await store.sql.all<{ call_id: number } & NoteCorrectionColumns>(
+    `SELECT k.call_id, k.reason AS note_reason, k.by_name AS note_by_name
+     FROM call_note_corrections k JOIN member_calls c ON c.id = k.call_id JOIN members m ON m.id = c.member_id
+     WHERE m.group_id = ? AND c.period_id = ? ORDER BY k.id`,
+    groupId,
+    period,
+  )) {
+    noteCorrections.set(k.call_id, k);
+  }
   for (const call of calls) {
-    last.set(call.member_id, { at: call.called_at, outcome: call.outcome, outcomeStatus: call.outcome_status, name: call.name, notes: notesOf(call, companyId) });
+    last.set(call.member_id, {
+      at: call.called_at,
+      outcome: call.outcome,
+      outcomeStatus: call.outcome_status,
+      name: call.name,
+      notes: notesOf(call, companyId, noteCorrections.get(call.id)),
+    });
   }
   const corrections = await store.sql.all<{ member_id: number; corrected_at: string; outcome: number; outcome_status: number; by_name: string | null }>(
     `SELECT member_id, corrected_at, outcome, outcome_status, by_name FROM (

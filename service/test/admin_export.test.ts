@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import { parseCsv } from '../src/admin/csv.js';
 import { formulaSafe } from '../src/admin/export_calls.js';
-import { admin, openStore, tempDir, writeFile } from './admin_helpers.js';
+import { admin, officeDir, openStore, writeFile } from './admin_helpers.js';
 
 // The export's own rules, on calls whose times are set to the edges of a day:
 // the order of calls and corrections, the day bounds of --from and --to, the
@@ -18,7 +18,7 @@ function stored(day: number, hour: number, minute = 0, second = 0, micro = 0): s
 }
 
 async function office(): Promise<{ dir: string; calls: number[] }> {
-  const dir = tempDir('corvane-export-');
+  const dir = await officeDir('corvane-export-');
   const list = 'Company,List,Hall Number,First Name,Last Name,Designation\nAcme,Book 1,1,Ana,Reyes,Welder\nAcme,Book 1,2,Bo,Reyes,Welder\n';
   assert.equal((await admin(dir, 'import', writeFile(dir, 'list.csv', list), '--create-designations')).code, 0);
   const { addAccount } = await import('../src/admin/accounts.js');

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
-import { admin, mainProcess, openStore, query, tempDir, writeFile } from './admin_helpers.js';
-import { emails, startTestService, type Json } from './helpers.js';
+import { admin, mainProcess, officeDir, openStore, query, storeEnv, tempDir, writeFile } from './admin_helpers.js';
+import { emails, startTestService, testEngine, type Json } from './helpers.js';
 
 // Call lists imported by the office command against temporary data folders: what is written and
 // what is printed, a re-import, members who leave, and an import while the service answers.
 
 async function officeFolder(): Promise<string> {
-  const dir = tempDir('corvane-import-');
+  const dir = await officeDir('corvane-import-');
   for (const name of ['Welder', 'Foreman']) assert.equal((await admin(dir, 'designations', 'add', name)).code, 0);
   return dir;
 }
@@ -145,6 +145,16 @@ describe('admin import: a table of files', () => {
 });
 
 describe('admin import: again, and members who leave', () => {
+  // On SQLite the imports from processes of their own below show it (two connections of one process would wait on each other).
+  it('two imports of one file started together: one makes the change, the other finds nothing to do', { skip: testEngine === 'sqlite' && 'PostgreSQL only' }, async () => {
+    const dir = await officeFolder();
+    const file = writeFile(dir, 'lists.csv', `${header}\nAcme,Book 1,101,Ana,Reyes,5552010001,Welder,,\nAcme,Book 1,102,Bo,Kim,5552010002,Welder,,\n`);
+    const runs = await Promise.all([admin(dir, 'import', file), admin(dir, 'import', file)]);
+    assert.deepEqual(runs.map((run) => run.code), [0, 0], runs.map((run) => run.err).join('\n'));
+    assert.deepEqual(runs.map((run) => /members added 2/.test(run.out)).sort(), [false, true], runs.map((run) => run.out).join('\n'));
+    assert.deepEqual((await query<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM members')), [{ n: 2 }]);
+  });
+
   it('re-importing changes nothing; a member who left is marked deleted and keeps the call history; a dry run writes nothing', async () => {
     const dir = await officeFolder();
     const first = writeFile(
@@ -279,7 +289,7 @@ describe('admin import while the service answers requests', () => {
       }
     })();
     const load = Promise.all([reads, writes]);
-    const runs = await Promise.all([1, 2, 3].map(() => mainProcess(['admin', 'import', file], { CORVANE_DATA_DIR: dir })));
+    const runs = await Promise.all([1, 2, 3].map(() => mainProcess(['admin', 'import', file], storeEnv(dir))));
         const seenRightAfter = await names();
     flag.stop = true;
     await load;

@@ -4,7 +4,7 @@ import { closeSync, openSync, ftruncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { CsvReader, importLimits, type CsvLimits, type CsvRecord } from '../src/admin/csv.js';
-import { admin, query, tempDir, writeFile } from './admin_helpers.js';
+import { admin, officeDir, query, writeFile } from './admin_helpers.js';
 
 // The files an office's spreadsheets really write: rows of separators, a header pasted twice,
 // day-first dates, phone numbers in every form, hall numbers that lost their zeros, decomposed
@@ -39,7 +39,7 @@ const m = (hall: string, first: string, cell: string | null = null, dob: string 
 });
 
 async function officeFolder(): Promise<string> {
-  const dir = tempDir('corvane-cases-');
+  const dir = await officeDir('corvane-cases-');
   assert.equal((await admin(dir, 'designations', 'add', 'Welder')).code, 0);
   return dir;
 }

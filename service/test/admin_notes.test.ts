@@ -128,6 +128,12 @@ describe('admin calls note', () => {
     for (const text of ['Ana Ruiz', 'wrong number, try the union']) assert.ok(!log.includes(text), `the office log holds the note: ${text}`);
     const logged = await query<{ arguments: string; details: string }>(s.dataDir, "SELECT arguments, details FROM office_log WHERE action = 'calls note'");
     assert.ok(logged.every((row) => !`${row.arguments}${row.details}`.includes('try the union')));
+
+    // An office correction of the outcome made later heads the member's record: the call-back is no longer open.
+    assert.equal((await admin(s.dataDir, 'calls', 'correct', call, '--to', 'declined', '--reason', 'he declined')).code, 0);
+    const corrected = (await members(d)).find((m) => m.id === id)?.last_call as Json;
+    assert.deepEqual([corrected.outcome_status, corrected.call_back_at, corrected.note_corrected], [3, undefined, undefined]);
+    assert.equal((await history(d, id)).find((e) => e.kind === 'call')?.call_back_at, '2026-12-21T15:30:00.000Z');
   });
 
   it('refuses what it cannot do, changing nothing and logging nothing', async () => {

@@ -8,8 +8,8 @@ import { parseCsv } from '../src/admin/csv.js';
 import { outcomeStatusText, outcomeText, withOffset } from '../src/admin/export_calls.js';
 import { plainHttpRefusal } from '../src/plain_http.js';
 import { startServer } from '../src/server.js';
-import { admin, mainProcess, openStore, query, tempDir } from './admin_helpers.js';
-import { demoPassword, emails, jwtSecret, lastCode, startTestService, type Json, type SignedIn, type TestService } from './helpers.js';
+import { admin, mainProcess, officeDir, openStore, query, storeEnv, tempDir } from './admin_helpers.js';
+import { demoPassword, emails, jwtSecret, lastCode, startTestService, testEngine, type Json, type SignedIn, type TestService } from './helpers.js';
 
 // The office's daily work against a running service: the exported record after a day of outcomes
 // through the HTTP API, backups under load and their restore, accounts, periods, the folder lock.
@@ -183,7 +183,7 @@ describe('admin export', () => {
     assert.equal(withOffset('2026-12-20T23:50:00.000001Z', 330), '2026-12-21T05:20:00.000001+05:30');
     assert.equal(withOffset('2026-12-20T15:20:04.123456Z', 0), '2026-12-20T15:20:04.123456+00:00');
 
-    const dir = tempDir('corvane-formula-');
+    const dir = await officeDir('corvane-formula-');
     const file = join(dir, 'list.csv');
     writeFileSync(file, 'Company,List,Hall Number,First Name,Last Name,Designation\nAcme,Book 1,7,"=HYPERLINK(""http://x.test"")",@Lee,Welder\n');
     assert.equal((await admin(dir, 'import', file, '--create-designations')).code, 0);
@@ -199,7 +199,7 @@ describe('admin export', () => {
   });
 });
 
-describe('admin backup and restore', () => {
+describe('admin backup and restore', { skip: testEngine === 'postgres' && "SQLite's backup API and store file (PostgreSQL's: pg_backup.test.ts)" }, () => {
   it('a backup taken under load is a consistent copy; restored into a new folder it serves the same answers; a restore under a running service is refused', async () => {
     const service = await startTestService();
     const dir = service.dataDir;
@@ -310,7 +310,7 @@ describe('admin backup and restore', () => {
   });
 });
 
-describe('one service per data folder', () => {
+describe('one service per data folder', { skip: testEngine === 'postgres' && 'the SQLite data folder (PostgreSQL runs several instances)' }, () => {
   it('a second service on the same folder refuses to start, naming the folder; a lock left by a killed process does not count', async () => {
     const service = await startTestService();
     await assert.rejects(
@@ -346,7 +346,7 @@ describe('admin accounts', () => {
     const grace = await service.signIn(emails.special);
     const ridgeway = companyIdOf(grace, 'Ridgeway Pipeline Co.');
     await groupsOf(service, grace, ridgeway);
-    const run = await mainProcess(['admin', 'accounts', 'deactivate', emails.special], { CORVANE_DATA_DIR: service.dataDir });
+    const run = await mainProcess(['admin', 'accounts', 'deactivate', emails.special], storeEnv(service.dataDir));
     assert.equal(run.code, 0, run.err);
     const after = await service.get(`/rest_api/get_groups?user_id=${String(grace.userId)}&company_id=${String(ridgeway)}`, grace.access);
     assert.equal(after.status, 401);

@@ -6,8 +6,8 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { runAdmin } from '../src/admin/cli.js';
 import { startAction } from '../src/admin/office_log.js';
-import { admin, csvRows, openStore, query, tempDir, writeFile } from './admin_helpers.js';
-import { emails, startTestService, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
+import { admin, csvRows, officeDir, openStore, query, storeEnv, writeFile } from './admin_helpers.js';
+import { emails, startTestService, testEngine, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
 
 // The office's trail: the log of its actions, corrections of calls seen in the export and in the
 // app's call history, reports against outcomes recorded through the HTTP API, the undo of an
@@ -65,7 +65,7 @@ const memberNow = (d: Desk, member: Json): Json | undefined => d.lists.flatMap((
 
 describe('admin log', () => {
   it('keeps every change of a scripted office day with who made it, exports it as CSV, and travels in a backup', async () => {
-    const dir = tempDir('corvane-log-');
+    const dir = await officeDir('corvane-log-');
     const list = writeFile(
       dir,
       'lists.csv',
@@ -133,14 +133,14 @@ describe('admin log', () => {
     const broken = await runAdmin(['accounts', 'add', 'sam@acme.test', '--first-name', 'Sam', '--last-name', 'Ode'], {
       out: () => undefined,
       err: () => undefined,
-      env: { CORVANE_DATA_DIR: dir, CORVANE_SMTP_URL: 'smtp://127.0.0.1:1', CORVANE_MAIL_FROM: 'office@acme.example.org' },
+      env: { ...storeEnv(dir), CORVANE_SMTP_URL: 'smtp://127.0.0.1:1', CORVANE_MAIL_FROM: 'office@acme.example.org' },
     }).catch((error: unknown) => error);
     assert.notEqual(broken, 0);
     const made = (await query(dir, "SELECT 1 FROM users WHERE email = 'sam@acme.test'")).length === 1;
     const samEntries = csvRows((await admin(dir, 'log', '--csv', '--action', 'accounts')).out).filter((e) => e.command?.includes('sam@acme.test'));
     assert.deepEqual(samEntries.map((e) => e.outcome), made ? ['failed'] : [], 'an account made without its invitation is logged as failed');
     const quiet = { out: () => undefined, err: () => undefined };
-    assert.equal(await runAdmin(['designations', 'add', 'Glazier'], { ...quiet, env: { CORVANE_DATA_DIR: dir, SUDO_USER: 'alice' } }), 0);
+    assert.equal(await runAdmin(['designations', 'add', 'Glazier'], { ...quiet, env: { ...storeEnv(dir), SUDO_USER: 'alice' } }), 0);
     assert.equal(csvRows((await admin(dir, 'log', '--csv', '--action', 'designations')).out)[0]?.system_user, `${userInfo().username} (sudo from alice)`);
     const unfinished = await openStore(dir);
     await startAction(unfinished.sql, { action: 'period start', arguments: [], by: undefined, env: {} });
@@ -148,7 +148,7 @@ describe('admin log', () => {
     assert.match((await admin(dir, 'log', '--action', 'period')).out, /admin period start\n {4}\(did not finish: its change may or may not have been made\)\n$/);
 
     // A restore carries the log, and logs itself into the restored store.
-    const elsewhere = tempDir('corvane-log-restored-');
+    const elsewhere = await officeDir('corvane-log-restored-');
     assert.equal((await admin(elsewhere, 'restore', join(dir, 'day.db'), '--by', 'Pat Clerk')).code, 0);
     const restored = csvRows((await admin(elsewhere, 'log', '--csv')).out);
     assert.deepEqual(restored.slice(0, -1), logged);
@@ -350,20 +350,24 @@ describe('admin import undo', () => {
     ));
 
   it('puts the lists back as they were before the last import, once, and only while nothing happened since', async () => {
-    const dir = tempDir('corvane-undo-');
+    const dir = await officeDir('corvane-undo-');
     const first = writeFile(dir, 'a.csv', `${header}Acme,Book 1,101,Ann,Lee,Welder\nAcme,Book 1,102,Bo,Kim,Welder\n`);
     const second = writeFile(dir, 'b.csv', `${header}Acme,Book 1,102,Bo,Kimball,Welder\nAcme,Book 2,103,Cy,Ng,Glazier\nZeta,Z,1,Di,Ro,Welder\n`);
     assert.equal((await admin(dir, 'import', first, '--create-designations')).code, 0);
     const beforeSecond = (await lists(dir));
     assert.equal((await admin(dir, 'import', second, '--dry-run', '--create-designations')).code, 0);
-    const backups = () => readdirSync(join(dir, 'backups')).filter((name) => name.endsWith('.db'));
-    assert.equal(backups().length, 1, 'a dry run takes no backup');
+    // SQLite: copies of the store in the backup folder; PostgreSQL: the list tables copied into a schema of the database.
+    const backups = async (): Promise<string[]> =>
+      testEngine === 'postgres'
+        ? (await query<{ name: string }>(dir, "SELECT nspname AS name FROM pg_namespace WHERE nspname LIKE 'corvane%' ORDER BY nspname")).map((row) => row.name)
+        : readdirSync(join(dir, 'backups')).filter((name) => name.endsWith('.db'));
+    assert.equal((await backups()).length, 1, 'a dry run takes no backup');
 
     const imported = await admin(dir, 'import', second, '--create-designations');
     assert.equal(imported.code, 0, imported.err);
-    assert.match(imported.err, /backed up first to .*corvane-before-import-.*\.db/);
-    assert.equal(backups().length, 2);
-    for (const name of backups()) assert.equal(statSync(join(dir, 'backups', name)).mode & 0o777, 0o600, 'owner-only, like the store');
+    assert.match(imported.err, testEngine === 'postgres' ? /backed up first to the schema corvane_before_import_\d+ of the database/ : /backed up first to .*corvane-before-import-.*\.db/);
+    assert.equal((await backups()).length, 2);
+    if (testEngine === 'sqlite') for (const name of await backups()) assert.equal(statSync(join(dir, 'backups', name)).mode & 0o777, 0o600, 'owner-only, like the store');
     assert.notDeepEqual((await lists(dir)), beforeSecond);
     const undo = await admin(dir, 'import', 'undo', '--by', 'Pat Clerk');
     assert.equal(undo.code, 0, undo.err);
@@ -399,11 +403,12 @@ describe('admin import undo', () => {
     assert.equal(named.code, 1);
     assert.match(named.err, /the office ran `quota set --company Acme --designation Welder --quota 2`/);
 
-    // No backup, no import.
+    if (testEngine === 'postgres') return;
+    // No backup (the folder cannot be made), no import.
     const out: string[] = [];
     const err: string[] = [];
     const blocked = join(writeFile(dir, 'not-a-folder', ''), 'backups');
-    const io = { out: (text: string) => out.push(text), err: (text: string) => err.push(text), env: { CORVANE_DATA_DIR: dir, CORVANE_BACKUP_DIR: blocked } };
+    const io = { out: (text: string) => out.push(text), err: (text: string) => err.push(text), env: { ...storeEnv(dir), CORVANE_BACKUP_DIR: blocked } };
     const unchanged = (await lists(dir));
     assert.equal(await runAdmin(['import', first], io), 1);
     assert.match(err.join('\n'), new RegExp(`backup before the import cannot be written: ${blocked.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be made`));

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { renameSync } from 'node:fs';
+import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
@@ -82,6 +82,20 @@ describe('the office commands on PostgreSQL', { skip: postgresSkip() }, () => {
     const again = await admin(postgresEnv, 'import', sample, '--create-designations');
     assert.equal(again.code, 0, again.out);
     assert.match(again.out, /^No changes\.$/m);
+    // A note copied over from a SQLite store names a file of that store (still on this machine), not a
+    // schema of this database: not one the undo can take, it says.
+    const sqliteBackup = (await query<{ file: string }>(dataDir, 'SELECT file FROM import_backups ORDER BY id DESC LIMIT 1'))[0]?.file ?? '';
+    assert.ok(existsSync(sqliteBackup));
+    await withClient(url, (client) =>
+      client.query(
+        `INSERT INTO import_backups (file, taken_at, last_call_id, last_correction_id, last_period_id, last_log_id)
+         VALUES ($1, '2026-12-20T01:01:01.000000Z', 0, 0, 0, 1000000)`,
+        [sqliteBackup],
+      ),
+    );
+    const undo = await admin(postgresEnv, 'import', 'undo');
+    assert.equal(undo.code, 1, undo.out);
+    assert.match(undo.out, /corvane-before-import-[\d-]+\.db, is gone; the import cannot be undone/);
     // The lists' own export of the record reads them back the same way.
     assert.deepEqual(await admin(postgresEnv, 'report', 'lists', '--from', '2000-01-01'), await admin(sqliteEnv, 'report', 'lists', '--from', '2000-01-01'));
   });

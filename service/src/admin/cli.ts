@@ -23,7 +23,8 @@ import { listPeriods, listQuotas, setQuota, startPeriod } from './periods.js';
 import { writeOwnerOnlyFile } from '../owner_only.js';
 
 // The office's commands: `node service/dist/main.js admin <command> [options]`, each with --help.
-// They work on the data folder of CORVANE_DATA_DIR, also while the service runs on it.
+// They work on the store of CORVANE_DATA_DIR, or of CORVANE_DATABASE_URL (PostgreSQL), through the
+// service's own store interface, also while the service runs on it.
 
 export interface AdminIo {
   out: (text: string) => void;
@@ -122,10 +123,11 @@ function companiesCommand(remove: boolean): Command {
 
 const commands: Record<string, Command> = {
   init: {
-    summary: 'make an empty store for an office (no demo data) in the data folder',
+    summary: 'make an empty store for an office (no demo data)',
     usage: `admin init
 
-Creates the store in the data folder without demo data. The service seeds its demo data only into
+Creates the store (in the data folder, or the tables in the database of CORVANE_DATABASE_URL)
+without demo data. The service seeds its demo data only into
 an empty store, so run this (or an import) before the service's first start.`,
     options: {},
     positionals: [0, 0],
@@ -564,7 +566,7 @@ function overview(): string {
   return `Usage: node service/dist/main.js admin <command> [options]   (or: npm --prefix service run admin -- <command>)
 
 The office's commands. They work on the data folder of CORVANE_DATA_DIR (default service/.data),
-also while the service runs on it; "<command> --help" says more. Every command that changes the
+or with CORVANE_DATABASE_URL on that PostgreSQL database, also while the service runs on it; "<command> --help" says more. Every command that changes the
 store is kept in the office log (\`admin log\`) with the system user; --by NAME adds who did it.
 
 ${Object.entries(commands)
@@ -646,7 +648,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     dataDir: settings.dataDir,
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
-    store: () => (opened ??= openServiceStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })),
+    store: () => (opened ??= openStore(settings.dataDir, settings.databaseUrl)),
     where: settings.databaseUrl === undefined ? settings.dataDir : shownUrl(settings.databaseUrl),
   };
   const logSql = async () => (await context.store()).sql;
@@ -676,6 +678,17 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     throw error;
   } finally {
     if (opened !== undefined) await (await opened.catch(() => undefined))?.close();
+  }
+}
+
+/** The store of the command; a database that cannot be reached is a refusal that says why (never with the URL, which holds the password). */
+async function openStore(dataDir: string, databaseUrl: string | undefined): Promise<ServiceStore> {
+  try {
+    return await openServiceStore({ dataDir, databaseUrl });
+  } catch (error) {
+    if (databaseUrl === undefined) throw error;
+    const reason = (error instanceof Error ? error.message : String(error)).split(databaseUrl).join('CORVANE_DATABASE_URL');
+    throw new CommandError(`The PostgreSQL database of CORVANE_DATABASE_URL (${shownUrl(databaseUrl)}) cannot be opened: ${reason}`);
   }
 }
 

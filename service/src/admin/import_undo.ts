@@ -171,9 +171,10 @@ export async function undoImport(store: ServiceStore): Promise<{ takenAt: string
   const { sql } = store;
   const latest = await sql.get<Note>('SELECT * FROM import_backups ORDER BY id DESC LIMIT 1');
   if (!latest) throw new CommandError('There is no import to undo: no import has been made with a backup before it.');
-  const inDatabase = schemaPattern.test(latest.file);
+  // On PostgreSQL a schema of the database; a note copied over from SQLite names a file there, not here.
+  const inDatabase = sql.engine === 'postgres';
   const kept = inDatabase
-    ? (await sql.get('SELECT 1 AS one FROM pg_namespace WHERE nspname = ?', latest.file)) !== undefined
+    ? schemaPattern.test(latest.file) && (await sql.get('SELECT 1 AS one FROM pg_namespace WHERE nspname = ?', latest.file)) !== undefined
     : existsSync(latest.file);
   // The backup is read as a schema: the SQLite file is attached as one (outside any transaction, as SQLite needs).
   const source = inDatabase ? latest.file : 'before_import';

@@ -2,7 +2,7 @@ import { noteProblem, noteText } from '../call_notes.js';
 import type { Sql } from '../db/sql.js';
 import { isoMicro } from '../time.js';
 import { withOffset } from './export_calls.js';
-import { CommandError } from './office_store.js';
+import { CommandError, markOffice } from './office_store.js';
 
 // The office's corrections of the notes representatives keep with their calls: a note that names
 // the wrong person, or says what should not be kept about one, is corrected or removed. The call
@@ -41,7 +41,8 @@ export async function correctNote(sql: Sql, callText: string, change: NoteChange
   if (who.by.trim() === '') throw new CommandError('Say who corrects the note with --by NAME.');
   return sql.transaction(
     async () => {
-      await sql.run("INSERT INTO meta (key, value) VALUES ('office_since', ?) ON CONFLICT (key) DO NOTHING", isoMicro());
+      // Office changes take turns, as the call corrections do.
+      await markOffice(sql);
       // The call's row stays locked until the end (PostgreSQL): two corrections of one note take turns.
       await sql.get(`SELECT id FROM member_calls WHERE id = ?${sql.forUpdate}`, callId);
       const call = await sql.get<{ id: number; member_id: number; note: string | null; hall_number: string | null; first_name: string; last_name: string }>(

@@ -238,7 +238,8 @@ ISO-8601 time. A quota is per period: over a date range, "left" compares it with
       usage: `admin import undo [--by NAME]
 
 Every import that writes first backs the store up into the backup folder (CORVANE_BACKUP_DIR, by
-default "backups" in the data folder; the newest 10 are kept). The undo puts the companies,
+default "backups" in the data folder; the newest 10 are kept); on PostgreSQL it copies the list
+tables into a schema of the database (corvane_before_import_N). The undo puts the companies,
 designations, lists and members back as that backup holds them. It refuses, and says why, when a
 call, a correction or a new period was recorded since the import, or another office command ran
 since (the undo would lose them): import a corrected file instead.

@@ -9,8 +9,14 @@ import { isoMicro } from '../time.js';
 /** A command's refusal: printed as it is, without a stack, and the command exits with 1. */
 export class CommandError extends Error {}
 
-/** Marks the store as an office's, so that the service never seeds demo data into it. */
+/**
+ * Marks the store as an office's, so that the service never seeds demo data into it. The first
+ * step of every office change: on PostgreSQL it also takes the office's turn for the rest of the
+ * transaction, so that office commands (two imports started at once, say) change the store one
+ * after the other, as SQLite's writers do, rather than each on what it read before the other wrote.
+ */
 export async function markOffice(sql: Sql): Promise<void> {
+  if (sql.engine === 'postgres') await sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane office')) AS locked");
   await sql.run("INSERT INTO meta (key, value) VALUES ('office_since', ?) ON CONFLICT (key) DO NOTHING", isoMicro());
 }
 

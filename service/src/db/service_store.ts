@@ -13,8 +13,7 @@ import { Store, type CompanyRow, type DesignationLeftRow, type DesignationRow, t
  * For the office commands (service/src/admin/): open it with `openServiceStore`, run each command's
  * reads and writes through its methods or through `sql` (`get`/`all`/`run`/`insert`, `?` placeholders,
  * SQL both engines read; `sql.engine` where they differ), and a multi-step change inside
- * `transaction(async () => ...)`. Until they move here, the admin code keeps the synchronous SQLite
- * `Store` of ./store.ts (its own better-sqlite3 connection): it works on SQLite only.
+ * `transaction(async () => ...)`.
  */
 
 const memberColumns = `
@@ -55,7 +54,7 @@ export interface StoreLocation {
   databaseUrl?: string | undefined;
 }
 
-/** The store a service or a command works on. On SQLite it also opens the synchronous handle the admin code still uses. */
+/** The store a service or a command works on. */
 export async function openServiceStore(location: StoreLocation): Promise<ServiceStore> {
   if (location.databaseUrl !== undefined) {
     const sql = new PostgresSql(location.databaseUrl);
@@ -80,7 +79,7 @@ export class ServiceStore {
 
   constructor(
     readonly sql: Sql,
-    /** SQLite only: the synchronous store of the admin code, on the same connection. */
+    /** SQLite only: the store file's own handle (SQLite's backup API), on the same connection. */
     readonly legacy: Store | undefined,
   ) {}
 
