@@ -5,6 +5,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');
+// The browser build's Poppins faces.
+config.resolver.assetExts.push('woff2');
 
 // expo-sqlite asks for Expo's dev-tools client only in development builds
 // (behind `__DEV__`), yet the require alone put it into every web bundle.

@@ -45,7 +45,8 @@ export class StackStore {
 
   private set(routes: readonly StackRoute[]): void {
     this.routes = routes;
-    for (const key of [...this.handles.keys()]) if (!routes.some((route) => route.key === key)) this.handles.delete(key);
+    for (const key of [...this.handles.keys()])
+      if (!routes.some((route) => route.key === key)) this.handles.delete(key);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -64,7 +65,9 @@ export class StackStore {
 
   dispatch(action: StackAction): void {
     const next = this.route(action.name, action.params);
-    this.set(action.type === 'PUSH' || this.routes.length === 0 ? [...this.routes, next] : [...this.routes.slice(0, -1), next]);
+    this.set(
+      action.type === 'PUSH' || this.routes.length === 0 ? [...this.routes, next] : [...this.routes.slice(0, -1), next],
+    );
   }
 
   reset(routes: readonly { name: string; params?: object }[]): void {
@@ -172,7 +175,8 @@ export function ScreenScope({ store, route, children }: ScreenContextValue & { c
 
 function useScreen(): ScreenContextValue {
   const screen = useContext(ScreenContext);
-  if (screen === undefined) throw new Error('Couldn\'t find a navigation object. Is your component inside a screen of a navigator?');
+  if (screen === undefined)
+    throw new Error("Couldn't find a navigation object. Is your component inside a screen of a navigator?");
   return screen;
 }
 
@@ -187,6 +191,13 @@ export function useIsFocused(): boolean {
 }
 
 // Devices colour the stack from these; in a browser each screen draws its own background.
-const colors = { primary: '#007aff', background: '#ffffff', card: '#ffffff', text: '#1c1c1e', border: '#d8d8d8', notification: '#ff3b30' };
+const colors = {
+  primary: '#007aff',
+  background: '#ffffff',
+  card: '#ffffff',
+  text: '#1c1c1e',
+  border: '#d8d8d8',
+  notification: '#ff3b30',
+};
 export const DefaultTheme = { dark: false, colors } as unknown as typeof ReactNavigation.DefaultTheme;
 export const DarkTheme = { dark: true, colors } as unknown as typeof ReactNavigation.DarkTheme;

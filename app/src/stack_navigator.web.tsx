@@ -48,7 +48,11 @@ function StackNavigator({ initialRouteName, screenOptions, children }: Navigator
         if (screen === undefined) return null;
         const focused = index === routes.length - 1;
         return (
-          <View key={route.key} aria-hidden={!focused} style={[StyleSheet.absoluteFill, focused ? null : styles.hidden]}>
+          <View
+            key={route.key}
+            aria-hidden={!focused}
+            style={[StyleSheet.absoluteFill, focused ? null : styles.hidden]}
+          >
             <View style={[styles.content, screenOptions?.contentStyle]}>
               <ScreenScope store={store} route={route}>
                 {drawScreen(screen, store.handle(route.key), route)}
@@ -61,7 +65,10 @@ function StackNavigator({ initialRouteName, screenOptions, children }: Navigator
   );
 }
 
-export const createStackNavigator = (() => ({ Navigator: StackNavigator, Screen })) as unknown as typeof createNativeStackNavigator;
+export const createStackNavigator = (() => ({
+  Navigator: StackNavigator,
+  Screen,
+})) as unknown as typeof createNativeStackNavigator;
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
