@@ -84,15 +84,10 @@ describe('admin export', () => {
 
   it("guards and quotes the office's own words as well: a correction's reason and who made it", async () => {
     const { dir, calls } = await office();
-    const { Store } = await import('../src/db/store.js');
     const { correctCall } = await import('../src/admin/corrections.js');
-    const store = new Store(dir);
-    try {
-      // A line break on its own, as a pasted reason may hold: a spreadsheet would start a row at it.
-      correctCall(store, String(calls[1]), 'declined', '@first\rsecond', { text: '=Pat Clerk', by: undefined });
-    } finally {
-      store.close();
-    }
+    const store = await openStore(dir);
+    // A line break on its own, as a pasted reason may hold: a spreadsheet would start a row at it.
+    await correctCall(store, String(calls[1]), 'declined', '@first\rsecond', { text: '=Pat Clerk', by: undefined });
     const run = await admin(dir, 'export');
     assert.equal(run.code, 0, run.err);
     assert.match(run.out, /,"'@first\rsecond",'=Pat Clerk(,|\r\n)/);
