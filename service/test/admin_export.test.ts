@@ -86,8 +86,12 @@ describe('admin export', () => {
     const { dir, calls } = await office();
     const { correctCall } = await import('../src/admin/corrections.js');
     const store = await openStore(dir);
-    // A line break on its own, as a pasted reason may hold: a spreadsheet would start a row at it.
-    await correctCall(store, String(calls[1]), 'declined', '@first\rsecond', { text: '=Pat Clerk', by: undefined });
+    try {
+      // A line break on its own, as a pasted reason may hold: a spreadsheet would start a row at it.
+      await correctCall(store, String(calls[1]), 'declined', '@first\rsecond', { text: '=Pat Clerk', by: undefined });
+    } finally {
+      await store.close();
+    }
     const run = await admin(dir, 'export');
     assert.equal(run.code, 0, run.err);
     assert.match(run.out, /,"'@first\rsecond",'=Pat Clerk(,|\r\n)/);
