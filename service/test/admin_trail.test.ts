@@ -463,6 +463,21 @@ describe('admin import undo', () => {
     assert.deepEqual((await lists(dir)), unchanged);
   });
 
+  it('refuses a backup whose list tables are of another schema than the store', async () => {
+    const dir = await officeDir('corvane-undo-schema-');
+    assert.equal((await admin(dir, 'import', writeFile(dir, 'a.csv', `${header}Acme,Book 1,101,Ann,Lee,Welder\n`), '--create-designations')).code, 0);
+    assert.equal((await admin(dir, 'import', writeFile(dir, 'b.csv', `${header}Acme,Book 1,101,Ann,Leigh,Welder\n`))).code, 0);
+    // A step of a newer service added a column since the backup.
+    const store = await openStore(dir);
+    await store.sql.exec('ALTER TABLE members ADD COLUMN nickname TEXT');
+    await store.close();
+    const before = await lists(dir);
+    const refused = await admin(dir, 'import', 'undo');
+    assert.equal(refused.code, 1);
+    assert.match(refused.err, /is of another schema; the service was updated since/);
+    assert.deepEqual(await lists(dir), before);
+  });
+
   it('an undo and a call through the app at once: the call is never undone from under its member', { skip: testEngine === 'sqlite' && 'PostgreSQL only' }, async () => {
     const s = await startTestService();
     assert.equal((await admin(s.dataDir, 'period', 'start')).code, 0);
