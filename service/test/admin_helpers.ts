@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { runAdmin } from '../src/admin/cli.js';
+import { parseCsv } from '../src/admin/csv.js';
 import { openServiceStore, type ServiceStore } from '../src/db/service_store.js';
 import type { Param } from '../src/db/sql.js';
 import { storeDatabases, testEngine } from './helpers.js';
@@ -88,3 +89,9 @@ export async function query<T>(dataDir: string, text: string, ...params: Param[]
     await store.close();
   }
 }
+
+/** A CSV text's rows as objects by the header's names. */
+export const csvRows = (text: string): Record<string, string>[] => {
+  const [header, ...rows] = parseCsv(text).map((record) => record.fields);
+  return rows.map((row) => Object.fromEntries((header ?? []).map((name, at) => [name, row[at] ?? ''])));
+};

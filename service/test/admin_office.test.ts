@@ -133,6 +133,8 @@ describe('admin export', () => {
       'entry',
       'correction_reason',
       'corrected_by',
+      'note',
+      'call_back_at',
     ]);
     assert.deepEqual(
       rows.map((row) => row.slice(2, 13)),

@@ -5,22 +5,16 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { runAdmin } from '../src/admin/cli.js';
-import { parseCsv } from '../src/admin/csv.js';
 import { startAction } from '../src/admin/office_log.js';
 import { correctCall } from '../src/admin/corrections.js';
 import { undoImport } from '../src/admin/import_undo.js';
 import { CommandError } from '../src/admin/office_store.js';
-import { admin, officeDir, openStore, query, storeEnv, writeFile } from './admin_helpers.js';
+import { admin, csvRows, officeDir, openStore, query, storeEnv, writeFile } from './admin_helpers.js';
 import { emails, startTestService, testEngine, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
 
 // The office's trail: the log of its actions, corrections of calls seen in the export and in the
 // app's call history, reports against outcomes recorded through the HTTP API, the undo of an
 // import, and renaming and retiring.
-
-const csvRows = (text: string): Record<string, string>[] => {
-  const [header, ...rows] = parseCsv(text).map((record) => record.fields);
-  return rows.map((row) => Object.fromEntries((header ?? []).map((name, at) => [name, row[at] ?? ''])));
-};
 
 /** A representative at one company, with its lists and their members as the app loads them. */
 interface Desk {

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { after } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -207,4 +208,16 @@ export function expectJsonError(answer: Answer): void {
   if (typeof answer.body.status !== 'number' || typeof answer.body.developer_message !== 'string') {
     throw new Error(`expected a JSON error body, got ${String(answer.status)}: ${answer.text}`);
   }
+}
+
+/** A stream for a service's logs (`startTestService({ logStream })`) and what was written to it. */
+export function capturedLog(): { logStream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { logStream, lines };
 }

@@ -53,6 +53,8 @@ export interface Command {
   options: NonNullable<ParseArgsConfig['options']>;
   /** How many positional arguments: [least, most]. */
   positionals: [number, number];
+  /** The arguments as the office log keeps them, when not as typed. */
+  loggedArguments?: (args: readonly string[]) => string[];
   run: (context: Context, values: Values, positionals: string[]) => Promise<number> | number;
 }
 
@@ -414,8 +416,9 @@ machine's time zone; TZ=... to choose another), period, representative, company,
 member's hall number and name, designation, outcome and outcome status as the app shows them,
 whether it was a special equipment hire, the call's number and the entry: "call", "corrected call"
 (an office correction replaced it) or "correction" (the outcome it was corrected to, with the
-reason and who corrected it, at the time of the correction). Without --period, --from or --to: the
-current period.
+reason and who corrected it, at the time of the correction), then the note the representative
+kept with the call (as the office last corrected it; its lines in one cell) and the time to call
+the member back (empty on a correction's row). Without --period, --from or --to: the current period.
 DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-8601 time.
 
   --by REP        only the calls of one representative (e-mail address or full name)
@@ -649,7 +652,8 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     where: settings.databaseUrl === undefined ? settings.dataDir : shownUrl(settings.databaseUrl),
   };
   const logSql = async () => (await context.store()).sql;
-  const entry = { action: name, arguments: rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by')), by, env: io.env };
+  const typed = rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by'));
+  const entry = { action: name, arguments: command.loggedArguments?.(typed) ?? typed, by, env: io.env };
   // Logged before it runs (a restore only after: it replaces the store the entry would be in).
   const started = logged && name !== 'restore' ? await startAction(await logSql(), entry) : undefined;
   const refused = (error: unknown): boolean =>

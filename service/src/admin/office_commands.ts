@@ -5,6 +5,7 @@ import { resolveRange, withOffset } from './export_calls.js';
 import { renameCompany, renameDesignation, renameList, retireCompany, retireDesignation, retireList } from './housekeeping.js';
 import { undoImport } from './import_undo.js';
 import { commandLine, logCsv, readLog, whoText } from './office_log.js';
+import { correctNote, noteTrail } from './note_corrections.js';
 import { CommandError } from './office_store.js';
 import { report, reportCsv, reportKind, reportKinds } from './reports.js';
 import { boundary } from './export_calls.js';
@@ -139,6 +140,62 @@ ${byHelp}`,
               '(`admin accounts special-equipment ... --on` gives the designation back to fill).',
           );
         }
+        return 0;
+      },
+    },
+
+    'calls note': {
+      summary: "correct or remove the note a representative kept with a call (kept with a trail)",
+      usage: `admin calls note <call> (--text "NEW NOTE" | --remove) --reason "TEXT" --by NAME
+
+For a note that names the wrong person or says what should not be kept about one. <call> is the
+call's number (\`admin calls list\`, or the "call" column of \`admin export\`). The call shows the
+new note from then on (in the app's call history, on the member's row and in the export); the
+trail keeps every correction with the note before and after, the reason and who made it
+(\`admin calls notes <call>\` shows it). The note's text is not written to the office log: its
+entry says the note was corrected or removed, with the reason.
+
+  --text "NEW NOTE"  the note as it should read (up to 280 characters)
+  --remove           take the note away
+  --reason "TEXT"    why (the representatives of the company see it in the app's call history,
+                     with the --by name, so write nothing private)
+${byHelp.replace('who does it, for the office log', 'who does it (shown in the app with the reason)')}`,
+      options: { text: { type: 'string' }, remove: { type: 'boolean' }, reason: { type: 'string' } },
+      positionals: [1, 1],
+      // The note is about a person: the log keeps that it was corrected, not what it says.
+      loggedArguments: (args) => args.map((arg, at) => (args[at - 1] === '--text' ? '(text kept in the note trail)' : arg.startsWith('--text=') ? '--text=(text kept in the note trail)' : arg)),
+      async run({ io, store }, values, [call]) {
+        const text = str(values, 'text');
+        if ((text === undefined) === (values.remove !== true)) throw new CommandError('Give the new note with --text "...", or --remove.');
+        const by = str(values, 'by')?.trim() ?? '';
+        const done = await correctNote((await store()).sql, call ?? '', text === undefined ? { remove: true } : { text }, str(values, 'reason') ?? '', {
+          text: whoText(io.env, by || undefined),
+          by,
+        });
+        io.out(`${done.removed ? 'Removed the note of' : 'Corrected the note of'} call ${String(done.callId)} (member ${done.member}).`);
+        return 0;
+      },
+    },
+
+    'calls notes': {
+      summary: "a call's note and call-back, and the trail of the note's corrections",
+      usage: `admin calls notes <call>
+
+The note the representative kept with the call as it reads now, the call-back time, and every
+correction of the note (when, by whom, why, the text before and after), oldest first.`,
+      options: {},
+      positionals: [1, 1],
+      async run({ io, store }, _values, [call]) {
+        const trail = await noteTrail((await store()).sql, call ?? '');
+        const shown = (note: string | null): string => (note === null ? '(no note)' : JSON.stringify(note));
+        const lines = [
+          `Call ${String(trail.callId)} (member ${trail.member}) at ${trail.calledAt}`,
+          `  note: ${shown(trail.note)}`,
+          `  call back: ${trail.callBackAt ?? '(none)'}`,
+          ...(trail.corrections.length === 0 ? ['  The note was never corrected.'] : ['  corrections:']),
+          ...trail.corrections.map((k) => `    ${k.at}  ${k.by}: ${shown(k.before)} -> ${shown(k.after)} (${k.reason})`),
+        ];
+        io.out(lines.join('\n'));
         return 0;
       },
     },

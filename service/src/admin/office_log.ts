@@ -25,6 +25,7 @@ export const loggedCommands: ReadonlySet<string> = new Set([
   'quota set',
   'restore',
   'calls correct',
+  'calls note',
   'companies rename',
   'companies retire',
   'lists rename',
