@@ -457,6 +457,41 @@ describe('admin import undo', () => {
     assert.deepEqual((await lists(dir)), unchanged);
   });
 
+  it('refuses a backup whose list tables are of another schema than the store', async () => {
+    const dir = await officeDir('corvane-undo-schema-');
+    assert.equal((await admin(dir, 'import', writeFile(dir, 'a.csv', `${header}Acme,Book 1,101,Ann,Lee,Welder\n`), '--create-designations')).code, 0);
+    assert.equal((await admin(dir, 'import', writeFile(dir, 'b.csv', `${header}Acme,Book 1,101,Ann,Leigh,Welder\n`))).code, 0);
+    // A step of a newer service added a column since the backup.
+    const store = await openStore(dir);
+    await store.sql.exec('ALTER TABLE members ADD COLUMN nickname TEXT');
+    await store.close();
+    const before = await lists(dir);
+    const refused = await admin(dir, 'import', 'undo');
+    assert.equal(refused.code, 1);
+    assert.match(refused.err, /is of another schema; the service was updated since/);
+    assert.deepEqual(await lists(dir), before);
+  });
+
+  it('refuses, changing nothing, when something made since refers to what the import added', async () => {
+    const dir = await officeDir('corvane-undo-refers-');
+    assert.equal((await admin(dir, 'import', writeFile(dir, 'a.csv', `${header}Acme,Book 1,101,Ann,Lee,Welder\n`), '--create-designations')).code, 0);
+    assert.equal((await admin(dir, 'import', writeFile(dir, 'b.csv', `${header}Acme,Book 1,101,Ann,Lee,Welder\nZeta,Z,1,Di,Ro,Welder\n`))).code, 0);
+    // Outside the office commands (so not in the log): an assignment to the company the import added.
+    const store = await openStore(dir);
+    const zeta = (await store.sql.get<{ id: number }>("SELECT id FROM companies WHERE title = 'Zeta'"))?.id ?? 0;
+    const rep = await store.sql.insert(
+      "INSERT INTO users (email, password_hash, first_name, last_name, image, type, activate, special_equipment, token_version) VALUES ('rep@zeta.test', 'x', 'R', 'P', 'N/A', 2, 1, 0, 1)",
+    );
+    await store.sql.run('INSERT INTO user_companies (user_id, company_id, position) VALUES (?, ?, 0)', rep, zeta);
+    await store.close();
+    const before = await lists(dir);
+    const refused = await admin(dir, 'import', 'undo');
+    assert.equal(refused.code, 1);
+    assert.match(refused.err, /would leave rows without what they refer to .*; nothing was changed/);
+    assert.deepEqual(await lists(dir), before);
+    assert.equal((await admin(dir, 'import', 'undo')).code, 1, 'still not undone');
+  });
+
   it('an undo and a call through the app at once: the call is never undone from under its member', { skip: testEngine === 'sqlite' && 'PostgreSQL only' }, async () => {
     const s = await startTestService();
     assert.equal((await admin(s.dataDir, 'period', 'start')).code, 0);

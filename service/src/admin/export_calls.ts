@@ -1,6 +1,6 @@
 import type { Param, Sql } from '../db/sql.js';
 import { csvField } from './csv.js';
-import { CommandError } from './office_store.js';
+import { CommandError, requireCompany } from './office_store.js';
 
 // The call record as a hiring office shows it when a hire is grieved: every recorded outcome, in
 // the order the service took them, with the outcome's words as the app shows them.
@@ -138,12 +138,9 @@ export async function representativeId(sql: Sql, by: string | undefined): Promis
   return ids[0] ?? null;
 }
 
-/** The company of that title (as `requireCompany` finds it), by id. */
+/** The company of that title, by id (refused, naming the companies, when there is none). */
 export async function companyId(sql: Sql, title: string): Promise<number> {
-  const found = await sql.get<{ id: number }>('SELECT id FROM companies WHERE lower(trim(title)) = lower(trim(?)) ORDER BY id LIMIT 1', title);
-  if (found) return found.id;
-  const known = (await sql.all<{ title: string }>('SELECT title FROM companies ORDER BY id')).map((row) => `"${row.title}"`).join(', ');
-  throw new CommandError(`No company is called "${title}".${known ? ` Companies: ${known}.` : ' There are no companies yet: import a call list first.'}`);
+  return (await requireCompany(sql, title)).id;
 }
 
 /** "AND column = ?" for each filter that is given, with its values: no comparison with NULL that PostgreSQL cannot type. */

@@ -220,7 +220,8 @@ export async function undoImport(store: ServiceStore): Promise<{ takenAt: string
         for (const table of [...listTables].reverse()) await sql.run(`DELETE FROM ${table} WHERE id NOT IN (SELECT id FROM ${source}.${table})`);
       } catch (error) {
         // Something made since refers to what the import added (a foreign key): nothing is changed.
-        if (error instanceof CommandError) throw error;
+        const code = (error as { code?: string }).code;
+        if (code !== '23503' && code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') throw error;
         throw new CommandError(`The undo would leave rows without what they refer to (${error instanceof Error ? error.message : String(error)}); nothing was changed.`);
       }
       await sql.run('UPDATE import_backups SET undone_at = ? WHERE id = ?', isoMicro(), note.id);
