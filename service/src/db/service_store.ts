@@ -57,6 +57,17 @@ export interface RecordedCall {
   specialEquipment: boolean;
 }
 
+/** A call's row in member_calls, in the order both engines' INSERTs name them, up to its time. */
+const callValues = (input: RecordedCall, period: number): number[] => [
+  input.memberId,
+  period,
+  input.companyId,
+  input.calledBy,
+  input.outcome,
+  input.outcomeStatus,
+  input.specialEquipment ? 1 : 0,
+];
+
 export interface StoreLocation {
   /** The data folder of the SQLite store (also where secrets and the outbox are kept). */
   dataDir: string;
@@ -371,13 +382,7 @@ export class ServiceStore {
       input.outcomeStatus,
       ...(hire ? [input.calledBy, input.companyId, specialEquipment] : []),
       input.memberId,
-      input.memberId,
-      period,
-      input.companyId,
-      input.calledBy,
-      input.outcome,
-      input.outcomeStatus,
-      specialEquipment,
+      ...callValues(input, period),
     );
   }
 
@@ -411,13 +416,7 @@ export class ServiceStore {
     await this.sql.run(
       `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?))`,
-      input.memberId,
-      period,
-      input.companyId,
-      input.calledBy,
-      input.outcome,
-      input.outcomeStatus,
-      input.specialEquipment ? 1 : 0,
+      ...callValues(input, period),
       now,
       input.memberId,
     );

@@ -134,6 +134,10 @@ export class SqliteSql implements Sql {
       }
     } finally {
       this.open = undefined;
+      // Off between transactions: while it is on, Node tracks the context of every promise the
+      // process makes (a tenth of a recorded call's CPU). Work still running from this one finds no
+      // context, as it would find its mark ended; the next transaction turns it on again.
+      this.inside.disable();
       end();
     }
   }
