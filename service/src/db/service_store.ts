@@ -166,7 +166,7 @@ export class ServiceStore {
    * A group's members answer as JSON text, built once per change: the lists are read far more
    * often than they change, and building a large list is the costliest step of a request.
    */
-  async membersAnswer(groupId: number, build: (rows: MemberRow[]) => string): Promise<string> {
+  async membersAnswer(groupId: number, build: (rows: MemberRow[]) => string | Promise<string>): Promise<string> {
     // An import, a new period or a deactivation run elsewhere (a command, another instance) is seen at once.
     const changes = await this.changesElsewhere();
     if (changes !== this.seenChanges) {
@@ -176,7 +176,7 @@ export class ServiceStore {
     const version = this.membersVersion;
     const kept = this.memberAnswers.get(groupId);
     if (kept?.version === version) return kept.json;
-    const json = build(await this.membersOf(groupId));
+    const json = await build(await this.membersOf(groupId));
     // Kept only if nothing changed while it was read.
     if (version === this.membersVersion) this.memberAnswers.set(groupId, { version, json });
     return json;
