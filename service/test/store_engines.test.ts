@@ -8,6 +8,7 @@ import { numberedPlaceholders, PostgresSql, SqliteSql } from '../src/db/sql.js';
 import { Store } from '../src/db/store.js';
 import { parseDatabaseUrl, settingsFromEnv } from '../src/config.js';
 import { startServer } from '../src/server.js';
+import { runAdmin } from '../src/admin/cli.js';
 import { postgresSkip, testDatabaseUrl } from './support/pg_cluster.js';
 
 // One list of schema steps makes both engines' stores: the same tables with the same columns.
@@ -72,6 +73,13 @@ describe('the PostgreSQL setting', () => {
         startServer({ port: 0, dataDir, databaseUrl: 'postgres://corvane:s3cret-word@127.0.0.1:1/corvane', demoPassword: 'a-demo-password' }),
         (error: Error) => /CORVANE_JWT_SECRET/.test(error.message) && !error.message.includes('s3cret'),
       );
+      // An office command against a database it cannot reach: refused, saying so, the password nowhere.
+      const said: string[] = [];
+      const io = { out: (text: string) => said.push(text), err: (text: string) => said.push(text) };
+      const code = await runAdmin(['accounts', 'list'], { ...io, env: { CORVANE_DATA_DIR: dataDir, CORVANE_DATABASE_URL: 'postgres://corvane:s3cret-word@127.0.0.1:1/corvane' } });
+      assert.equal(code, 1);
+      assert.match(said.join('\n'), /^error: The PostgreSQL database of CORVANE_DATABASE_URL \(.*127\.0\.0\.1:1.*\) cannot be opened: /);
+      assert.doesNotMatch(said.join('\n'), /s3cret/);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -268,6 +268,24 @@ export const migrations: readonly Migration[] = [
   CREATE TRIGGER designations_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON designations FOR EACH STATEMENT EXECUTE FUNCTION count_change();
   `,
   },
+  // A representative's note with a call and the time to call the member back (docs/protocol.md), and
+  // the office's corrections of notes: the call's note is the present one, each correction a row of
+  // the trail with the text before and after (NULL: no note).
+  `
+  ALTER TABLE member_calls ADD COLUMN note TEXT;
+  ALTER TABLE member_calls ADD COLUMN call_back_at TEXT;
+  CREATE TABLE call_note_corrections (
+    id INTEGER PRIMARY KEY,
+    call_id INTEGER NOT NULL REFERENCES member_calls(id),
+    old_note TEXT,
+    new_note TEXT,
+    reason TEXT NOT NULL,
+    corrected_by TEXT NOT NULL,
+    by_name TEXT,
+    corrected_at TEXT NOT NULL
+  );
+  CREATE INDEX call_note_corrections_by_call ON call_note_corrections (call_id, id);
+  `,
 ];
 
 export function sqliteText(step: Migration): string {

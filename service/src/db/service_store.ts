@@ -13,8 +13,7 @@ import { Store, type CompanyRow, type DesignationLeftRow, type DesignationRow, t
  * For the office commands (service/src/admin/): open it with `openServiceStore`, run each command's
  * reads and writes through its methods or through `sql` (`get`/`all`/`run`/`insert`, `?` placeholders,
  * SQL both engines read; `sql.engine` where they differ), and a multi-step change inside
- * `transaction(async () => ...)`. Until they move here, the admin code keeps the synchronous SQLite
- * `Store` of ./store.ts (its own better-sqlite3 connection): it works on SQLite only.
+ * `transaction(async () => ...)`.
  */
 
 const memberColumns = `
@@ -30,6 +29,7 @@ export const storeTables = [
   'office_log',
   'import_backups',
   'call_corrections',
+  'call_note_corrections',
   'sign_in_guard',
   'reset_codes',
   'revoked_families',
@@ -55,6 +55,9 @@ export interface RecordedCall {
   outcome: number;
   outcomeStatus: number;
   specialEquipment: boolean;
+  /** The representative's note and call-back time (call_notes.ts), kept with the call. */
+  note?: string | undefined;
+  callBackAt?: string | undefined;
 }
 
 /** A call's row in member_calls, in the order both engines' INSERTs name them, up to its time. */
@@ -77,7 +80,7 @@ export interface StoreLocation {
   postgres?: PostgresOptions;
 }
 
-/** The store a service or a command works on. On SQLite it also opens the synchronous handle the admin code still uses. */
+/** The store a service or a command works on. */
 export async function openServiceStore(location: StoreLocation): Promise<ServiceStore> {
   if (location.databaseUrl !== undefined) {
     const sql = new PostgresSql(location.databaseUrl, location.postgres);
@@ -102,7 +105,7 @@ export class ServiceStore {
 
   constructor(
     readonly sql: Sql,
-    /** SQLite only: the synchronous store of the admin code, on the same connection. */
+    /** SQLite only: the store file's own handle (SQLite's backup API), on the same connection. */
     readonly legacy: Store | undefined,
   ) {}
 
@@ -376,13 +379,15 @@ export class ServiceStore {
             moved AS (UPDATE members SET outcome = ?, outcome_status = ?, edited_time = (SELECT at FROM taken)${
               hire ? ', hired_by = ?, hired_company = ?, hired_by_special_equipment = ?, hired_at = (SELECT at FROM taken)' : ''
             } WHERE id = ? RETURNING group_id)
-       INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
-       SELECT ?, ?, ?, ?, ?, ?, ?, taken.at, moved.group_id FROM taken, moved`,
+       INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id, note, call_back_at)
+       SELECT ?, ?, ?, ?, ?, ?, ?, taken.at, moved.group_id, ?, ? FROM taken, moved`,
       input.outcome,
       input.outcomeStatus,
       ...(hire ? [input.calledBy, input.companyId, specialEquipment] : []),
       input.memberId,
       ...callValues(input, period),
+      input.note ?? null,
+      input.callBackAt ?? null,
     );
   }
 
@@ -414,11 +419,13 @@ export class ServiceStore {
       await this.sql.run('UPDATE members SET outcome = ?, outcome_status = ?, edited_time = ? WHERE id = ?', input.outcome, input.outcomeStatus, now, input.memberId);
     }
     await this.sql.run(
-      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?))`,
+      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id, note, call_back_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?), ?, ?)`,
       ...callValues(input, period),
       now,
       input.memberId,
+      input.note ?? null,
+      input.callBackAt ?? null,
     );
     this.membersChanged();
   }
