@@ -6,8 +6,12 @@ import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { Text } from './text';
 import { MIN_TOUCH_SIZE } from './touch_area';
 
-/** A text button at the end of a notice ("Go", "Open", "Dismiss"); `colour` for one quieter than the brand's. */
-export function BannerButton({ text, label = text, colour, onPress }: { text: string; label?: string; colour?: string; onPress: () => void }) {
+/**
+ * A text button at the end of a notice ("Go", "Open", "Dismiss"); `tone` for one quieter than the brand's.
+ * The colour comes from the sheet, never inline: an inline colour without its background reads as
+ * text that may lose its contrast (F24).
+ */
+export function BannerButton({ text, label = text, tone = 'brand', onPress }: { text: string; label?: string; tone?: 'brand' | 'muted' | 'onSuccess'; onPress: () => void }) {
   const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
@@ -16,7 +20,7 @@ export function BannerButton({ text, label = text, colour, onPress }: { text: st
       accessibilityLabel={label}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <Text style={[styles.actionText, colour === undefined ? null : { color: colour }, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
+      <Text style={[styles.actionText, styles[tone], { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
         {text}
       </Text>
     </Pressable>
@@ -33,6 +37,9 @@ const makeStyles = (p: Palette) =>
       justifyContent: 'center',
       borderRadius: 8,
     },
-    actionText: { fontFamily: poppinsFamilies.semiBold, color: p.primary },
+    actionText: { fontFamily: poppinsFamilies.semiBold },
+    brand: { color: p.primary },
+    muted: { color: p.textMuted },
+    onSuccess: { color: p.onSuccessSurface },
     pressed: { opacity: 0.7 },
   });
