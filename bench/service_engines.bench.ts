@@ -9,7 +9,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type Autocannon from '../service/node_modules/@types/autocannon';
@@ -159,7 +159,8 @@ async function main(): Promise<void> {
         `${endpoint}: SQLite ${onSqlite.rps.toFixed(0)} req/s, p99 ${String(onSqlite.p99)} ms; ` +
           `2 × PostgreSQL ${onPostgres.rps.toFixed(0)} req/s, p99 ${String(onPostgres.p99)} ms (failed: ${String(onSqlite.bad)} / ${String(onPostgres.bad)})`,
       );
-      const note = `${String(CONNECTIONS)} connections, ${String(DURATION_S)} s a side, loopback; failed requests: SQLite ${String(onSqlite.bad)}, PostgreSQL ${String(onPostgres.bad)}`;
+      // The machine is shared: its load says how far the two sides' figures can be compared with another run's.
+      const note = `${String(CONNECTIONS)} connections, ${String(DURATION_S)} s a side, loopback; failed requests: SQLite ${String(onSqlite.bad)}, PostgreSQL ${String(onPostgres.bad)}; load average ${loadavg()[0]?.toFixed(1) ?? '?'}`;
       report({
         figure: `Load run ${endpoint}: requests per second, 2 PostgreSQL instances`,
         value: onPostgres.rps,

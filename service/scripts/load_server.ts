@@ -1,4 +1,5 @@
 // The service under load, in a process of its own so that the load generator does not share its event loop.
+import { settingsFromEnv } from '../src/config.js';
 import { startServer } from '../src/server.js';
 
 const [dataDir = '', password = '', members = '200'] = process.argv.slice(2);
@@ -11,6 +12,8 @@ const server = await startServer({
   members: Number(members),
   logger: false,
   databaseUrl: process.env.CORVANE_DATABASE_URL || undefined,
+  // The pool and limits as an instance reads them (CORVANE_DATABASE_POOL_SIZE...).
+  database: settingsFromEnv(process.env).database,
   ...(process.env.CORVANE_JWT_SECRET ? { jwtSecret: process.env.CORVANE_JWT_SECRET } : {}),
 });
 process.send?.({ url: server.url });

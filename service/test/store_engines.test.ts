@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { migratePostgres, migrations } from '../src/db/migrations.js';
-import { numberedPlaceholders, PostgresSql } from '../src/db/sql.js';
+import { numberedPlaceholders, PostgresSql, SqliteSql } from '../src/db/sql.js';
 import { Store } from '../src/db/store.js';
 import { parseDatabaseUrl, settingsFromEnv } from '../src/config.js';
 import { startServer } from '../src/server.js';
@@ -116,6 +116,45 @@ describe('statements on PostgreSQL', { skip: postgresSkip() }, () => {
     } finally {
       await sql.close();
       await migrating.close();
+    }
+  });
+});
+
+describe('a SQLite transaction', () => {
+  it('keeps out the statements of other requests while it is open, transaction after transaction', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-sqlite-tx-'));
+    const store = new Store(dir);
+    const sql = new SqliteSql(store.db);
+    try {
+      await sql.exec('CREATE TABLE t (n INTEGER)');
+      for (let round = 1; round <= 3; round++) {
+        await sql.run('DELETE FROM t');
+        // Another request's write, let go while this transaction is open.
+        let letGo!: () => void;
+        const open = new Promise<void>((resolve) => (letGo = resolve));
+        let outsideRan = false;
+        const outside = (async () => {
+          await open;
+          await sql.run('INSERT INTO t VALUES (?)', 2);
+          outsideRan = true;
+        })();
+        await assert.rejects(
+          sql.transaction(async () => {
+            await sql.run('INSERT INTO t VALUES (?)', 1);
+            letGo();
+            await sql.get('SELECT COUNT(*) AS n FROM t');
+            await new Promise(setImmediate);
+            assert.equal(outsideRan, false, `round ${String(round)}: it waits for the transaction to end`);
+            throw new Error('rolled back');
+          }),
+          /rolled back/,
+        );
+        await outside;
+        assert.deepEqual(await sql.all('SELECT n FROM t'), [{ n: 2 }], `round ${String(round)}: the other write is kept, the rolled back one is not`);
+      }
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -60,6 +60,17 @@ export interface RecordedCall {
   callBackAt?: string | undefined;
 }
 
+/** A call's row in member_calls, in the order both engines' INSERTs name them, up to its time. */
+const callValues = (input: RecordedCall, period: number): number[] => [
+  input.memberId,
+  period,
+  input.companyId,
+  input.calledBy,
+  input.outcome,
+  input.outcomeStatus,
+  input.specialEquipment ? 1 : 0,
+];
+
 export interface StoreLocation {
   /** The data folder of the SQLite store (also where secrets and the outbox are kept). */
   dataDir: string;
@@ -158,7 +169,7 @@ export class ServiceStore {
    * A group's members answer as JSON text, built once per change: the lists are read far more
    * often than they change, and building a large list is the costliest step of a request.
    */
-  async membersAnswer(groupId: number, build: (rows: MemberRow[]) => string): Promise<string> {
+  async membersAnswer(groupId: number, build: (rows: MemberRow[]) => string | Promise<string>): Promise<string> {
     // An import, a new period or a deactivation run elsewhere (a command, another instance) is seen at once.
     const changes = await this.changesElsewhere();
     if (changes !== this.seenChanges) {
@@ -168,7 +179,7 @@ export class ServiceStore {
     const version = this.membersVersion;
     const kept = this.memberAnswers.get(groupId);
     if (kept?.version === version) return kept.json;
-    const json = build(await this.membersOf(groupId));
+    const json = await build(await this.membersOf(groupId));
     // Kept only if nothing changed while it was read.
     if (version === this.membersVersion) this.memberAnswers.set(groupId, { version, json });
     return json;
@@ -374,13 +385,7 @@ export class ServiceStore {
       input.outcomeStatus,
       ...(hire ? [input.calledBy, input.companyId, specialEquipment] : []),
       input.memberId,
-      input.memberId,
-      period,
-      input.companyId,
-      input.calledBy,
-      input.outcome,
-      input.outcomeStatus,
-      specialEquipment,
+      ...callValues(input, period),
       input.note ?? null,
       input.callBackAt ?? null,
     );
@@ -416,13 +421,7 @@ export class ServiceStore {
     await this.sql.run(
       `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id, note, call_back_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?), ?, ?)`,
-      input.memberId,
-      period,
-      input.companyId,
-      input.calledBy,
-      input.outcome,
-      input.outcomeStatus,
-      input.specialEquipment ? 1 : 0,
+      ...callValues(input, period),
       now,
       input.memberId,
       input.note ?? null,

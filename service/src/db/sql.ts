@@ -134,6 +134,10 @@ export class SqliteSql implements Sql {
       }
     } finally {
       this.open = undefined;
+      // Off between transactions: while it is on, Node tracks the context of every promise the
+      // process makes (a tenth of a recorded call's CPU). Work still running from this one finds no
+      // context, as it would find its mark ended; the next transaction turns it on again.
+      this.inside.disable();
       end();
     }
   }
@@ -313,10 +317,9 @@ export class PostgresSql implements Sql {
           await Promise.all(tx.unwaited);
           throw tx.failed ?? error;
         }
-        // Sent behind the unwaited writes, before their answers are in.
-        const committed = client.query('COMMIT');
-        await Promise.all(tx.unwaited);
-        const commit = await committed;
+        // Sent behind the unwaited writes, before their answers are in (and awaited with them at
+        // once, so that a connection lost meanwhile is this transaction's error, not an unhandled one).
+        const [commit] = await Promise.all([client.query('COMMIT'), Promise.all(tx.unwaited)]);
         if (tx.failed !== undefined) throw tx.failed;
         if (commit.command !== 'COMMIT') throw new Error('the transaction was rolled back at its commit');
         return result;

@@ -66,14 +66,15 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const groupCompany = await store.groupCompany(groupId);
     if (groupCompany === undefined) throw badRequest('Unknown group.');
     if (groupCompany !== companyId) throw forbidden('This group does not belong to this company.');
-    const lastCalls = await lastCallsOfGroup(store, groupId, companyId);
-    const json = await store.membersAnswer(groupId, (rows) =>
-      JSON.stringify({
+    // The group's last calls are read only when the kept answer is built again.
+    const json = await store.membersAnswer(groupId, async (rows) => {
+      const lastCalls = await lastCallsOfGroup(store, groupId, companyId);
+      return JSON.stringify({
         data: rows.map((row) => memberJson(row, lastCalls.get(row.id) ?? null)),
         developer_message: 'Members fetched successfully',
         status: Status.ok,
-      }),
-    );
+      });
+    });
     advertiseKeys(reply);
     advertiseNotes(reply);
     return reply.type('application/json; charset=utf-8').send(json);
