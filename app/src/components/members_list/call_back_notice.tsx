@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useBloc } from '../../business_logic/bloc_hooks';
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';
 import { SizeConfig } from '../../def/size_config';
-import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
 import { BannerButton } from '../common/banner_button';
 import { CallBackNotices, callBackNoticeText, openCallBackMember } from './call_back_notices';
@@ -13,7 +13,6 @@ const noticesVersion = (): number => CallBackNotices.version;
 
 /** "Call back Ann Lee" with "Open" (the member's profile) and "Dismiss", while a call-back is due. */
 export function CallBackNoticeBanner() {
-  const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const homeBloc = useBloc(HomeBloc);
   useSyncExternalStore(CallBackNotices.subscribe, noticesVersion, noticesVersion);
@@ -43,7 +42,7 @@ export function CallBackNoticeBanner() {
             openCallBackMember(notice.memberId, notice.name, homeBloc);
           }}
         />
-        <BannerButton text="Dismiss" colour={p.textMuted} onPress={() => CallBackNotices.dismiss(notice.memberId)} />
+        <BannerButton text="Dismiss" tone={styles.dismissText} onPress={() => CallBackNotices.dismiss(notice.memberId)} />
       </View>
     </View>
   );
@@ -63,4 +62,5 @@ const makeStyles = (p: Palette) =>
     text: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: p.text },
     actions: { flexDirection: 'row', alignItems: 'center' },
     actionsStacked: { alignSelf: 'flex-end' },
+    dismissText: { color: p.textMuted },
   });

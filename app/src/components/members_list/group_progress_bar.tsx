@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { earlierCallsText, roundProgressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import { SizeConfig } from '../../def/size_config';
-import { type Palette, poppinsFamilies, usePalette, useThemedStyles } from '../../theme';
+import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
 import { announce } from '../common/announce';
 import { BannerButton } from '../common/banner_button';
@@ -48,7 +48,6 @@ export function CompletedGroupBanner({
   onDismiss: () => void;
 }) {
   const styles = useThemedStyles(makeStyles);
-  const p = usePalette();
   const wm = SizeConfig.widthtMultiplier;
   const hm = SizeConfig.heightMultiplier;
   const { openedIndex, openedName } = notice;
@@ -78,7 +77,7 @@ export function CompletedGroupBanner({
         {openedIndex !== undefined && openedName !== undefined ? (
           <BannerButton text="Go" label={`Go to ${openedName}`} onPress={() => onGo(openedIndex)} />
         ) : null}
-        <BannerButton text="Dismiss" colour={p.onSuccessSurface} onPress={onDismiss} />
+        <BannerButton text="Dismiss" tone={styles.dismissText} onPress={onDismiss} />
       </View>
     </View>
   );
@@ -99,4 +98,5 @@ const makeStyles = (p: Palette) =>
     actions: { flexDirection: 'row', alignItems: 'center' },
     bannerStacked: { flexDirection: 'column', alignItems: 'stretch' },
     actionsStacked: { alignSelf: 'flex-end' },
+    dismissText: { color: p.onSuccessSurface },
   });
