@@ -114,6 +114,13 @@ describe('the note and call-back of an outcome', () => {
     expect(reminders.scheduled.get(11)?.at.toISOString()).toBe(open);
   });
 
+  it('recorded before any answer said the service keeps them: not sent, and not shown when the answer then says so', async () => {
+    await record(1, 4, 11, { note: NOTE, callBackAt: AT });
+    expect(extrasSent(service.bodies[0])).toEqual({});
+    expect(callNotesMax()).toBe(280);
+    expect(CallBacks.of(11)).toBeUndefined();
+  });
+
   it('a note longer than the service keeps is cut, never refused for it', () => {
     const long = 'é'.repeat(300);
     expect([...(cleanNote(long) ?? '')]).toHaveLength(280);

@@ -134,13 +134,20 @@ function waitingOutcomeOf(event: UpdateOutcomesEvent, member: GetMembersDatum, u
   };
 }
 
+/** What each outcome was decided to keep and send, so its answer shows exactly that. */
+const decidedExtras = new WeakMap<UpdateOutcomesEvent, CallExtras | undefined>();
+
 /**
  * The event's note and call-back as they are kept and sent: only for a service that keeps them,
- * decided when the outcome is recorded, so every try of it sends the same body.
+ * decided once, when the outcome is recorded, so every try of it sends the same body and the
+ * answer shows what was sent (a header that comes with the answer changes nothing for it).
  */
 function keptExtras(event: UpdateOutcomesEvent): CallExtras | undefined {
+  if (decidedExtras.has(event)) return decidedExtras.get(event);
   const noteMax = callNotesMax();
-  return noteMax > 0 ? extrasFor(event.outcome, event.outcomeStatus, event.extras, noteMax) : undefined;
+  const extras = noteMax > 0 ? extrasFor(event.outcome, event.outcomeStatus, event.extras, noteMax) : undefined;
+  decidedExtras.set(event, extras);
+  return extras;
 }
 
 const DECLINED_COUNT_COLUMN = 'COUNT(DISTINCT uid)';
@@ -360,6 +367,8 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       await this.live(outbox.remove(waiting.key));
       outbox.settled(waiting.memberId);
       const sent = new UpdateOutcomesEvent(waiting.outcome, waiting.outcomeStatus, waiting.memberId, waiting.groupId, event.dialog, waiting.key, waiting.extras);
+      // Decided when it was recorded (perhaps in an earlier run), whatever this session has heard yet.
+      decidedExtras.set(sent, waiting.extras);
       this.groupIndex = HomeBloc.groups.findIndex((group) => group.id === waiting.groupId);
       this.findMember(waiting.memberId);
       await this.applyAnswer(sent, attempt.result, waitingMode(waiting), emit);
