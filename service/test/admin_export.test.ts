@@ -82,6 +82,21 @@ describe('admin export', () => {
     assert.equal(text.split('\r\n').length, 7);
   });
 
+  it("guards and quotes the office's own words as well: a correction's reason and who made it", async () => {
+    const { dir, calls } = await office();
+    const { correctCall } = await import('../src/admin/corrections.js');
+    const store = await openStore(dir);
+    // A line break on its own, as a pasted reason may hold: a spreadsheet would start a row at it.
+    await correctCall(store, String(calls[1]), 'declined', '@first\rsecond', { text: '=Pat Clerk', by: undefined });
+    const run = await admin(dir, 'export');
+    assert.equal(run.code, 0, run.err);
+    assert.match(run.out, /,"'@first\rsecond",'=Pat Clerk(,|\r\n)/);
+    const [head, ...rows] = parseCsv(run.out).map((row) => row.fields);
+    const at = (name: string): number => head?.indexOf(name) ?? -1;
+    const correction = rows.find((row) => row[at('entry')] === 'correction' && row[at('call')] === String(calls[1]));
+    assert.deepEqual([correction?.[at('correction_reason')], correction?.[at('corrected_by')]], ["'@first\rsecond", "'=Pat Clerk"]);
+  });
+
   it('keeps as text every cell a spreadsheet would run as a formula, and no other', () => {
     for (const start of ['=', '+', '-', '@', '\t', '\r']) assert.equal(formulaSafe(`${start}1+1`).replace(/^"|"$/g, '').startsWith("'"), true, JSON.stringify(start));
     for (const value of ['Ana', '1+1', 'O\'Neil', ' =1', '']) assert.equal(formulaSafe(value).startsWith("'"), false, value);

@@ -6,6 +6,9 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { runAdmin } from '../src/admin/cli.js';
 import { startAction } from '../src/admin/office_log.js';
+import { correctCall } from '../src/admin/corrections.js';
+import { undoImport } from '../src/admin/import_undo.js';
+import { CommandError } from '../src/admin/office_store.js';
 import { admin, csvRows, officeDir, openStore, query, storeEnv, writeFile } from './admin_helpers.js';
 import { emails, startTestService, testEngine, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
 
@@ -243,6 +246,45 @@ describe('admin calls correct', () => {
   });
 });
 
+describe('admin calls correct beside a hire', () => {
+  // On SQLite the office's and the service's writers take turns by the store's lock (two connections of this one process would wait on each other).
+  it('a correction to hired and a hire through the app at once, for the last place of a quota: exactly one of them', { skip: testEngine === 'sqlite' && 'PostgreSQL only' }, async () => {
+    const s = await startTestService();
+    const d = await desk(s, emails.main, 'Harbor Line Construction');
+    const list = d.lists.find((l) => l.members.some((a) => l.members.some((b) => a.id !== b.id && a.designation_name === b.designation_name)));
+    const first = list?.members.find((m) => list.members.some((o) => o.id !== m.id && o.designation_name === m.designation_name));
+    const second = list?.members.find((o) => o.id !== first?.id && o.designation_name === first?.designation_name);
+    assert.ok(first && second);
+    assert.equal((await admin(s.dataDir, 'quota', 'set', '--company', d.company, '--designation', String(first.designation_name), '--quota', '1')).code, 0);
+    const office = await openStore(s.dataDir);
+    for (let round = 0; round < 6; round++) {
+      assert.equal((await admin(s.dataDir, 'period', 'start')).code, 0);
+      assert.equal((await record(d, first, [2, 3])).status, 200);
+      const call = (await query<{ id: number }>(s.dataDir, 'SELECT MAX(id) AS id FROM member_calls'))[0]?.id;
+      // The correction on a store already open, so that both start at once.
+      const [corrected, hired]: [string, Answer] = await Promise.all([
+        correctCall(office, String(call), 'hired', 'he took it', { text: 'test', by: undefined }).then(
+          () => 'corrected',
+          (error: unknown) => {
+            if (error instanceof CommandError) return error.message;
+            throw error;
+          },
+        ),
+        record(d, second, [2, 1]),
+      ]);
+      assert.equal(Number(corrected === 'corrected') + Number(hired.status === 200), 1, `${corrected} / ${hired.text}`);
+      const hires: { n: number }[] = await query<{ n: number }>(
+        s.dataDir,
+        `SELECT COUNT(*) AS n FROM members m JOIN designations g ON g.id = m.designation_id
+         WHERE m.hired_company = ? AND g.designation_name = ? AND m.hired_by IS NOT NULL`,
+        d.companyId,
+        String(first.designation_name),
+      );
+      assert.deepEqual(hires, [{ n: 1 }]);
+    }
+  });
+});
+
 describe('admin calls correct, special equipment', () => {
   it('a special equipment hire corrected away frees the member and says whose special equipment list stays as it is', async () => {
     const s = await startTestService();
@@ -413,6 +455,34 @@ describe('admin import undo', () => {
     assert.equal(await runAdmin(['import', first], io), 1);
     assert.match(err.join('\n'), new RegExp(`backup before the import cannot be written: ${blocked.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be made`));
     assert.deepEqual((await lists(dir)), unchanged);
+  });
+
+  it('an undo and a call through the app at once: the call is never undone from under its member', { skip: testEngine === 'sqlite' && 'PostgreSQL only' }, async () => {
+    const s = await startTestService();
+    assert.equal((await admin(s.dataDir, 'period', 'start')).code, 0);
+    const d = await desk(s, emails.main, 'Harbor Line Construction');
+    const member = d.lists[0]?.members[0];
+    assert.ok(member);
+    const office = await openStore(s.dataDir);
+    for (let round = 0; round < 6; round++) {
+      const file = writeFile(s.dataDir, 'acme.csv', `${header}Acme,Book 1,101,Ann,Lee${String(round)},Welder\n`);
+      assert.equal((await admin(s.dataDir, 'import', file, '--create-designations')).code, 0);
+      // The undo on a store already open, so that both start at once.
+      const [undone, called]: [boolean, Answer] = await Promise.all([
+        undoImport(office).then(
+          () => true,
+          (error: unknown) => {
+            if (error instanceof CommandError) return false;
+            throw error;
+          },
+        ),
+        record(d, member, round % 2 === 0 ? [1, 4] : [3, 4]),
+      ]);
+      assert.equal(called.status, 200, called.text);
+      // Whichever went first, the member keeps the call's outcome: the undo either refused or came before it.
+      const [state]: { outcome: number }[] = await query<{ outcome: number }>(s.dataDir, 'SELECT outcome FROM members WHERE id = ?', Number(member.id));
+      assert.equal(state?.outcome, round % 2 === 0 ? 1 : 3, `round ${String(round)}, undone: ${String(undone)}`);
+    }
   });
 });
 

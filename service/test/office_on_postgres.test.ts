@@ -8,7 +8,7 @@ import { copyToPostgres } from '../src/admin/copy_to_postgres.js';
 import { Store } from '../src/db/store.js';
 import { query, tempDir } from './admin_helpers.js';
 import { startTestService } from './helpers.js';
-import { postgresSkip } from './support/pg_cluster.js';
+import { postgresSkip, testDatabaseUrl } from './support/pg_cluster.js';
 import { emptyStoreDatabase, withClient } from './support/pg_store.js';
 
 // The office's reading commands give the same answer on both engines: the store is copied into
@@ -21,6 +21,19 @@ async function admin(env: NodeJS.ProcessEnv, ...args: string[]): Promise<{ code:
 }
 
 describe('the office commands on PostgreSQL', { skip: postgresSkip() }, () => {
+  it('init makes the store in an empty database, and the instances then seed no demo data into it', async () => {
+    const url = await testDatabaseUrl();
+    const env = { CORVANE_DATA_DIR: tempDir('corvane-init-pg-'), CORVANE_DATABASE_URL: url };
+    const init = await admin(env, 'init', '--by', 'Pat Clerk');
+    assert.equal(init.code, 0, init.out);
+    assert.match(init.out, /^The store in postgres:\/\/[^:@]+@127\.0\.0\.1:\d+\/\w+ is ready for an office\.$/);
+    assert.doesNotMatch(init.out, new RegExp(decodeURIComponent(new URL(url).password)));
+    const instance = await startTestService({ databaseUrl: url });
+    assert.deepEqual(instance.server.demo, []);
+    assert.equal((await withClient(url, (client) => client.query<{ n: number }>('SELECT count(*)::int AS n FROM users'))).rows[0]?.n, 0);
+    assert.match((await admin(env, 'log')).out, /Pat Clerk \(.*\)\n {2}admin init\n {4}The store in postgres:/);
+  });
+
   it('export and the reports read the same on both engines', async () => {
     const service = await startTestService();
     const env = { CORVANE_DATA_DIR: service.dataDir, TZ: 'UTC' };

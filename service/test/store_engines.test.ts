@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { migratePostgres, migrations } from '../src/db/migrations.js';
 import { numberedPlaceholders, PostgresSql } from '../src/db/sql.js';
 import { Store } from '../src/db/store.js';
-import { parseDatabaseUrl } from '../src/config.js';
+import { parseDatabaseUrl, settingsFromEnv } from '../src/config.js';
 import { startServer } from '../src/server.js';
 import { runAdmin } from '../src/admin/cli.js';
 import { postgresSkip, testDatabaseUrl } from './support/pg_cluster.js';
@@ -82,6 +82,40 @@ describe('the PostgreSQL setting', () => {
       assert.doesNotMatch(said.join('\n'), /s3cret/);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the PostgreSQL pool and limits', () => {
+  it('are settings with defaults, refused when not whole numbers', () => {
+    assert.deepEqual(settingsFromEnv({}).database, { poolSize: 10, lockTimeoutMs: 5000, statementTimeoutMs: 30000 });
+    assert.deepEqual(
+      settingsFromEnv({ CORVANE_DATABASE_POOL_SIZE: ' 24 ', CORVANE_DATABASE_LOCK_TIMEOUT_MS: '0', CORVANE_DATABASE_STATEMENT_TIMEOUT_MS: '2500' }).database,
+      { poolSize: 24, lockTimeoutMs: 0, statementTimeoutMs: 2500 },
+    );
+    for (const env of [{ CORVANE_DATABASE_POOL_SIZE: '0' }, { CORVANE_DATABASE_LOCK_TIMEOUT_MS: '-1' }, { CORVANE_DATABASE_STATEMENT_TIMEOUT_MS: '1.5' }, { CORVANE_DATABASE_POOL_SIZE: 'ten' }]) {
+      assert.throws(() => settingsFromEnv(env), new RegExp(Object.keys(env)[0] ?? ''));
+    }
+  });
+});
+
+describe('statements on PostgreSQL', { skip: postgresSkip() }, () => {
+  it('are prepared again when another instance changes the schema under them, inside a transaction or not', async () => {
+    const url = await testDatabaseUrl();
+    // One connection, so that the statement prepared is the one run again.
+    const sql = new PostgresSql(url, { max: 1 });
+    const migrating = new PostgresSql(url);
+    try {
+      await sql.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT); INSERT INTO t VALUES (1, 'x')");
+      const read = () => sql.get('SELECT * FROM t WHERE id = ?', 1);
+      assert.deepEqual(await read(), { id: 1, a: 'x' });
+      await migrating.exec("ALTER TABLE t ADD COLUMN b TEXT DEFAULT 'y'");
+      assert.deepEqual(await read(), { id: 1, a: 'x', b: 'y' });
+      await migrating.exec("ALTER TABLE t ADD COLUMN c TEXT DEFAULT 'z'");
+      assert.deepEqual(await sql.transaction(read), { id: 1, a: 'x', b: 'y', c: 'z' });
+    } finally {
+      await sql.close();
+      await migrating.close();
     }
   });
 });

@@ -312,6 +312,7 @@ export function forPostgres(step: Migration): string {
 export async function migratePostgres(sql: PostgresSql): Promise<void> {
   await sql.transaction(async () => {
     // Taken before anything else, even the count's table: two instances making it at once would collide.
+    await sql.unlimited();
     await sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane schema'))");
     await sql.exec('CREATE TABLE IF NOT EXISTS schema_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)');
     const row = await sql.get<{ version: number }>('SELECT version FROM schema_version WHERE id = 1');

@@ -1,6 +1,6 @@
 import { extrasFor, type CallExtras } from '../../data/models/call_extras';
 import { keptStore } from '../../platform/kept_store';
-import { uuid4 } from '../../platform/sentry_core_parts';
+import { uuid4 } from '../../platform/random_id';
 import { UserSession } from '../../def/user_session';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 
