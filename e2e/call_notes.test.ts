@@ -181,6 +181,8 @@ describe('notes and call-backs', () => {
     await rowOf(page, name).click();
     await history.getByText('Note: at a job until Monday').waitFor(WAIT);
     await history.getByText('Note corrected by Pat Clerk: member called the office').waitFor();
+    await history.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, 'history.png') });
     assert.deepEqual(pageErrors, []);
   });
 
