@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
@@ -7,10 +7,11 @@ import { Text } from './text';
 import { MIN_TOUCH_SIZE } from './touch_area';
 
 /**
- * A text button at the end of a notice ("Go", "Open", "Dismiss"); `tone`, a style sheet's colour, for one quieter than
- * the brand's (a colour set inline would leave a reader's own colours without their background).
+ * A text button at the end of a notice ("Go", "Open", "Dismiss"); `tone` for one quieter than the brand's.
+ * The colour comes from the sheet, never inline: an inline colour without its background reads as
+ * text that may lose its contrast (F24).
  */
-export function BannerButton({ text, label = text, tone, onPress }: { text: string; label?: string; tone?: StyleProp<TextStyle>; onPress: () => void }) {
+export function BannerButton({ text, label = text, tone = 'brand', onPress }: { text: string; label?: string; tone?: 'brand' | 'muted' | 'onSuccess'; onPress: () => void }) {
   const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
@@ -19,7 +20,7 @@ export function BannerButton({ text, label = text, tone, onPress }: { text: stri
       accessibilityLabel={label}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <Text style={[styles.actionText, tone, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
+      <Text style={[styles.actionText, styles[tone], { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
         {text}
       </Text>
     </Pressable>
@@ -36,6 +37,9 @@ const makeStyles = (p: Palette) =>
       justifyContent: 'center',
       borderRadius: 8,
     },
-    actionText: { fontFamily: poppinsFamilies.semiBold, color: p.primary },
+    actionText: { fontFamily: poppinsFamilies.semiBold },
+    brand: { color: p.primary },
+    muted: { color: p.textMuted },
+    onSuccess: { color: p.onSuccessSurface },
     pressed: { opacity: 0.7 },
   });

@@ -42,7 +42,7 @@ export function CallBackNoticeBanner() {
             openCallBackMember(notice.memberId, notice.name, homeBloc);
           }}
         />
-        <BannerButton text="Dismiss" tone={styles.dismissText} onPress={() => CallBackNotices.dismiss(notice.memberId)} />
+        <BannerButton text="Dismiss" tone="muted" onPress={() => CallBackNotices.dismiss(notice.memberId)} />
       </View>
     </View>
   );
@@ -62,5 +62,4 @@ const makeStyles = (p: Palette) =>
     text: { flex: 1, fontFamily: poppinsFamilies.semiBold, color: p.text },
     actions: { flexDirection: 'row', alignItems: 'center' },
     actionsStacked: { alignSelf: 'flex-end' },
-    dismissText: { color: p.textMuted },
   });

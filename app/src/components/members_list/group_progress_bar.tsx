@@ -77,7 +77,7 @@ export function CompletedGroupBanner({
         {openedIndex !== undefined && openedName !== undefined ? (
           <BannerButton text="Go" label={`Go to ${openedName}`} onPress={() => onGo(openedIndex)} />
         ) : null}
-        <BannerButton text="Dismiss" tone={styles.dismissText} onPress={onDismiss} />
+        <BannerButton text="Dismiss" tone="onSuccess" onPress={onDismiss} />
       </View>
     </View>
   );
@@ -98,5 +98,4 @@ const makeStyles = (p: Palette) =>
     actions: { flexDirection: 'row', alignItems: 'center' },
     bannerStacked: { flexDirection: 'column', alignItems: 'stretch' },
     actionsStacked: { alignSelf: 'flex-end' },
-    dismissText: { color: p.onSuccessSurface },
   });
