@@ -153,6 +153,12 @@ describe('notes and call-backs', () => {
     await row.getByText('Call back 3:00 PM').waitFor(WAIT);
     assert.match((await row.getAttribute('aria-label')) ?? '', /, Call back 3:00 PM, Earlier round: Busy · /);
     await page.screenshot({ path: path.join(SHOTS, 'row.png') });
+    // Call-backs first: the member leads the list, ahead of the name order.
+    await page.getByRole('button', { name: /^Filters/ }).click();
+    await page.getByRole('checkbox', { name: 'Call-backs due first' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('member-details').first().and(rowOf(page, name)).waitFor(WAIT);
 
     await row.click();
     await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
@@ -175,6 +181,8 @@ describe('notes and call-backs', () => {
     await rowOf(page, name).click();
     await history.getByText('Note: at a job until Monday').waitFor(WAIT);
     await history.getByText('Note corrected by Pat Clerk: member called the office').waitFor();
+    await history.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, 'history.png') });
     assert.deepEqual(pageErrors, []);
   });
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { CallBacks } from '../../business_logic/working_loop/call_backs';
@@ -28,9 +28,22 @@ export function useShownCallBack(memberId: number): ShownCallBack | undefined {
     return `${callBackDue(at, now) ? 'due' : 'later'}|${callBackText(at, now)}`;
   }, [memberId]);
   const shown = useSyncExternalStore(CallBacks.subscribe, snapshot, snapshot);
+  useMidnightRedraw(shown !== '' && !shown.startsWith('due'));
   if (shown === '') return undefined;
   const bar = shown.indexOf('|');
   return { due: shown.slice(0, bar) === 'due', text: shown.slice(bar + 1) };
+}
+
+/** Draws again at the next local midnight, while `on`: "tomorrow 9:00 AM" becomes "9:00 AM". */
+function useMidnightRedraw(on: boolean): void {
+  const [day, setDay] = useState(0);
+  useEffect(() => {
+    if (!on) return undefined;
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const timer = setTimeout(() => setDay((day) => day + 1), midnight.getTime() - now.getTime());
+    return () => clearTimeout(timer);
+  }, [on, day]);
 }
 
 /** "Call back 3:30 PM" under a member's status; in the warning colour once due. */

@@ -7,6 +7,9 @@ import { callBackDue } from '../../../src/platform/call_back_signals';
 import { CallBackNotices } from '../../../src/components/members_list/call_back_notices';
 import { MemberFilters } from '../../../src/business_logic/inputs/member_filters';
 import { member, renderMembersList } from './members_world';
+import { HomeBloc } from '../../../src/business_logic/blocs/home/home_bloc';
+import { listName } from '../../../src/components/members_list/member_texts';
+import { SnackBarHandler } from '../../../src/services/helper_classes/snackbar_handler';
 
 // The push client is a native module; these screens never reach it.
 jest.mock('react-native-onesignal', () => ({ OneSignal: {} }));
@@ -164,4 +167,32 @@ test('a call-back coming due shows "Call back <Name>"; "Open" opens the member, 
     CallBacks.recorded(anna.id, 'Ann Lee', 4, 4, undefined, true);
   });
   expect(screen.queryByTestId('call-back-notice')).toBeNull();
+});
+
+test('"Open" for a member called this round pulls the lists afresh and opens the member once they are back, or says they are gone', async () => {
+  const anna = ann();
+  const cy = member({ firstName: 'cy', lastName: 'west', group: 1 });
+  const world = await renderMembersList({ members: [[member({ firstName: 'bo', lastName: 'ray', group: 1 })], []] });
+  // Neither is on the list: both were called this round.
+  for (const [who, back] of [[cy, false], [anna, true]] as const) {
+    await act(async () => {
+      CallBacks.recorded(who.id, who.firstName, 4, 4, { callBackAt: at(10, 0).toISOString() }, false);
+      callBackDue({ memberId: who.id, name: listName(who), at: at(10, 0) });
+    });
+    world.homeEvents.length = 0;
+    await fireEvent.press(screen.getByRole('button', { name: `Open ${listName(who)}` }));
+    expect(world.homeEvents.map((event) => event.constructor.name)).toEqual(['PullToRefresh']);
+    // A change of the lists before that load has begun is not its answer.
+    await act(async () => {
+      HomeBloc.haveMembersLoaded = true;
+    });
+    expect(world.profiles).toEqual([]);
+    await act(async () => {
+      HomeBloc.haveMembersLoaded = false;
+      if (back) HomeBloc.membersLists[0]?.push(who);
+      HomeBloc.haveMembersLoaded = true;
+    });
+    if (!back) expect(SnackBarHandler.current()?.text).toBe('Cy West is no longer on this company\'s lists.');
+  }
+  expect(world.profiles.map((params) => [params.member.id, params.groupIndex])).toEqual([[anna.id, 0]]);
 });
