@@ -16,7 +16,7 @@ import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
 import { type Palette, usePalette, useThemedStyles } from '../theme';
 import { logoPicture, splashPicture } from '../components/common/pictures';
-import { useStarted } from '../app_start';
+import { whenStarted } from '../app_start';
 
 /** Where a signed-out user enters an e-mail address and a password. */
 export function LoginScreen() {
@@ -31,10 +31,7 @@ export function LoginScreen() {
   });
 
   // Drawn before start-up is through, the screen's trail begins once it is.
-  const started = useStarted();
-  useEffect(() => {
-    if (started) ErrorHandler.addBreadcrumb('LoginScreen init');
-  }, [started]);
+  useEffect(() => whenStarted(() => ErrorHandler.addBreadcrumb('LoginScreen init')), []);
   useEffect(() => {
     return () => {
       // This visit's own handles: a new visit may already have made its own.
