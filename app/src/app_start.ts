@@ -30,23 +30,3 @@ const subscribe = (listener: () => void): (() => void) => {
 export function useStarted(): boolean {
   return useSyncExternalStore(subscribe, () => started);
 }
-
-/**
- * Runs `then` once start-up has handed over (at once if it has), without
- * redrawing the caller: a screen that only waits to begin its trail need not
- * be drawn again for it. Answers the cancel.
- */
-export function whenStarted(then: () => void): () => void {
-  if (started) {
-    then();
-    return () => undefined;
-  }
-  const listener = () => {
-    listeners.delete(listener);
-    then();
-  };
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
