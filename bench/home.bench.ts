@@ -19,6 +19,7 @@ import { GetMembersBloc } from '../app/src/business_logic/blocs/get_members/get_
 import { HomeBloc } from '../app/src/business_logic/blocs/home/home_bloc';
 import { FetchGroups } from '../app/src/business_logic/blocs/home/home_event';
 import { GroupsFetched, type HomeState } from '../app/src/business_logic/blocs/home/home_state';
+import { SignInGroups } from '../app/src/business_logic/blocs/home/sign_in_groups';
 import { LoginBloc } from '../app/src/business_logic/blocs/login/login_bloc';
 import { LoginEvent } from '../app/src/business_logic/blocs/login/login_event';
 import { LoggedIn } from '../app/src/business_logic/blocs/login/login_state';
@@ -245,6 +246,10 @@ async function appRun(loginBloc: LoginBloc, restored: boolean): Promise<AppRun> 
   await loginBloc.clearDatabase();
   HomeBloc.isUserLoggingIn = !restored;
   if (restored) GetMembersBloc.designationsDatum.length = 0;
+  // The sign-in asks for the groups as its answer arrives, and the first load takes that answer
+  // instead of asking again. Every round here measures the load with all of its own requests, as
+  // the bare side sends them; the sign-in's head start is measured from the tap in web_app.bench.ts.
+  SignInGroups.drop();
   ErrorHandler.breadcrumbs.length = 0;
   const bloc = new HomeBloc();
   let fetched: HomeState | undefined;
