@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from './navigation_kit';
-import { FontDisplay, loadAsync, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from './components/common/font_loading';
 import React, { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from './components/common/paper_core';

@@ -18,6 +18,19 @@ import { type Palette, usePalette, useThemedStyles } from '../theme';
 import { logoPicture, splashPicture } from '../components/common/pictures';
 import { useStarted } from '../app_start';
 
+/**
+ * Drawn before start-up is through, the screen's trail begins once it is. Only
+ * this part draws again for it, not the whole screen (a long task right after
+ * the first paint).
+ */
+function LoginScreenTrail() {
+  const started = useStarted();
+  useEffect(() => {
+    if (started) ErrorHandler.addBreadcrumb('LoginScreen init');
+  }, [started]);
+  return null;
+}
+
 /** Where a signed-out user enters an e-mail address and a password. */
 export function LoginScreen() {
   const styles = useThemedStyles(makeStyles);
@@ -30,11 +43,6 @@ export function LoginScreen() {
     return { email: LoginScreenMainContent.emailFocusNode, password: LoginScreenMainContent.passwordFocusNode };
   });
 
-  // Drawn before start-up is through, the screen's trail begins once it is.
-  const started = useStarted();
-  useEffect(() => {
-    if (started) ErrorHandler.addBreadcrumb('LoginScreen init');
-  }, [started]);
   useEffect(() => {
     return () => {
       // This visit's own handles: a new visit may already have made its own.
@@ -68,6 +76,7 @@ export function LoginScreen() {
       automaticallyAdjustKeyboardInsets
       bounces={false}
     >
+      <LoginScreenTrail />
       <StatusBar style="light" />
       <DismissKeyboardArea style={{ height }}>
         <Image
