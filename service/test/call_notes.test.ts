@@ -99,10 +99,13 @@ describe('notes and call-backs', () => {
     const w = await world(s);
     const id = await uncalled(w, 3);
     const emoji280 = '😀'.repeat(280);
+    // One reading of the clock: two would differ by the milliseconds between them.
+    const inTwentyNineDays = hours(24 * 29);
+    const withOffset = hours(5).replace(/\.\d{3}Z$/, '-08:00');
     const accepted: [string, [number, number], Json, string | undefined, string | undefined][] = [
       ['busy, a time an outbox held past', [1, 4], { call_back_at: '2026-01-05T09:00:00.000Z' }, undefined, '2026-01-05T09:00:00.000Z'],
-      ['voicemail, a time with an offset', [3, 4], { call_back_at: hours(5).replace(/\.\d{3}Z$/, '-08:00') }, undefined, new Date(Date.parse(hours(5).replace(/\.\d{3}Z$/, '-08:00'))).toISOString()],
-      ['no answer, 280 emoji', [4, 4], { note: emoji280, call_back_at: hours(24 * 29) }, emoji280, hours(24 * 29)],
+      ['voicemail, a time with an offset', [3, 4], { call_back_at: withOffset }, undefined, new Date(Date.parse(withOffset)).toISOString()],
+      ['no answer, 280 emoji', [4, 4], { note: emoji280, call_back_at: inTwentyNineDays }, emoji280, inTwentyNineDays],
       ['waiting for another', [2, 2], { note: 'try the union hall', call_back_at: null }, 'try the union hall', undefined],
       ['spaces, null and an empty time are nothing', [4, 4], { note: ' \n ', call_back_at: '' }, undefined, undefined],
       ['a null note', [1, 4], { note: null }, undefined, undefined],
