@@ -183,6 +183,8 @@ const config: ExpoConfig = {
         smallIconAccentColor: BRAND_BLUE,
       },
     ],
+    // Call-back reminders are local notifications: the same small icon as push, no sounds of their own.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND_BLUE, mode: pushMode }],
     'expo-sqlite',
     // The secure store is never unlocked with Face ID, so its usage text is left out.
     ['expo-secure-store', { faceIDPermission: false }],

@@ -62,11 +62,12 @@ async function open(url: string): Promise<PageWatch> {
 }
 
 /** A page signed in as demo account `account`, on the company screen with its cards. */
-async function signedIn(account: number): Promise<PageWatch> {
+async function signedIn(account: number, beforeLoad?: (page: Page) => Promise<void>): Promise<PageWatch> {
   const { email, password } = app.demo[account] as { email: string; password: string };
   const tokens = await signInThroughApi(app.url, email, password);
   const watch = await openPhonePage(browser, 'about:blank', look);
   opened.push(watch);
+  await beforeLoad?.(watch.page);
   await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
   await watch.page.goto(`${app.url}/`);
   await cards(watch.page).first().waitFor({ timeout: 20000 });
@@ -325,6 +326,37 @@ for (const mode of looks)
       await page.getByTestId('call-history').waitFor({ timeout: 10000 });
       await page.getByRole('button', { name: 'Call Now' }).waitFor();
       await check(page, 'member profile');
+      assert.deepEqual(pageErrors, []);
+    });
+
+    test("the pop-up's note and call-back choices, a call-back's notice and a row with a call-back", async () => {
+      await app.reset();
+      // The page's own clock, so the call-back comes due without waiting for it.
+      const { page, pageErrors } = await signedIn(0, (blank) => blank.clock.install());
+      await cards(page).first().click();
+      await page.getByRole('heading', { name: 'Members' }).waitFor();
+      await page.getByTestId('member-row').first().waitFor({ timeout: 15000 });
+      const labels = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+      const name = labels.find((label) => /, Not called yet(, |$)/.test(label))?.split(', ')[0];
+      assert.ok(name !== undefined);
+      await page.getByRole('button', { name: `Record outcome for ${name}` }).click();
+      await page.getByRole('radio', { name: 'No Answer', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Note' }).fill('at a job until Friday');
+      await page.getByRole('button', { name: 'Choose a time', exact: true }).click();
+      await page.getByTestId('time-chooser').waitFor();
+      await check(page, 'outcome pop-up, note and time chooser');
+      await page.getByRole('button', { name: 'in 1 hour', exact: true }).click();
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByTestId('outcome-pop-up').waitFor({ state: 'detached', timeout: 10000 });
+      await page.clock.fastForward('01:01:00');
+      await page.getByTestId('call-back-notice').waitFor({ timeout: 10000 });
+      await check(page, 'members list, call-back notice');
+      // "Open" brings the member back from the service; the list below then shows the call-back due.
+      await page.getByRole('button', { name: `Open ${name}` }).click();
+      await page.getByRole('heading', { name: 'Member Profile' }).waitFor({ timeout: 15000 });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: new RegExp(`^${name}, .*, Call back now`) }).waitFor({ timeout: 15000 });
+      await check(page, 'members list, a call-back due');
       assert.deepEqual(pageErrors, []);
     });
 

@@ -12,7 +12,7 @@ import { DEMO_PASSWORD, repoRoot } from './support/app_server';
 import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
 import { Outbox } from './support/outbox';
 import { startReportCapture, type Envelope, type ReportCapture } from './support/report_capture';
-import { SecretScan } from './support/secret_scan';
+import { SecretScan, type SecretKind } from './support/secret_scan';
 import { signInThroughApi, storeSession, tokenExpiringAt } from './support/session';
 import { buildWebApp, type WebBuild } from './support/web_build';
 
@@ -374,12 +374,13 @@ describe('error reports from the web app', () => {
 });
 
 describe('the secret scan', () => {
-  const cases: { name: string; secret: [kind: 'password' | 'reset code' | 'token', value: string]; text: string; leaks: boolean }[] = [
+  const cases: { name: string; secret: [kind: SecretKind, value: string]; text: string; leaks: boolean }[] = [
     { name: 'a password in a console line', secret: ['password', 'hunter-22-x'], text: 'typed hunter-22-x', leaks: true },
     { name: 'a password escaped inside JSON', secret: ['password', 'quo"te-pass'], text: '{"p":"quo\\"te-pass"}', leaks: true },
     { name: 'a token in a query string', secret: ['token', 'a.b+c/d=e'], text: '/x?t=a.b%2Bc%2Fd%3De', leaks: true },
     { name: 'a reset code on its own', secret: ['reset code', '482913'], text: 'code: 482913.', leaks: true },
     { name: 'a reset code\'s digits inside a time stamp', secret: ['reset code', '482913'], text: '"time":17348291348291300', leaks: false },
+    { name: 'a call\'s note in an error report', secret: ['note', 'wrong number, try the union\'s'], text: 'Error: wrong number, try the union\'s', leaks: true },
   ];
   for (const { name, secret, text, leaks } of cases) {
     test(`finds ${name}: ${leaks ? 'a leak' : 'nothing'}`, async () => {

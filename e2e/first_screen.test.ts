@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page, Request, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, PHONE } from './support/browser';
+import { journey } from './support/journey';
 
 // The first screen draws before start-up's network answers: the connectivity
 // probe and the remote configuration are held here until the test lets them go.
 
-let browser: Browser;
-let app: RunningApp;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+// Nothing is stored by these tests: the demo store is not reset between them.
+const j = journey({ reset: false });
 
 interface Held {
   route: Route;
@@ -54,13 +44,10 @@ const isConfig = (request: Request): boolean => new URL(request.url()).pathname 
 
 describe('the first screen', () => {
   test('draws and takes typing while the probe is unanswered; one probe; a forced update still replaces it', { timeout: 120_000 }, async () => {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const { page } = await j.openBlank();
     const probes = holdRequests(page, isProbe);
     const configs = holdRequests(page, isConfig);
-    await page.goto(`${app.url}/`);
+    await page.goto(`${j.app.url}/`);
 
     const probe = await probes.next();
     const email = page.getByLabel('Email Address', { exact: true });
@@ -77,18 +64,13 @@ describe('the first screen', () => {
 
     await page.waitForLoadState('networkidle');
     assert.equal(probes.seen(), 1, 'one connectivity probe at start');
-    assert.deepEqual(pageErrors, []);
-    await context.close();
   });
 
   test('a sign-in tapped before start-up is through goes through once it is', { timeout: 120_000 }, async () => {
-    const { email, password } = app.demo[0] as { email: string; password: string };
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const { email, password } = j.account(0);
+    const { page } = await j.openBlank();
     const probes = holdRequests(page, isProbe);
-    await page.goto(`${app.url}/`);
+    await page.goto(`${j.app.url}/`);
 
     const probe = await probes.next();
     await page.getByLabel('Email Address', { exact: true }).fill(email, { timeout: 20_000 });
@@ -100,7 +82,5 @@ describe('the first screen', () => {
 
     await page.getByText('Kestrane').first().waitFor({ timeout: 30_000 });
     await page.getByTestId('group-card-square-1').waitFor({ timeout: 30_000 });
-    assert.deepEqual(pageErrors, []);
-    await context.close();
   });
 });

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
 
 // Tablets and unfolded foldables: Android 16 ignores the portrait lock on large
@@ -12,25 +11,7 @@ import { scanJourneyForSecrets } from './support/secret_scan';
 // the working loop must stay whole and reachable there: every control inside
 // the window and inside the app's column, nothing wider than the window.
 
-let browser: Browser;
-let app: RunningApp;
-let context: BrowserContext | undefined;
-let pageErrors: string[] = [];
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  assert.deepEqual(pageErrors, []);
-  await context?.close();
-  context = undefined;
-  pageErrors = [];
-});
+const j = journey({ reset: false });
 
 const SIZES = [
   { name: 'landscape tablet', width: 1280, height: 800, column: 600 },
@@ -88,15 +69,8 @@ async function assertPrivacyOpens(page: Page, link: Locator): Promise<void> {
 for (const size of SIZES) {
   describe(`at ${size.width}×${size.height} (${size.name})`, () => {
     test('sign-in, company, members and profile screens are whole and reachable; "Privacy" opens the policy', async () => {
-      context = await browser.newContext({
-        viewport: { width: size.width, height: size.height },
-        deviceScaleFactor: 1,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await page.goto(`${app.url}/`);
+      const { page } = await j.openBlank({ window: { width: size.width, height: size.height, deviceScaleFactor: 1 } });
+      await page.goto(`${j.app.url}/`);
       const tag = `${size.width}x${size.height}`;
 
       // Sign-in: a column of a tall screen's shape, centred.
@@ -120,7 +94,7 @@ for (const size of SIZES) {
       await page.screenshot({ path: `/tmp/corvane-${tag}-sign-in.png` });
       await assertPrivacyOpens(page, signInPrivacy);
 
-      const { email: address, password } = app.demo[0] as { email: string; password: string };
+      const { email: address, password } = j.account(0);
       await email.fill(address);
       await page.getByLabel('Password', { exact: true }).fill(password);
       await page.getByRole('button', { name: 'Login Now' }).click();
@@ -185,4 +159,4 @@ for (const size of SIZES) {
   });
 }
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
 
 // What the representative recorded stays on the screen across a sign-out and a
@@ -12,20 +11,8 @@ import { scanJourneyForSecrets } from './support/secret_scan';
 // (this round's or an earlier round's), and a profile never says otherwise than
 // its own history. A hired member's pop-up only says who hired them and when.
 
-let browser: Browser;
-let app: RunningApp;
-let watch: PageWatch | undefined;
+const j = journey();
 const shots = process.env.CORVANE_E2E_SHOTS;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await watch?.context.close();
-  await browser?.close();
-  await app?.close();
-});
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots !== undefined) await page.screenshot({ path: `${shots}/last-calls-${name}.png` });
@@ -37,10 +24,8 @@ const popUp = (page: Page) => page.getByTestId('outcome-pop-up');
 const row = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
 
 async function signIn(page: Page): Promise<void> {
-  const { email, password } = app.demo[0] as { email: string; password: string };
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await button(page, 'Login Now').click();
+  const { email, password } = j.account(0);
+  await j.signIn(page, email, password);
   await card(page, 1).waitFor({ timeout: 20000 });
 }
 
@@ -82,15 +67,8 @@ async function profileOf(page: Page, name: string): Promise<{ outcome: string; l
 }
 
 describe('the calls recorded stay on the screen', () => {
-  beforeEach(async () => {
-    await watch?.context.close();
-    await app.reset();
-    watch = await openPhonePage(browser, `${app.url}/`);
-    await button(watch.page, 'Login Now').waitFor({ timeout: 20000 });
-  });
-
   test('after a sign-out and a new sign-in, rows and profiles show those calls as an earlier round\'s, agreeing with the history', async () => {
-    const page = (watch as PageWatch).page;
+    const { page } = await j.openSignIn();
     await signIn(page);
     await openGroup(page, 1);
     const labels = await page.getByTestId('member-details').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
@@ -126,7 +104,7 @@ describe('the calls recorded stay on the screen', () => {
   });
 
   test('a hired member\'s row says so, and its pop-up says who hired them and when, with nothing to choose', async () => {
-    const page = (watch as PageWatch).page;
+    const { page } = await j.openSignIn();
     await signIn(page);
     await openGroup(page, 1);
     // The demo data's hire of this list: Anthony Murphy, hired by the main representative.
@@ -144,8 +122,7 @@ describe('the calls recorded stay on the screen', () => {
     await button(page, 'Close').click();
     await popUp(page).waitFor({ state: 'detached' });
     assert.deepEqual(requests, []);
-    assert.deepEqual(watch?.pageErrors, []);
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

@@ -1,30 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import type { PageWatch } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
-import { signInThroughApi, storeSession } from './support/session';
 
 // A member's profile, opened from the members list of the demo data's first
 // Harbor Line list (six members: one hired by the main representative, the
 // rest still to call), and outcomes recorded from it.
 
-let browser: Browser;
-let app: RunningApp;
-const opened: PageWatch[] = [];
+const j = journey();
 const shots = process.env.CORVANE_E2E_SHOTS;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 const REMOVED = 'This member was removed';
 
@@ -34,12 +22,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Signs the main representative in and opens the first group's members list. */
 async function openFirstGroup(): Promise<PageWatch> {
-  const { email, password } = app.demo[0] as { email: string; password: string };
-  const tokens = await signInThroughApi(app.url, email, password);
-  const watch = await openPhonePage(browser, 'about:blank');
-  opened.push(watch);
-  await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
-  await watch.page.goto(`${app.url}/`);
+  const watch = await j.openSignedIn(0);
   await watch.page.getByRole('button', { name: /^1 / }).click({ timeout: 20000 });
   await watch.page.getByRole('heading', { name: 'Members' }).waitFor();
   await waitForRows(watch.page, 6);
@@ -78,14 +61,6 @@ async function recordFromProfile(page: Page, from: string, choices: string[]): P
 }
 
 describe('the member profile', () => {
-  beforeEach(async () => {
-    while (opened.length > 0) await opened.pop()?.context.close();
-    await app.reset();
-  });
-  after(async () => {
-    while (opened.length > 0) await opened.pop()?.context.close();
-  });
-
   test('shows the member tapped in the list, with the five detail rows', async () => {
     const { page, pageErrors } = await openFirstGroup();
     const name = await openProfileOf(page, 'Hired');
@@ -149,4 +124,4 @@ describe('the member profile', () => {
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

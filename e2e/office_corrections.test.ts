@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { repoRoot, startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import { journey } from './support/journey';
+import { officeCommand, officeModule } from './support/office';
 import { scanJourneyForSecrets } from './support/secret_scan';
 import { signInThroughApi, storeSession } from './support/session';
 
@@ -15,29 +12,16 @@ import { signInThroughApi, storeSession } from './support/session';
 // office command while the service runs, and the member's profile in the app shows both the call
 // as it was taken, marked corrected, and the office's correction with its reason.
 
-interface AdminModule {
-  runAdmin(args: readonly string[], io: { out: (text: string) => void; err: (text: string) => void; env: NodeJS.ProcessEnv }): Promise<number>;
-}
 interface CsvModule {
   parseCsv(text: string): { fields: string[] }[];
 }
 
-let browser: Browser;
-let app: RunningApp;
-let watch: PageWatch | undefined;
+const j = journey({ reset: false });
 
-const serviceModule = async <T>(file: string): Promise<T> => (await import(pathToFileURL(path.join(repoRoot, 'service', 'dist', 'admin', file)).href)) as T;
-
-async function admin(...args: string[]): Promise<string> {
-  const { runAdmin } = await serviceModule<AdminModule>('cli.js');
-  const lines: string[] = [];
-  const code = await runAdmin(args, { out: (text) => lines.push(text), err: (text) => lines.push(text), env: { CORVANE_DATA_DIR: app.dataDir } });
-  assert.equal(code, 0, lines.join('\n'));
-  return lines.join('\n');
-}
+const admin = (...args: string[]): Promise<string> => officeCommand(j.app.dataDir, ...args);
 
 async function api(pathName: string, access: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${app.serviceUrl}${pathName}`, {
+  const response = await fetch(`${j.app.serviceUrl}${pathName}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { authorization: `JWT ${access}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -46,20 +30,10 @@ async function api(pathName: string, access: string, body?: unknown): Promise<Re
   return (await response.json()) as Record<string, unknown>;
 }
 
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await watch?.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
 describe('an office correction in the app', () => {
   test("the member's call history shows the hire as taken, marked corrected, and the office's correction", async () => {
-    const { email, password } = app.demo[0] as { email: string; password: string };
-    const tokens = await signInThroughApi(app.url, email, password);
+    const { email, password } = j.account(0);
+    const tokens = await signInThroughApi(j.app.serviceUrl, email, password);
     const profile = await api('/rest_api/get_user_profile', tokens.access, { user_id: tokens.userId });
     const companyId = ((profile.companies as { id: number }[])[0] as { id: number }).id;
     const ids = `user_id=${String(tokens.userId)}&company_id=${String(companyId)}`;
@@ -74,17 +48,17 @@ describe('an office correction in the app', () => {
     assert.ok(member, 'a member not called yet');
     await api('/rest_api/update_outcomes', tokens.access, { user_id: member.id, outcome: 2, outcome_status: 1, hired_by: tokens.userId, company_id: companyId });
 
-    const { parseCsv } = await serviceModule<CsvModule>('csv.js');
+    const { parseCsv } = await officeModule<CsvModule>('csv.js');
     const [header, ...rows] = parseCsv(await admin('export')).map((row) => row.fields);
     const at = (name: string): number => header?.indexOf(name) ?? -1;
     const call = rows.find((row) => row[at('member_first_name')] === member.first_name && row[at('member_last_name')] === member.last_name)?.[at('call')];
     assert.ok(call);
     await admin('calls', 'correct', call, '--to', 'declined', '--reason', 'Grievance 12: he declined', '--by', 'Pat Clerk');
 
-    watch = await openPhonePage(browser, 'about:blank');
-    const { page } = watch;
+    // The app starts with the very session that recorded the hire.
+    const { page } = await j.openBlank();
     await storeSession(page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
-    await page.goto(`${app.url}/`);
+    await page.goto(`${j.app.url}/`);
     // A group card is named by its place first ("1 Book i – …").
     await page.getByRole('button', { name: /^1 / }).first().click({ timeout: 20000 });
     await page.getByRole('heading', { name: 'Members' }).waitFor();
@@ -97,8 +71,7 @@ describe('an office correction in the app', () => {
     assert.match(lines[1] ?? '', new RegExp(`, Connected · Hired · by ${email === 'dana.whitfield@kestrane.test' ? 'Dana Whitfield' : '.+'} · corrected$`));
     await history.scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(os.tmpdir(), 'corvane-office-correction.png') });
-    assert.deepEqual(watch.pageErrors, []);
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

@@ -2,63 +2,38 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { repoRoot, startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
-import { Outbox } from './support/outbox';
+import { repoRoot } from './support/app_server';
+import { journey } from './support/journey';
+import { officeCommand } from './support/office';
 import { scanJourneyForSecrets } from './support/secret_scan';
 
 // The office's road into the app: the sample call lists imported by the office command while the
 // service runs, a representative added by command who chooses a password through the reset
 // e-mail, signs in and sees the sample company's lists and members in order.
 
-interface AdminModule {
-  runAdmin(args: readonly string[], io: { out: (text: string) => void; err: (text: string) => void; env: NodeJS.ProcessEnv }): Promise<number>;
-}
-
 const sample = path.join(repoRoot, 'service', 'samples', 'call_lists.csv');
 const COMPANY = 'Ashford Marine Works';
 const EMAIL = 'rita.mendes@ashford.test';
 const PASSWORD = 'journey-office-password';
 
-let browser: Browser;
-let app: RunningApp;
-let watch: PageWatch | undefined;
+const j = journey({ reset: false, outbox: true });
 
-async function admin(...args: string[]): Promise<string> {
-  const module = (await import(pathToFileURL(path.join(repoRoot, 'service', 'dist', 'admin', 'cli.js')).href)) as AdminModule;
-  const lines: string[] = [];
-  const code = await module.runAdmin(args, { out: (text) => lines.push(text), err: (text) => lines.push(text), env: { CORVANE_DATA_DIR: app.dataDir } });
-  assert.equal(code, 0, lines.join('\n'));
-  return lines.join('\n');
-}
+const admin = (...args: string[]): Promise<string> => officeCommand(j.app.dataDir, ...args);
 
 async function post(pathName: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${app.url}${pathName}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${j.app.url}${pathName}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   assert.equal(response.status, 200, pathName);
   return (await response.json()) as Record<string, unknown>;
 }
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await watch?.context.close();
-  await browser?.close();
-  await app?.close();
-});
 
 describe('an office on the local service', () => {
   test('the imported sample shows its lists in order and a list\'s members to a representative added by command', async () => {
     await admin('import', sample);
     await admin('accounts', 'add', EMAIL, '--first-name', 'Rita', '--last-name', 'Mendes', '--company', COMPANY);
     // The password through the reset e-mail, as the invitation says.
-    const outbox = new Outbox(app.dataDir);
+    const outbox = j.outbox;
     outbox.skipExisting();
     await post('/rest_api/forget_password', { email: EMAIL });
     const verified = await post('/rest_api/verify_password_reset_code', { email: EMAIL, forget_password_code: Number(await outbox.nextCode(EMAIL)) });
@@ -70,11 +45,8 @@ describe('an office on the local service', () => {
       ...(typeof data.reset_token === 'string' ? { reset_token: data.reset_token } : {}),
     });
 
-    watch = await openPhonePage(browser, `${app.url}/`);
-    const { page } = watch;
-    await page.getByLabel('Email Address', { exact: true }).fill(EMAIL, { timeout: 20000 });
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login Now' }).click();
+    const { page } = await j.openSignIn();
+    await j.signIn(page, EMAIL, PASSWORD);
     const cards = page.getByRole('button', { name: /^\d+ / });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="group-card-square-"]').length === 3, undefined, { timeout: 30000 });
     assert.equal(await page.getByLabel('Company bar').textContent(), COMPANY);
@@ -106,9 +78,8 @@ describe('an office on the local service', () => {
       .evaluateAll((nodes) => nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(', ')[0] ?? ''));
     assert.deepEqual(names, expected);
     await page.screenshot({ path: path.join(os.tmpdir(), 'corvane-office-members.png') });
-    assert.deepEqual(watch.pageErrors, []);
   });
 });
 
-const scan = scanJourneyForSecrets(() => ({ browser, app }));
+const scan = scanJourneyForSecrets(j.parts);
 scan.addSecret('password', PASSWORD);

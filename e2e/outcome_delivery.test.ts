@@ -1,31 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
-import type { FaultProxy, FaultRule } from './support/fault_proxy';
+import type { PageWatch } from './support/browser';
+import type { FaultRule } from './support/fault_proxy';
+import { journey } from './support/journey';
 import { withServiceStore } from './support/service_store';
-import { signInThroughApi, storeSession } from './support/session';
+import { signInThroughApi } from './support/session';
 
 // Every outcome tapped is recorded once, whatever the connection does: answers lost or garbled
 // after the service recorded them, outcomes recorded offline across a reload, a sign-out with
 // outcomes waiting, a member hired elsewhere meanwhile. Each journey reads the service's own
 // store past the app and counts the outcome requests that reached the fault proxy.
 
-let browser: Browser;
-let app: RunningApp & { proxy: FaultProxy };
-const opened: PageWatch[] = [];
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp({ proxy: true });
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+// The tests that mean it check their pages' errors themselves.
+const j = journey({ start: { proxy: true }, failOnPageErrors: false });
 
 const MAIN = 0;
 const OTHER = 1;
@@ -43,24 +33,17 @@ interface Session extends PageWatch {
 }
 
 async function signedIn(account: number): Promise<Session> {
-  const { email, password } = app.demo[account] as { email: string; password: string };
-  const tokens = await signInThroughApi(app.serviceUrl, email, password);
-  const w = await openPhonePage(browser, 'about:blank');
-  opened.push(w);
-  await storeSession(w.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
-  await w.page.goto(`${app.url}/`);
+  const w = await j.openSignedIn(account);
   await groupCard(w.page, 1).waitFor(WAIT);
-  return { ...w, userId: tokens.userId };
+  return { ...w, userId: w.tokens.userId };
 }
 
 /** Through the sign-in screen, as a user would on this phone. */
 async function signInHere(page: Page, account: number): Promise<number> {
-  const { email, password } = app.demo[account] as { email: string; password: string };
-  await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login Now' }).click();
+  const { email, password } = j.account(account);
+  await j.signIn(page, email, password);
   await groupCard(page, 1).waitFor(WAIT);
-  return withServiceStore(app, (db) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id);
+  return withServiceStore(j.app, (db) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id);
 }
 
 async function openGroup(page: Page, n: number): Promise<void> {
@@ -84,7 +67,7 @@ async function record(page: Page, name: string, choices: readonly string[]): Pro
 }
 
 function lastCallId(): number {
-  return withServiceStore(app, (db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM member_calls').get() as { id: number }).id);
+  return withServiceStore(j.app, (db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM member_calls').get() as { id: number }).id);
 }
 
 interface HeldCall {
@@ -96,7 +79,7 @@ interface HeldCall {
 
 /** The calls the service holds since `callId`, in the order it recorded them. */
 function callsSince(callId: number): HeldCall[] {
-  return withServiceStore(app, (db) =>
+  return withServiceStore(j.app, (db) =>
     (
       db
         .prepare(
@@ -117,7 +100,7 @@ async function until(what: string, check: () => boolean | Promise<boolean>): Pro
 }
 
 /** Outcome requests that reached the proxy since its rules were last set (the browser's own resends left out). */
-const outcomeRequests = (): number => app.proxy.requests.filter((r) => r.path === OUTCOME && r.resent !== true).length;
+const outcomeRequests = (): number => j.proxy.requests.filter((r) => r.path === OUTCOME && r.resent !== true).length;
 
 /** Offline for the page, and the app has seen it (its probe goes to the page's own address). */
 async function goOffline(watch: PageWatch): Promise<void> {
@@ -131,14 +114,7 @@ async function goOnline(watch: PageWatch): Promise<void> {
 }
 
 describe('outcomes on a bad connection', () => {
-  beforeEach(async () => {
-    while (opened.length > 0) await opened.pop()?.context.close();
-    app.proxy.setRules([]);
-    await app.reset();
-  });
-  after(async () => {
-    while (opened.length > 0) await opened.pop()?.context.close();
-  });
+  beforeEach(() => j.proxy.setRules([]));
 
   const lost: [string, FaultRule['fault']][] = [
     ['the answer dropped after the service recorded it', { kind: 'noAnswer', afterService: true }],
@@ -151,7 +127,7 @@ describe('outcomes on a bad connection', () => {
       const [member] = await callable(s.page);
       assert.ok(member !== undefined);
       const since = lastCallId();
-      app.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, nth: 1, fault }]);
+      j.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, nth: 1, fault }]);
       await record(s.page, member, ['Left voicemail']);
       await mainButton(s.page, 'Update Successful').waitFor(WAIT);
       await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
@@ -195,7 +171,7 @@ describe('outcomes on a bad connection', () => {
     assert.equal(await s.page.getByLabel('Password', { exact: true }).count(), 0);
 
     // The page reloads with the outcome requests still going nowhere: the outbox outlives the reload.
-    app.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, fault: { kind: 'noAnswer' } }]);
+    j.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, fault: { kind: 'noAnswer' } }]);
     await goOnline(s);
     await s.page.reload();
     await groupCard(s.page, 1).waitFor(WAIT);
@@ -203,7 +179,7 @@ describe('outcomes on a bad connection', () => {
     assert.deepEqual(callsSince(since), []);
 
     // The connection comes back for them.
-    app.proxy.setRules([]);
+    j.proxy.setRules([]);
     await goOffline(s);
     await goOnline(s);
     await until('10 calls', () => callsSince(since).length >= 10);
@@ -226,7 +202,7 @@ describe('outcomes on a bad connection', () => {
       await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
     }
     // Back online, but the outcome requests go nowhere: they still wait when the user signs out.
-    app.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, fault: { kind: 'noAnswer' } }]);
+    j.proxy.setRules([{ method: 'POST', pathPrefix: OUTCOME, fault: { kind: 'noAnswer' } }]);
     await goOnline(s);
     await s.page.getByRole('button', { name: 'Back' }).click();
     await s.page.getByRole('button', { name: 'Logout' }).click();
@@ -235,7 +211,7 @@ describe('outcomes on a bad connection', () => {
     await s.page.getByRole('button', { name: 'Login Now' }).waitFor(WAIT);
     assert.deepEqual(callsSince(since), []);
 
-    app.proxy.setRules([]);
+    j.proxy.setRules([]);
     const otherId = await signInHere(s.page, OTHER);
     assert.notEqual(otherId, s.userId);
     await openGroup(s.page, 1);
@@ -257,7 +233,7 @@ describe('outcomes on a bad connection', () => {
 
   test('a waiting outcome for a member another representative hires meanwhile: the refusal names the member', async () => {
     const s = await signedIn(MAIN);
-    const companyId = withServiceStore(app, (db) => (db.prepare('SELECT company_id AS id FROM user_companies WHERE user_id = ? ORDER BY position').get(s.userId) as { id: number }).id);
+    const companyId = withServiceStore(j.app, (db) => (db.prepare('SELECT company_id AS id FROM user_companies WHERE user_id = ? ORDER BY position').get(s.userId) as { id: number }).id);
     await openGroup(s.page, 1);
     const [name] = await callable(s.page);
     assert.ok(name !== undefined);
@@ -279,13 +255,13 @@ describe('outcomes on a bad connection', () => {
     await popUp(s.page).waitFor({ state: 'detached', ...WAIT });
 
     // Someone else of the company hires the member meanwhile, straight at the service.
-    const member = withServiceStore(app, (db) => db.prepare(`SELECT id FROM members WHERE lower(first_name || ' ' || last_name) = ?`).get(name.toLowerCase()) as { id: number });
-    const hirer = withServiceStore(app, (db) => db.prepare('SELECT user_id AS id FROM user_companies WHERE company_id = ? AND user_id <> ?').get(companyId, s.userId) as { id: number } | undefined);
+    const member = withServiceStore(j.app, (db) => db.prepare(`SELECT id FROM members WHERE lower(first_name || ' ' || last_name) = ?`).get(name.toLowerCase()) as { id: number });
+    const hirer = withServiceStore(j.app, (db) => db.prepare('SELECT user_id AS id FROM user_companies WHERE company_id = ? AND user_id <> ?').get(companyId, s.userId) as { id: number } | undefined);
     assert.ok(hirer !== undefined, 'another representative of the company');
-    const hirerAccount = app.demo.find((d) => withServiceStore(app, (db) => (db.prepare('SELECT id FROM users WHERE email = ?').get(d.email) as { id: number }).id) === hirer.id);
+    const hirerAccount = j.app.demo.find((d) => withServiceStore(j.app, (db) => (db.prepare('SELECT id FROM users WHERE email = ?').get(d.email) as { id: number }).id) === hirer.id);
     assert.ok(hirerAccount !== undefined);
-    const tokens = await signInThroughApi(app.serviceUrl, hirerAccount.email, hirerAccount.password);
-    const hire = await fetch(`${app.serviceUrl}${OUTCOME}`, {
+    const tokens = await signInThroughApi(j.app.serviceUrl, hirerAccount.email, hirerAccount.password);
+    const hire = await fetch(`${j.app.serviceUrl}${OUTCOME}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8', authorization: `JWT ${tokens.access}` },
       body: JSON.stringify({ user_id: member.id, outcome: 2, outcome_status: 1, hired_by: tokens.userId, company_id: companyId }),

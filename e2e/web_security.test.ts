@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { startApp, webDir, type RunningApp } from './support/app_server';
+import { webDir } from './support/app_server';
 import { buildWebApp } from './support/web_build';
-import { launchBrowser, PHONE } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
 
 // The web build under the service's own Content-Security-Policy: the app
@@ -19,17 +17,7 @@ interface StoreHandle {
   __corvaneDb?: { getMembers(groupId: number): Promise<unknown[]> };
 }
 
-let browser: Browser;
-let app: RunningApp;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const j = journey({ reset: false });
 
 /** A picture of the build, as the app would show one. */
 function builtPicture(): string {
@@ -41,7 +29,7 @@ function builtPicture(): string {
 
 test('the app runs under its policy: fonts, pictures and the local store load, and nothing is blocked', async () => {
   const violations: string[] = [];
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const { page, context } = await j.openBlank();
   const blockedText = /Content Security Policy|violates the following/i;
   context.on('console', (message) => {
     if (blockedText.test(message.text())) violations.push(message.text());
@@ -51,15 +39,12 @@ test('the app runs under its policy: fonts, pictures and the local store load, a
       console.error(`Content Security Policy: ${event.violatedDirective} blocked ${event.blockedURI}`);
     });
   });
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('worker', (worker) => {
     worker.on('console', (message) => {
       if (blockedText.test(message.text())) violations.push(`worker: ${message.text()}`);
     });
   });
-  const index = await page.goto(`${app.url}/`);
+  const index = await page.goto(`${j.app.url}/`);
   assert.match(index?.headers()['content-security-policy'] ?? '', /script-src 'self' 'wasm-unsafe-eval'/);
   await page.getByText('Login Now').first().waitFor({ timeout: 20000 });
 
@@ -88,19 +73,12 @@ test('the app runs under its policy: fonts, pictures and the local store load, a
 
   await page.waitForTimeout(500);
   assert.deepEqual(violations, []);
-  assert.deepEqual(pageErrors, []);
-  await context.close();
 });
 
 test('the session stays in the tab, not in storage every later page of the origin can read, and survives a reload', async () => {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/`);
-  const account = app.demo[0];
-  assert.ok(account);
-  await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(account.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Login Now', exact: true }).click();
+  const { page } = await j.openSignIn();
+  const account = j.account(0);
+  await j.signIn(page, account.email, account.password);
   const signedIn = page.getByRole('button', { name: 'Logout', exact: true });
   await signedIn.waitFor({ timeout: 20000 });
   const kept = () =>
@@ -114,7 +92,6 @@ test('the session stays in the tab, not in storage every later page of the origi
   await page.reload();
   await signedIn.waitFor({ timeout: 20000 });
   assert.deepEqual((await kept()).local, []);
-  await context.close();
 });
 
 test('the build npm start makes has no local-store handle on the page', { timeout: 300_000 }, async () => {
@@ -129,4 +106,4 @@ test('the build npm start makes has no local-store handle on the page', { timeou
   }
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

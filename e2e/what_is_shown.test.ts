@@ -1,32 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { PHONE, launchBrowser, openPhonePage, type PageWatch, type PhoneLook } from './support/browser';
-import { signInThroughApi, storeSession, type Tokens } from './support/session';
+import { PHONE, type PageWatch, type PhoneLook } from './support/browser';
+import { journey } from './support/journey';
+import type { Tokens } from './support/session';
 
 // What the representative reads on the screen, against the local service's
 // demo data: names as the office wrote them, the outcome pop-up at twice the
 // text size, and special equipment hiring saying what it allows.
 
-let browser: Browser;
-let app: RunningApp;
-const opened: PageWatch[] = [];
+// The tests only read: the demo store is not reset between them.
+const j = journey({ reset: false });
 const shots = process.env.CORVANE_E2E_SHOTS;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const watch of opened.splice(0)) await watch.context.close();
-});
 
 const DEMO_MAIN = 0;
 const DEMO_SPECIAL_EQUIPMENT = 1;
@@ -36,14 +23,8 @@ async function shot(page: Page, name: string): Promise<void> {
   if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-async function signedIn(account: number, look: PhoneLook = {}): Promise<PageWatch & { tokens: Tokens }> {
-  const { email, password } = app.demo[account] as { email: string; password: string };
-  const tokens = await signInThroughApi(app.url, email, password);
-  const watch = await openPhonePage(browser, 'about:blank', look);
-  opened.push(watch);
-  await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
-  await watch.page.goto(`${app.url}/`);
-  return { ...watch, tokens };
+function signedIn(account: number, look: PhoneLook = {}): Promise<PageWatch & { tokens: Tokens }> {
+  return j.openSignedIn(account, { look });
 }
 
 async function openGroup(page: Page, groupNumber: number): Promise<void> {

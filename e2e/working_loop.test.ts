@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './support/app_server';
-import { launchBrowser, openPhonePage, type PageWatch } from './support/browser';
+import type { PageWatch } from './support/browser';
+import { journey } from './support/journey';
 import { scanJourneyForSecrets } from './support/secret_scan';
-import { signInThroughApi, storeSession, type Tokens } from './support/session';
+import type { Tokens } from './support/session';
 
 // The representative's loop in the browser against the local service: call,
 // come back, record from the pop-up that opened by itself, confirm a hire,
@@ -15,20 +15,8 @@ import { signInThroughApi, storeSession, type Tokens } from './support/session';
 // A headless page freezes on a real "tel:" navigation, so every page here
 // keeps the dialer's address instead of going there.
 
-let browser: Browser;
-let app: RunningApp;
-const opened: PageWatch[] = [];
+const j = journey();
 const shots = process.env.CORVANE_E2E_SHOTS;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-after(async () => {
-  while (opened.length > 0) await opened.pop()?.context.close();
-  await browser?.close();
-  await app?.close();
-});
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots !== undefined) await page.screenshot({ path: `${shots}/loop-${name}.png` });
@@ -79,13 +67,8 @@ const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __di
 let tokens: Tokens;
 
 async function signedIn(): Promise<PageWatch> {
-  const { email, password } = app.demo[0] as { email: string; password: string };
-  tokens = await signInThroughApi(app.url, email, password);
-  const watch = await openPhonePage(browser, 'about:blank');
-  opened.push(watch);
-  await watch.page.addInitScript({ content: keepDialerInPage });
-  await storeSession(watch.page, { access: tokens.access, refresh: tokens.refresh, userid: String(tokens.userId) });
-  await watch.page.goto(`${app.url}/`);
+  const watch = await j.openSignedIn(0, { beforeLoad: async (page) => void (await page.addInitScript({ content: keepDialerInPage })) });
+  tokens = watch.tokens;
   await card(watch.page, 1).waitFor({ timeout: 20000 });
   return watch;
 }
@@ -123,14 +106,14 @@ async function recordInPopUp(page: Page, choices: string[]): Promise<void> {
 async function serviceGroups(companyIndex = 0): Promise<{ company: number; groups: { id: number; total_members_not_available: number }[] }> {
   const auth = { authorization: `JWT ${tokens.access}` };
   const profile = (await (
-    await fetch(`${app.serviceUrl}/rest_api/get_user_profile`, {
+    await fetch(`${j.app.serviceUrl}/rest_api/get_user_profile`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...auth },
       body: JSON.stringify({ user_id: tokens.userId }),
     })
   ).json()) as { companies: { id: number }[] };
   const company = profile.companies[companyIndex]?.id ?? 0;
-  const groups = (await (await fetch(`${app.serviceUrl}/rest_api/get_groups?user_id=${tokens.userId}&company_id=${company}`, { headers: auth })).json()) as {
+  const groups = (await (await fetch(`${j.app.serviceUrl}/rest_api/get_groups?user_id=${tokens.userId}&company_id=${company}`, { headers: auth })).json()) as {
     data: { id: number; total_members_not_available: number }[];
   };
   return { company, groups: groups.data };
@@ -146,7 +129,7 @@ async function serviceMembers(companyIndex = 0, groupIndex = 0): Promise<{ first
   const { company, groups } = await serviceGroups(companyIndex);
   const group = groups[groupIndex]?.id ?? 0;
   const members = (await (
-    await fetch(`${app.serviceUrl}/rest_api/get_members?group_id=${group}&user_id=${tokens.userId}&company_id=${company}`, {
+    await fetch(`${j.app.serviceUrl}/rest_api/get_members?group_id=${group}&user_id=${tokens.userId}&company_id=${company}`, {
       headers: { authorization: `JWT ${tokens.access}` },
     })
   ).json()) as { data: { first_name: string; last_name: string; id: number; outcome: number; outcome_status: number }[] };
@@ -154,10 +137,6 @@ async function serviceMembers(companyIndex = 0, groupIndex = 0): Promise<{ first
 }
 
 describe('the working loop', () => {
-  beforeEach(async () => {
-    while (opened.length > 0) await opened.pop()?.context.close();
-    await app.reset();
-  });
 
   test('a call started from the list: back on the page, its pop-up opens by itself and records the call', async () => {
     const { page, pageErrors } = await signedIn();
@@ -304,7 +283,7 @@ describe('the working loop', () => {
     await waitForRows(page, 5);
 
     // A new start of the app brings the member back from the service.
-    await page.goto(`${app.url}/`);
+    await page.goto(`${j.app.url}/`);
     await openGroup(page, 1);
     await waitForRows(page, 6);
     await page.getByRole('button', { name: /^Tyrone Kim, / }).click();
@@ -345,4 +324,4 @@ describe('the working loop', () => {
   });
 });
 
-scanJourneyForSecrets(() => ({ browser, app }));
+scanJourneyForSecrets(j.parts);

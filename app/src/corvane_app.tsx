@@ -1,13 +1,14 @@
-// Each weight from its own entry, so the bundle carries only these four files.
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from './navigation_kit';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import React, { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from './components/common/paper_core';
+import {
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+} from './components/common/poppins_faces';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useStarted } from './app_start';
@@ -56,7 +57,9 @@ function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>
       },
     ));
   const answeredAtOnce = (component: React.ComponentType<P>) =>
-    ({ then: (resolve: (module: { default: React.ComponentType<P> }) => void) => resolve({ default: component }) }) as unknown as Promise<{
+    ({
+      then: (resolve: (module: { default: React.ComponentType<P> }) => void) => resolve({ default: component }),
+    }) as unknown as Promise<{
       default: React.ComponentType<P>;
     }>;
   const Loaded = lazy(() =>
@@ -190,7 +193,7 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
   const [appState] = useState(() => new CorvaneAppState(blocs.loginBloc));
   const [, setRestoreRuns] = useState(0);
   // Every LoginBloc state rebuilds the home content.
-  useBlocState(blocs.loginBloc);
+  const loginState = useBlocState(blocs.loginBloc);
 
   // Drawn before start-up is through, the root begins its own work once it is.
   const started = useStarted();
@@ -211,43 +214,65 @@ export function CorvaneApp({ minAppVersion }: CorvaneAppProps) {
     }
   });
 
-  return (
-    <FontGate>
-      <View style={styles.page}>
-        <View style={[styles.column, { width }]}>
-          <SafeAreaProvider>
-            <PaperProvider theme={paperTheme}>
-              <BlocProvider blocs={Object.values(blocs)}>
-                {mustUpdate(minAppVersion, appVersionNumber) ? (
-                  <ForcedUpdateScreen />
-                ) : (
-                  // Paper's portal host draws the dialogs beside this, so they stay in reach when it hides.
-                  <BehindOverlays>
-                    <NavigationContainer
-                      ref={navigationRef}
-                      theme={navigationThemes[palette.scheme]}
-                      documentTitle={{ formatter: () => 'Corvane' }}
-                    >
-                      <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
-                        <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={appState.isLoggedIn} />}</Stack.Screen>
-                        <Stack.Screen name="Login" component={LoginScreen} />
-                        <Stack.Screen name="CompanyProfile" component={lazyScreens.companyProfile.Screen} />
-                        <Stack.Screen name="ResetPassword" getComponent={screens.resetPassword} />
-                        <Stack.Screen name="VerificationCode" getComponent={screens.verificationCode} />
-                        <Stack.Screen name="NewPassword" getComponent={screens.newPassword} />
-                        <Stack.Screen name="MembersList" getComponent={screens.membersList} />
-                        <Stack.Screen name="MemberProfile" getComponent={screens.memberProfile} />
-                      </Stack.Navigator>
-                    </NavigationContainer>
-                  </BehindOverlays>
-                )}
-                <SnackbarHost />
-              </BlocProvider>
-            </PaperProvider>
-          </SafeAreaProvider>
+  // The tree is built again only when what it is drawn from changes: start-up
+  // handing over and a restore that finds no session draw nothing new, and a
+  // redraw of every screen would be a long task right after the first paint.
+  const updateDemanded = mustUpdate(minAppVersion, appVersionNumber);
+  const isLoggedIn = appState.isLoggedIn;
+  return useMemo(
+    () => (
+      <FontGate>
+        <View style={styles.page}>
+          <View style={[styles.column, { width }]}>
+            <SafeAreaProvider>
+              <PaperProvider theme={paperTheme}>
+                <BlocProvider blocs={Object.values(blocs)}>
+                  {updateDemanded ? (
+                    <ForcedUpdateScreen />
+                  ) : (
+                    // Paper's portal host draws the dialogs beside this, so they stay in reach when it hides.
+                    <BehindOverlays>
+                      <NavigationContainer
+                        ref={navigationRef}
+                        theme={navigationThemes[palette.scheme]}
+                        documentTitle={{ formatter: () => 'Corvane' }}
+                      >
+                        <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
+                          <Stack.Screen name="Home">{() => <HomeContent isLoggedIn={isLoggedIn} />}</Stack.Screen>
+                          <Stack.Screen name="Login" component={LoginScreen} />
+                          <Stack.Screen name="CompanyProfile" component={lazyScreens.companyProfile.Screen} />
+                          <Stack.Screen name="ResetPassword" getComponent={screens.resetPassword} />
+                          <Stack.Screen name="VerificationCode" getComponent={screens.verificationCode} />
+                          <Stack.Screen name="NewPassword" getComponent={screens.newPassword} />
+                          <Stack.Screen name="MembersList" getComponent={screens.membersList} />
+                          <Stack.Screen name="MemberProfile" getComponent={screens.memberProfile} />
+                        </Stack.Navigator>
+                      </NavigationContainer>
+                    </BehindOverlays>
+                  )}
+                  <SnackbarHost />
+                </BlocProvider>
+              </PaperProvider>
+            </SafeAreaProvider>
+          </View>
         </View>
-      </View>
-    </FontGate>
+      </FontGate>
+    ),
+    // The screens also read the scaling values (SizeConfig) and the login state while they draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      styles,
+      palette,
+      paperTheme,
+      stackOptions,
+      width,
+      height,
+      fontScale,
+      blocs,
+      updateDemanded,
+      isLoggedIn,
+      loginState,
+    ],
   );
 }
 

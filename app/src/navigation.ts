@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from './navigation_kit';
 
 import type { GetMembersDatum } from './data/models/user';
 

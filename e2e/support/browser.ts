@@ -31,15 +31,20 @@ export interface PhoneLook {
   colorScheme?: 'light' | 'dark';
   /** The browser's text size setting, as a factor of its default (16px root font). */
   textZoom?: number;
+  /** The phone's time zone (an IANA name); the machine's own when unset. */
+  timezoneId?: string;
+  /** A window other than the phone's (a tablet, an unfolded foldable), with its own device scale. */
+  window?: { width: number; height: number; deviceScaleFactor: number };
 }
 
 export async function openPhonePage(browser: Browser, url: string, look: PhoneLook = {}): Promise<PageWatch> {
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
+    viewport: look.window === undefined ? PHONE : { width: look.window.width, height: look.window.height },
+    deviceScaleFactor: look.window?.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     colorScheme: look.colorScheme ?? 'light',
+    ...(look.timezoneId === undefined ? {} : { timezoneId: look.timezoneId }),
   });
   const page = await context.newPage();
   // The browser's own text size setting: its default font size.

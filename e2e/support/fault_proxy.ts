@@ -16,6 +16,8 @@ export type Fault =
   | { kind: 'notJson' }
   /** Asks the service, then answers 200 with its keys but every top-level value of the wrong JSON type. */
   | { kind: 'wrongTypes' }
+  /** Passes the request through and answers without the service's answer header `header` (an extension it lacks). */
+  | { kind: 'withoutHeader'; header: string }
   /** Waits `ms`, then passes the request through. */
   | { kind: 'slow'; ms: number }
   | { kind: 'passThrough' };
@@ -176,6 +178,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         const text = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body ?? {});
         const type = typeof fault.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
         send(response, fault.status, { 'content-type': type }, text);
+        return;
+      }
+      case 'withoutHeader': {
+        const answer = await forward(request, body);
+        const headers = { ...answer.headers };
+        delete headers[fault.header.toLowerCase()];
+        send(response, answer.status, headers, answer.body);
         return;
       }
       case 'notJson':

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startApp, type RunningApp, type StartOptions } from './app_server';
 import { launchBrowser, openPhonePage, type PageWatch, type PhoneLook } from './browser';
+import type { FaultProxy } from './fault_proxy';
 import { Outbox } from './outbox';
 import type { JourneyParts } from './secret_scan';
 import { signInThroughApi, storeSession, type Tokens } from './session';
@@ -35,6 +36,8 @@ export interface Journey {
   readonly browser: Browser;
   readonly app: RunningApp;
   readonly outbox: Outbox;
+  /** The fault proxy in front of the service (journey({ start: { proxy: true } })). */
+  readonly proxy: FaultProxy;
   /** For scanJourneyForSecrets: the file's browser and app, once they run. */
   readonly parts: () => JourneyParts;
   /** A blank page (about:blank) of the journey's own, closed after the test; the test loads what it wants. */
@@ -53,7 +56,7 @@ export const loginNow = (page: Page) => page.getByRole('button', { name: 'Login 
 
 export function journey(options: JourneyOptions = {}): Journey {
   let browser: Browser | undefined;
-  let app: RunningApp | undefined;
+  let app: (RunningApp & { proxy?: FaultProxy }) | undefined;
   let outbox: Outbox | undefined;
   const opened: PageWatch[] = [];
   const started = <T>(value: T | undefined, what: string): T => {
@@ -103,6 +106,9 @@ export function journey(options: JourneyOptions = {}): Journey {
     },
     get outbox() {
       return started(outbox, 'outbox (journey({ outbox: true }))');
+    },
+    get proxy() {
+      return started(app?.proxy, 'fault proxy (journey({ start: { proxy: true } }))');
     },
     parts: () => ({ browser, app }),
     openBlank,

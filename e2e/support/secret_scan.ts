@@ -11,9 +11,10 @@ import type { Envelope } from './report_capture';
 // console, the local service's request log and the error reports. It learns
 // the secrets of the run from the traffic itself: passwords and reset codes the
 // app sends, tokens the service hands out or the app presents, codes that went
-// out by mail. At the end none of them may appear in what was collected.
+// out by mail. At the end none of them may appear in what was collected. A call's note is
+// personal data (what a member said) and is held to the same rule.
 
-export type SecretKind = 'password' | 'reset code' | 'token';
+export type SecretKind = 'password' | 'reset code' | 'token' | 'note';
 
 export interface Leak {
   kind: SecretKind;
@@ -28,6 +29,8 @@ const SECRET_KEYS: [RegExp, SecretKind][] = [
   [/code/i, 'reset code'],
   [/password/i, 'password'],
   [/^(access|refresh|token|reset_token)$/i, 'token'],
+  // A call's note as the app sends it and the call history returns it, and an office correction's reason.
+  [/^(note|note_reason)$/i, 'note'],
 ];
 const MAILED_CODE = /reset code is (\d{6})\b/g;
 
@@ -51,7 +54,8 @@ export class SecretScan {
 
   addSecret(kind: SecretKind, value: string | number): void {
     const text = String(value);
-    // Shorter values would be found by chance; no real password, code or token is this short.
+    // Shorter values would be found by chance; no real password, code or token is this short
+    // (a note this short says too little to matter).
     if (text.length >= 6) this.secrets.set(text, kind);
   }
 
@@ -83,7 +87,7 @@ export class SecretScan {
   }
 
   get collected(): { consoleLines: number; serviceLogLines: number; reports: number; secrets: Record<SecretKind, number> } {
-    const secrets: Record<SecretKind, number> = { password: 0, 'reset code': 0, token: 0 };
+    const secrets: Record<SecretKind, number> = { password: 0, 'reset code': 0, token: 0, note: 0 };
     for (const kind of this.secrets.values()) secrets[kind] += 1;
     return {
       consoleLines: this.texts.filter((entry) => entry.source.startsWith('console')).length,
@@ -243,7 +247,7 @@ export function scanJourneyForSecrets(parts: () => JourneyParts, scan = new Secr
     }
     attach();
   });
-  test('no password, reset code or token reaches the console, the service log or an error report', async (t) => {
+  test('no password, reset code, token or note reaches the console, the service log or an error report', async (t) => {
     attach();
     for (const app of apps) {
       if (app.logLines === undefined) t.diagnostic('the service log of this file is not collected');

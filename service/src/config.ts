@@ -15,6 +15,10 @@ export const defaults = {
   webDir: resolve(packageDir, '..', 'app', 'dist'),
   accessTokenHours: 12,
   minAppVersion: 1,
+  /** On PostgreSQL: connections per instance, and how long a request's statement waits for a lock or runs. */
+  databasePoolSize: 10,
+  databaseLockTimeoutMs: 5000,
+  databaseStatementTimeoutMs: 30000,
 } as const;
 
 export interface CliSettings {
@@ -35,6 +39,16 @@ export interface CliSettings {
   tlsProxy: string[] | undefined;
   /** CORVANE_DATABASE_URL: a PostgreSQL database instead of the data folder's SQLite store. It holds a password: never shown. */
   databaseUrl: string | undefined;
+  /** On PostgreSQL: CORVANE_DATABASE_POOL_SIZE, CORVANE_DATABASE_LOCK_TIMEOUT_MS, CORVANE_DATABASE_STATEMENT_TIMEOUT_MS. */
+  database: DatabaseLimits;
+}
+
+export interface DatabaseLimits {
+  poolSize: number;
+  /** 0: no limit. */
+  lockTimeoutMs: number;
+  /** 0: no limit. */
+  statementTimeoutMs: number;
 }
 
 /** A PostgreSQL URL, checked without repeating it (it may hold a password) in the refusal. */
@@ -54,6 +68,15 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number)
   if (text === undefined) return fallback;
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`);
+  return value;
+}
+
+/** A whole number of at least `min`. */
+function wholeNumber(name: string, raw: string | undefined, fallback: number, min: number): number {
+  const text = nonEmpty(raw)?.trim();
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${String(min)}, got "${text}"`);
   return value;
 }
 
@@ -85,6 +108,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): CliSettings {
       .map((part) => part.trim())
       .filter((part) => part !== ''),
     databaseUrl: parseDatabaseUrl(env.CORVANE_DATABASE_URL),
+    database: {
+      poolSize: wholeNumber('CORVANE_DATABASE_POOL_SIZE', env.CORVANE_DATABASE_POOL_SIZE, defaults.databasePoolSize, 1),
+      lockTimeoutMs: wholeNumber('CORVANE_DATABASE_LOCK_TIMEOUT_MS', env.CORVANE_DATABASE_LOCK_TIMEOUT_MS, defaults.databaseLockTimeoutMs, 0),
+      statementTimeoutMs: wholeNumber('CORVANE_DATABASE_STATEMENT_TIMEOUT_MS', env.CORVANE_DATABASE_STATEMENT_TIMEOUT_MS, defaults.databaseStatementTimeoutMs, 0),
+    },
   };
 }
 

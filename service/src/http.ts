@@ -98,10 +98,9 @@ export async function authenticate(request: FastifyRequest, context: AuthContext
   const match = typeof header === 'string' ? /^JWT\s+(\S+)\s*$/i.exec(header) : null;
   if (!match?.[1]) throw unauthorized('Authentication credentials were not provided.');
   const claims = context.tokens.verifyAccess(match[1]);
-  const user = claims ? await context.store.userById(claims.userId) : undefined;
+  const { user, familyRevoked } = claims ? await context.store.tokenUser(claims.userId, claims.family) : { user: undefined, familyRevoked: false };
   // A family whose refresh token was reused is in someone else's hands: its access tokens end too.
-  const revoked = claims?.family !== undefined && (await context.store.familyRevoked(claims.family));
-  if (!claims || !user || user.token_version !== claims.version || revoked) {
+  if (!claims || !user || user.token_version !== claims.version || familyRevoked) {
     throw unauthorized('The access token is invalid or has expired.');
   }
   if (user.activate !== 1) throw unauthorized('This account is not active.');
@@ -115,8 +114,9 @@ export function requireSelf(user: UserRow, userId: number, key = 'user_id'): voi
 
 /** The company must exist (400 otherwise) and be one of the user's (403 otherwise). */
 export async function requireCompany(store: ServiceStore, user: UserRow, companyId: number): Promise<void> {
-  if (!(await store.company(companyId))) throw badRequest('Unknown company.');
-  if (!(await store.userHasCompany(user.id, companyId))) throw forbidden('This company is not assigned to the signed-in user.');
+  const company = await store.companyOfUser(user.id, companyId);
+  if (company === 'unknown') throw badRequest('Unknown company.');
+  if (company === 'not assigned') throw forbidden('This company is not assigned to the signed-in user.');
 }
 
 export function send(reply: FastifyReply, body: Body, httpStatus = 200): FastifyReply {

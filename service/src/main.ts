@@ -69,6 +69,7 @@ async function main(): Promise<void> {
     host: settings.host,
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    database: settings.database,
     webDir: settings.webDir,
     demoPassword: settings.demoPassword,
     jwtSecret: settings.jwtSecret,

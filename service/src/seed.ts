@@ -171,7 +171,11 @@ export async function seedDemo(store: ServiceStore, options: SeedOptions): Promi
   const { sql } = store;
 
   await store.transaction(async () => {
-    if (sql.engine === 'postgres') await sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane seed'))");
+    if (sql.engine === 'postgres') {
+      // A second instance starting meanwhile waits here for the whole seed.
+      await sql.unlimited();
+      await sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane seed'))");
+    }
     if (!(await store.isEmpty())) return;
     const userIds: Record<string, number> = {};
     for (const [index, account] of demoAccounts.entries()) {

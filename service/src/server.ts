@@ -4,7 +4,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { defaults, keptSecret, parseMinAppVersion, randomDemoPassword, randomSecret } from './config.js';
+import { defaults, keptSecret, parseMinAppVersion, randomDemoPassword, randomSecret, type DatabaseLimits } from './config.js';
 import type { AppContext } from './context.js';
 import { lockDataFolder } from './data_lock.js';
 import { holdInstanceLock } from './db/pg_instances.js';
@@ -35,6 +35,8 @@ export interface StartOptions {
    * data folder then keeps only the outbox. Default: SQLite in the data folder, one instance.
    */
   databaseUrl?: string | undefined;
+  /** On PostgreSQL: the pool's size and the limits on a statement's lock waits and run time. */
+  database?: Partial<DatabaseLimits>;
   /** The web build to serve at /. Default <repo>/app/dist. */
   webDir?: string;
   /** Default: generated at first start and kept in the data folder. */
@@ -244,7 +246,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       : lockDataFolder(dataDir, 'a Corvane service');
   let store: ServiceStore;
   try {
-    store = await openServiceStore({ dataDir, databaseUrl: options.databaseUrl });
+    store = await openServiceStore({
+      dataDir,
+      databaseUrl: options.databaseUrl,
+      postgres: {
+        max: options.database?.poolSize ?? defaults.databasePoolSize,
+        lockTimeoutMs: options.database?.lockTimeoutMs ?? defaults.databaseLockTimeoutMs,
+        statementTimeoutMs: options.database?.statementTimeoutMs ?? defaults.databaseStatementTimeoutMs,
+      },
+    });
   } catch (error) {
     await lock.release();
     throw error;

@@ -1,4 +1,4 @@
-import type { HistoryEntry, LastCall } from './call_record.js';
+import type { CallNotes, HistoryEntry, LastCall } from './call_record.js';
 import type { ServiceStore } from './db/service_store.js';
 import type { CompanyRow, DesignationLeftRow, DesignationRow, GroupRow, MemberRow, UserRow } from './db/store.js';
 import { Status, type Body } from './http.js';
@@ -86,8 +86,24 @@ export function memberJson(row: MemberRow, lastCall?: LastCall | null): Body {
           last_call:
             lastCall === null
               ? null
-              : { called_at: lastCall.at, outcome: lastCall.outcome, outcome_status: lastCall.outcomeStatus, called_by_name: lastCall.name },
+              : {
+                  called_at: lastCall.at,
+                  outcome: lastCall.outcome,
+                  outcome_status: lastCall.outcomeStatus,
+                  called_by_name: lastCall.name,
+                  ...callNotesJson(lastCall.notes),
+                },
         }),
+  };
+}
+
+/** A call's note and call-back (an extension, docs/protocol.md): each key only when the call has it. */
+function callNotesJson(notes: CallNotes | undefined): Body {
+  if (notes === undefined) return {};
+  return {
+    ...(notes.note === undefined ? {} : { note: notes.note }),
+    ...(notes.callBackAt === undefined ? {} : { call_back_at: notes.callBackAt }),
+    ...(notes.noteCorrected === undefined ? {} : { note_corrected: true, note_corrected_by: notes.noteCorrected.by, note_reason: notes.noteCorrected.reason }),
   };
 }
 
@@ -105,7 +121,8 @@ export function historyEntryJson(entry: HistoryEntry): Body {
   if (entry.correction) {
     return { ...base, kind: 'correction', corrects_call_id: entry.callId, reason: entry.correction.reason, corrected_by: entry.correction.by };
   }
+  const notes = callNotesJson(entry.notes);
   return entry.corrected
-    ? { ...base, kind: 'call', call_id: entry.callId, corrected: true, reason: entry.corrected.reason, corrected_by: entry.corrected.by }
-    : base;
+    ? { ...base, kind: 'call', call_id: entry.callId, corrected: true, reason: entry.corrected.reason, corrected_by: entry.corrected.by, ...notes }
+    : { ...base, ...notes };
 }

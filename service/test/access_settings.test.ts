@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { settingsFromEnv } from '../src/config.js';
 import { plainHttpRefusal } from '../src/plain_http.js';
 import { admin } from './admin_helpers.js';
-import { demoPassword, emails, lastCode, startTestService, type SignedIn, type TestService } from './helpers.js';
+import { demoPassword, emails, execOnStore, lastCode, startTestService, type SignedIn, type TestService } from './helpers.js';
 
 // Who may still get in: an account switched off, and a service on an address
 // other machines reach. Each guard is shown to hold on its own.
@@ -41,12 +38,7 @@ describe('a deactivated account', () => {
     const session = await s.signIn(emails.special);
     const mailsBefore = s.outbox().length;
     // The flag is switched off past the command, which would also end the sessions.
-    const db = new Database(join(s.dataDir, 'corvane-service.db'));
-    try {
-      db.prepare('UPDATE users SET activate = 0 WHERE email = ?').run(emails.special);
-    } finally {
-      db.close();
-    }
+    await execOnStore(s, `UPDATE users SET activate = 0 WHERE email = '${emails.special}'`);
 
     const request = await groups(s, session);
     assert.equal(request.status, 401);

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import { parseCsv } from '../src/admin/csv.js';
 import { formulaSafe } from '../src/admin/export_calls.js';
-import { admin, tempDir, writeFile } from './admin_helpers.js';
+import { admin, officeDir, openStore, writeFile } from './admin_helpers.js';
 
 // The export's own rules, on calls whose times are set to the edges of a day:
 // the order of calls and corrections, the day bounds of --from and --to, the
@@ -18,32 +18,31 @@ function stored(day: number, hour: number, minute = 0, second = 0, micro = 0): s
 }
 
 async function office(): Promise<{ dir: string; calls: number[] }> {
-  const dir = tempDir('corvane-export-');
+  const dir = await officeDir('corvane-export-');
   const list = 'Company,List,Hall Number,First Name,Last Name,Designation\nAcme,Book 1,1,Ana,Reyes,Welder\nAcme,Book 1,2,Bo,Reyes,Welder\n';
   assert.equal((await admin(dir, 'import', writeFile(dir, 'list.csv', list), '--create-designations')).code, 0);
-  const { Store } = await import('../src/db/store.js');
   const { addAccount } = await import('../src/admin/accounts.js');
   const { correctCall } = await import('../src/admin/corrections.js');
-  const store = new Store(dir);
+  const store = await openStore(dir);
   try {
     const rep = await addAccount(store, undefined, { email: 'rep@acme.test', firstName: 'Rae', lastName: 'Pike', companies: ['Acme'] });
-    const [ana, bo] = store.db.prepare('SELECT id FROM members ORDER BY id').pluck().all() as number[];
-    const company = store.db.prepare('SELECT id FROM companies').pluck().get() as number;
+    const [ana, bo] = (await store.sql.all<{ id: number }>('SELECT id FROM members ORDER BY id')).map((row) => row.id);
+    const company = (await store.sql.get<{ id: number }>('SELECT id FROM companies'))?.id ?? 0;
     // Four calls: the last instant of the 19th, the first and last of the 20th, the first of the 21st.
     const times = [stored(19, 23, 59, 59, 999_999), stored(20, 0), stored(20, 23, 59, 59, 999_999), stored(21, 0)];
     const calls: number[] = [];
     for (const [i, at] of times.entries()) {
-      store.recordCall({ memberId: (i % 2 === 0 ? ana : bo) as number, companyId: company, calledBy: rep.id, outcome: 4, outcomeStatus: 4, specialEquipment: false });
-      const id = store.db.prepare('SELECT MAX(id) FROM member_calls').pluck().get() as number;
-      store.db.prepare('UPDATE member_calls SET called_at = ? WHERE id = ?').run(at, id);
+      await store.recordCall({ memberId: (i % 2 === 0 ? ana : bo) as number, companyId: company, calledBy: rep.id, outcome: 4, outcomeStatus: 4, specialEquipment: false });
+      const id = (await store.sql.get<{ id: number }>('SELECT MAX(id) AS id FROM member_calls'))?.id ?? 0;
+      await store.sql.run('UPDATE member_calls SET called_at = ? WHERE id = ?', at, id);
       calls.push(id);
     }
     // The first call corrected at noon on the 20th: between the second and the third call.
-    correctCall(store, String(calls[0]), 'busy', 'wrong button', { text: 'Pat Clerk', by: undefined });
-    store.db.prepare('UPDATE call_corrections SET corrected_at = ?').run(stored(20, 12));
+    await correctCall(store, String(calls[0]), 'busy', 'wrong button', { text: 'Pat Clerk', by: undefined });
+    await store.sql.run('UPDATE call_corrections SET corrected_at = ?', stored(20, 12));
     return { dir, calls };
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -81,6 +80,21 @@ describe('admin export', () => {
     assert.ok(text.endsWith('\r\n'));
     assert.doesNotMatch(text, /[^\r]\n/);
     assert.equal(text.split('\r\n').length, 7);
+  });
+
+  it("guards and quotes the office's own words as well: a correction's reason and who made it", async () => {
+    const { dir, calls } = await office();
+    const { correctCall } = await import('../src/admin/corrections.js');
+    const store = await openStore(dir);
+    // A line break on its own, as a pasted reason may hold: a spreadsheet would start a row at it.
+    await correctCall(store, String(calls[1]), 'declined', '@first\rsecond', { text: '=Pat Clerk', by: undefined });
+    const run = await admin(dir, 'export');
+    assert.equal(run.code, 0, run.err);
+    assert.match(run.out, /,"'@first\rsecond",'=Pat Clerk(,|\r\n)/);
+    const [head, ...rows] = parseCsv(run.out).map((row) => row.fields);
+    const at = (name: string): number => head?.indexOf(name) ?? -1;
+    const correction = rows.find((row) => row[at('entry')] === 'correction' && row[at('call')] === String(calls[1]));
+    assert.deepEqual([correction?.[at('correction_reason')], correction?.[at('corrected_by')]], ["'@first\rsecond", "'=Pat Clerk"]);
   });
 
   it('keeps as text every cell a spreadsheet would run as a formula, and no other', () => {

@@ -69,9 +69,9 @@ describe('admin backup', () => {
     const store = new Store(dataDir);
     // Enough pages that the copy takes many steps, each one a turn of the event loop.
     const insert = store.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-    store.transaction(() => {
+    store.db.transaction(() => {
       for (let i = 0; i < 4000; i++) insert.run(`filler-${String(i)}`, 'x'.repeat(1000));
-    });
+    })();
     const folder = tempDir('corvane-backup-out-');
     chmodSync(folder, 0o755);
     const previous = process.umask(0o022);

@@ -2,26 +2,26 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
-import { admin, mainProcess, query, tempDir, writeFile } from './admin_helpers.js';
-import { emails, startTestService, type Json } from './helpers.js';
+import { admin, mainProcess, officeDir, openStore, query, storeEnv, tempDir, writeFile } from './admin_helpers.js';
+import { emails, startTestService, testEngine, type Json } from './helpers.js';
 
 // Call lists imported by the office command against temporary data folders: what is written and
 // what is printed, a re-import, members who leave, and an import while the service answers.
 
 async function officeFolder(): Promise<string> {
-  const dir = tempDir('corvane-import-');
+  const dir = await officeDir('corvane-import-');
   for (const name of ['Welder', 'Foreman']) assert.equal((await admin(dir, 'designations', 'add', name)).code, 0);
   return dir;
 }
 
 type MemberLine = [string, string, string, string, string | null, string | null];
 
-function membersOf(dir: string): MemberLine[] {
-  return query<{ hall_number: string; first_name: string; last_name: string; group_name: string; street_address: string | null; dob: string | null }>(
+async function membersOf(dir: string): Promise<MemberLine[]> {
+  return (await query<{ hall_number: string; first_name: string; last_name: string; group_name: string; street_address: string | null; dob: string | null }>(
     dir,
     `SELECT m.hall_number, m.first_name, m.last_name, g.group_name, m.street_address, m.dob
      FROM members m JOIN groups g ON g.id = m.group_id WHERE m.is_deleted = 0 ORDER BY g.position, m.position`,
-  ).map((row) => [row.hall_number, row.first_name, row.last_name, row.group_name, row.street_address, row.dob]);
+  )).map((row) => [row.hall_number, row.first_name, row.last_name, row.group_name, row.street_address, row.dob]);
 }
 
 const header = 'Company,List,Hall Number,First Name,Last Name,Cell,Designation,Street Address,DOB';
@@ -138,13 +138,23 @@ describe('admin import: a table of files', () => {
       const file = writeFile(dir, 'list.csv', c.text);
       const run = await admin(dir, 'import', file, ...(c.args ?? []));
       assert.equal(run.code, c.code, `${run.out}\n${run.err}`);
-      assert.deepEqual(membersOf(dir), c.members);
+      assert.deepEqual(await membersOf(dir), c.members);
       for (const pattern of c.err ?? []) assert.match(run.err, pattern);
     });
   }
 });
 
 describe('admin import: again, and members who leave', () => {
+  // On SQLite the imports from processes of their own below show it (two connections of one process would wait on each other).
+  it('two imports of one file started together: one makes the change, the other finds nothing to do', { skip: testEngine === 'sqlite' && 'PostgreSQL only' }, async () => {
+    const dir = await officeFolder();
+    const file = writeFile(dir, 'lists.csv', `${header}\nAcme,Book 1,101,Ana,Reyes,5552010001,Welder,,\nAcme,Book 1,102,Bo,Kim,5552010002,Welder,,\n`);
+    const runs = await Promise.all([admin(dir, 'import', file), admin(dir, 'import', file)]);
+    assert.deepEqual(runs.map((run) => run.code), [0, 0], runs.map((run) => run.err).join('\n'));
+    assert.deepEqual(runs.map((run) => /members added 2/.test(run.out)).sort(), [false, true], runs.map((run) => run.out).join('\n'));
+    assert.deepEqual((await query<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM members')), [{ n: 2 }]);
+  });
+
   it('re-importing changes nothing; a member who left is marked deleted and keeps the call history; a dry run writes nothing', async () => {
     const dir = await officeFolder();
     const first = writeFile(
@@ -153,24 +163,23 @@ describe('admin import: again, and members who leave', () => {
       `${header}\nAcme,Book 1,101,Ana,Reyes,5552010001,Welder,,\nAcme,Book 1,102,Bo,Kim,5552010002,Welder,,\nAcme,Book 2,103,Cy,Diaz,5552010003,Foreman,,\n`,
     );
     assert.equal((await admin(dir, 'import', first)).code, 0);
-    const before = query(dir, 'SELECT * FROM members ORDER BY id');
-    const groupsBefore = query(dir, 'SELECT * FROM groups ORDER BY id');
+    const before = (await query(dir, 'SELECT * FROM members ORDER BY id'));
+    const groupsBefore = (await query(dir, 'SELECT * FROM groups ORDER BY id'));
     const again = await admin(dir, 'import', first);
     assert.equal(again.code, 0);
     assert.match(again.out, /No changes\./);
-    assert.deepEqual(query(dir, 'SELECT * FROM members ORDER BY id'), before);
-    assert.deepEqual(query(dir, 'SELECT * FROM groups ORDER BY id'), groupsBefore);
+    assert.deepEqual((await query(dir, 'SELECT * FROM members ORDER BY id')), before);
+    assert.deepEqual((await query(dir, 'SELECT * FROM groups ORDER BY id')), groupsBefore);
 
     // A call recorded for the member who is about to leave the list.
-    const [bo] = query<{ id: number }>(dir, "SELECT id FROM members WHERE hall_number = '102'");
-    const { Store } = await import('../src/db/store.js');
-    const store = new Store(dir);
-    const companyId = store.db.prepare('SELECT id FROM companies').pluck().get() as number;
+    const [bo] = (await query<{ id: number }>(dir, "SELECT id FROM members WHERE hall_number = '102'"));
+    const store = await openStore(dir);
+    const companyId = (await store.sql.get<{ id: number }>('SELECT id FROM companies'))?.id ?? 0;
     const { addAccount } = await import('../src/admin/accounts.js');
     const account = await addAccount(store, undefined, { email: 'rep@acme.test', firstName: 'Rae', lastName: 'Pike', companies: ['Acme'] });
-    store.recordCall({ memberId: bo?.id ?? 0, companyId, calledBy: account.id, outcome: 1, outcomeStatus: 4, specialEquipment: false });
-    store.close();
-    const recorded = query(dir, 'SELECT * FROM members ORDER BY id');
+    await store.recordCall({ memberId: bo?.id ?? 0, companyId, calledBy: account.id, outcome: 1, outcomeStatus: 4, specialEquipment: false });
+    await store.close();
+    const recorded = (await query(dir, 'SELECT * FROM members ORDER BY id'));
 
     // Bo left, Cy moved to Book 1 with a new cell, Dee is new, and Book 2 is gone.
     const second = writeFile(
@@ -192,20 +201,20 @@ describe('admin import: again, and members who leave', () => {
       ],
     );
     assert.match(dry.out, /Dry run, nothing written/);
-    assert.deepEqual(query(dir, 'SELECT * FROM members ORDER BY id'), recorded);
+    assert.deepEqual((await query(dir, 'SELECT * FROM members ORDER BY id')), recorded);
 
     assert.equal((await admin(dir, 'import', second)).code, 0);
-    assert.deepEqual(membersOf(dir), [
+    assert.deepEqual(await membersOf(dir), [
       ['103', 'Cy', 'Diaz', 'Book 1', null, null],
       ['101', 'Ana', 'Reyes', 'Book 1', null, null],
       ['104', 'Dee', 'Lo', 'Book 3', null, null],
     ]);
-    const left = query<{ is_deleted: number; calls: number }>(
+    const left = (await query<{ is_deleted: number; calls: number }>(
       dir,
       "SELECT m.is_deleted, (SELECT COUNT(*) FROM member_calls c WHERE c.member_id = m.id) AS calls FROM members m WHERE hall_number = '102'",
-    );
+    ));
     assert.deepEqual(left, [{ is_deleted: 1, calls: 1 }]);
-    assert.deepEqual(query(dir, 'SELECT group_name, is_deleted FROM groups ORDER BY is_deleted, position'), [
+    assert.deepEqual((await query(dir, 'SELECT group_name, is_deleted FROM groups ORDER BY is_deleted, position')), [
       { group_name: 'Book 1', is_deleted: 0 },
       { group_name: 'Book 3', is_deleted: 0 },
       { group_name: 'Book 2', is_deleted: 1 },
@@ -280,7 +289,7 @@ describe('admin import while the service answers requests', () => {
       }
     })();
     const load = Promise.all([reads, writes]);
-    const runs = await Promise.all([1, 2, 3].map(() => mainProcess(['admin', 'import', file], { CORVANE_DATA_DIR: dir })));
+    const runs = await Promise.all([1, 2, 3].map(() => mainProcess(['admin', 'import', file], storeEnv(dir))));
         const seenRightAfter = await names();
     flag.stop = true;
     await load;

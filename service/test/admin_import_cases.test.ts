@@ -4,7 +4,7 @@ import { closeSync, openSync, ftruncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { CsvReader, importLimits, type CsvLimits, type CsvRecord } from '../src/admin/csv.js';
-import { admin, query, tempDir, writeFile } from './admin_helpers.js';
+import { admin, officeDir, query, writeFile } from './admin_helpers.js';
 
 // The files an office's spreadsheets really write: rows of separators, a header pasted twice,
 // day-first dates, phone numbers in every form, hall numbers that lost their zeros, decomposed
@@ -21,12 +21,12 @@ interface Member {
   gone: number;
 }
 
-function members(dir: string): Member[] {
-  return query<Member>(
+async function members(dir: string): Promise<Member[]> {
+  return (await query<Member>(
     dir,
     `SELECT m.hall_number AS hall, m.first_name AS first, m.last_name AS last, m.cell, substr(m.dob, 1, 10) AS dob, m.is_deleted AS gone
      FROM members m ORDER BY m.id`,
-  );
+  ));
 }
 
 const m = (hall: string, first: string, cell: string | null = null, dob: string | null = null, gone = 0): Member => ({
@@ -39,7 +39,7 @@ const m = (hall: string, first: string, cell: string | null = null, dob: string 
 });
 
 async function officeFolder(): Promise<string> {
-  const dir = tempDir('corvane-cases-');
+  const dir = await officeDir('corvane-cases-');
   assert.equal((await admin(dir, 'designations', 'add', 'Welder')).code, 0);
   return dir;
 }
@@ -232,7 +232,7 @@ describe('admin import: the cases of real files', () => {
       if (c.between !== undefined) assert.equal((await admin(dir, 'import', writeFile(dir, 'between.csv', c.between.text), ...c.between.args)).code, 0);
       const run = await admin(dir, 'import', writeFile(dir, 'list.csv', c.text), ...(c.args ?? []));
       assert.equal(run.code, c.code, `${run.out}\n${run.err}`);
-      assert.deepEqual(members(dir), c.members);
+      assert.deepEqual(await members(dir), c.members);
       for (const pattern of c.err ?? []) assert.match(run.err, pattern);
       for (const pattern of c.out ?? []) assert.match(run.out, pattern);
       for (const pattern of c.notOut ?? []) assert.doesNotMatch(`${run.out}\n${run.err.replace(/^.*header row again.*$/m, '')}`, pattern);
@@ -261,7 +261,7 @@ describe('admin import: files it does not read whole', () => {
     const tooLarge = await admin(dir, 'import', large);
     assert.equal(tooLarge.code, 1);
     assert.match(tooLarge.err, /larger than 32 MB/);
-    assert.deepEqual(members(dir), []);
+    assert.deepEqual(await members(dir), []);
   });
 
   it('keeps within its bounds on rows, fields per row and fields in all', () => {

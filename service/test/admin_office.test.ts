@@ -8,8 +8,8 @@ import { parseCsv } from '../src/admin/csv.js';
 import { outcomeStatusText, outcomeText, withOffset } from '../src/admin/export_calls.js';
 import { plainHttpRefusal } from '../src/plain_http.js';
 import { startServer } from '../src/server.js';
-import { admin, mainProcess, query, tempDir } from './admin_helpers.js';
-import { demoPassword, emails, jwtSecret, lastCode, startTestService, type Json, type SignedIn, type TestService } from './helpers.js';
+import { admin, mainProcess, officeDir, openStore, query, storeEnv, tempDir } from './admin_helpers.js';
+import { demoPassword, emails, jwtSecret, lastCode, startTestService, testEngine, type Json, type SignedIn, type TestService } from './helpers.js';
 
 // The office's daily work against a running service: the exported record after a day of outcomes
 // through the HTTP API, backups under load and their restore, accounts, periods, the folder lock.
@@ -133,6 +133,8 @@ describe('admin export', () => {
       'entry',
       'correction_reason',
       'corrected_by',
+      'note',
+      'call_back_at',
     ]);
     assert.deepEqual(
       rows.map((row) => row.slice(2, 13)),
@@ -141,7 +143,7 @@ describe('admin export', () => {
     // Each row is a call of its own, none corrected.
     assert.equal(new Set(rows.map((row) => row[13])).size, rows.length);
     assert.ok(rows.every((row) => row[14] === 'call' && row[15] === '' && row[16] === ''));
-    const period = query<{ id: number }>(dir, 'SELECT MAX(id) AS id FROM work_periods')[0]?.id;
+    const period = (await query<{ id: number }>(dir, 'SELECT MAX(id) AS id FROM work_periods'))[0]?.id;
     let previous = started - 1000;
     for (const row of rows) {
       const time = row[0] ?? '';
@@ -181,24 +183,23 @@ describe('admin export', () => {
     assert.equal(withOffset('2026-12-20T23:50:00.000001Z', 330), '2026-12-21T05:20:00.000001+05:30');
     assert.equal(withOffset('2026-12-20T15:20:04.123456Z', 0), '2026-12-20T15:20:04.123456+00:00');
 
-    const dir = tempDir('corvane-formula-');
+    const dir = await officeDir('corvane-formula-');
     const file = join(dir, 'list.csv');
     writeFileSync(file, 'Company,List,Hall Number,First Name,Last Name,Designation\nAcme,Book 1,7,"=HYPERLINK(""http://x.test"")",@Lee,Welder\n');
     assert.equal((await admin(dir, 'import', file, '--create-designations')).code, 0);
-    const { Store } = await import('../src/db/store.js');
-    const store = new Store(dir);
+    const store = await openStore(dir);
     const { addAccount } = await import('../src/admin/accounts.js');
     const rep = await addAccount(store, undefined, { email: 'rep@acme.test', firstName: 'Rae', lastName: 'Pike', companies: ['Acme'] });
-    const member = store.db.prepare('SELECT id FROM members').pluck().get() as number;
-    const company = store.db.prepare('SELECT id FROM companies').pluck().get() as number;
-    store.recordCall({ memberId: member, companyId: company, calledBy: rep.id, outcome: 4, outcomeStatus: 4, specialEquipment: false });
-    store.close();
+    const member = (await store.sql.get<{ id: number }>('SELECT id FROM members'))?.id ?? 0;
+    const company = (await store.sql.get<{ id: number }>('SELECT id FROM companies'))?.id ?? 0;
+    await store.recordCall({ memberId: member, companyId: company, calledBy: rep.id, outcome: 4, outcomeStatus: 4, specialEquipment: false });
+    await store.close();
     const row = parseCsv((await admin(dir, 'export')).out)[1]?.fields ?? [];
     assert.deepEqual(row.slice(5, 9), ['Book 1', '7', `'=HYPERLINK("http://x.test")`, "'@Lee"]);
   });
 });
 
-describe('admin backup and restore', () => {
+describe('admin backup and restore', { skip: testEngine === 'postgres' && "SQLite's backup API and store file (PostgreSQL's: pg_backup.test.ts)" }, () => {
   it('a backup taken under load is a consistent copy; restored into a new folder it serves the same answers; a restore under a running service is refused', async () => {
     const service = await startTestService();
     const dir = service.dataDir;
@@ -249,7 +250,7 @@ describe('admin backup and restore', () => {
       )
       .all();
     backupDb.close();
-    const liveCalls = query(dir, 'SELECT id, member_id, outcome, outcome_status, called_at FROM member_calls ORDER BY id');
+    const liveCalls = (await query(dir, 'SELECT id, member_id, outcome, outcome_status, called_at FROM member_calls ORDER BY id'));
     assert.ok(backupCalls.length > 0 && backupCalls.length <= liveCalls.length);
     assert.deepEqual(backupCalls, liveCalls.slice(0, backupCalls.length));
     assert.deepEqual(mismatched, []);
@@ -309,7 +310,7 @@ describe('admin backup and restore', () => {
   });
 });
 
-describe('one service per data folder', () => {
+describe('one service per data folder', { skip: testEngine === 'postgres' && 'the SQLite data folder (PostgreSQL runs several instances)' }, () => {
   it('a second service on the same folder refuses to start, naming the folder; a lock left by a killed process does not count', async () => {
     const service = await startTestService();
     await assert.rejects(
@@ -345,7 +346,7 @@ describe('admin accounts', () => {
     const grace = await service.signIn(emails.special);
     const ridgeway = companyIdOf(grace, 'Ridgeway Pipeline Co.');
     await groupsOf(service, grace, ridgeway);
-    const run = await mainProcess(['admin', 'accounts', 'deactivate', emails.special], { CORVANE_DATA_DIR: service.dataDir });
+    const run = await mainProcess(['admin', 'accounts', 'deactivate', emails.special], storeEnv(service.dataDir));
     assert.equal(run.code, 0, run.err);
     const after = await service.get(`/rest_api/get_groups?user_id=${String(grace.userId)}&company_id=${String(ridgeway)}`, grace.access);
     assert.equal(after.status, 401);
@@ -397,7 +398,7 @@ describe('admin period and quota', () => {
   it('a new period calls every member afresh, keeps every earlier call, and quotas count its hires only', async () => {
     const service = await startTestService();
     const dir = service.dataDir;
-    const callsBefore = query(dir, 'SELECT * FROM member_calls ORDER BY id');
+    const callsBefore = (await query(dir, 'SELECT * FROM member_calls ORDER BY id'));
     const dana = await service.signIn(emails.main);
     const harbor = companyIdOf(dana, 'Harbor Line Construction');
     const groups = await groupsOf(service, dana, harbor);
@@ -408,7 +409,7 @@ describe('admin period and quota', () => {
     assert.equal(run.code, 0, run.err);
     const after = await membersOf(service, dana, harbor, groups[0]?.id as number);
     assert.ok(after.every((member) => member.outcome === 5 && member.outcome_status === 4 && member.hired_by === 0));
-    assert.deepEqual(query(dir, 'SELECT * FROM member_calls ORDER BY id'), callsBefore);
+    assert.deepEqual((await query(dir, 'SELECT * FROM member_calls ORDER BY id')), callsBefore);
     assert.match((await admin(dir, 'period', 'list')).out, /^2\s+\S+\s+new period\s+0\s+0$/m);
 
     // Harbor Line may hire one Foreman: free again in the new period, then full.
@@ -468,7 +469,7 @@ describe('the commands and the start', () => {
     const server = await startServer({ port: 0, dataDir: dir, webDir: join(dir, 'none'), demoPassword, jwtSecret });
     await server.close();
     assert.deepEqual(server.demo, []);
-    assert.deepEqual(query(dir, 'SELECT COUNT(*) AS n FROM users'), [{ n: 0 }]);
-    assert.equal(readFileSync(sample, 'utf8').split('\r\n').length - 2, (query<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM members')[0]?.n ?? 0));
+    assert.deepEqual((await query(dir, 'SELECT COUNT(*) AS n FROM users')), [{ n: 0 }]);
+    assert.equal(readFileSync(sample, 'utf8').split('\r\n').length - 2, ((await query<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM members'))[0]?.n ?? 0));
   });
 });

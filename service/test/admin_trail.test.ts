@@ -5,20 +5,16 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { runAdmin } from '../src/admin/cli.js';
-import { parseCsv } from '../src/admin/csv.js';
 import { startAction } from '../src/admin/office_log.js';
-import { Store } from '../src/db/store.js';
-import { admin, query, tempDir, writeFile } from './admin_helpers.js';
-import { emails, startTestService, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
+import { correctCall } from '../src/admin/corrections.js';
+import { undoImport } from '../src/admin/import_undo.js';
+import { CommandError } from '../src/admin/office_store.js';
+import { admin, csvRows, officeDir, openStore, query, storeEnv, writeFile } from './admin_helpers.js';
+import { emails, startTestService, testEngine, type Answer, type Json, type SignedIn, type TestService } from './helpers.js';
 
 // The office's trail: the log of its actions, corrections of calls seen in the export and in the
 // app's call history, reports against outcomes recorded through the HTTP API, the undo of an
 // import, and renaming and retiring.
-
-const csvRows = (text: string): Record<string, string>[] => {
-  const [header, ...rows] = parseCsv(text).map((record) => record.fields);
-  return rows.map((row) => Object.fromEntries((header ?? []).map((name, at) => [name, row[at] ?? ''])));
-};
 
 /** A representative at one company, with its lists and their members as the app loads them. */
 interface Desk {
@@ -72,7 +68,7 @@ const memberNow = (d: Desk, member: Json): Json | undefined => d.lists.flatMap((
 
 describe('admin log', () => {
   it('keeps every change of a scripted office day with who made it, exports it as CSV, and travels in a backup', async () => {
-    const dir = tempDir('corvane-log-');
+    const dir = await officeDir('corvane-log-');
     const list = writeFile(
       dir,
       'lists.csv',
@@ -90,13 +86,13 @@ describe('admin log', () => {
       [['designations'], 0],
     ];
     for (const [args, code] of day) assert.equal((await admin(dir, ...args)).code, code, args.join(' '));
-    const store = new Store(dir);
-    const rae = store.userByEmail('rae@acme.test');
-    const member = store.db.prepare("SELECT id FROM members WHERE hall_number = '101'").pluck().get() as number;
-    const acme = store.db.prepare("SELECT id FROM companies WHERE title = 'Acme'").pluck().get() as number;
-    store.recordCall({ memberId: member, companyId: acme, calledBy: rae?.id ?? 0, outcome: 2, outcomeStatus: 1, specialEquipment: false });
-    const call = store.db.prepare('SELECT MAX(id) FROM member_calls').pluck().get() as number;
-    store.close();
+    const store = await openStore(dir);
+    const rae = await store.userByEmail('rae@acme.test');
+    const member = (await store.sql.get<{ id: number }>("SELECT id FROM members WHERE hall_number = '101'"))?.id ?? 0;
+    const acme = (await store.sql.get<{ id: number }>("SELECT id FROM companies WHERE title = 'Acme'"))?.id ?? 0;
+    await store.recordCall({ memberId: member, companyId: acme, calledBy: rae?.id ?? 0, outcome: 2, outcomeStatus: 1, specialEquipment: false });
+    const call = (await store.sql.get<{ id: number }>('SELECT MAX(id) AS id FROM member_calls'))?.id ?? 0;
+    await store.close();
     const rest: string[][] = [
       ['calls', 'correct', String(call), '--to', 'declined', '--reason', 'Grievance 7: she declined', '--by', 'Lee Ortiz'],
       ['accounts', 'deactivate', 'rae@acme.test'],
@@ -140,22 +136,22 @@ describe('admin log', () => {
     const broken = await runAdmin(['accounts', 'add', 'sam@acme.test', '--first-name', 'Sam', '--last-name', 'Ode'], {
       out: () => undefined,
       err: () => undefined,
-      env: { CORVANE_DATA_DIR: dir, CORVANE_SMTP_URL: 'smtp://127.0.0.1:1', CORVANE_MAIL_FROM: 'office@acme.example.org' },
+      env: { ...storeEnv(dir), CORVANE_SMTP_URL: 'smtp://127.0.0.1:1', CORVANE_MAIL_FROM: 'office@acme.example.org' },
     }).catch((error: unknown) => error);
     assert.notEqual(broken, 0);
-    const made = query(dir, "SELECT 1 FROM users WHERE email = 'sam@acme.test'").length === 1;
+    const made = (await query(dir, "SELECT 1 FROM users WHERE email = 'sam@acme.test'")).length === 1;
     const samEntries = csvRows((await admin(dir, 'log', '--csv', '--action', 'accounts')).out).filter((e) => e.command?.includes('sam@acme.test'));
     assert.deepEqual(samEntries.map((e) => e.outcome), made ? ['failed'] : [], 'an account made without its invitation is logged as failed');
     const quiet = { out: () => undefined, err: () => undefined };
-    assert.equal(await runAdmin(['designations', 'add', 'Glazier'], { ...quiet, env: { CORVANE_DATA_DIR: dir, SUDO_USER: 'alice' } }), 0);
+    assert.equal(await runAdmin(['designations', 'add', 'Glazier'], { ...quiet, env: { ...storeEnv(dir), SUDO_USER: 'alice' } }), 0);
     assert.equal(csvRows((await admin(dir, 'log', '--csv', '--action', 'designations')).out)[0]?.system_user, `${userInfo().username} (sudo from alice)`);
-    const unfinished = new Store(dir);
-    startAction(unfinished, { action: 'period start', arguments: [], by: undefined, env: {} });
-    unfinished.close();
+    const unfinished = await openStore(dir);
+    await startAction(unfinished.sql, { action: 'period start', arguments: [], by: undefined, env: {} });
+    await unfinished.close();
     assert.match((await admin(dir, 'log', '--action', 'period')).out, /admin period start\n {4}\(did not finish: its change may or may not have been made\)\n$/);
 
     // A restore carries the log, and logs itself into the restored store.
-    const elsewhere = tempDir('corvane-log-restored-');
+    const elsewhere = await officeDir('corvane-log-restored-');
     assert.equal((await admin(elsewhere, 'restore', join(dir, 'day.db'), '--by', 'Pat Clerk')).code, 0);
     const restored = csvRows((await admin(elsewhere, 'log', '--csv')).out);
     assert.deepEqual(restored.slice(0, -1), logged);
@@ -250,24 +246,63 @@ describe('admin calls correct', () => {
   });
 });
 
+describe('admin calls correct beside a hire', () => {
+  // On SQLite the office's and the service's writers take turns by the store's lock (two connections of this one process would wait on each other).
+  it('a correction to hired and a hire through the app at once, for the last place of a quota: exactly one of them', { skip: testEngine === 'sqlite' && 'PostgreSQL only' }, async () => {
+    const s = await startTestService();
+    const d = await desk(s, emails.main, 'Harbor Line Construction');
+    const list = d.lists.find((l) => l.members.some((a) => l.members.some((b) => a.id !== b.id && a.designation_name === b.designation_name)));
+    const first = list?.members.find((m) => list.members.some((o) => o.id !== m.id && o.designation_name === m.designation_name));
+    const second = list?.members.find((o) => o.id !== first?.id && o.designation_name === first?.designation_name);
+    assert.ok(first && second);
+    assert.equal((await admin(s.dataDir, 'quota', 'set', '--company', d.company, '--designation', String(first.designation_name), '--quota', '1')).code, 0);
+    const office = await openStore(s.dataDir);
+    for (let round = 0; round < 6; round++) {
+      assert.equal((await admin(s.dataDir, 'period', 'start')).code, 0);
+      assert.equal((await record(d, first, [2, 3])).status, 200);
+      const call = (await query<{ id: number }>(s.dataDir, 'SELECT MAX(id) AS id FROM member_calls'))[0]?.id;
+      // The correction on a store already open, so that both start at once.
+      const [corrected, hired]: [string, Answer] = await Promise.all([
+        correctCall(office, String(call), 'hired', 'he took it', { text: 'test', by: undefined }).then(
+          () => 'corrected',
+          (error: unknown) => {
+            if (error instanceof CommandError) return error.message;
+            throw error;
+          },
+        ),
+        record(d, second, [2, 1]),
+      ]);
+      assert.equal(Number(corrected === 'corrected') + Number(hired.status === 200), 1, `${corrected} / ${hired.text}`);
+      const hires: { n: number }[] = await query<{ n: number }>(
+        s.dataDir,
+        `SELECT COUNT(*) AS n FROM members m JOIN designations g ON g.id = m.designation_id
+         WHERE m.hired_company = ? AND g.designation_name = ? AND m.hired_by IS NOT NULL`,
+        d.companyId,
+        String(first.designation_name),
+      );
+      assert.deepEqual(hires, [{ n: 1 }]);
+    }
+  });
+});
+
 describe('admin calls correct, special equipment', () => {
   it('a special equipment hire corrected away frees the member and says whose special equipment list stays as it is', async () => {
     const s = await startTestService();
     assert.equal((await admin(s.dataDir, 'period', 'start', '--reason', 'special')).code, 0);
     const d = await desk(s, emails.special, 'Ridgeway Pipeline Co.');
-    const left = () => query(s.dataDir, 'SELECT l.company_id, l.designation_id FROM designations_left l JOIN users u ON u.id = l.user_id WHERE u.email = ?', emails.special);
-    const wanted = new Set(left().map((row) => (row as { designation_id: number }).designation_id));
+    const left = async () => (await query(s.dataDir, 'SELECT l.company_id, l.designation_id FROM designations_left l JOIN users u ON u.id = l.user_id WHERE u.email = ?', emails.special));
+    const wanted = new Set((await left()).map((row) => (row as { designation_id: number }).designation_id));
     const crane = d.lists.flatMap((l) => l.members).find((m) => wanted.has(m.designation as number) && m.outcome === 5);
     assert.ok(crane);
     const hire = await s.post('/rest_api/update_outcome_special_equipment_view', { user_id: crane.id, hired_by: d.session.userId, company_id: d.companyId }, d.session.access);
     assert.equal(hire.body.status, 1, hire.text);
-    const before = left();
+    const before = await left();
     const call = csvRows((await admin(s.dataDir, 'export')).out).find((row) => row.special_equipment === 'yes')?.call;
     assert.ok(call);
     const fix = await admin(s.dataDir, 'calls', 'correct', call, '--to', 'declined', '--reason', 'wrong member');
     assert.equal(fix.code, 0, fix.err);
     assert.match(fix.out, new RegExp(`special equipment hire: ${emails.special.replace(/\./g, '\\.')}'s special equipment hiring is left as it is`));
-    assert.deepEqual(left(), before);
+    assert.deepEqual(await left(), before);
     await reload(d);
     assert.deepEqual([memberNow(d, crane)?.outcome_status, memberNow(d, crane)?.hired_by, memberNow(d, crane)?.is_hired_by_special_equipment], [3, 0, 0]);
   });
@@ -348,35 +383,39 @@ describe('admin report', () => {
 
 describe('admin import undo', () => {
   const header = 'Company,List,Hall Number,First Name,Last Name,Designation\n';
-  const lists = (dir: string) =>
-    query(
+  const lists = async (dir: string) =>
+    (await query(
       dir,
       `SELECT c.title, g.group_name, g.is_deleted AS list_gone, m.hall_number, m.first_name, m.last_name, m.is_deleted, m.position, d.designation_name
        FROM members m JOIN groups g ON g.id = m.group_id JOIN companies c ON c.id = g.company_id JOIN designations d ON d.id = m.designation_id
        ORDER BY m.id`,
-    );
+    ));
 
   it('puts the lists back as they were before the last import, once, and only while nothing happened since', async () => {
-    const dir = tempDir('corvane-undo-');
+    const dir = await officeDir('corvane-undo-');
     const first = writeFile(dir, 'a.csv', `${header}Acme,Book 1,101,Ann,Lee,Welder\nAcme,Book 1,102,Bo,Kim,Welder\n`);
     const second = writeFile(dir, 'b.csv', `${header}Acme,Book 1,102,Bo,Kimball,Welder\nAcme,Book 2,103,Cy,Ng,Glazier\nZeta,Z,1,Di,Ro,Welder\n`);
     assert.equal((await admin(dir, 'import', first, '--create-designations')).code, 0);
-    const beforeSecond = lists(dir);
+    const beforeSecond = (await lists(dir));
     assert.equal((await admin(dir, 'import', second, '--dry-run', '--create-designations')).code, 0);
-    const backups = () => readdirSync(join(dir, 'backups')).filter((name) => name.endsWith('.db'));
-    assert.equal(backups().length, 1, 'a dry run takes no backup');
+    // SQLite: copies of the store in the backup folder; PostgreSQL: the list tables copied into a schema of the database.
+    const backups = async (): Promise<string[]> =>
+      testEngine === 'postgres'
+        ? (await query<{ name: string }>(dir, "SELECT nspname AS name FROM pg_namespace WHERE nspname LIKE 'corvane%' ORDER BY nspname")).map((row) => row.name)
+        : readdirSync(join(dir, 'backups')).filter((name) => name.endsWith('.db'));
+    assert.equal((await backups()).length, 1, 'a dry run takes no backup');
 
     const imported = await admin(dir, 'import', second, '--create-designations');
     assert.equal(imported.code, 0, imported.err);
-    assert.match(imported.err, /backed up first to .*corvane-before-import-.*\.db/);
-    assert.equal(backups().length, 2);
-    for (const name of backups()) assert.equal(statSync(join(dir, 'backups', name)).mode & 0o777, 0o600, 'owner-only, like the store');
-    assert.notDeepEqual(lists(dir), beforeSecond);
+    assert.match(imported.err, testEngine === 'postgres' ? /backed up first to the schema corvane_before_import_\d+ of the database/ : /backed up first to .*corvane-before-import-.*\.db/);
+    assert.equal((await backups()).length, 2);
+    if (testEngine === 'sqlite') for (const name of await backups()) assert.equal(statSync(join(dir, 'backups', name)).mode & 0o777, 0o600, 'owner-only, like the store');
+    assert.notDeepEqual((await lists(dir)), beforeSecond);
     const undo = await admin(dir, 'import', 'undo', '--by', 'Pat Clerk');
     assert.equal(undo.code, 0, undo.err);
-    assert.deepEqual(lists(dir), beforeSecond);
-    assert.deepEqual(query(dir, 'SELECT title FROM companies'), [{ title: 'Acme' }]);
-    assert.deepEqual(query(dir, "SELECT 1 FROM designations WHERE designation_name = 'Glazier'"), []);
+    assert.deepEqual((await lists(dir)), beforeSecond);
+    assert.deepEqual((await query(dir, 'SELECT title FROM companies')), [{ title: 'Acme' }]);
+    assert.deepEqual((await query(dir, "SELECT 1 FROM designations WHERE designation_name = 'Glazier'")), []);
     const again = await admin(dir, 'import', 'undo');
     assert.equal(again.code, 1);
     assert.match(again.err, /undone already/);
@@ -386,17 +425,18 @@ describe('admin import undo', () => {
     assert.equal((await admin(dir, 'accounts', 'add', 'rae@acme.test', '--first-name', 'Rae', '--last-name', 'Pike', '--company', 'Acme', '--no-mail')).code, 0);
     const third = writeFile(dir, 'c.csv', `${header}Acme,Book 1,102,Bo,Kim,Welder\n`);
     assert.equal((await admin(dir, 'import', third)).code, 0);
-    const afterThird = lists(dir);
-    const store = new Store(dir);
-    const member = store.db.prepare("SELECT id FROM members WHERE hall_number = '102'").pluck().get() as number;
-    const acme = store.db.prepare("SELECT id FROM companies WHERE title = 'Acme'").pluck().get() as number;
-    store.recordCall({ memberId: member, companyId: acme, calledBy: store.userByEmail('rae@acme.test')?.id ?? 0, outcome: 1, outcomeStatus: 4, specialEquipment: false });
-    store.close();
+    const afterThird = (await lists(dir));
+    const store = await openStore(dir);
+    const member = (await store.sql.get<{ id: number }>("SELECT id FROM members WHERE hall_number = '102'"))?.id ?? 0;
+    const acme = (await store.sql.get<{ id: number }>("SELECT id FROM companies WHERE title = 'Acme'"))?.id ?? 0;
+    const rae = (await store.userByEmail('rae@acme.test'))?.id ?? 0;
+    await store.recordCall({ memberId: member, companyId: acme, calledBy: rae, outcome: 1, outcomeStatus: 4, specialEquipment: false });
+    await store.close();
     const refused = await admin(dir, 'import', 'undo');
     assert.equal(refused.code, 1);
     assert.match(refused.err, /not undone, because:\n {2}- 1 call was recorded since the import \(the first at .* by rae@acme\.test\)/);
     assert.doesNotMatch(refused.err, /work period/, 'the period the first call made by itself is that call');
-    assert.deepEqual(lists(dir), afterThird);
+    assert.deepEqual((await lists(dir)), afterThird);
 
     // Another office command since: refused, naming it.
     assert.equal((await admin(dir, 'import', second)).code, 0);
@@ -405,15 +445,44 @@ describe('admin import undo', () => {
     assert.equal(named.code, 1);
     assert.match(named.err, /the office ran `quota set --company Acme --designation Welder --quota 2`/);
 
-    // No backup, no import.
+    if (testEngine === 'postgres') return;
+    // No backup (the folder cannot be made), no import.
     const out: string[] = [];
     const err: string[] = [];
     const blocked = join(writeFile(dir, 'not-a-folder', ''), 'backups');
-    const io = { out: (text: string) => out.push(text), err: (text: string) => err.push(text), env: { CORVANE_DATA_DIR: dir, CORVANE_BACKUP_DIR: blocked } };
-    const unchanged = lists(dir);
+    const io = { out: (text: string) => out.push(text), err: (text: string) => err.push(text), env: { ...storeEnv(dir), CORVANE_BACKUP_DIR: blocked } };
+    const unchanged = (await lists(dir));
     assert.equal(await runAdmin(['import', first], io), 1);
     assert.match(err.join('\n'), new RegExp(`backup before the import cannot be written: ${blocked.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be made`));
-    assert.deepEqual(lists(dir), unchanged);
+    assert.deepEqual((await lists(dir)), unchanged);
+  });
+
+  it('an undo and a call through the app at once: the call is never undone from under its member', { skip: testEngine === 'sqlite' && 'PostgreSQL only' }, async () => {
+    const s = await startTestService();
+    assert.equal((await admin(s.dataDir, 'period', 'start')).code, 0);
+    const d = await desk(s, emails.main, 'Harbor Line Construction');
+    const member = d.lists[0]?.members[0];
+    assert.ok(member);
+    const office = await openStore(s.dataDir);
+    for (let round = 0; round < 6; round++) {
+      const file = writeFile(s.dataDir, 'acme.csv', `${header}Acme,Book 1,101,Ann,Lee${String(round)},Welder\n`);
+      assert.equal((await admin(s.dataDir, 'import', file, '--create-designations')).code, 0);
+      // The undo on a store already open, so that both start at once.
+      const [undone, called]: [boolean, Answer] = await Promise.all([
+        undoImport(office).then(
+          () => true,
+          (error: unknown) => {
+            if (error instanceof CommandError) return false;
+            throw error;
+          },
+        ),
+        record(d, member, round % 2 === 0 ? [1, 4] : [3, 4]),
+      ]);
+      assert.equal(called.status, 200, called.text);
+      // Whichever went first, the member keeps the call's outcome: the undo either refused or came before it.
+      const [state]: { outcome: number }[] = await query<{ outcome: number }>(s.dataDir, 'SELECT outcome FROM members WHERE id = ?', Number(member.id));
+      assert.equal(state?.outcome, round % 2 === 0 ? 1 : 3, `round ${String(round)}, undone: ${String(undone)}`);
+    }
   });
 });
 
@@ -450,16 +519,19 @@ describe('renaming and retiring, and the last sign-in', () => {
     assert.equal((await groups(d)).find((g) => g.id === list.id)?.group_name, 'Book 9');
 
     const names = async () => ((await s.get('/rest_api/get_designations', d.session.access)).body.data as Json[]).map((x) => x.designation_name);
-    const held = query<{ designation_name: string }>(
+    const held = (await query<{ designation_name: string }>(
       s.dataDir,
       'SELECT d.designation_name FROM designations_left l JOIN designations d ON d.id = l.designation_id JOIN users u ON u.id = l.user_id WHERE u.email = ?',
       emails.special,
-    )[0]?.designation_name;
+    ))[0]?.designation_name;
     assert.ok(held);
     const refused = await admin(s.dataDir, 'designations', 'retire', held);
     assert.equal(refused.code, 1);
     assert.match(refused.err, new RegExp(`${emails.special.replace(/\./g, '\\.')} still has`));
-    const free = (await names()).find((name) => name !== held && !query(s.dataDir, 'SELECT 1 FROM designations_left l JOIN designations d ON d.id = l.designation_id WHERE d.designation_name = ?', name).length);
+    const filling = new Set(
+      (await query<{ designation_name: string }>(s.dataDir, 'SELECT d.designation_name FROM designations_left l JOIN designations d ON d.id = l.designation_id')).map((row) => row.designation_name),
+    );
+    const free = (await names()).find((name) => name !== held && !filling.has(String(name)));
     assert.ok(typeof free === 'string');
     assert.equal((await admin(s.dataDir, 'designations', 'retire', free)).code, 0);
     assert.ok(!(await names()).includes(free));

@@ -141,6 +141,32 @@ describe('two instances on one PostgreSQL database', { skip: postgresSkip() }, (
     }
   });
 
+  it("make a store's first work period once when its first calls come to both instances at once", async () => {
+    const pair = await twoInstances();
+    const session = await pair.a.signIn(emails.special);
+    const onB = await pair.b.signIn(emails.special);
+    const ridgeway = session.companies[0]?.id as number;
+    const members = await unhiredMembers(pair.a, session, ridgeway);
+    // A store that never had a period (the demo data comes with one).
+    await pair.query('DELETE FROM call_corrections; DELETE FROM member_calls; DELETE FROM work_periods');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        either(pair, i, (s) =>
+          s.post(
+            '/rest_api/update_outcomes',
+            { user_id: members[i % members.length]?.id, outcome: 4, outcome_status: 4, hired_by: session.userId, company_id: ridgeway },
+            i % 2 === 0 ? session.access : onB.access,
+          ),
+        ),
+      ),
+    );
+    assert.ok(answers.every((answer) => answer.status === 200), statuses(answers));
+    const periods = await pair.query<{ id: number; reason: string }>('SELECT id::int AS id, reason FROM work_periods');
+    assert.deepEqual(periods.map((period) => period.reason), ['first call']);
+    const inIt = await pair.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM member_calls WHERE period_id = $1', [periods[0]?.id]);
+    assert.equal(inIt[0]?.n, 20);
+  });
+
   it('record one call for an Idempotency-Key sent to both instances at once, and answer both alike', async () => {
     const pair = await twoInstances();
     const session = await pair.a.signIn(emails.special);

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { after } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -18,6 +19,9 @@ export type Json = Record<string, unknown>;
  * one a fresh database in the run's throw-away cluster; SQLite in the data folder otherwise.
  */
 export const testEngine: 'sqlite' | 'postgres' = process.env.CORVANE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The PostgreSQL database of each data folder's store, where a test keeps it there (the office commands' tests reach it by the folder). */
+export const storeDatabases = new Map<string, string>();
 
 /** Runs SQL on a store behind its service's back (a test that breaks or inspects it), on either engine. */
 export async function execOnStore(location: { dataDir: string; databaseUrl: string | undefined }, text: string): Promise<void> {
@@ -83,6 +87,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-service-test-'));
   const clock = { now: Date.now() };
   const databaseUrl = options.databaseUrl ?? (testEngine === 'postgres' ? await testDatabaseUrl() : undefined);
+  if (databaseUrl !== undefined) storeDatabases.set(dataDir, databaseUrl);
   const start = (): Promise<RunningServer> =>
     startServer({
       port: 0,
@@ -203,4 +208,16 @@ export function expectJsonError(answer: Answer): void {
   if (typeof answer.body.status !== 'number' || typeof answer.body.developer_message !== 'string') {
     throw new Error(`expected a JSON error body, got ${String(answer.status)}: ${answer.text}`);
   }
+}
+
+/** A stream for a service's logs (`startTestService({ logStream })`) and what was written to it. */
+export function capturedLog(): { logStream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { logStream, lines };
 }

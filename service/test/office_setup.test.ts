@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import { runAdmin, type AdminIo } from '../src/admin/cli.js';
 import { senderLoginNote } from '../src/mail.js';
 import { startServer } from '../src/server.js';
-import { admin, mainProcess, query, tempDir, writeFile } from './admin_helpers.js';
+import { admin, mainProcess, officeDir, query, storeEnv, tempDir, writeFile } from './admin_helpers.js';
 import { emails, startTestService } from './helpers.js';
 
 // What an office meets when it sets the service up: the mail sender through a real SMTP
@@ -95,7 +95,7 @@ async function smtpSink(): Promise<{ url: string; next: () => Promise<Received>;
 async function command(dataDir: string, env: NodeJS.ProcessEnv, args: string[], uid?: number): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
-  const io: AdminIo = { out: (text) => out.push(text), err: (text) => err.push(text), env: { CORVANE_DATA_DIR: dataDir, ...env } };
+  const io: AdminIo = { out: (text) => out.push(text), err: (text) => err.push(text), env: { ...storeEnv(dataDir), ...env } };
   if (uid !== undefined) io.uid = uid;
   const code = await runAdmin(args, io);
   return { code, out: out.join('\n'), err: err.join('\n') };
@@ -107,7 +107,7 @@ describe('the mail sender (CORVANE_MAIL_FROM) through an SMTP server', () => {
   it('refuses an empty or reserved sender before anything is written; sends invitations and reset codes from the one set', async () => {
     const sink = await smtpSink();
     try {
-      const dir = tempDir('corvane-mail-');
+      const dir = await officeDir('corvane-mail-');
       const add = (env: NodeJS.ProcessEnv, email: string) =>
         command(dir, { CORVANE_SMTP_URL: sink.url, ...env }, ['accounts', 'add', email, '--first-name', 'Rae', '--last-name', 'Pike']);
 
@@ -208,13 +208,13 @@ describe("an office's store", () => {
       await server.close();
     }
     assert.equal(existsSync(join(dir, 'demo-password')), false);
-    assert.deepEqual(query(dir, 'SELECT COUNT(*) AS n FROM users'), [{ n: 0 }]);
+    assert.deepEqual((await query(dir, 'SELECT COUNT(*) AS n FROM users')), [{ n: 0 }]);
   });
 
   it("period list shows when each period started in the machine's time zone, as the export does", async () => {
-    const dir = tempDir('corvane-period-zone-');
+    const dir = await officeDir('corvane-period-zone-');
     assert.equal((await admin(dir, 'period', 'start', '--reason', 'first day')).code, 0);
-    const listed = await mainProcess(['admin', 'period', 'list'], { CORVANE_DATA_DIR: dir, TZ: 'America/Chicago' });
+    const listed = await mainProcess(['admin', 'period', 'list'], { ...storeEnv(dir), TZ: 'America/Chicago' });
     assert.equal(listed.code, 0, listed.err);
     assert.match(listed.out, /^1 +\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+-0[56]:00 +first day/m);
   });

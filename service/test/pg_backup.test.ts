@@ -33,7 +33,7 @@ async function filledDatabase(): Promise<string> {
 function recordingTools(): { env: NodeJS.ProcessEnv; calls: () => string } {
   const dir = tempDir('corvane-pg-tools-');
   const log = join(dir, 'calls.log');
-  for (const name of ['pg_dump', 'pg_restore']) {
+  for (const name of ['pg_dump', 'pg_restore', 'psql']) {
     writeFileSync(join(dir, name), `#!/bin/sh\necho "${name} $*" >> "${log}"\nexec "${join(postgresBinDir() ?? '', name)}" "$@"\n`);
     chmodSync(join(dir, name), 0o755);
   }
@@ -72,6 +72,25 @@ describe('admin backup and restore on PostgreSQL', { skip: postgresSkip() }, () 
     await withClient(copy, (client) => client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public'));
     await pgRestoreFrom(copy, keptAs, dir, tools.env);
     assert.equal(await firstName(copy), 'After the backup');
+    // What the archive lacks goes: a table of a newer schema, a view on one of its tables (which kept
+    // pg_restore --clean from dropping that table), an import's backup schema.
+    await withClient(copy, (client) =>
+      client.query(`CREATE TABLE newer_table (x integer); CREATE VIEW peek AS SELECT email FROM users;
+                    CREATE SCHEMA corvane_before_import_99; CREATE TABLE corvane_before_import_99.members (id integer)`),
+    );
+    const lacked = (): Promise<string[]> =>
+      withClient(copy, async (client) =>
+        (
+          await client.query<{ name: string }>(
+            `SELECT relname AS name FROM pg_class WHERE relname IN ('newer_table', 'peek')
+             UNION ALL SELECT nspname FROM pg_namespace WHERE nspname = 'corvane_before_import_99' ORDER BY 1`,
+          )
+        ).rows.map((row) => row.name),
+      );
+    assert.deepEqual(await lacked(), ['corvane_before_import_99', 'newer_table', 'peek']);
+    await pgRestoreFrom(copy, backup.file, dir, tools.env);
+    assert.deepEqual(await lacked(), [], 'the restored database holds what the archive holds, nothing more');
+    assert.equal(await firstName(copy), before);
 
     const password = decodeURIComponent(new URL(url).password);
     assert.ok(tools.calls().includes('pg_dump --format=custom'));

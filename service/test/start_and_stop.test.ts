@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { Store } from '../src/db/store.js';
+import { SqliteSql } from '../src/db/sql.js';
 import { demoPassword, emails, jwtSecret, startTestService } from './helpers.js';
 
 const mainScript = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -44,14 +45,15 @@ describe('start', () => {
     await assert.rejects(startTestService({ jwtSecret: 'é'.repeat(15) }), /at least 32 bytes/);
   });
 
-  it('syncs durable commits (hires, new passwords) to disk, so that they survive a power loss', () => {
+  it('syncs durable commits (hires, new passwords) to disk, so that they survive a power loss', async () => {
     const store = new Store(freshFolder());
-    const level = () => store.db.pragma('synchronous', { simple: true }) as number;
+    const sql = new SqliteSql(store.db);
+    const level = () => Promise.resolve(store.db.pragma('synchronous', { simple: true }) as number);
     try {
-      assert.equal(store.transaction(level, { durable: true }), 2, 'FULL for a durable commit');
-      assert.equal(store.transaction(level), 1, 'NORMAL otherwise');
-      assert.throws(() => store.transaction(() => { throw new Error('refused'); }, { durable: true }), /refused/);
-      assert.equal(level(), 1, 'NORMAL again after a durable commit that failed');
+      assert.equal(await sql.transaction(level, { durable: true }), 2, 'FULL for a durable commit');
+      assert.equal(await sql.transaction(level), 1, 'NORMAL otherwise');
+      await assert.rejects(sql.transaction(() => Promise.reject(new Error('refused')), { durable: true }), /refused/);
+      assert.equal(await level(), 1, 'NORMAL again after a durable commit that failed');
     } finally {
       store.close();
     }

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
-import { demoPassword, emails, lastCode, startTestService } from './helpers.js';
+import { capturedLog, demoPassword, emails, lastCode, startTestService } from './helpers.js';
 
 describe('web app', () => {
   it('serves the web build, its files, and index.html for the app\'s own page addresses', async () => {
@@ -43,13 +42,7 @@ describe('web app', () => {
 
 describe('request logs', () => {
   it('log every request with its path and status, and never a token, password or code', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { logStream, lines } = capturedLog();
     const s = await startTestService({ logStream });
     const session = await s.signIn();
     await s.post('/rest_api/get_user_profile', { user_id: session.userId }, session.access);

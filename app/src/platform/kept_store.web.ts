@@ -2,7 +2,7 @@ import { slot } from './slot';
 import type { SecureStore } from './types';
 
 // localStorage: it survives a reload and a closed tab, which the outbox must (the session's
-// sessionStorage does not). It holds member ids and outcome codes, nothing to sign in with.
+// sessionStorage does not). It holds waiting outcomes (member ids and names, codes, notes), nothing to sign in with.
 const PREFIX = 'corvane.kept.';
 
 const browserStore: SecureStore = {

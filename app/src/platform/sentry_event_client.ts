@@ -2,6 +2,7 @@ import type { Event } from '@sentry/core';
 
 import { createEventEnvelope, getEnvelopeEndpointWithUrlEncodedAuth, makeDsn, serializeEnvelope, uuid4 } from './sentry_core_parts';
 
+import { DisabledEventClient } from './disabled_event_client';
 import type { ErrorReportingClient, ReportEvent } from './types';
 import { isHttpsOrLoopback } from './url_policy';
 
@@ -31,13 +32,6 @@ export class SentryEventClient implements ErrorReportingClient {
   }
 }
 
-/** With no DSN configured, reports are built but go nowhere. */
-export class DisabledEventClient implements ErrorReportingClient {
-  async captureEvent(event: ReportEvent): Promise<string> {
-    void event;
-    throw new Error('Error report not sent: no error-reporting DSN is set');
-  }
-}
 
 /** Reports carry the user's name and e-mail: they go over https, or in the clear only to loopback. */
 class RefusedEventClient implements ErrorReportingClient {
@@ -46,6 +40,8 @@ class RefusedEventClient implements ErrorReportingClient {
     throw new Error('Error report not sent: the error-reporting DSN must use https (plain http only on loopback)');
   }
 }
+
+export { DisabledEventClient };
 
 export function createEventClient(dsn: string): ErrorReportingClient {
   if (dsn === '') return new DisabledEventClient();

@@ -159,3 +159,28 @@ export interface AppActivity {
   /** Calls `onReturn` at each return after a leave; answers the way to stop. */
   onReturn(onReturn: () => void): () => void;
 }
+
+/** A reminder to call a member back, as the phone shows it. */
+export interface CallBackReminder {
+  memberId: number;
+  /** The member's name, for the reminder's title (never the call's note). */
+  name: string;
+  /** When it comes due. */
+  at: Date;
+}
+
+/**
+ * Reminders of call-backs: local notifications on a device, a timer of the open page in a
+ * browser. One per member: scheduling again moves it. A time already past schedules nothing
+ * (the member's row says the call-back is due).
+ */
+export interface CallBackReminders {
+  /**
+   * `mayAsk`: a call-back the representative has just recorded, so the device may ask for the
+   * permission to remind (never for one merely read from the service's answers).
+   */
+  schedule(reminder: CallBackReminder, mayAsk?: boolean): Promise<void>;
+  cancel(memberId: number): Promise<void>;
+  /** Every reminder of this app, scheduled or shown (sign-out). */
+  cancelAll(): Promise<void>;
+}

@@ -17,6 +17,7 @@ import { replaceAll } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
 import { WaitingOutcomesBanner } from '../components/members_list/waiting_outcomes';
 import { SnackBarHandler } from '../services/helper_classes/snackbar_handler';
+import { openMembersFromNotifications } from '../components/members_list/call_back_notices';
 
 /** The least change, in points, that moves what lies below a measured edge. */
 const MOVE_THRESHOLD = 2;
@@ -56,6 +57,8 @@ export function CompanyProfileScreen() {
   useEffect(() => {
     homeBloc.add(new FetchGroups());
   }, [homeBloc]);
+  // The screen under every signed-in screen: a tap on a call-back's notification opens its member from here.
+  useEffect(() => openMembersFromNotifications(() => homeBloc), [homeBloc]);
 
   return (
     <View style={styles.screen} accessibilityLabel="Company profile">

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '../navigation_kit';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, type ImageURISource, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoginBloc } from '../business_logic/blocs/login/login_bloc';
 import { Error as LoginError, LoggedIn, ResetPasswordNavigateState } from '../business_logic/blocs/login/login_state';
@@ -72,6 +72,8 @@ export function LoginScreen() {
       <DismissKeyboardArea style={{ height }}>
         <Image
           source={splashPicture}
+          // A browser then draws it in the screen's first frame, not a load callback later.
+          defaultSource={splashPicture as ImageURISource | number}
           resizeMode="cover"
           style={[styles.background, { height: 0.75 * height }]}
           accessible={false}

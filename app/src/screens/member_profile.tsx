@@ -20,6 +20,7 @@ import { useReturnFromCall } from '../components/members_list/use_return_from_ca
 import { GetMembersDatum, MemberCall } from '../data/models/user';
 import { LastCalls, hiredAsRecorded, profileLastCall, type LastCall } from '../business_logic/working_loop/last_calls';
 import { LastCallLine } from '../components/members_list/last_call_line';
+import { CallBackNoticeBanner } from '../components/members_list/call_back_notice';
 import { SizeConfig } from '../def/size_config';
 import type { RootStackParamList } from '../navigation';
 import { ErrorHandler } from '../services/helper_classes/error_handler';
@@ -96,6 +97,7 @@ export function MemberProfileScreen({ navigation, route }: Props) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <MembersListAppBar title="Member Profile" onBack={back} />
+      <CallBackNoticeBanner />
       {member === null ? (
         <View
           style={[styles.removed, { paddingHorizontal: 8 * SizeConfig.widthtMultiplier, paddingBottom: insets.bottom }]}

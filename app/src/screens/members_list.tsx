@@ -23,6 +23,7 @@ import {
 } from '../business_logic/blocs/outcome_update/outcome_update_state';
 import { SendWaitingOutcomes } from '../business_logic/blocs/outcome_update/outcome_update_event';
 import { WaitingOutcomesBanner } from '../components/members_list/waiting_outcomes';
+import { CallBackNoticeBanner } from '../components/members_list/call_back_notice';
 import { Text } from '../components/common/text';
 import { FilterButton } from '../components/members_list/filter_button';
 import { FilterButtonFlags } from '../components/members_list/filter_button_flags';
@@ -172,6 +173,7 @@ function MembersListScreenView({ navigation, route }: Props) {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <MembersListAppBar title="Members" onBack={back} />
       <WaitingOutcomesBanner />
+      <CallBackNoticeBanner />
       {/* The body takes a tap only when no control below it does (no tab stop of its own). */}
       <View style={styles.body} onStartShouldSetResponder={() => true} onResponderRelease={bodyTap}>
         <View style={[styles.searchRow, { paddingHorizontal: 4 * wm, paddingVertical: 1.2 * hm }]}>

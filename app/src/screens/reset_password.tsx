@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '../navigation_kit';
 import React, { useEffect, useState } from 'react';
 
 import { ResetPasswordBloc } from '../business_logic/blocs/reset_password/reset_password_bloc';

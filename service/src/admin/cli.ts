@@ -3,7 +3,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { parseDatabaseUrl, settingsFromEnv } from '../config.js';
 import { DataFolderInUse, lockDataFolder } from '../data_lock.js';
 import { DatabaseInUse, takeDatabase } from '../db/pg_instances.js';
-import { PostgresSql, SqliteSql, type Sql } from '../db/sql.js';
+import { openServiceStore, type ServiceStore } from '../db/service_store.js';
 import { Store } from '../db/store.js';
 import { MailSenderRefused, outboxMailer, smtpMailer } from '../mail.js';
 import { addAccount, assignCompanies, listAccounts, setActive, setSpecialEquipment } from './accounts.js';
@@ -13,18 +13,18 @@ import { pgBackupTo, pgBackupToFolder, pgRestoreFrom } from './pg_backup.js';
 import { exportCalls, withOffset } from './export_calls.js';
 import { CsvError, readCsvFile } from './csv.js';
 import { columnNames, dateOrders, importLists, type DateOrder, type ImportResult } from './import_lists.js';
-import { designationLines, lastSignIns, retiredAssignments } from './housekeeping.js';
-import { backupBeforeImport, backupFolder, dropImportBackup } from './import_undo.js';
+import { addDesignation, designationLines, lastSignIns, retiredAssignments } from './housekeeping.js';
+import { backupBeforeImport, backupFolder, backupShown, dropImportBackup } from './import_undo.js';
 import { officeCommands } from './office_commands.js';
 import { dropAction, finishAction, loggedCommands, startAction } from './office_log.js';
-import { CommandError, designationByName, markOffice } from './office_store.js';
+import { CommandError, markOffice } from './office_store.js';
 import { otherUsersFolder } from './run_as.js';
 import { listPeriods, listQuotas, setQuota, startPeriod } from './periods.js';
-import { isoMicro } from '../time.js';
 import { writeOwnerOnlyFile } from '../owner_only.js';
 
 // The office's commands: `node service/dist/main.js admin <command> [options]`, each with --help.
-// They work on the data folder of CORVANE_DATA_DIR, also while the service runs on it.
+// They work on the store of CORVANE_DATA_DIR, or of CORVANE_DATABASE_URL (PostgreSQL), through the
+// service's own store interface, also while the service runs on it.
 
 export interface AdminIo {
   out: (text: string) => void;
@@ -39,9 +39,10 @@ export interface Context {
   dataDir: string;
   smtpUrl: string | undefined;
   mailFrom: string | undefined;
-  store: () => Store;
-  /** The store the ported commands read: the PostgreSQL database of CORVANE_DATABASE_URL, or the folder's SQLite. */
-  sql: () => Sql;
+  /** The store the commands work on: the PostgreSQL database of CORVANE_DATABASE_URL, or the folder's SQLite. */
+  store: () => Promise<ServiceStore>;
+  /** Where that store is, in words for the office (never the database password). */
+  where: string;
 }
 
 export type Values = Record<string, string | boolean | string[] | boolean[] | undefined>;
@@ -52,6 +53,8 @@ export interface Command {
   options: NonNullable<ParseArgsConfig['options']>;
   /** How many positional arguments: [least, most]. */
   positionals: [number, number];
+  /** The arguments as the office log keeps them, when not as typed. */
+  loggedArguments?: (args: readonly string[]) => string[];
   run: (context: Context, values: Values, positionals: string[]) => Promise<number> | number;
 }
 
@@ -107,10 +110,10 @@ function companiesCommand(remove: boolean): Command {
     usage: `admin accounts ${remove ? 'unassign' : 'assign'} <email> --company NAME [--company NAME ...]`,
     options: { company: { type: 'string', multiple: true } },
     positionals: [1, 1],
-    run({ io, store }, values, [email]) {
+    async run({ io, store }, values, [email]) {
       const names = list(values, 'company');
       if (names.length === 0) throw new CommandError('Name a company with --company.');
-      const done = assignCompanies(store(), email ?? '', names, remove);
+      const done = await assignCompanies(await store(), email ?? '', names, remove);
       if (done.length > 0) io.out(`${remove ? 'Unassigned' : 'Assigned'}: ${done.join('; ')}.`);
       else io.out(`No change: the account ${remove ? 'did not have' : 'had'} those companies${remove ? '' : ' already'}.`);
       return 0;
@@ -120,17 +123,18 @@ function companiesCommand(remove: boolean): Command {
 
 const commands: Record<string, Command> = {
   init: {
-    summary: 'make an empty store for an office (no demo data) in the data folder',
+    summary: 'make an empty store for an office (no demo data)',
     usage: `admin init
 
-Creates the store in the data folder without demo data. The service seeds its demo data only into
+Creates the store (in the data folder, or the tables in the database of CORVANE_DATABASE_URL)
+without demo data. The service seeds its demo data only into
 an empty store, so run this (or an import) before the service's first start.`,
     options: {},
     positionals: [0, 0],
-    run({ io, store, dataDir }) {
-      const s = store();
-      markOffice(s);
-      io.out(`The store in ${dataDir} is ready for an office${s.isSeeded() ? ' (it holds demo data from an earlier start)' : ''}.`);
+    async run({ io, store, where }) {
+      const s = await store();
+      await markOffice(s.sql);
+      io.out(`The store in ${where} is ready for an office${(await s.isSeeded()) ? ' (it holds demo data from an earlier start)' : ''}.`);
       return 0;
     },
   },
@@ -173,7 +177,7 @@ their call history stays), and a list no longer in the file is removed from the 
       'create-designations': { type: 'boolean' },
     },
     positionals: [1, 100],
-    async run({ io, store, sql, dataDir }, values, files) {
+    async run({ io, store, dataDir }, values, files) {
       const order = str(values, 'date-order')?.toUpperCase();
       if (order !== undefined && !dateOrders.includes(order as DateOrder)) throw new CommandError('--date-order takes DMY, MDY or YMD.');
       const read = files.map((file) => {
@@ -189,25 +193,25 @@ their call history stays), and a list no longer in the file is removed from the 
       // The backup for `import undo`, taken only when the import is about to write.
       let backup: { id: number; file: string } | undefined;
       let result: ImportResult;
+      const s = await store();
       try {
-        result = await importLists(sql(), read, {
+        result = await importLists(s.sql, read, {
           company: str(values, 'company'),
           dryRun,
           skipBadRows,
           createDesignations: values['create-designations'] === true,
           dateOrder: order as DateOrder | undefined,
           keepLeadingZeros: values['keep-leading-zeros'] === true,
-          // On PostgreSQL, `admin backup` before an import is the way back (import undo reads SQLite backups).
-          beforeWrite: () => {
-            if (postgresUrl(io.env) === undefined) backup = backupBeforeImport(store(), backupFolder(io.env, dataDir));
+          beforeWrite: async () => {
+            backup = await backupBeforeImport(s, backupFolder(io.env, dataDir));
           },
         });
       } catch (error) {
-        if (backup) dropImportBackup(store(), backup);
+        if (backup) await dropImportBackup(s, backup);
         throw error;
       }
       const code = printImport(io, result, dryRun, skipBadRows);
-      if (backup) io.err(`note: the store was backed up first to ${backup.file} (\`admin import undo\` puts the lists back)`);
+      if (backup) io.err(`note: the store was backed up first to ${backupShown(backup.file)} (\`admin import undo\` puts the lists back)`);
       return code;
     },
   },
@@ -217,18 +221,15 @@ their call history stays), and a list no longer in the file is removed from the 
     usage: 'admin companies\n\nEach company with its number, and each of its lists in order with the members on it.',
     options: {},
     positionals: [0, 0],
-    run({ io, store }) {
-      const s = store();
-      const companies = s.db.prepare('SELECT id, title, company, retired_at FROM companies ORDER BY id').all() as {
-        id: number;
-        title: string;
-        company: number;
-        retired_at: string | null;
-      }[];
+    async run({ io, store }) {
+      const s = await store();
+      const companies = await s.sql.all<{ id: number; title: string; company: number; retired_at: string | null }>(
+        'SELECT id, title, company, retired_at FROM companies ORDER BY id',
+      );
       if (companies.length === 0) io.out('No companies yet: import a call list.');
       for (const company of companies) {
         io.out(`${company.title} (number ${String(company.company)})${company.retired_at === null ? '' : ', retired'}`);
-        for (const group of s.groupsOf(company.id)) io.out(`  ${group.group_name}: ${String(group.total_members)} members`);
+        for (const group of await s.groupsOf(company.id)) io.out(`  ${group.group_name}: ${String(group.total_members)} members`);
       }
       return 0;
     },
@@ -241,20 +242,16 @@ their call history stays), and a list no longer in the file is removed from the 
       'See also `designations rename` and `designations retire`.',
     options: {},
     positionals: [0, 2],
-    run({ io, store }, _values, args) {
-      const s = store();
+    async run({ io, store }, _values, args) {
+      const s = await store();
       if (args.length > 0) {
         const name = args[1]?.trim() ?? '';
         if (args[0] !== 'add' || name === '') throw new CommandError('Use `admin designations` or `admin designations add NAME`.');
-        if (designationByName(s, name)) throw new CommandError(`"${name}" exists already.`);
-        s.transaction(() => {
-          markOffice(s);
-          s.db.prepare('INSERT INTO designations (designation_name, timestamp) VALUES (?, ?)').run(name, isoMicro());
-        });
+        await addDesignation(s, name);
         io.out(`Added designation "${name}".`);
         return 0;
       }
-      for (const line of designationLines(s)) io.out(line);
+      for (const line of await designationLines(s)) io.out(line);
       return 0;
     },
   },
@@ -264,10 +261,11 @@ their call history stays), and a list no longer in the file is removed from the 
     usage: 'admin accounts list\n\nEvery account: e-mail, name, active or not, special equipment hiring, companies, last sign-in through the app.',
     options: {},
     positionals: [0, 0],
-    run({ io, store }) {
-      const signIns = lastSignIns(store());
-      const retired = retiredAssignments(store());
-      const rows = listAccounts(store()).map((account) => [
+    async run({ io, store }) {
+      const s = await store();
+      const signIns = await lastSignIns(s);
+      const retired = await retiredAssignments(s);
+      const rows = (await listAccounts(s)).map((account) => [
         account.email,
         account.name,
         account.active ? 'active' : 'deactivated',
@@ -296,7 +294,7 @@ given on the command line.`,
     positionals: [1, 1],
     async run(context, values, [email]) {
       const mailer = values['no-mail'] === true ? undefined : context.smtpUrl ? smtpMailer(context.smtpUrl, context.mailFrom) : outboxMailer(join(context.dataDir, 'outbox'), context.mailFrom);
-      const result = await addAccount(context.store(), mailer, {
+      const result = await addAccount(await context.store(), mailer, {
         email: email ?? '',
         firstName: str(values, 'first-name') ?? '',
         lastName: str(values, 'last-name') ?? '',
@@ -319,12 +317,12 @@ On: every list of the company opens for the account, and its hires are limited t
 designations until each is filled. Off: back to normal hiring.`,
     options: { on: { type: 'boolean' }, off: { type: 'boolean' }, company: { type: 'string' }, designation: { type: 'string', multiple: true } },
     positionals: [1, 1],
-    run({ io, store }, values, [email]) {
+    async run({ io, store }, values, [email]) {
       const on = values.on === true;
       if (on === (values.off === true)) throw new CommandError('Give --on or --off.');
       const company = str(values, 'company');
       if (on && company === undefined) throw new CommandError('--on needs --company.');
-      setSpecialEquipment(store(), email ?? '', on && company !== undefined ? { company, designations: list(values, 'designation') } : undefined);
+      await setSpecialEquipment(await store(), email ?? '', on && company !== undefined ? { company, designations: list(values, 'designation') } : undefined);
       io.out(`Special equipment hiring is ${on ? 'on' : 'off'} for ${email ?? ''}.`);
       return 0;
     },
@@ -335,8 +333,8 @@ designations until each is filled. Off: back to normal hiring.`,
     usage: 'admin accounts deactivate <email>\n\nThe account stays (its calls stay in the record); `accounts activate` lets it sign in again.',
     options: {},
     positionals: [1, 1],
-    run({ io, store }, _values, [email]) {
-      io.out(setActive(store(), email ?? '', false) ? `Deactivated ${email ?? ''}; its sessions have ended.` : `${email ?? ''} was deactivated already.`);
+    async run({ io, store }, _values, [email]) {
+      io.out((await setActive(await store(), email ?? '', false)) ? `Deactivated ${email ?? ''}; its sessions have ended.` : `${email ?? ''} was deactivated already.`);
       return 0;
     },
   },
@@ -346,8 +344,8 @@ designations until each is filled. Off: back to normal hiring.`,
     usage: 'admin accounts activate <email>',
     options: {},
     positionals: [1, 1],
-    run({ io, store }, _values, [email]) {
-      io.out(setActive(store(), email ?? '', true) ? `Activated ${email ?? ''}.` : `${email ?? ''} was active already.`);
+    async run({ io, store }, _values, [email]) {
+      io.out((await setActive(await store(), email ?? '', true)) ? `Activated ${email ?? ''}.` : `${email ?? ''} was active already.`);
       return 0;
     },
   },
@@ -357,8 +355,8 @@ designations until each is filled. Off: back to normal hiring.`,
     usage: "admin period list\n\nWhen each started (the machine's time zone, as in the export; TZ=... for another), its calls and hires.",
     options: {},
     positionals: [0, 0],
-    run({ io, store }) {
-      const rows = listPeriods(store()).map((p) => [String(p.id), withOffset(p.startedAt), p.reason, String(p.calls), String(p.hires)]);
+    async run({ io, store }) {
+      const rows = (await listPeriods(await store())).map((p) => [String(p.id), withOffset(p.startedAt), p.reason, String(p.calls), String(p.hires)]);
       io.out(rows.length === 0 ? 'No work period yet.' : table([['PERIOD', 'STARTED', 'REASON', 'CALLS', 'HIRES'], ...rows]));
       return 0;
     },
@@ -372,8 +370,8 @@ Every member becomes "not called" and not hired; quotas count the new period's h
 of earlier periods stays in the record (see \`admin export --period N\`).`,
     options: { reason: { type: 'string' } },
     positionals: [0, 0],
-    run({ io, store }, values) {
-      const { id, membersReset } = startPeriod(store(), str(values, 'reason') ?? 'new period');
+    async run({ io, store }, values) {
+      const { id, membersReset } = await startPeriod(await store(), str(values, 'reason') ?? 'new period');
       io.out(`Work period ${String(id)} started; ${String(membersReset)} members to call again.`);
       return 0;
     },
@@ -384,8 +382,8 @@ of earlier periods stays in the record (see \`admin export --period N\`).`,
     usage: 'admin quota list [--company NAME]',
     options: { company: { type: 'string' } },
     positionals: [0, 0],
-    run({ io, store }, values) {
-      const rows = listQuotas(store(), str(values, 'company')).map((q) => [q.company, q.designation, String(q.quota), String(q.hired)]);
+    async run({ io, store }, values) {
+      const rows = (await listQuotas(await store(), str(values, 'company'))).map((q) => [q.company, q.designation, String(q.quota), String(q.hired)]);
       io.out(rows.length === 0 ? 'No quotas: every designation may be hired without limit.' : table([['COMPANY', 'DESIGNATION', 'QUOTA', 'HIRED'], ...rows]));
       return 0;
     },
@@ -396,14 +394,14 @@ of earlier periods stays in the record (see \`admin export --period N\`).`,
     usage: 'admin quota set --company NAME --designation NAME (--quota N | --none)',
     options: { company: { type: 'string' }, designation: { type: 'string' }, quota: { type: 'string' }, none: { type: 'boolean' } },
     positionals: [0, 0],
-    run({ io, store }, values) {
+    async run({ io, store }, values) {
       const company = str(values, 'company');
       const designation = str(values, 'designation');
       const quotaText = str(values, 'quota');
       if (company === undefined || designation === undefined) throw new CommandError('Give --company and --designation.');
       if ((quotaText === undefined) === (values.none !== true)) throw new CommandError('Give --quota N or --none.');
       const quota = quotaText === undefined ? undefined : /^\d+$/.test(quotaText) ? Number(quotaText) : NaN;
-      setQuota(store(), company, designation, quota);
+      await setQuota(await store(), company, designation, quota);
       io.out(quota === undefined ? `No limit for ${designation} at ${company}.` : `${company} may hire ${String(quota)} ${designation}.`);
       return 0;
     },
@@ -418,8 +416,9 @@ machine's time zone; TZ=... to choose another), period, representative, company,
 member's hall number and name, designation, outcome and outcome status as the app shows them,
 whether it was a special equipment hire, the call's number and the entry: "call", "corrected call"
 (an office correction replaced it) or "correction" (the outcome it was corrected to, with the
-reason and who corrected it, at the time of the correction). Without --period, --from or --to: the
-current period.
+reason and who corrected it, at the time of the correction), then the note the representative
+kept with the call (as the office last corrected it; its lines in one cell) and the time to call
+the member back (empty on a correction's row). Without --period, --from or --to: the current period.
 DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-8601 time.
 
   --by REP        only the calls of one representative (e-mail address or full name)
@@ -435,8 +434,8 @@ DATE is YYYY-MM-DD (a whole day, local time; --to includes its day) or an ISO-86
       bom: { type: 'boolean' },
     },
     positionals: [0, 0],
-    async run({ io, sql }, values) {
-      const { csv, rows } = await exportCalls(sql(), {
+    async run({ io, store }, values) {
+      const { csv, rows } = await exportCalls((await store()).sql, {
         period: str(values, 'period'),
         from: str(values, 'from'),
         to: str(values, 'to'),
@@ -484,11 +483,11 @@ after a restore into a new folder, representatives sign in again.
         return 0;
       }
       if (dir !== undefined) {
-        const done = await backupToFolder(store(), dir, keepText === undefined ? undefined : Number(keepText));
+        const done = await backupToFolder(await sqliteStore(store), dir, keepText === undefined ? undefined : Number(keepText));
         io.out(`Backed up to ${done.file} (${String(done.bytes)} bytes)${done.removed.length ? `; removed ${String(done.removed.length)} older` : ''}.`);
         return 0;
       }
-      const done = await backupTo(store(), file ?? '', { overwrite: values.force === true });
+      const done = await backupTo(await sqliteStore(store), file ?? '', { overwrite: values.force === true });
       io.out(`Backed up to ${done.file} (${String(done.bytes)} bytes).`);
       return 0;
     },
@@ -567,16 +566,13 @@ function overview(): string {
   return `Usage: node service/dist/main.js admin <command> [options]   (or: npm --prefix service run admin -- <command>)
 
 The office's commands. They work on the data folder of CORVANE_DATA_DIR (default service/.data),
-also while the service runs on it; "<command> --help" says more. Every command that changes the
+or with CORVANE_DATABASE_URL on that PostgreSQL database, also while the service runs on it; "<command> --help" says more. Every command that changes the
 store is kept in the office log (\`admin log\`) with the system user; --by NAME adds who did it.
 
 ${Object.entries(commands)
   .map(([name, command]) => `  ${name.padEnd(width)}  ${command.summary}`)
   .join('\n')}`;
 }
-
-/** The commands that work on either engine (with CORVANE_DATABASE_URL, on PostgreSQL). */
-const onBothEngines: ReadonlySet<string> = new Set(['import', 'export', 'report', 'backup', 'restore', 'copy-to-postgres']);
 
 /** Runs one office command; returns the exit code. */
 export async function runAdmin(args: readonly string[], io: AdminIo): Promise<number> {
@@ -629,21 +625,10 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     io.err(`error: ${refusal}`);
     return 1;
   }
-  // The others still read and write the folder's SQLite store: on PostgreSQL they would change a
-  // store no instance serves and report it done.
-  if (settings.databaseUrl !== undefined && !onBothEngines.has(name)) {
-    io.err(
-      `error: \`admin ${name}\` works on the data folder's SQLite store only, not yet on the PostgreSQL database of CORVANE_DATABASE_URL. ` +
-        `On PostgreSQL: ${[...onBothEngines].join(', ')}. Run it on the office's SQLite store (without CORVANE_DATABASE_URL) before \`admin copy-to-postgres\`.`,
-    );
-    return 1;
-  }
-  let opened: Store | undefined;
-  let openedSql: Sql | undefined;
+  let opened: Promise<ServiceStore> | undefined;
   // What a command that changes the store reports goes into the office log with it.
   const values: Values = parsed.values;
-  // The office log is a table of the SQLite store; on PostgreSQL the commands are not logged yet.
-  const logged = settings.databaseUrl === undefined && loggedCommands.has(name) && values['dry-run'] !== true && !(name === 'designations' && parsed.positionals.length === 0);
+  const logged = loggedCommands.has(name) && values['dry-run'] !== true && !(name === 'designations' && parsed.positionals.length === 0);
   const reported: string[] = [];
   const by = str(values, 'by')?.trim() || undefined;
   const context: Context = {
@@ -663,33 +648,53 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
     dataDir: settings.dataDir,
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
-    store: () => (opened ??= new Store(settings.dataDir)),
-    sql: () => (openedSql ??= settings.databaseUrl !== undefined ? new PostgresSql(settings.databaseUrl, { max: 2 }) : new SqliteSql(context.store().db)),
+    store: () => (opened ??= openStore(settings.dataDir, settings.databaseUrl)),
+    where: settings.databaseUrl === undefined ? settings.dataDir : shownUrl(settings.databaseUrl),
   };
-  const entry = { action: name, arguments: rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by')), by, env: io.env };
+  const logSql = async () => (await context.store()).sql;
+  const typed = rest.filter((arg, at) => !(arg === '--by' || arg.startsWith('--by=') || rest[at - 1] === '--by'));
+  const entry = { action: name, arguments: command.loggedArguments?.(typed) ?? typed, by, env: io.env };
   // Logged before it runs (a restore only after: it replaces the store the entry would be in).
-  const started = logged && name !== 'restore' ? startAction(context.store(), entry) : undefined;
+  const started = logged && name !== 'restore' ? await startAction(await logSql(), entry) : undefined;
+  const refused = (error: unknown): boolean =>
+    error instanceof CommandError || error instanceof DataFolderInUse || error instanceof DatabaseInUse || error instanceof MailSenderRefused;
   try {
     const code = await command.run(context, parsed.values, parsed.positionals);
     if (started !== undefined) {
-      if (code === 0) finishAction(context.store(), started, reported);
-      else dropAction(context.store(), started);
-    } else if (logged && code === 0) startAction(context.store(), entry, 'done', reported);
+      if (code === 0) await finishAction(await logSql(), started, reported);
+      else await dropAction(await logSql(), started);
+    } else if (logged && code === 0) await startAction(await logSql(), entry, 'done', reported);
     return code;
   } catch (error) {
     // A refusal changed nothing; anything else may have broken off after a change, and stays logged.
     if (started !== undefined) {
-      if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof DatabaseInUse || error instanceof MailSenderRefused) dropAction(context.store(), started);
-      else finishAction(context.store(), started, reported, error instanceof Error ? error.message : String(error));
+      if (refused(error)) await dropAction(await logSql(), started);
+      else await finishAction(await logSql(), started, reported, error instanceof Error ? error.message : String(error));
     }
-    if (error instanceof CommandError || error instanceof DataFolderInUse || error instanceof DatabaseInUse || error instanceof MailSenderRefused) {
-      io.err(`error: ${error.message}`);
+    if (refused(error)) {
+      io.err(`error: ${(error as Error).message}`);
       return 1;
     }
     throw error;
   } finally {
-    // The SQLite one is the store's own connection, closed with it.
-    if (openedSql?.engine === 'postgres') await openedSql.close();
-    opened?.close();
+    if (opened !== undefined) await (await opened.catch(() => undefined))?.close();
   }
+}
+
+/** The store of the command; a database that cannot be reached is a refusal that says why (never with the URL, which holds the password). */
+async function openStore(dataDir: string, databaseUrl: string | undefined): Promise<ServiceStore> {
+  try {
+    return await openServiceStore({ dataDir, databaseUrl });
+  } catch (error) {
+    if (databaseUrl === undefined) throw error;
+    const reason = (error instanceof Error ? error.message : String(error)).split(databaseUrl).join('CORVANE_DATABASE_URL');
+    throw new CommandError(`The PostgreSQL database of CORVANE_DATABASE_URL (${shownUrl(databaseUrl)}) cannot be opened: ${reason}`);
+  }
+}
+
+/** The SQLite store's own handle, for SQLite's backup API (PostgreSQL's backups are pg_dump's). */
+async function sqliteStore(store: () => Promise<ServiceStore>): Promise<Store> {
+  const { legacy } = await store();
+  if (legacy === undefined) throw new Error('the SQLite backup needs the SQLite store');
+  return legacy;
 }

@@ -23,6 +23,9 @@ export const exportColumns = [
   'entry',
   'correction_reason',
   'corrected_by',
+  // The representative's note and call-back time (a correction's row has neither).
+  'note',
+  'call_back_at',
 ] as const;
 
 export function outcomeText(outcome: number): string {
@@ -96,6 +99,8 @@ const formulaStart = /^[=+\-@\t\r]/;
 
 export const formulaSafe = (value: string): string => csvField(formulaStart.test(value) ? `'${value}` : value);
 const safe = formulaSafe;
+/** A text of several lines (a note) in one cell, its line breaks CRLF like the file's own. */
+const safeLines = (value: string): string => safe(value.replace(/\r?\n/g, '\r\n'));
 
 export interface Range {
   periodId: number | null;
@@ -167,6 +172,8 @@ interface ExportRow {
   corrected: number;
   reason: string;
   corrected_by: string;
+  note: string | null;
+  call_back_at: string | null;
 }
 
 export async function exportCalls(sql: Sql, options: ExportOptions): Promise<{ csv: string; rows: number }> {
@@ -189,7 +196,8 @@ export async function exportCalls(sql: Sql, options: ExportOptions): Promise<{ c
   const callFilters = givenFilters([...filters, ['c.called_at >= ?', from], ['c.called_at < ?', to]]);
   const calls = await sql.all<ExportRow>(
     `SELECT c.called_at AS at, ${columns}, c.outcome, c.outcome_status, 0 AS correction_id,
-            CASE WHEN k.id IS NULL THEN 0 ELSE 1 END AS corrected, COALESCE(k.reason, '') AS reason, COALESCE(k.corrected_by, '') AS corrected_by
+            CASE WHEN k.id IS NULL THEN 0 ELSE 1 END AS corrected, COALESCE(k.reason, '') AS reason, COALESCE(k.corrected_by, '') AS corrected_by,
+            c.note, c.call_back_at
      FROM member_calls c ${joins}
      LEFT JOIN call_corrections k ON k.id = (SELECT MAX(id) FROM call_corrections WHERE call_id = c.id)
      WHERE 1 = 1${callFilters.sql}
@@ -198,7 +206,8 @@ export async function exportCalls(sql: Sql, options: ExportOptions): Promise<{ c
   );
   const correctionFilters = givenFilters([...filters, ['k.corrected_at >= ?', from], ['k.corrected_at < ?', to]]);
   const corrections = await sql.all<ExportRow>(
-    `SELECT k.corrected_at AS at, ${columns}, k.outcome, k.outcome_status, k.id AS correction_id, 0 AS corrected, k.reason, k.corrected_by
+    `SELECT k.corrected_at AS at, ${columns}, k.outcome, k.outcome_status, k.id AS correction_id, 0 AS corrected, k.reason, k.corrected_by,
+            NULL AS note, NULL AS call_back_at
      FROM call_corrections k JOIN member_calls c ON c.id = k.call_id ${joins}
      WHERE 1 = 1${correctionFilters.sql}
      ORDER BY k.id`,
@@ -235,6 +244,8 @@ export async function exportCalls(sql: Sql, options: ExportOptions): Promise<{ c
         correction ? 'correction' : row.corrected ? 'corrected call' : 'call',
         safe(row.reason),
         safe(row.corrected_by),
+        safeLines(row.note ?? ''),
+        row.call_back_at === null ? '' : withOffset(row.call_back_at),
       ].join(','),
     );
   }

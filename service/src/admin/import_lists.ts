@@ -2,6 +2,7 @@ import type { Sql } from '../db/sql.js';
 import type { CompanyRow, DesignationRow } from '../db/store.js';
 import { isoMicro } from '../time.js';
 import { CsvError, CsvReader, importLimits, type CsvFile } from './csv.js';
+import { markOffice } from './office_store.js';
 
 // Call lists as a union hall hands out its out-of-work list: one row per member, naming the company
 // (or one file per company), the list (group) with its order, and the member's own number on the
@@ -475,8 +476,7 @@ export async function importLists(
 
   const now = isoMicro();
   const apply = async (): Promise<void> => {
-    // The mark that keeps demo data out of an office's store.
-    await sql.run("INSERT INTO meta (key, value) VALUES ('office_since', ?) ON CONFLICT (key) DO NOTHING", now);
+    await markOffice(sql);
     const known = await activeDesignations(sql);
     const byCompany = new Map<string, MemberInput[]>();
     for (const row of accepted) {

@@ -1,11 +1,11 @@
 import { writeOwnerOnlyFile } from '../owner_only.js';
 import type { Command, Values } from './cli.js';
 import { correctCall, correctionTargets, listCalls } from './corrections.js';
-import { SqliteSql } from '../db/sql.js';
 import { resolveRange, withOffset } from './export_calls.js';
 import { renameCompany, renameDesignation, renameList, retireCompany, retireDesignation, retireList } from './housekeeping.js';
 import { undoImport } from './import_undo.js';
 import { commandLine, logCsv, readLog, whoText } from './office_log.js';
+import { correctNote, noteTrail } from './note_corrections.js';
 import { CommandError } from './office_store.js';
 import { report, reportCsv, reportKind, reportKinds } from './reports.js';
 import { boundary } from './export_calls.js';
@@ -49,10 +49,10 @@ day; --to includes it) or an ISO-8601 time.
   --output FILE      write to FILE instead of the standard output`,
       options: { from: { type: 'string' }, to: { type: 'string' }, action: { type: 'string' }, csv: { type: 'boolean' }, output: { type: 'string' } },
       positionals: [0, 0],
-      run({ io, store }, values) {
+      async run({ io, store }, values) {
         const from = str(values, 'from');
         const to = str(values, 'to');
-        const entries = readLog(store(), {
+        const entries = await readLog((await store()).sql, {
           from: from === undefined ? null : boundary(from, false),
           to: to === undefined ? null : boundary(to, true),
           action: str(values, 'action'),
@@ -89,10 +89,10 @@ marks a corrected call). Without --period: the current period.`,
       async run({ io, store }, values) {
         const company = str(values, 'company');
         if (company === undefined) throw new CommandError('Name the company with --company.');
-        const s = store();
+        const s = await store();
         const period = str(values, 'period');
-        const periodId = period === 'all' ? null : (await resolveRange(new SqliteSql(s.db), { period: period ?? 'current' })).periodId;
-        const rows = listCalls(s, company, str(values, 'member'), periodId).map((call) => [
+        const periodId = period === 'all' ? null : (await resolveRange(s.sql, { period: period ?? 'current' })).periodId;
+        const rows = (await listCalls(s, company, str(values, 'member'), periodId)).map((call) => [
           `${String(call.id)}${call.corrected ? '*' : ''}`,
           call.at,
           String(call.period),
@@ -125,11 +125,11 @@ A call of an earlier period is corrected in the record only (a new period starte
 ${byHelp}`,
       options: { to: { type: 'string' }, reason: { type: 'string' } },
       positionals: [1, 1],
-      run({ io, store }, values, [call]) {
+      async run({ io, store }, values, [call]) {
         const to = str(values, 'to');
         if (to === undefined) throw new CommandError(`Give --to OUTCOME: ${Object.keys(correctionTargets).join(', ')}.`);
         const by = str(values, 'by')?.trim() || undefined;
-        const done = correctCall(store(), call ?? '', to, str(values, 'reason') ?? '', { text: whoText(io.env, by), by });
+        const done = await correctCall(await store(), call ?? '', to, str(values, 'reason') ?? '', { text: whoText(io.env, by), by });
         io.out(
           `Corrected call ${String(done.callId)} (member ${done.member}): ${done.before} -> ${done.after}.` +
             (done.memberNow === undefined ? ' The call is of an earlier period: the member stays as they are.' : ` The member is now: ${done.memberNow}.`),
@@ -140,6 +140,62 @@ ${byHelp}`,
               '(`admin accounts special-equipment ... --on` gives the designation back to fill).',
           );
         }
+        return 0;
+      },
+    },
+
+    'calls note': {
+      summary: "correct or remove the note a representative kept with a call (kept with a trail)",
+      usage: `admin calls note <call> (--text "NEW NOTE" | --remove) --reason "TEXT" --by NAME
+
+For a note that names the wrong person or says what should not be kept about one. <call> is the
+call's number (\`admin calls list\`, or the "call" column of \`admin export\`). The call shows the
+new note from then on (in the app's call history, on the member's row and in the export); the
+trail keeps every correction with the note before and after, the reason and who made it
+(\`admin calls notes <call>\` shows it). The note's text is not written to the office log: its
+entry says the note was corrected or removed, with the reason.
+
+  --text "NEW NOTE"  the note as it should read (up to 280 characters)
+  --remove           take the note away
+  --reason "TEXT"    why (the representatives of the company see it in the app's call history,
+                     with the --by name, so write nothing private)
+${byHelp.replace('who does it, for the office log', 'who does it (shown in the app with the reason)')}`,
+      options: { text: { type: 'string' }, remove: { type: 'boolean' }, reason: { type: 'string' } },
+      positionals: [1, 1],
+      // The note is about a person: the log keeps that it was corrected, not what it says.
+      loggedArguments: (args) => args.map((arg, at) => (args[at - 1] === '--text' ? '(text kept in the note trail)' : arg.startsWith('--text=') ? '--text=(text kept in the note trail)' : arg)),
+      async run({ io, store }, values, [call]) {
+        const text = str(values, 'text');
+        if ((text === undefined) === (values.remove !== true)) throw new CommandError('Give the new note with --text "...", or --remove.');
+        const by = str(values, 'by')?.trim() ?? '';
+        const done = await correctNote((await store()).sql, call ?? '', text === undefined ? { remove: true } : { text }, str(values, 'reason') ?? '', {
+          text: whoText(io.env, by || undefined),
+          by,
+        });
+        io.out(`${done.removed ? 'Removed the note of' : 'Corrected the note of'} call ${String(done.callId)} (member ${done.member}).`);
+        return 0;
+      },
+    },
+
+    'calls notes': {
+      summary: "a call's note and call-back, and the trail of the note's corrections",
+      usage: `admin calls notes <call>
+
+The note the representative kept with the call as it reads now, the call-back time, and every
+correction of the note (when, by whom, why, the text before and after), oldest first.`,
+      options: {},
+      positionals: [1, 1],
+      async run({ io, store }, _values, [call]) {
+        const trail = await noteTrail((await store()).sql, call ?? '');
+        const shown = (note: string | null): string => (note === null ? '(no note)' : JSON.stringify(note));
+        const lines = [
+          `Call ${String(trail.callId)} (member ${trail.member}) at ${trail.calledAt}`,
+          `  note: ${shown(trail.note)}`,
+          `  call back: ${trail.callBackAt ?? '(none)'}`,
+          ...(trail.corrections.length === 0 ? ['  The note was never corrected.'] : ['  corrections:']),
+          ...trail.corrections.map((k) => `    ${k.at}  ${k.by}: ${shown(k.before)} -> ${shown(k.after)} (${k.reason})`),
+        ];
+        io.out(lines.join('\n'));
         return 0;
       },
     },
@@ -160,8 +216,8 @@ ISO-8601 time. A quota is per period: over a date range, "left" compares it with
   --output FILE    write to FILE instead of the standard output`,
       options: { ...rangeOptions, company: { type: 'string' }, csv: { type: 'boolean' }, output: { type: 'string' } },
       positionals: [1, 1],
-      async run({ io, sql }, values, [kind]) {
-        const result = await report(sql(), reportKind(kind), {
+      async run({ io, store }, values, [kind]) {
+        const result = await report((await store()).sql, reportKind(kind), {
           period: str(values, 'period'),
           from: str(values, 'from'),
           to: str(values, 'to'),
@@ -182,7 +238,8 @@ ISO-8601 time. A quota is per period: over a date range, "left" compares it with
       usage: `admin import undo [--by NAME]
 
 Every import that writes first backs the store up into the backup folder (CORVANE_BACKUP_DIR, by
-default "backups" in the data folder; the newest 10 are kept). The undo puts the companies,
+default "backups" in the data folder; the newest 10 are kept); on PostgreSQL it copies the list
+tables into a schema of the database (corvane_before_import_N). The undo puts the companies,
 designations, lists and members back as that backup holds them. It refuses, and says why, when a
 call, a correction or a new period was recorded since the import, or another office command ran
 since (the undo would lose them): import a corrected file instead.
@@ -190,8 +247,8 @@ since (the undo would lose them): import a corrected file instead.
 ${byHelp}`,
       options: {},
       positionals: [0, 0],
-      run({ io, store }) {
-        const done = undoImport(store());
+      async run({ io, store }) {
+        const done = await undoImport(await store());
         io.out(
           `Undid the import of ${withOffset(done.takenAt)}: the lists are as they were before it (members on the lists: ` +
             `${String(done.members.before)} -> ${String(done.members.after)}). The backup stays as ${done.file}.`,
@@ -210,8 +267,8 @@ in the hall's files too, or an import makes a second company of the old name.
 ${byHelp}`,
       options: { to: { type: 'string' } },
       positionals: [1, 1],
-      run({ io, store }, values, [name]) {
-        io.out(renameCompany(store(), name ?? '', str(values, 'to') ?? ''));
+      async run({ io, store }, values, [name]) {
+        io.out(await renameCompany(await store(), name ?? '', str(values, 'to') ?? ''));
         return 0;
       },
     },
@@ -227,8 +284,8 @@ members, outcomes are refused); its accounts' assignments, lists, members and ca
 ${byHelp}`,
       options: { undo: { type: 'boolean' } },
       positionals: [1, 1],
-      run({ io, store }, values, [name]) {
-        io.out(retireCompany(store(), name ?? '', values.undo === true));
+      async run({ io, store }, values, [name]) {
+        io.out(await retireCompany(await store(), name ?? '', values.undo === true));
         return 0;
       },
     },
@@ -243,10 +300,10 @@ renamed list away and adds one of the old name (its members move with their hall
 ${byHelp}`,
       options: { company: { type: 'string' }, to: { type: 'string' } },
       positionals: [1, 1],
-      run({ io, store }, values, [list]) {
+      async run({ io, store }, values, [list]) {
         const company = str(values, 'company');
         if (company === undefined) throw new CommandError('Name the company with --company.');
-        io.out(renameList(store(), company, list ?? '', str(values, 'to') ?? ''));
+        io.out(await renameList(await store(), company, list ?? '', str(values, 'to') ?? ''));
         return 0;
       },
     },
@@ -261,10 +318,10 @@ they are, and --undo brings it back. An import whose file still has the list bri
 ${byHelp}`,
       options: { company: { type: 'string' }, undo: { type: 'boolean' } },
       positionals: [1, 1],
-      run({ io, store }, values, [list]) {
+      async run({ io, store }, values, [list]) {
         const company = str(values, 'company');
         if (company === undefined) throw new CommandError('Name the company with --company.');
-        io.out(retireList(store(), company, list ?? '', values.undo === true));
+        io.out(await retireList(await store(), company, list ?? '', values.undo === true));
         return 0;
       },
     },
@@ -278,8 +335,8 @@ Imports find designations by name: use the new name in the hall's files too.
 ${byHelp}`,
       options: { to: { type: 'string' } },
       positionals: [1, 1],
-      run({ io, store }, values, [name]) {
-        io.out(renameDesignation(store(), name ?? '', str(values, 'to') ?? ''));
+      async run({ io, store }, values, [name]) {
+        io.out(await renameDesignation(await store(), name ?? '', str(values, 'to') ?? ''));
         return 0;
       },
     },
@@ -295,8 +352,8 @@ fill.
 ${byHelp}`,
       options: { undo: { type: 'boolean' } },
       positionals: [1, 1],
-      run({ io, store }, values, [name]) {
-        io.out(retireDesignation(store(), name ?? '', values.undo === true));
+      async run({ io, store }, values, [name]) {
+        io.out(await retireDesignation(await store(), name ?? '', values.undo === true));
         return 0;
       },
     },

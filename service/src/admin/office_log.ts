@@ -1,7 +1,7 @@
 import { userInfo } from 'node:os';
-import type { Store } from '../db/store.js';
+import type { Sql } from '../db/sql.js';
 import { isoMicro } from '../time.js';
-import { formulaSafe, withOffset } from './export_calls.js';
+import { formulaSafe, givenFilters, withOffset } from './export_calls.js';
 
 // The office's trail of its own actions, kept in the store (so a backup carries it): which command
 // ran, with which arguments, who ran it (the system user, and the name given with --by) and what
@@ -25,6 +25,7 @@ export const loggedCommands: ReadonlySet<string> = new Set([
   'quota set',
   'restore',
   'calls correct',
+  'calls note',
   'companies rename',
   'companies retire',
   'lists rename',
@@ -73,21 +74,26 @@ function detailsOf(output: readonly string[]): string {
  * The entry of a command about to run, so that a command that never finishes still leaves its
  * trace; `finishAction` completes it, `dropAction` takes it back when the command refused.
  */
-export function startAction(store: Store, input: LogInput, outcome: 'running' | 'done' = 'running', output: readonly string[] = []): number {
-  return Number(
-    store.db
-      .prepare('INSERT INTO office_log (at, system_user, by_name, action, arguments, details, outcome) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(isoMicro(), systemUser(input.env), input.by ?? null, input.action, JSON.stringify(input.arguments), detailsOf(output), outcome).lastInsertRowid,
+export function startAction(sql: Sql, input: LogInput, outcome: 'running' | 'done' = 'running', output: readonly string[] = []): Promise<number> {
+  return sql.insert(
+    'INSERT INTO office_log (at, system_user, by_name, action, arguments, details, outcome) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    isoMicro(),
+    systemUser(input.env),
+    input.by ?? null,
+    input.action,
+    JSON.stringify(input.arguments),
+    detailsOf(output),
+    outcome,
   );
 }
 
-export function finishAction(store: Store, id: number, output: readonly string[], failure?: string): void {
+export async function finishAction(sql: Sql, id: number, output: readonly string[], failure?: string): Promise<void> {
   const details = detailsOf(failure === undefined ? output : [...output, `failed: ${failure}`]);
-  store.db.prepare('UPDATE office_log SET details = ?, outcome = ? WHERE id = ?').run(details, failure === undefined ? 'done' : 'failed', id);
+  await sql.run('UPDATE office_log SET details = ?, outcome = ? WHERE id = ?', details, failure === undefined ? 'done' : 'failed', id);
 }
 
-export function dropAction(store: Store, id: number): void {
-  store.db.prepare('DELETE FROM office_log WHERE id = ?').run(id);
+export async function dropAction(sql: Sql, id: number): Promise<void> {
+  await sql.run('DELETE FROM office_log WHERE id = ?', id);
 }
 
 export interface LogEntry {
@@ -101,15 +107,14 @@ export interface LogEntry {
   outcome: 'running' | 'done' | 'failed';
 }
 
-export function readLog(store: Store, options: { from?: string | null; to?: string | null; action?: string | undefined } = {}): LogEntry[] {
-  const rows = store.db
-    .prepare(
-      `SELECT id, at, system_user, by_name, action, arguments, details, outcome FROM office_log
-       WHERE (@from IS NULL OR at >= @from) AND (@to IS NULL OR at < @to)
-         AND (@action IS NULL OR action = @action OR substr(action, 1, length(@action) + 1) = @action || ' ')
-       ORDER BY id`,
-    )
-    .all({ from: options.from ?? null, to: options.to ?? null, action: options.action ?? null }) as {
+export async function readLog(sql: Sql, options: { from?: string | null; to?: string | null; action?: string | undefined } = {}): Promise<LogEntry[]> {
+  const filters = givenFilters([
+    ['at >= ?', options.from ?? null],
+    ['at < ?', options.to ?? null],
+  ]);
+  // A group's name ("accounts") takes in its commands ("accounts add", ...).
+  const action = options.action === undefined ? { sql: '', params: [] } : { sql: ' AND (action = ? OR substr(action, 1, ?) = ?)', params: [options.action, options.action.length + 1, `${options.action} `] };
+  const rows = await sql.all<{
     id: number;
     at: string;
     system_user: string;
@@ -118,7 +123,11 @@ export function readLog(store: Store, options: { from?: string | null; to?: stri
     arguments: string;
     details: string;
     outcome: 'running' | 'done' | 'failed';
-  }[];
+  }>(
+    `SELECT id, at, system_user, by_name, action, arguments, details, outcome FROM office_log WHERE 1 = 1${filters.sql}${action.sql} ORDER BY id`,
+    ...filters.params,
+    ...action.params,
+  );
   return rows.map((row) => ({
     id: row.id,
     at: row.at,

@@ -1,6 +1,8 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 import { takeDatabase } from '../db/pg_instances.js';
 import { datedName, keepNewest, writeWhole } from './backup.js';
 import { shownUrl } from './copy_to_postgres.js';
@@ -116,6 +118,8 @@ const allowedEntries = new Set([
 /** The change counter the PostgreSQL schema keeps up by triggers on the tables a members answer is built from. */
 const ourFunctions = new Set(['count_change()']);
 const ourTriggers = /^(members|groups|designations) \1_change$/;
+/** The schemas that hold an import's backup for `import undo` (their tables are checked as every table is). */
+const ourSchemas = /^corvane_before_import_\d+$/;
 
 /** The archive's table of contents, checked entry by entry. */
 async function checkPgBackup(file: string, url: string, env: NodeJS.ProcessEnv): Promise<void> {
@@ -144,6 +148,7 @@ async function checkPgBackup(file: string, url: string, env: NodeJS.ProcessEnv):
     if (type !== undefined && allowedEntries.has(type)) continue;
     if (type === 'FUNCTION' && ourFunctions.has(name)) continue;
     if (type === 'TRIGGER' && ourTriggers.test(name)) continue;
+    if (type === 'SCHEMA' && ourSchemas.test(name)) continue;
     refused.push(entry.replace(/ \S+$/, ''));
   }
   if (refused.length > 0) {
@@ -154,9 +159,48 @@ async function checkPgBackup(file: string, url: string, env: NodeJS.ProcessEnv):
 }
 
 /**
+ * What the database holds and the archive does not: tables, views, standalone sequences and
+ * functions of the store's schema, and schemas of import backups. `DROP` statements for them, so
+ * that the restored database holds exactly what the archive holds (pg_restore --clean replaces only
+ * what is in the archive: a table of a newer schema, or a view planted on a table, would stay, or
+ * keep the restore from dropping that table).
+ */
+async function dropsForWhatTheArchiveLacks(url: string, listing: string): Promise<string> {
+  const archived = new Set<string>();
+  for (const line of listing.split('\n')) {
+    const entry = /^\d+; \d+ \d+ (TABLE|VIEW|MATERIALIZED VIEW|SEQUENCE|FUNCTION|SCHEMA) (\S+) (.+) \S+$/.exec(line);
+    if (entry) archived.add(`${entry[1] ?? ''} ${entry[2] ?? ''} ${entry[3] ?? ''}`);
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ key: string; drop: string }>(
+      `SELECT kind || ' ' || schema || ' ' || name AS key, format('DROP %s IF EXISTS %s CASCADE;', kind, target) AS drop FROM (
+         SELECT CASE c.relkind WHEN 'v' THEN 'VIEW' WHEN 'm' THEN 'MATERIALIZED VIEW' WHEN 'S' THEN 'SEQUENCE' ELSE 'TABLE' END AS kind,
+                n.nspname AS schema, c.relname AS name, format('%I.%I', n.nspname, c.relname) AS target
+         FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+         WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p', 'v', 'm', 'S', 'f')
+           -- a sequence of an identity column goes with its table
+           AND NOT EXISTS (SELECT 1 FROM pg_depend d WHERE d.classid = 'pg_class'::regclass AND d.objid = c.oid AND d.deptype IN ('a', 'i'))
+         UNION ALL
+         SELECT 'FUNCTION', n.nspname, p.proname || '(' || pg_get_function_identity_arguments(p.oid) || ')', p.oid::regprocedure::text
+         FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace WHERE n.nspname = current_schema()
+         UNION ALL
+         SELECT 'SCHEMA', '-', nspname, format('%I', nspname) FROM pg_namespace WHERE nspname LIKE 'corvane\\_before\\_import\\_%'
+       ) objects ORDER BY kind DESC`,
+    );
+    // Each with CASCADE: what depends on it goes with it (a view on a table, a trigger running a function).
+    return rows.filter((row) => !archived.has(row.key)).map((row) => row.drop).join('\n');
+  } finally {
+    await client.end();
+  }
+}
+
+/**
  * Puts an archive back into the database: checked first, refused while any instance runs, the
  * database as it was archived beside the backups first (corvane-before-restore-<time>.dump), then
- * pg_restore in one transaction (a failed restore leaves the database as it was).
+ * in one transaction (psql's): what the archive lacks dropped, and the archive's own SQL
+ * (pg_restore --clean) run. A failed restore leaves the database as it was.
  */
 export async function pgRestoreFrom(url: string, file: string, keepDir: string, env: NodeJS.ProcessEnv): Promise<{ keptAs: string }> {
   const source = resolve(file);
@@ -167,7 +211,18 @@ export async function pgRestoreFrom(url: string, file: string, keepDir: string, 
   try {
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const kept = await pgBackupTo(url, join(keepDir, `corvane-before-restore-${stamp}.dump`), env);
-    await runTool('pg_restore', ['--clean', '--if-exists', '--no-owner', '--no-privileges', '--single-transaction', '--exit-on-error', '--dbname', libpqEnv(url).PGDATABASE ?? '', source], url, env);
+    // The archive's SQL holds the accounts' password hashes: written into a folder only this user can enter.
+    const work = mkdtempSync(join(tmpdir(), 'corvane-restore-'));
+    try {
+      chmodSync(work, 0o700);
+      const drops = join(work, 'drops.sql');
+      const script = join(work, 'restore.sql');
+      writeFileSync(drops, `${await dropsForWhatTheArchiveLacks(url, (await runTool('pg_restore', ['--list', source], url, env)).stdout)}\n`, { mode: 0o600 });
+      await runTool('pg_restore', ['--clean', '--if-exists', '--no-owner', '--no-privileges', '--file', script, source], url, env);
+      await runTool('psql', ['--no-psqlrc', '--quiet', '--set', 'ON_ERROR_STOP=1', '--single-transaction', '--file', drops, '--file', script], url, env);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
     return { keptAs: kept.file };
   } finally {
     await lock.release();

@@ -268,6 +268,24 @@ export const migrations: readonly Migration[] = [
   CREATE TRIGGER designations_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON designations FOR EACH STATEMENT EXECUTE FUNCTION count_change();
   `,
   },
+  // A representative's note with a call and the time to call the member back (docs/protocol.md), and
+  // the office's corrections of notes: the call's note is the present one, each correction a row of
+  // the trail with the text before and after (NULL: no note).
+  `
+  ALTER TABLE member_calls ADD COLUMN note TEXT;
+  ALTER TABLE member_calls ADD COLUMN call_back_at TEXT;
+  CREATE TABLE call_note_corrections (
+    id INTEGER PRIMARY KEY,
+    call_id INTEGER NOT NULL REFERENCES member_calls(id),
+    old_note TEXT,
+    new_note TEXT,
+    reason TEXT NOT NULL,
+    corrected_by TEXT NOT NULL,
+    by_name TEXT,
+    corrected_at TEXT NOT NULL
+  );
+  CREATE INDEX call_note_corrections_by_call ON call_note_corrections (call_id, id);
+  `,
 ];
 
 export function sqliteText(step: Migration): string {
@@ -294,6 +312,7 @@ export function forPostgres(step: Migration): string {
 export async function migratePostgres(sql: PostgresSql): Promise<void> {
   await sql.transaction(async () => {
     // Taken before anything else, even the count's table: two instances making it at once would collide.
+    await sql.unlimited();
     await sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane schema'))");
     await sql.exec('CREATE TABLE IF NOT EXISTS schema_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)');
     const row = await sql.get<{ version: number }>('SELECT version FROM schema_version WHERE id = 1');

@@ -1,7 +1,7 @@
 import { normaliseEmail } from '../addresses.js';
 import { isoMicro } from '../time.js';
 import { migratePostgres } from './migrations.js';
-import { PostgresSql, SqliteSql, type Sql } from './sql.js';
+import { PostgresSql, SqliteSql, type PostgresOptions, type Sql } from './sql.js';
 import { Store, type CompanyRow, type DesignationLeftRow, type DesignationRow, type GroupRow, type MemberRow, type ResetCodeRow, type RefreshTokenRow, type UserRow } from './store.js';
 
 /*
@@ -13,8 +13,7 @@ import { Store, type CompanyRow, type DesignationLeftRow, type DesignationRow, t
  * For the office commands (service/src/admin/): open it with `openServiceStore`, run each command's
  * reads and writes through its methods or through `sql` (`get`/`all`/`run`/`insert`, `?` placeholders,
  * SQL both engines read; `sql.engine` where they differ), and a multi-step change inside
- * `transaction(async () => ...)`. Until they move here, the admin code keeps the synchronous SQLite
- * `Store` of ./store.ts (its own better-sqlite3 connection): it works on SQLite only.
+ * `transaction(async () => ...)`.
  */
 
 const memberColumns = `
@@ -30,6 +29,7 @@ export const storeTables = [
   'office_log',
   'import_backups',
   'call_corrections',
+  'call_note_corrections',
   'sign_in_guard',
   'reset_codes',
   'revoked_families',
@@ -47,17 +47,32 @@ export const storeTables = [
   'meta',
 ] as const;
 
+/** A call as the outcome requests record it. */
+export interface RecordedCall {
+  memberId: number;
+  companyId: number;
+  calledBy: number;
+  outcome: number;
+  outcomeStatus: number;
+  specialEquipment: boolean;
+  /** The representative's note and call-back time (call_notes.ts), kept with the call. */
+  note?: string | undefined;
+  callBackAt?: string | undefined;
+}
+
 export interface StoreLocation {
   /** The data folder of the SQLite store (also where secrets and the outbox are kept). */
   dataDir: string;
   /** postgres://… : the store is that PostgreSQL database instead. */
   databaseUrl?: string | undefined;
+  /** Its pool and limits (the service's settings); unset, PostgreSQL's own (office commands). */
+  postgres?: PostgresOptions;
 }
 
-/** The store a service or a command works on. On SQLite it also opens the synchronous handle the admin code still uses. */
+/** The store a service or a command works on. */
 export async function openServiceStore(location: StoreLocation): Promise<ServiceStore> {
   if (location.databaseUrl !== undefined) {
-    const sql = new PostgresSql(location.databaseUrl);
+    const sql = new PostgresSql(location.databaseUrl, location.postgres);
     try {
       await migratePostgres(sql);
     } catch (error) {
@@ -79,7 +94,7 @@ export class ServiceStore {
 
   constructor(
     readonly sql: Sql,
-    /** SQLite only: the synchronous store of the admin code, on the same connection. */
+    /** SQLite only: the store file's own handle (SQLite's backup API), on the same connection. */
     readonly legacy: Store | undefined,
   ) {}
 
@@ -185,6 +200,32 @@ export class ServiceStore {
     return this.sql.get<UserRow>(`SELECT * FROM users WHERE id = ?${options.forUpdate === true ? this.sql.forUpdate : ''}`, id);
   }
 
+  /**
+   * The user an access token names, and whether the token's refresh family has been revoked since:
+   * one read for what every request checks.
+   */
+  async tokenUser(userId: number, family: string | undefined): Promise<{ user: UserRow | undefined; familyRevoked: boolean }> {
+    const row = await this.sql.get<UserRow & { family_revoked: number }>(
+      'SELECT u.*, (SELECT COUNT(*) FROM revoked_families WHERE family = ?) AS family_revoked FROM users u WHERE u.id = ?',
+      family ?? null,
+      userId,
+    );
+    if (row === undefined) return { user: undefined, familyRevoked: false };
+    const { family_revoked: revoked, ...user } = row;
+    return { user, familyRevoked: revoked > 0 };
+  }
+
+  /** Whether the company exists (and is not retired), and whether it is the user's: one read. */
+  async companyOfUser(userId: number, companyId: number): Promise<'unknown' | 'not assigned' | 'assigned'> {
+    const row = await this.sql.get<{ assigned: number }>(
+      `SELECT (SELECT COUNT(*) FROM user_companies WHERE user_id = ? AND company_id = c.id) AS assigned
+       FROM companies c WHERE c.id = ? AND c.retired_at IS NULL`,
+      userId,
+      companyId,
+    );
+    return row === undefined ? 'unknown' : row.assigned > 0 ? 'assigned' : 'not assigned';
+  }
+
   demoUsers(): Promise<UserRow[]> {
     return this.sql.all<UserRow>('SELECT * FROM users WHERE demo_order IS NOT NULL ORDER BY demo_order');
   }
@@ -255,14 +296,12 @@ export class ServiceStore {
    * instances deciding on the same member take turns (PostgreSQL; SQLite's writers always do).
    */
   async member(memberId: number, options: { forUpdate?: boolean } = {}): Promise<MemberRow | undefined> {
-    if (options.forUpdate === true && this.sql.forUpdate !== '') {
-      // PostgreSQL locks no row of the outer side of a join: lock the member alone first.
-      await this.sql.get(`SELECT id FROM members WHERE id = ?${this.sql.forUpdate}`, memberId);
-    }
+    // PostgreSQL: the member's row alone is locked, not the group's or the designation's.
+    const lock = options.forUpdate === true && this.sql.forUpdate !== '' ? `${this.sql.forUpdate} OF m` : '';
     return this.sql.get<MemberRow>(
       `SELECT ${memberColumns} FROM members m
        JOIN groups g ON g.id = m.group_id JOIN designations d ON d.id = m.designation_id
-       WHERE m.id = ? AND m.is_deleted = 0`,
+       WHERE m.id = ? AND m.is_deleted = 0${lock}`,
       memberId,
     );
   }
@@ -298,9 +337,15 @@ export class ServiceStore {
   }
 
   async currentPeriod(): Promise<number> {
-    const row = await this.sql.get<{ id: number }>('SELECT id FROM work_periods ORDER BY id DESC LIMIT 1');
+    const newest = 'SELECT id FROM work_periods ORDER BY id DESC LIMIT 1';
+    const row = await this.sql.get<{ id: number }>(newest);
     if (row) return row.id;
-    return this.startPeriod('first call');
+    // A store that never had a period: its first call makes one, once, though the first calls come
+    // to several instances at the same moment (the lock is held until the call's commit).
+    return this.transaction(async () => {
+      if (this.engine === 'postgres') await this.sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane first period')) AS locked");
+      return (await this.sql.get<{ id: number }>(newest))?.id ?? this.startPeriod('first call');
+    });
   }
 
   startPeriod(reason: string): Promise<number> {
@@ -308,30 +353,50 @@ export class ServiceStore {
   }
 
   /**
-   * The time a call is recorded at. On PostgreSQL, calls from every instance take turns from here
+   * A call on PostgreSQL. Calls from every instance take turns from the moment they read the time
    * to their commit (a lock held until the transaction ends) and read one clock, the database's:
-   * the record's ids, times and commits keep the order the calls were taken in, as on SQLite,
-   * whose writers always take turns.
+   * the record's ids, times and commits keep the order the calls were taken in, as on SQLite, whose
+   * writers always take turns. The turn, the time, the member's row and the call (its id drawn once
+   * the turn is taken) are one statement, sent with the commit behind it, so that a turn lasts no
+   * round trip of the service's.
    */
-  private async callTime(): Promise<string> {
-    if (this.engine === 'sqlite') return isoMicro();
-    await this.sql.get("SELECT pg_advisory_xact_lock(hashtext('corvane calls')) AS locked");
-    const row = await this.sql.get<{ now: string }>(`SELECT to_char(clock_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS now`);
-    return row?.now ?? isoMicro();
+  private async recordCallInTurn(input: RecordedCall, hire: boolean, period: number): Promise<void> {
+    const specialEquipment = input.specialEquipment ? 1 : 0;
+    await this.sql.runUnwaited(
+      `WITH turn AS MATERIALIZED (SELECT pg_advisory_xact_lock(hashtext('corvane calls')) AS locked),
+            taken AS MATERIALIZED (SELECT to_char(clock_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS at FROM turn),
+            moved AS (UPDATE members SET outcome = ?, outcome_status = ?, edited_time = (SELECT at FROM taken)${
+              hire ? ', hired_by = ?, hired_company = ?, hired_by_special_equipment = ?, hired_at = (SELECT at FROM taken)' : ''
+            } WHERE id = ? RETURNING group_id)
+       INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id, note, call_back_at)
+       SELECT ?, ?, ?, ?, ?, ?, ?, taken.at, moved.group_id, ?, ? FROM taken, moved`,
+      input.outcome,
+      input.outcomeStatus,
+      ...(hire ? [input.calledBy, input.companyId, specialEquipment] : []),
+      input.memberId,
+      input.memberId,
+      period,
+      input.companyId,
+      input.calledBy,
+      input.outcome,
+      input.outcomeStatus,
+      specialEquipment,
+      input.note ?? null,
+      input.callBackAt ?? null,
+    );
   }
 
   /** Keeps the outcome as the member's last one and appends it to the member's call history. */
-  async recordCall(input: {
-    memberId: number;
-    companyId: number;
-    calledBy: number;
-    outcome: number;
-    outcomeStatus: number;
-    specialEquipment: boolean;
-  }): Promise<void> {
+  async recordCall(input: RecordedCall): Promise<void> {
     this.membersChanged();
-    const now = await this.callTime();
     const hire = input.outcome === 2 && input.outcomeStatus === 1;
+    const period = await this.currentPeriod();
+    if (this.engine === 'postgres') {
+      await this.recordCallInTurn(input, hire, period);
+      this.membersChanged();
+      return;
+    }
+    const now = isoMicro();
     if (hire) {
       await this.sql.run(
         `UPDATE members SET outcome = ?, outcome_status = ?, edited_time = ?, hired_by = ?, hired_company = ?,
@@ -349,10 +414,10 @@ export class ServiceStore {
       await this.sql.run('UPDATE members SET outcome = ?, outcome_status = ?, edited_time = ? WHERE id = ?', input.outcome, input.outcomeStatus, now, input.memberId);
     }
     await this.sql.run(
-      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?))`,
+      `INSERT INTO member_calls (member_id, period_id, company_id, called_by, outcome, outcome_status, special_equipment, called_at, group_id, note, call_back_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT group_id FROM members WHERE id = ?), ?, ?)`,
       input.memberId,
-      await this.currentPeriod(),
+      period,
       input.companyId,
       input.calledBy,
       input.outcome,
@@ -360,6 +425,8 @@ export class ServiceStore {
       input.specialEquipment ? 1 : 0,
       now,
       input.memberId,
+      input.note ?? null,
+      input.callBackAt ?? null,
     );
     this.membersChanged();
   }

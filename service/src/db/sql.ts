@@ -16,6 +16,13 @@ export interface Sql {
   all<T>(text: string, ...params: Param[]): Promise<T[]>;
   /** Rows changed. */
   run(text: string, ...params: Param[]): Promise<number>;
+  /**
+   * A write whose result the rest of the transaction does not need. Inside a PostgreSQL
+   * transaction it is sent at once and its failure ends the transaction at its commit, so a
+   * transaction that ends with it commits without waiting a round trip for it; elsewhere it is
+   * `run`.
+   */
+  runUnwaited(text: string, ...params: Param[]): Promise<void>;
   /** An INSERT into a table with an `id` key: the new row's id. */
   insert(text: string, ...params: Param[]): Promise<number>;
   /** Several statements, no parameters (schema steps). */
@@ -26,6 +33,8 @@ export interface Sql {
    * locks its rows first (`forUpdate`). `durable`: what it answers as done survives a power loss.
    */
   transaction<T>(work: () => Promise<T>, options?: { durable?: boolean }): Promise<T>;
+  /** For the rest of the transaction, no lock or statement limit (schema steps, the first seed, which other instances wait for). */
+  unlimited(): Promise<void>;
   /** Appended to a SELECT inside a transaction that will write on what it read: a row lock on PostgreSQL. */
   readonly forUpdate: string;
   close(): Promise<void>;
@@ -81,6 +90,10 @@ export class SqliteSql implements Sql {
     return this.when(() => this.statement(text).run(...params).changes);
   }
 
+  async runUnwaited(text: string, ...params: Param[]): Promise<void> {
+    await this.run(text, ...params);
+  }
+
   insert(text: string, ...params: Param[]): Promise<number> {
     return this.when(() => Number(this.statement(text).run(...params).lastInsertRowid));
   }
@@ -125,6 +138,11 @@ export class SqliteSql implements Sql {
     }
   }
 
+  unlimited(): Promise<void> {
+    // SQLite waits for the lock as long as its busy timeout, and has no statement limit.
+    return Promise.resolve();
+  }
+
   close(): Promise<void> {
     this.db.close();
     return Promise.resolve();
@@ -150,6 +168,24 @@ const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, Number);
 types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
+export interface PostgresOptions {
+  /** Connections this process keeps to the database. Default 10. */
+  max?: number;
+  /** How long a statement waits for a lock another transaction holds before it fails. */
+  lockTimeoutMs?: number;
+  /** How long one statement may run before the database ends it. */
+  statementTimeoutMs?: number;
+}
+
+/** An open PostgreSQL transaction: its connection, and the writes sent on it whose results come at its commit. */
+interface Open {
+  client: pg.PoolClient;
+  ended: boolean;
+  unwaited: Promise<unknown>[];
+  /** The first of them to fail. */
+  failed: Error | undefined;
+}
+
 /** Errors after which the whole transaction is simply run again. */
 const retryCodes = new Set(['40001', '40P01']);
 
@@ -161,22 +197,50 @@ export class PostgresSql implements Sql {
   readonly engine = 'postgres';
   readonly forUpdate = ' FOR UPDATE';
   readonly pool: pg.Pool;
-  private readonly texts = new Map<string, string>();
-  private readonly inside = new AsyncLocalStorage<{ client: pg.PoolClient; ended: boolean }>();
+  private readonly texts = new Map<string, { name?: string; text: string }>();
+  private generation = 0;
+  private readonly inside = new AsyncLocalStorage<Open>();
 
-  constructor(url: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+  constructor(url: string, options: PostgresOptions = {}) {
+    // Pipelined: a query is written at once, even while the connection still awaits an earlier answer.
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      types,
+      pipeline: true,
+      // Unset (or 0): PostgreSQL's own, no limit.
+      ...(options.lockTimeoutMs ? { lock_timeout: options.lockTimeoutMs } : {}),
+      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+    });
     // An idle connection the server ended (a restart, a fail-over) must not end the process.
     this.pool.on('error', () => undefined);
   }
 
-  private text(text: string): string {
+  /**
+   * The query as sent: named, so that each connection parses and plans it once (half the database's
+   * work per request of a recorded call). Texts past the first thousand go unnamed: a caller that
+   * builds texts of many shapes must not fill the server's memory with statements.
+   */
+  private text(text: string): { name?: string; text: string } {
     let converted = this.texts.get(text);
     if (converted === undefined) {
-      converted = numberedPlaceholders(text);
+      converted = { text: numberedPlaceholders(text) };
+      if (this.texts.size < 1000) converted.name = `corvane_${String(this.generation)}_${String(this.texts.size + 1)}`;
       this.texts.set(text, converted);
     }
     return converted;
+  }
+
+  /**
+   * A statement prepared before another instance changed the schema (a newer one migrating while
+   * this one runs) can fail once with "cached plan must not change result type": every statement is
+   * then prepared again under a new name, and the query or transaction run again.
+   */
+  private replanned(error: unknown): boolean {
+    if (!(error instanceof Error) || (error as { code?: string }).code !== '0A000' || !/cached plan must not change result type/.test(error.message)) return false;
+    this.generation++;
+    this.texts.clear();
+    return true;
   }
 
   /** The transaction's connection while it is open; the pool otherwise. */
@@ -187,7 +251,13 @@ export class PostgresSql implements Sql {
 
   private async query<T>(text: string, params: Param[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const client = this.client();
-    return client.query<T & pg.QueryResultRow>(this.text(text), params);
+    try {
+      return await client.query<T & pg.QueryResultRow>({ ...this.text(text), values: params });
+    } catch (error) {
+      // Inside a transaction, the whole transaction runs again.
+      if (!this.replanned(error) || client !== this.pool) throw error;
+      return client.query<T & pg.QueryResultRow>({ ...this.text(text), values: params });
+    }
   }
 
   async get<T>(text: string, ...params: Param[]): Promise<T | undefined> {
@@ -200,6 +270,20 @@ export class PostgresSql implements Sql {
 
   async run(text: string, ...params: Param[]): Promise<number> {
     return (await this.query(text, params)).rowCount ?? 0;
+  }
+
+  async runUnwaited(text: string, ...params: Param[]): Promise<void> {
+    const tx = this.inside.getStore();
+    if (tx === undefined || tx.ended) {
+      await this.run(text, ...params);
+      return;
+    }
+    const sent = tx.client.query({ ...this.text(text), values: params });
+    tx.unwaited.push(
+      sent.catch((error: unknown) => {
+        tx.failed ??= error instanceof Error ? error : new Error(String(error));
+      }),
+    );
   }
 
   async insert(text: string, ...params: Param[]): Promise<number> {
@@ -217,24 +301,41 @@ export class PostgresSql implements Sql {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
-      const tx = { client, ended: false };
+      const tx: Open = { client, ended: false, unwaited: [], failed: undefined };
       try {
         await client.query('BEGIN');
-        const result = await this.inside.run(tx, work);
-        await client.query('COMMIT');
+        let result: T;
+        try {
+          result = await this.inside.run(tx, work);
+        } catch (error) {
+          // A statement the work did not wait for failed first: the work's own error ("the
+          // transaction is aborted") follows from it.
+          await Promise.all(tx.unwaited);
+          throw tx.failed ?? error;
+        }
+        // Sent behind the unwaited writes, before their answers are in.
+        const committed = client.query('COMMIT');
+        await Promise.all(tx.unwaited);
+        const commit = await committed;
+        if (tx.failed !== undefined) throw tx.failed;
+        if (commit.command !== 'COMMIT') throw new Error('the transaction was rolled back at its commit');
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {
           broken = true;
         });
         // Two transactions that locked rows in opposite orders: one is ended by the server, and runs again.
-        if (attempt < 5 && retryCodes.has((error as { code?: string }).code ?? '')) continue;
+        if (attempt < 5 && (retryCodes.has((error as { code?: string }).code ?? '') || this.replanned(error))) continue;
         throw error;
       } finally {
         tx.ended = true;
         client.release(broken);
       }
     }
+  }
+
+  async unlimited(): Promise<void> {
+    await this.exec('SET LOCAL lock_timeout = 0; SET LOCAL statement_timeout = 0');
   }
 
   close(): Promise<void> {

@@ -4,6 +4,7 @@ import type { MemberRow, UserRow } from '../db/store.js';
 import { ApiError, Status, authenticate, badRequest, forbidden, idField, intField, jsonBody, queryId, requireCompany, requireSelf, send } from '../http.js';
 import { lastCallsOfGroup, memberHistory } from '../call_record.js';
 import { advertiseKeys, answerOnce } from '../idempotency.js';
+import { advertiseNotes, readCallExtras } from '../call_notes.js';
 import { designationJson, designationsLeftJson, groupJson, historyEntryJson, memberJson } from '../views.js';
 
 const outcomes = { busy: 1, connected: 2, voicemail: 3, noAnswer: 4, notCalled: 5 } as const;
@@ -52,6 +53,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const companyId = queryId(request, 'company_id');
     await requireCompany(store, user, companyId);
     advertiseKeys(reply);
+    advertiseNotes(reply);
     return send(reply, { data: (await store.groupsOf(companyId)).map(groupJson), developer_message: 'Groups fetched successfully', status: Status.ok });
   });
 
@@ -64,7 +66,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const groupCompany = await store.groupCompany(groupId);
     if (groupCompany === undefined) throw badRequest('Unknown group.');
     if (groupCompany !== companyId) throw forbidden('This group does not belong to this company.');
-    const lastCalls = await lastCallsOfGroup(store, groupId);
+    const lastCalls = await lastCallsOfGroup(store, groupId, companyId);
     const json = await store.membersAnswer(groupId, (rows) =>
       JSON.stringify({
         data: rows.map((row) => memberJson(row, lastCalls.get(row.id) ?? null)),
@@ -73,6 +75,7 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
       }),
     );
     advertiseKeys(reply);
+    advertiseNotes(reply);
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
@@ -84,8 +87,9 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
     const companyId = queryId(request, 'company_id');
     await requireCompany(store, user, companyId);
     await memberOfCompany(memberId, companyId);
+    advertiseNotes(reply);
     return send(reply, {
-      data: (await memberHistory(store, memberId)).map(historyEntryJson),
+      data: (await memberHistory(store, memberId, companyId)).map(historyEntryJson),
       developer_message: 'Member calls fetched successfully',
       status: Status.ok,
     });
@@ -97,11 +101,13 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
   });
 
   app.post('/rest_api/update_outcomes', async (request, reply) => {
+    advertiseNotes(reply);
     const user = await authenticate(request, context);
     const body = jsonBody(request);
     const outcome = intField(body, 'outcome', { min: outcomes.busy, max: outcomes.notCalled });
     const outcomeStatus = intField(body, 'outcome_status', { min: outcomeStatuses.hired, max: outcomeStatuses.none });
     checkOutcomePair(outcome, outcomeStatus);
+    const { note, callBackAt } = readCallExtras(body, outcome, outcomeStatus, context.now());
     const { memberId, companyId } = await outcomeRequest(user, body);
     const hire = outcome === outcomes.connected && outcomeStatus === outcomeStatuses.hired;
 
@@ -113,15 +119,18 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
       if (member.hired_by !== null) throw new ApiError(400, { status: Status.alreadyHired, developer_message: alreadyHiredMessage });
       const full = hire ? await quotaRefusal(member, companyId) : undefined;
       if (full !== undefined) throw new ApiError(400, { status: Status.already, developer_message: full });
-      await store.recordCall({ memberId, companyId, calledBy: user.id, outcome, outcomeStatus, specialEquipment: false });
+      await store.recordCall({ memberId, companyId, calledBy: user.id, outcome, outcomeStatus, specialEquipment: false, note, callBackAt });
       return { developer_message: 'Outcome updated successfully.', status: Status.ok, outcome, outcome_status: outcomeStatus };
     };
     return answerOnce(context, { request, reply, userId: user.id, body, work, durable: hire });
   });
 
   app.post('/rest_api/update_outcome_special_equipment_view', async (request, reply) => {
+    advertiseNotes(reply);
     const user = await authenticate(request, context);
     const body = jsonBody(request);
+    // Always a hire: a note, but no call-back.
+    const { note, callBackAt } = readCallExtras(body, outcomes.connected, outcomeStatuses.hired, context.now());
     const { memberId, companyId } = await outcomeRequest(user, body);
 
     const work = async () => {
@@ -149,6 +158,8 @@ export function callRoutes(app: FastifyInstance, context: AppContext): void {
         outcome: outcomes.connected,
         outcomeStatus: outcomeStatuses.hired,
         specialEquipment: true,
+        note,
+        callBackAt,
       });
       const left = await store.designationsLeft(user.id);
       if (left.length === 0) await store.setSpecialEquipment(user.id, false);

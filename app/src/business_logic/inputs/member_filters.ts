@@ -34,6 +34,8 @@ export class MemberFilters {
   static readonly designationsStatus: boolean[] = [];
   /** 0 "Name (Ascending)", 1 "Name (Descending)", 2 "Designation (Ascending)", 3 "Designation (Descending)". */
   static sortByValueIndex = 0;
+  /** Members with a call-back ahead of the rest, the soonest (the due ones) first; within each, the sort above. */
+  static callBacksFirst = false;
 
   /** Back to "All", "All" and name order, in place. */
   static resetFilters(): void {
@@ -46,6 +48,7 @@ export class MemberFilters {
     MemberFilters.designationsStatus.fill(false);
     if (MemberFilters.designationsStatus.length > 0) MemberFilters.designationsStatus[0] = true;
     MemberFilters.sortByValueIndex = 0;
+    MemberFilters.callBacksFirst = false;
   }
 
   /** Ticks or unticks the status entry at `position` (0 "All", 1 "Hired", 2 "Not connected"). */

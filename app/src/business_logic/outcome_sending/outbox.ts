@@ -1,5 +1,6 @@
+import { extrasFor, type CallExtras } from '../../data/models/call_extras';
 import { keptStore } from '../../platform/kept_store';
-import { uuid4 } from '../../platform/sentry_core_parts';
+import { uuid4 } from '../../platform/random_id';
 import { UserSession } from '../../def/user_session';
 import { ErrorHandler } from '../../services/helper_classes/error_handler';
 
@@ -23,6 +24,8 @@ export interface WaitingOutcome {
   before: { outcome: number; outcomeStatus: number };
   /** A try of it may have reached the service: only a service that keeps keys gets it again. */
   tried: boolean;
+  /** Its note and call-back, sent with it every time (a resend's body is the same). */
+  extras?: CallExtras;
 }
 
 /** A new Idempotency-Key: made when "Done" is tapped, kept by the outcome for every try. */
@@ -38,6 +41,13 @@ function isWaitingOutcome(value: unknown): value is WaitingOutcome {
   const v = value as Record<string, unknown>;
   const ints = ['userId', 'companyId', 'groupId', 'memberId', 'outcome', 'outcomeStatus'];
   return typeof v.key === 'string' && typeof v.memberName === 'string' && typeof v.tried === 'boolean' && ints.every((k) => Number.isSafeInteger(v[k]));
+}
+
+/** Extras that no longer read (a store written by hand, a later version) are dropped; the outcome is kept. */
+function withReadableExtras(item: WaitingOutcome): WaitingOutcome {
+  const { extras, ...rest } = item;
+  const readable = extrasFor(item.outcome, item.outcomeStatus, extras);
+  return readable === undefined ? rest : { ...rest, extras: readable };
 }
 
 export class OutcomeOutbox {
@@ -58,7 +68,7 @@ export class OutcomeOutbox {
     try {
       const text = await keptStore().getItem(storeKey(userId));
       const parsed: unknown = text === null ? [] : JSON.parse(text);
-      loaded = Array.isArray(parsed) ? parsed.filter(isWaitingOutcome).filter((item) => item.userId === userId) : [];
+      loaded = Array.isArray(parsed) ? parsed.filter(isWaitingOutcome).filter((item) => item.userId === userId).map(withReadableExtras) : [];
     } catch (error) {
       void ErrorHandler.reportError(error);
     }

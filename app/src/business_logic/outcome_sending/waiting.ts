@@ -1,5 +1,6 @@
 import type { GetMembersDatum } from '../../data/models/user';
 import { UserRepository } from '../../data/repositories/user_repository';
+import { CallBacks } from '../working_loop/call_backs';
 import { hasConnection, onConnectionChange } from '../../def/constants';
 import { outbox } from './outbox';
 
@@ -19,6 +20,7 @@ export function overlayWaiting(members: GetMembersDatum[]): void {
     if (member === undefined) continue;
     member.outcome = waiting.outcome;
     member.outcomeStatus = waiting.outcomeStatus;
+    CallBacks.recorded(waiting.memberId, waiting.memberName, waiting.outcome, waiting.outcomeStatus, waiting.extras, true);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { DateTime } from '../../data/models/date_time';
 import type { GetMembersDatum } from '../../data/models/user';
 import { UserSession } from '../../def/user_session';
+import { CallBacks } from './call_backs';
 
 /** A member's last recorded call, as this app knows it. */
 export interface LastCall {
@@ -50,6 +51,7 @@ export const LastCalls = {
         calls.delete(member.id);
       }
     }
+    CallBacks.learn(members);
   },
 
   /** The service accepted this outcome from this app. */

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '../../navigation_kit';
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 

@@ -9,7 +9,7 @@ import type { MemberCall } from '../../data/models/user';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
-import { callHistoryLine, callTime } from './call_history_texts';
+import { callExtrasLines, callHistoryLine, callTime } from './call_history_texts';
 
 export const NO_CALLS_TEXT = 'No calls recorded yet.';
 
@@ -51,18 +51,26 @@ export function CallHistorySection({ calls }: { calls: readonly MemberCall[] }) 
         <Text style={[styles.empty, { fontSize: 1.7 * text }]}>{NO_CALLS_TEXT}</Text>
       ) : (
         <View role="list">
-          {calls.map((call, index) => (
-            <View
-              key={index}
-              role="listitem"
-              accessible
-              accessibilityLabel={`${callTime(call)}, ${callHistoryLine(call)}`}
-              style={[styles.row, { paddingVertical: 1.1 * hm }, index < calls.length - 1 && styles.separated]}
-            >
-              <Text style={[styles.time, { fontSize: 1.45 * text }]}>{callTime(call)}</Text>
-              <Text style={[styles.line, { fontSize: 1.75 * text, marginTop: 0.2 * hm }]}>{callHistoryLine(call)}</Text>
-            </View>
-          ))}
+          {calls.map((call, index) => {
+            const extras = callExtrasLines(call);
+            return (
+              <View
+                key={index}
+                role="listitem"
+                accessible
+                accessibilityLabel={[callTime(call), callHistoryLine(call), ...extras].join(', ')}
+                style={[styles.row, { paddingVertical: 1.1 * hm }, index < calls.length - 1 && styles.separated]}
+              >
+                <Text style={[styles.time, { fontSize: 1.45 * text }]}>{callTime(call)}</Text>
+                <Text style={[styles.line, { fontSize: 1.75 * text, marginTop: 0.2 * hm }]}>{callHistoryLine(call)}</Text>
+                {extras.map((line) => (
+                  <Text key={line} testID="call-extras-line" style={[styles.extra, { fontSize: 1.6 * text, marginTop: 0.2 * hm }]}>
+                    {line}
+                  </Text>
+                ))}
+              </View>
+            );
+          })}
         </View>
       )}
     </View>
@@ -77,4 +85,5 @@ const makeStyles = (p: Palette) =>
     separated: { borderBottomWidth: 1, borderBottomColor: p.border },
     time: { fontFamily: poppinsFamilies.medium, color: p.textMuted },
     line: { fontFamily: poppinsFamilies.regular, color: p.text },
+    extra: { fontFamily: poppinsFamilies.regular, color: p.textMuted },
   });

@@ -26,3 +26,19 @@ export function callHistoryLine(call: MemberCall): string {
     .filter((part) => part !== undefined)
     .join(' · ');
 }
+
+/**
+ * What the representative kept with the call, each its own line: "Note: at a job until Friday",
+ * "Call back Dec 22, 2026, 9:00 AM", and the office's correction of the note with who made it and why.
+ */
+export function callExtrasLines(call: MemberCall): string[] {
+  const lines: string[] = [];
+  if (call.note !== undefined) lines.push(`Note: ${call.note}`);
+  if (call.callBackAt !== undefined) lines.push(`Call back ${formatDayAndTime(new Date(call.callBackAt))}`);
+  if (call.noteCorrected === true) {
+    const by = call.noteCorrectedBy !== undefined ? ` by ${call.noteCorrectedBy}` : '';
+    const why = call.noteReason !== undefined ? `: ${call.noteReason}` : '';
+    lines.push(`${call.note === undefined ? 'Note removed' : 'Note corrected'}${by}${why}`);
+  }
+  return lines;
+}

@@ -1,12 +1,12 @@
 import React, { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { earlierCallsText, roundProgressText, type GroupProgress } from '../../business_logic/working_loop/group_progress';
 import { SizeConfig } from '../../def/size_config';
 import { type Palette, poppinsFamilies, useThemedStyles } from '../../theme';
 import { Text } from '../common/text';
-import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { announce } from '../common/announce';
+import { BannerButton } from '../common/banner_button';
 
 /** The selected group's progress, under the tabs. */
 export function GroupProgressLine({ progress }: { progress: GroupProgress }) {
@@ -75,25 +75,9 @@ export function CompletedGroupBanner({
       </Text>
       <View style={[styles.actions, stacked && styles.actionsStacked]}>
         {openedIndex !== undefined && openedName !== undefined ? (
-          <Pressable
-            onPress={() => onGo(openedIndex)}
-            accessibilityRole="button"
-            accessibilityLabel={`Go to ${openedName}`}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-          >
-            <Text style={[styles.actionText, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>Go</Text>
-          </Pressable>
+          <BannerButton text="Go" label={`Go to ${openedName}`} onPress={() => onGo(openedIndex)} />
         ) : null}
-        <Pressable
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-        >
-          <Text style={[styles.actionText, styles.dismissText, { fontSize: 1.55 * SizeConfig.textMultiplier }]}>
-            Dismiss
-          </Text>
-        </Pressable>
+        <BannerButton text="Dismiss" tone="onSuccess" onPress={onDismiss} />
       </View>
     </View>
   );
@@ -114,15 +98,4 @@ const makeStyles = (p: Palette) =>
     actions: { flexDirection: 'row', alignItems: 'center' },
     bannerStacked: { flexDirection: 'column', alignItems: 'stretch' },
     actionsStacked: { alignSelf: 'flex-end' },
-    action: {
-      minWidth: MIN_TOUCH_SIZE,
-      minHeight: MIN_TOUCH_SIZE,
-      paddingHorizontal: 10,
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: 8,
-    },
-    actionText: { fontFamily: poppinsFamilies.semiBold, color: p.primary },
-    dismissText: { color: p.onSuccessSurface },
-    pressed: { opacity: 0.7 },
   });

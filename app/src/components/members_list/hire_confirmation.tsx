@@ -24,10 +24,13 @@ export function hireQuestion(member: GetMembersDatum): string {
 /** A hire is final: it goes out only from "Confirm hire"; "Cancel" goes back to the choices, sending nothing. */
 export function HireConfirmation({
   member,
+  note,
   onConfirm,
   onCancel,
 }: {
   member: GetMembersDatum;
+  /** The note going with the hire, shown so it is read before the hire is final. */
+  note?: string;
   onConfirm: () => void;
   onCancel: () => void;
 }) {
@@ -46,6 +49,11 @@ export function HireConfirmation({
       <Text style={[styles.final, { fontSize: 1.75 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>
         {HIRE_FINAL_TEXT}
       </Text>
+      {note === undefined ? null : (
+        <Text testID="hire-note" style={[styles.note, { fontSize: 1.7 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>
+          {`Note: ${note}`}
+        </Text>
+      )}
       {offline ? (
         <Text testID="hire-offline" role="alert" style={[styles.final, { fontSize: 1.75 * SizeConfig.textMultiplier, marginTop: 1 * hm }]}>
           {HIRE_OFFLINE_TEXT}
@@ -82,6 +90,7 @@ export function HireConfirmation({
 const makeStyles = (p: Palette) =>
   StyleSheet.create({
     question: { fontFamily: poppinsFamilies.semiBold, color: p.text, textAlign: 'center' },
+    note: { fontFamily: poppinsFamilies.regular, color: p.text, textAlign: 'center' },
     final: { fontFamily: poppinsFamilies.medium, color: p.danger, textAlign: 'center' },
     confirm: { backgroundColor: p.success, alignItems: 'center', justifyContent: 'center' },
     confirmOff: { backgroundColor: p.disabledFill },

@@ -14,6 +14,7 @@ import { type Palette, poppinsFamilies, usePalette, useReducedMotion, useThemedS
 import { DialogTextButton } from '../common/dialog_text_button';
 import { Text } from '../common/text';
 import { RadioMark, TickBox } from './choice_marks';
+import { useCallNotesMax } from '../common/use_call_backs';
 import type { FilterButtonFlags } from './filter_button_flags';
 import { MemberFilters, SORT_NAMES } from '../../business_logic/inputs/member_filters';
 import { sentenceCase } from './member_texts';
@@ -35,6 +36,8 @@ export interface MemberFilterSheetProps {
  * once; only "Apply" asks for the members again, and a cancelled sheet's
  * ticks are used by the next fetch.
  */
+export const CALL_BACKS_FIRST = 'Call-backs due first';
+
 export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterSheetProps) {
   useAnnounceOnOpen('Filters');
   const p = usePalette();
@@ -49,6 +52,8 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
   const H = 100 * SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const textSize = 1.8 * SizeConfig.textMultiplier;
+  // Call-backs exist only where the service keeps them.
+  const notesMax = useCallNotesMax();
 
   const apply = () => {
     fetchMembersFor(getMembersBloc, tabIndex);
@@ -167,6 +172,17 @@ export function MemberFilterSheet({ tabIndex, flags, onClose }: MemberFilterShee
                 );
               })}
             </View>
+            {notesMax > 0 ? (
+              <TickRow
+                label={CALL_BACKS_FIRST}
+                ticked={MemberFilters.callBacksFirst}
+                textSize={textSize}
+                onPress={() => {
+                  MemberFilters.callBacksFirst = !MemberFilters.callBacksFirst;
+                  redraw();
+                }}
+              />
+            ) : null}
           </ScrollView>
           <View
             style={[

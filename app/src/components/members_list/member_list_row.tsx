@@ -13,6 +13,7 @@ import { colourOn } from '../common/text_colours';
 import { LastCalls } from '../../business_logic/working_loop/last_calls';
 import { LastCallLine } from './last_call_line';
 import { lastCallText } from './last_call_text';
+import { CallBackLine, useShownCallBack } from './call_back_line';
 import { UNSURE_ROW_TEXT, WAITING_ROW_TEXT, type RowPending } from './waiting_outcomes';
 
 /** A row is at least this high; with large text or a long name it grows to hold its lines. */
@@ -51,6 +52,7 @@ export const MemberListRow = memo(function MemberListRow({
   // Rows are built anew with every list the members logic hands out, so this is read fresh.
   const last = LastCalls.of(member.id);
   const lastText = lastCallText(last);
+  const callBack = useShownCallBack(member.id);
   const hm = SizeConfig.heightMultiplier;
   const wm = SizeConfig.widthtMultiplier;
   const callSide = 4.6 * hm;
@@ -72,7 +74,7 @@ export const MemberListRow = memo(function MemberListRow({
         testID="member-details"
         onPress={() => onOpenProfile(member)}
         accessibilityRole="button"
-        accessibilityLabel={[name, designation, detail, notOpen, status, lastText].filter((part) => part !== undefined).join(', ')}
+        accessibilityLabel={[name, designation, detail, notOpen, status, callBack?.text, lastText].filter((part) => part !== undefined).join(', ')}
         accessibilityHint="Opens the member's profile"
         style={({ pressed }) => [styles.details, { paddingVertical: 1.4 * hm }, pressed && styles.pressed]}
       >
@@ -100,6 +102,7 @@ export const MemberListRow = memo(function MemberListRow({
         >
           {status}
         </Text>
+        <CallBackLine callBack={callBack} />
         <LastCallLine last={last} />
       </Pressable>
       <View style={[styles.actions, { width: 24 * wm }]}>

@@ -49,6 +49,9 @@ import { blueLogo } from '../common/blue_logo';
 import { announce, useAnnounceOnOpen } from '../common/announce';
 import { useOverlayOpen } from '../common/overlays';
 import { DialogTextButton } from '../common/dialog_text_button';
+import { callBackAllowed, type CallExtras } from '../../data/models/call_extras';
+import { CallExtrasFields, EMPTY_EXTRAS, type CallExtrasDraft } from './call_extras_fields';
+import { useCallNotesMax } from '../common/use_call_backs';
 
 export interface MemberPopupCardProps {
   /** The member whose call is recorded; the choices start from its result. */
@@ -85,7 +88,13 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
   const [hiredAtOpening] = useState(() => member.outcome === CONNECTED && member.outcomeStatus === HIRED);
   const [confirmingHire, setConfirmingHire] = useState(false);
   const hireOpen = hireOpenFor(member);
-  const outcome = () => new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle);
+  // A note and a call-back only where the service keeps them; otherwise the pop-up is as it always was.
+  const notesMax = useCallNotesMax();
+  const [extras, setExtras] = useState<CallExtrasDraft>(EMPTY_EXTRAS);
+  const callBackOffered = callBackAllowed(choice.outcome, choice.outcomeStatus);
+  const sentExtras = notesMax > 0 ? extrasToSend(extras, callBackOffered) : undefined;
+  const outcome = () =>
+    new UpdateOutcomesEvent(choice.outcome, choice.outcomeStatus, member.id, member.group, handle, undefined, sentExtras);
   const done = () => {
     if (!isChoiceComplete(choice)) return;
     // A hire is final: it is asked about first, and only the confirmation sends it.
@@ -161,6 +170,15 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
                     </React.Fragment>
                   ))}
                 </View>
+                {notesMax > 0 && isChoiceComplete(choice) ? (
+                  <CallExtrasFields
+                    draft={extras}
+                    onChange={setExtras}
+                    callBackOffered={callBackOffered}
+                    max={notesMax}
+                    now={() => new Date()}
+                  />
+                ) : null}
               </>
             )}
           </ScrollView>
@@ -169,7 +187,7 @@ export function MemberPopupCard({ member, handle, onCancel }: MemberPopupCardPro
               // A hire is final: nothing to send, only a way out.
               <DialogTextButton label="Close" onPress={onCancel} />
             ) : confirmingHire ? (
-              <HireConfirmation member={member} onConfirm={confirmHire} onCancel={() => setConfirmingHire(false)} />
+              <HireConfirmation member={member} note={sentExtras?.note} onConfirm={confirmHire} onCancel={() => setConfirmingHire(false)} />
             ) : (
               <>
                 <MainButton look={look} enabled={ready} onPress={done} />
@@ -223,6 +241,14 @@ function useOwnOutcome(
     [bloc, handle],
   );
   return { look, sent, send };
+}
+
+/** The note and call-back sent with the outcome: a call-back only where the outcome takes one. */
+function extrasToSend(draft: CallExtrasDraft, callBackOffered: boolean): CallExtras | undefined {
+  const note = draft.note.trim();
+  const callBackAt = callBackOffered && draft.callBack !== undefined ? draft.callBack.at.toISOString() : undefined;
+  if (note === '' && callBackAt === undefined) return undefined;
+  return { ...(note !== '' ? { note } : {}), ...(callBackAt !== undefined ? { callBackAt } : {}) };
 }
 
 /** A state that answers an outcome (the last one of an event but for the list's refresh). */

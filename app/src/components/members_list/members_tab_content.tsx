@@ -1,4 +1,4 @@
-import React, { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBloc } from '../../business_logic/bloc_hooks';
@@ -25,6 +25,7 @@ import { MIN_TOUCH_SIZE } from '../common/touch_area';
 import { MemberListRow, memberRowHeight } from './member_list_row';
 import { rowPending, useWaitingVersion } from './waiting_outcomes';
 import { MemberFilters } from '../../business_logic/inputs/member_filters';
+import { CallBacks } from '../../business_logic/working_loop/call_backs';
 
 export const LOCKED_GROUP_TEXT =
   'Please select an outcome for all the members in the previous group to unlock this group.';
@@ -103,7 +104,8 @@ export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, on
   const p = usePalette();
   const styles = useThemedStyles(makeStyles);
   const bloc = useBloc(GetMembersBloc);
-  const { state, members } = useOwnMembersState(bloc, tabIndex, groupId);
+  const { state, members: listed } = useOwnMembersState(bloc, tabIndex, groupId);
+  const members = useCallBacksFirst(listed);
   // Before the first paint, so a new tab never shows the previous tab's list for a frame.
   useLayoutEffect(() => {
     fetchMembersFor(bloc, tabIndex);
@@ -159,6 +161,15 @@ export function MembersTabContent({ tabIndex, groupId, onOpenProfile, onCall, on
   if (state instanceof GroupIsEmpty) return <CentredText text={GROUP_IS_EMPTY_TEXT} />;
   if (state instanceof GetMembersFailed) return <CentredText text={state.message} />;
   return null;
+}
+
+/** The list with its call-backs first when that is chosen, ordered again as they change. */
+function useCallBacksFirst(members: GetMembersDatum[]): GetMembersDatum[] {
+  const first = MemberFilters.callBacksFirst;
+  // Only an ordered list redraws when call-backs change.
+  const orderVersion = useSyncExternalStore(CallBacks.subscribe, () => (first ? CallBacks.version : 0));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the order follows the call-backs, which the version stands for
+  return useMemo(() => (first ? CallBacks.dueFirst(members) : members), [members, first, orderVersion]);
 }
 
 function MembersFlatList({

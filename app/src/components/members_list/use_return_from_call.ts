@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '../../navigation_kit';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { HomeBloc } from '../../business_logic/blocs/home/home_bloc';

@@ -4,6 +4,8 @@ import type { HttpRequest } from '../../platform/types';
 import { ApiConfig, type HeaderSet } from './api_config';
 import { decodeBody } from './body_text';
 import { MyHttpOverrides } from './http_overrides';
+import type { CallExtras } from '../models/call_extras';
+import { noteCallNotes } from './call_notes';
 import { idempotencyKeyHeader, noteOutcomeKeyHours } from './outcome_keys';
 
 /** What came back from the service: the HTTP status and the body as text. */
@@ -71,13 +73,15 @@ export class AuthApi {
     userId: number,
     /** Sent as Idempotency-Key: the same with every resend of one outcome. */
     key?: string,
+    /** `note` and `call_back_at`, our service's extension (docs/protocol.md), only those set. */
+    extras?: CallExtras,
   ): Promise<ApiResponse | undefined> {
-    const body = { user_id: userId, outcome, outcome_status: outcomeStatus, hired_by: hiredById, company_id: companyId };
+    const body = outcomeBody({ user_id: userId, outcome, outcome_status: outcomeStatus, hired_by: hiredById, company_id: companyId }, extrasKeys(extras));
     return this.post('updateOutcomes', '/rest_api/update_outcomes', 'authorized', body, key);
   }
 
-  updateOutcomesSpecialEquipmentView(companyId: number, hiredById: number, userId: number, key?: string): Promise<ApiResponse | undefined> {
-    const body = { user_id: userId, hired_by: hiredById, company_id: companyId };
+  updateOutcomesSpecialEquipmentView(companyId: number, hiredById: number, userId: number, key?: string, extras?: CallExtras): Promise<ApiResponse | undefined> {
+    const body = outcomeBody({ user_id: userId, hired_by: hiredById, company_id: companyId }, extrasKeys(extras));
     return this.post('updateOutcomesSpecialEquipmentView', '/rest_api/update_outcome_special_equipment_view', 'authorized', body, key);
   }
 
@@ -153,12 +157,32 @@ export class AuthApi {
       const request = build();
       const response = await MyHttpOverrides.current.createHttpClient().send(request);
       noteOutcomeKeyHours(response.headers);
+      noteCallNotes(response.headers);
       return { statusCode: response.status, body: decodeBody(response.body, response.headers['content-type']), headers: response.headers };
     } catch (error) {
       void ErrorHandler.reportError(error);
       return undefined;
     }
   }
+}
+
+type BodyValue = string | number;
+
+/** A note and a call-back go as `note` and `call_back_at`, each only when set. */
+const extrasKeys = (extras: CallExtras | undefined): Record<string, string | undefined> => ({ note: extras?.note, call_back_at: extras?.callBackAt });
+
+/**
+ * The body of either outcome request: the keys every service reads, then the `optional` ones that
+ * have a value, in their order (a service that does not keep them ignores them; an absent one sends
+ * no key).
+ */
+function outcomeBody(
+  keys: Record<string, BodyValue>,
+  optional: Readonly<Record<string, BodyValue | undefined>> = {},
+): Record<string, BodyValue> {
+  const body = { ...keys };
+  for (const [name, value] of Object.entries(optional)) if (value !== undefined) body[name] = value;
+  return body;
 }
 
 /** The JSON body goes out as UTF-8, and its Content-Type says so. */

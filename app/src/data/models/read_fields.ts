@@ -35,13 +35,22 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The parser's complaint without the piece of the body that V8 quotes in it: a body carries
+ * people's names and notes, and this text goes into error reports.
+ */
+function parseProblem(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/,\s*(?:\.\.\.)?"[\s\S]*$/, '');
+}
+
 /** Decodes a body text to its top-level object. */
 export function decodeObject(record: string, body: string): Record<string, unknown> {
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);
   } catch (error) {
-    throw new PayloadReadError(record, '', `the body is not JSON (${error instanceof Error ? error.message : String(error)})`);
+    throw new PayloadReadError(record, '', `the body is not JSON (${parseProblem(error)})`);
   }
   if (!isPlainObject(decoded)) throw new PayloadReadError(record, '', `the body is ${describe(decoded)}, not an object`);
   return decoded;

@@ -1,3 +1,4 @@
+import { callBackText } from './call_extras';
 import { DateTime } from './date_time';
 import {
   dateTime,
@@ -179,8 +180,26 @@ export const MemberCall = record('MemberCall', {
     ...optional('reason', (r) => (r.textOr('kind', '') === 'correction' ? r.textOr('reason', '') : undefined)),
     before: (r: Fields) => r.textOr('kind', ''),
   },
+  // A note and a call-back are kept by our service's extension alone: an unreadable value is absent.
+  /** What the representative noted with the call. */
+  note: looseText('note'),
+  /** When the representative meant to call the member again (UTC ISO text). */
+  callBackAt: optional('call_back_at', (r) => callBackText(looseText('call_back_at').read(r))),
+  /** The office corrected (or removed) the call's note. */
+  noteCorrected: optional('note_corrected', (r) => (r.value('note_corrected') === true ? true : undefined)),
+  noteCorrectedBy: looseText('note_corrected_by'),
+  /** Why the office corrected the note. */
+  noteReason: looseText('note_reason'),
 });
 export type MemberCall = InstanceType<typeof MemberCall>;
+
+/** A text that is simply absent when missing, empty or not text. */
+function looseText(key: string): ReturnType<typeof optional<string>> {
+  return optional(key, (r) => {
+    const value = r.value(key);
+    return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+  });
+}
 
 /** "last_call" is an extension: missing, null or unreadable, the member simply has none (nothing fails). */
 function lastCallOf(value: unknown): MemberCall | undefined {

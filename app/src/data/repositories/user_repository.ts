@@ -110,6 +110,74 @@ function statusCrumb(operation: string, response: ApiResponse): void {
 }
 
 /**
+ * How one request's answers are judged; the requests differ only in these.
+ * - `crumbs`: which answers leave a breadcrumb with their status (`'every'` answer, or those statuses).
+ * - `on`: the reading of each status the request knows.
+ * - `otherwise`: no answer, or a status it does not know.
+ * - `lostCrumb`: the breadcrumb `otherwise` leaves: `'no answer'` only when none came
+ *   ("[op] api Something went wrong."), `'unknown'` for no answer or any other status
+ *   ("[op] Something went wrong.").
+ */
+interface Reading<T> {
+  readonly crumbs: 'every' | readonly number[];
+  readonly on: Readonly<Partial<Record<number, (body: string) => T>>>;
+  readonly otherwise: (response: ApiResponse | undefined) => T;
+  readonly lostCrumb?: 'no answer' | 'unknown';
+}
+
+function judge<T>(operation: string, response: ApiResponse | undefined, reading: Reading<T>): T {
+  if (response !== undefined && (reading.crumbs === 'every' || reading.crumbs.includes(response.statusCode))) {
+    statusCrumb(operation, response);
+  }
+  const known = response === undefined ? undefined : reading.on[response.statusCode];
+  if (response !== undefined && known !== undefined) return known(response.body);
+  if (reading.lostCrumb === 'unknown' || (reading.lostCrumb === 'no answer' && response === undefined)) {
+    ErrorHandler.addBreadcrumb(`[${operation}]${reading.lostCrumb === 'no answer' ? ' api' : ''} Something went wrong.`);
+  }
+  return reading.otherwise(response);
+}
+
+/**
+ * A request's failure: its shared sample with the given status and message, after `clear` has
+ * emptied what the sample must not carry over from an earlier answer.
+ */
+function failure<T extends StatusRecord>(sample: T, clear: (sample: T) => void = () => undefined) {
+  return (status: number, developerMessage: string): T => {
+    clear(sample);
+    return placeholder(sample, status, developerMessage);
+  };
+}
+
+/** A refusal whose body carries its own status and message, handed to the request's failure. */
+function refusal<T>(read: (body: string) => StatusRecord, failed: (status: number, message: string) => T) {
+  return (body: string): T => {
+    const record = read(body);
+    return failed(record.status, record.developerMessage);
+  };
+}
+
+/** The outcome requests: a status they do not know is no answer that says how it went. */
+function outcomeLost(response: ApiResponse | undefined): OutcomeAttempt<never> {
+  return response === undefined ? { answered: false, lost: 'no answer' } : notAnswered(response.statusCode);
+}
+
+const failedLogin = failure(loginResponseSample);
+
+/** Sign-in and the profile answer with the same record; they differ in which answers leave a crumb and how a 401 reads. */
+function userReading(crumbs: readonly number[], refused: (body: string) => StatusRecord): Reading<UserLogin> {
+  return {
+    crumbs,
+    on: {
+      200: userLoginFromJson,
+      401: refusal(refused, failedLogin),
+      502: () => failedLogin(-3, BAD_GATEWAY),
+    },
+    otherwise: () => failedLogin(-4, SOMETHING_WENT_WRONG),
+    lostCrumb: 'unknown',
+  };
+}
+
+/**
  * Turns every service answer into a result record whose status and message
  * say how the request went. Failures are results; only a body that does not
  * read as its record throws. Lists inside placeholders are replaced by new
@@ -139,95 +207,69 @@ export class UserRepository {
   }
 
   async authenticateUser(email: string, password: string): Promise<UserLogin> {
-    const response = await this.authApi.login(email, password);
-    switch (response?.statusCode) {
-      case 200:
-        statusCrumb('login', response);
-        return userLoginFromJson(response.body);
-      case 401: {
-        const body = userLoginStatusCheckFromJson(response.body);
-        return placeholder(loginResponseSample, body.status, body.developerMessage);
-      }
-      case 502:
-        statusCrumb('login', response);
-        return placeholder(loginResponseSample, -3, BAD_GATEWAY);
-      default:
-        ErrorHandler.addBreadcrumb('[login] Something went wrong.');
-        return placeholder(loginResponseSample, -4, SOMETHING_WENT_WRONG);
-    }
+    return judge('login', await this.authApi.login(email, password), userReading([200, 502], userLoginStatusCheckFromJson));
   }
 
   /** `wanted` false once the answer is in: the tokens are returned but not kept (a newer session owns them). */
   async getNewUserJWT(wanted: () => boolean = () => true): Promise<JwtToken> {
-    const response = await this.authApi.getNewJWT();
-    if (response === undefined) {
-      ErrorHandler.addBreadcrumb('[getNewJWT] api Something went wrong.');
-      return emptyTokens();
-    }
-    if (response.statusCode !== 200) return emptyTokens();
-    statusCrumb('getNewJWT', response);
-    const token = jwtTokenFromJson(response.body);
-    if (!wanted()) return token;
-    setAccessToken(token.access);
-    setRefreshToken(token.refresh);
-    const storage = UserRepository.storage;
-    startWrite(() => storage.setItem('access', token.access));
-    startWrite(() => storage.setItem('refresh', token.refresh));
-    return token;
+    return judge('getNewJWT', await this.authApi.getNewJWT(), {
+      crumbs: [200],
+      on: {
+        200: (body) => {
+          const token = jwtTokenFromJson(body);
+          if (!wanted()) return token;
+          setAccessToken(token.access);
+          setRefreshToken(token.refresh);
+          const storage = UserRepository.storage;
+          startWrite(() => storage.setItem('access', token.access));
+          startWrite(() => storage.setItem('refresh', token.refresh));
+          return token;
+        },
+      },
+      otherwise: emptyTokens,
+      lostCrumb: 'no answer',
+    });
   }
 
   async getUserProfile(userId: number): Promise<UserLogin> {
-    const response = await this.authApi.getProfile(userId);
-    switch (response?.statusCode) {
-      case 200:
-        statusCrumb('getProfile', response);
-        return userLoginFromJson(response.body);
-      case 401: {
-        statusCrumb('getProfile', response);
-        const body = userLoginNotAuthorizedFromJson(response.body);
-        return placeholder(loginResponseSample, body.status, body.developerMessage);
-      }
-      case 502:
-        return placeholder(loginResponseSample, -3, BAD_GATEWAY);
-      default:
-        ErrorHandler.addBreadcrumb('[getProfile] Something went wrong.');
-        return placeholder(loginResponseSample, -4, SOMETHING_WENT_WRONG);
-    }
+    return judge('getProfile', await this.authApi.getProfile(userId), userReading([200, 401], userLoginNotAuthorizedFromJson));
   }
 
   async getGroups(companyId: number, userId: number): Promise<GetGroups> {
-    const response = await this.authApi.getGroups(companyId, userId);
-    if (response !== undefined) statusCrumb('getGroups', response);
-    const failed = (status: number, message: string): GetGroups => {
-      getGroupsSampleResponse.data = [];
-      return placeholder(getGroupsSampleResponse, status, message);
-    };
-    switch (response?.statusCode) {
-      case 200:
-        return getGroupsFromJson(response.body);
-      case 401:
-        return failed(-3, 'Unauthorized');
-      case 400:
-        return failed(-3, userLoginStatusCheckFromJson(response.body).developerMessage);
-      default:
-        return failed(-4, SOMETHING_WENT_WRONG);
-    }
+    const failed = failure(getGroupsSampleResponse, (sample) => {
+      sample.data = [];
+    });
+    return judge('getGroups', await this.authApi.getGroups(companyId, userId), {
+      crumbs: 'every',
+      on: {
+        200: getGroupsFromJson,
+        401: () => failed(-3, 'Unauthorized'),
+        400: (body) => failed(-3, userLoginStatusCheckFromJson(body).developerMessage),
+      },
+      otherwise: () => failed(-4, SOMETHING_WENT_WRONG),
+    });
   }
 
   async getMembers(companyId: number, groupId: number, userId: number): Promise<GetMembersDatum[]> {
-    const response = await this.authApi.getMembers(companyId, groupId, userId);
-    if (response !== undefined) statusCrumb('getMembers', response);
-    if (response?.statusCode === 200) return getMembersFromJson(response.body).data;
-    getMembersSampleResponse.data = [];
-    return getMembersSampleResponse.data;
+    return judge('getMembers', await this.authApi.getMembers(companyId, groupId, userId), {
+      crumbs: 'every',
+      on: { 200: (body) => getMembersFromJson(body).data },
+      otherwise: () => {
+        getMembersSampleResponse.data = [];
+        return getMembersSampleResponse.data;
+      },
+    });
   }
 
   async getDesignations(): Promise<GetDesignationsDatum[]> {
-    const response = await this.authApi.getDesignations();
-    if (response !== undefined) statusCrumb('getDesignations', response);
-    if (response?.statusCode === 200) return getDesignationsFromJson(response.body).data;
-    getDesignationsSampleResponse.data = [];
-    return getDesignationsSampleResponse.data;
+    return judge('getDesignations', await this.authApi.getDesignations(), {
+      crumbs: 'every',
+      on: { 200: (body) => getDesignationsFromJson(body).data },
+      otherwise: () => {
+        getDesignationsSampleResponse.data = [];
+        return getDesignationsSampleResponse.data;
+      },
+    });
   }
 
   /**
@@ -235,62 +277,43 @@ export class UserRepository {
    * no such request (404) or the request failed, so the caller shows nothing.
    */
   async getMemberCalls(companyId: number, memberId: number, userId: number): Promise<MemberCall[] | undefined> {
-    const response = await this.authApi.getMemberCalls(companyId, memberId, userId);
-    if (response === undefined) return undefined;
-    statusCrumb('getMemberCalls', response);
-    if (response.statusCode !== 200) return undefined;
-    return getMemberCallsFromJson(response.body).data;
+    return judge('getMemberCalls', await this.authApi.getMemberCalls(companyId, memberId, userId), {
+      crumbs: 'every',
+      on: { 200: (body) => getMemberCallsFromJson(body).data },
+      otherwise: () => undefined,
+    });
   }
 
   /**
-   * One try of an outcome request, sent with its Idempotency-Key. The service's answer, or why
-   * none came that can be read: the caller decides whether the outcome may be sent again.
+   * One try of an outcome request, sent with its Idempotency-Key (the request's values are
+   * AuthApi's, passed on as they are). The service's answer, or why none came that can be read:
+   * the caller decides whether the outcome may be sent again.
    */
-  async updateOutcomes(
-    companyId: number,
-    hiredById: number,
-    outcome: number,
-    outcomeStatus: number,
-    userId: number,
-    key?: string,
-  ): Promise<OutcomeAttempt<UpdateOutcomes>> {
-    const response = await this.authApi.updateOutcomes(companyId, hiredById, outcome, outcomeStatus, userId, key);
-    if (response === undefined) ErrorHandler.addBreadcrumb('[updateOutcomes] api Something went wrong.');
-    else statusCrumb('updateOutcomes', response);
-    if (response === undefined) return { answered: false, lost: 'no answer' };
-    switch (response.statusCode) {
-      case 200:
-        return readAnswer(() => updateOutcomesFromJson(response.body));
-      case 400:
-        return readAnswer(() => {
-          const body = userLoginStatusCheckFromJson(response.body);
-          return placeholder(updateOutcomesSampleResponse, body.status, body.developerMessage);
-        });
-      default:
-        return notAnswered(response.statusCode);
-    }
+  async updateOutcomes(...request: Parameters<AuthApi['updateOutcomes']>): Promise<OutcomeAttempt<UpdateOutcomes>> {
+    const response = await this.authApi.updateOutcomes(...request);
+    return judge('updateOutcomes', response, {
+      crumbs: 'every',
+      on: {
+        200: (body) => readAnswer(() => updateOutcomesFromJson(body)),
+        400: (body) => readAnswer(() => refusal(userLoginStatusCheckFromJson, failure(updateOutcomesSampleResponse))(body)),
+      },
+      otherwise: outcomeLost,
+      lostCrumb: 'no answer',
+    });
   }
 
   async updateOutcomesSpecialEquipmentView(
-    companyId: number,
-    hiredById: number,
-    userId: number,
-    key?: string,
+    ...request: Parameters<AuthApi['updateOutcomesSpecialEquipmentView']>
   ): Promise<OutcomeAttempt<UpdateOutcomesWithSpecialEquipment>> {
-    const response = await this.authApi.updateOutcomesSpecialEquipmentView(companyId, hiredById, userId, key);
-    if (response === undefined) return { answered: false, lost: 'no answer' };
-    statusCrumb('updateOutcomesSpecialEquipmentView', response);
-    switch (response.statusCode) {
-      case 200:
-        return readAnswer(() => updateOutcomesWithSpecialEquipmentFromJson(response.body));
-      case 401:
-        return readAnswer(() => {
-          const body = updateOutcomesWithSpecialEquipmentAlreadyHiredFromJson(response.body);
-          return specialEquipmentRefusal(body.status, body.developerMessage);
-        });
-      default:
-        return notAnswered(response.statusCode);
-    }
+    const response = await this.authApi.updateOutcomesSpecialEquipmentView(...request);
+    return judge('updateOutcomesSpecialEquipmentView', response, {
+      crumbs: 'every',
+      on: {
+        200: (body) => readAnswer(() => updateOutcomesWithSpecialEquipmentFromJson(body)),
+        401: (body) => readAnswer(() => refusal(updateOutcomesWithSpecialEquipmentAlreadyHiredFromJson, specialEquipmentRefusal)(body)),
+      },
+      otherwise: outcomeLost,
+    });
   }
 
   async activateSpecialEquipment(
@@ -298,103 +321,84 @@ export class UserRepository {
     designationIds: readonly number[],
     userId: number,
   ): Promise<ActivateSpecialEquipment> {
-    const response = await this.authApi.specialEquipmentActivation(companyId, designationIds, userId);
-    if (response !== undefined) statusCrumb('specialEquipmentActivation', response);
-    const failed = (status: number, message: string): ActivateSpecialEquipment => {
-      activateSpecialEquipmentResponseSample.totalDesignations = [];
-      return placeholder(activateSpecialEquipmentResponseSample, status, message);
-    };
-    switch (response?.statusCode) {
-      case 200:
-        return activateSpecialEquipmentFromJson(response.body);
-      case 400: {
-        const body = specialEquipmentAlreadyActiveFromJson(response.body);
-        return failed(body.status, body.developerMessage);
-      }
-      default:
-        return failed(-4, SOMETHING_WENT_WRONG);
-    }
+    const failed = failure(activateSpecialEquipmentResponseSample, (sample) => {
+      sample.totalDesignations = [];
+    });
+    return judge('specialEquipmentActivation', await this.authApi.specialEquipmentActivation(companyId, designationIds, userId), {
+      crumbs: 'every',
+      on: {
+        200: activateSpecialEquipmentFromJson,
+        400: refusal(specialEquipmentAlreadyActiveFromJson, failed),
+      },
+      otherwise: () => failed(-4, SOMETHING_WENT_WRONG),
+    });
   }
 
   async deactivateSpecialEquipment(userId: number): Promise<DeactivateSpecialEquipment> {
-    const response = await this.authApi.deactivateSpecialEquipment(userId);
-    switch (response?.statusCode) {
-      case 200:
-      case 400:
-        return deactivateSpecialEquipmentFromJson(response.body);
-      case 502:
-        return placeholder(deactivateSpecialEquipmentResponseSample, -3, BAD_GATEWAY);
-      default:
-        return placeholder(deactivateSpecialEquipmentResponseSample, -4, SOMETHING_WENT_WRONG);
-    }
+    const failed = failure(deactivateSpecialEquipmentResponseSample);
+    return judge('deactivateSpecialEquipment', await this.authApi.deactivateSpecialEquipment(userId), {
+      crumbs: [],
+      on: {
+        200: deactivateSpecialEquipmentFromJson,
+        400: deactivateSpecialEquipmentFromJson,
+        502: () => failed(-3, BAD_GATEWAY),
+      },
+      otherwise: () => failed(-4, SOMETHING_WENT_WRONG),
+    });
   }
 
   async forgetPasswordCodeRequest(email: string): Promise<UserForgetPassword> {
-    const response = await this.authApi.forgetPassword(email);
-    const failed = (status: number, message: string): UserForgetPassword => {
-      forgetPasswordResponseResponseSample.forgotCode = 0;
-      return placeholder(forgetPasswordResponseResponseSample, status, message);
-    };
-    switch (response?.statusCode) {
-      case 200:
-        statusCrumb('forgetPassword', response);
-        return userForgetPasswordFromJson(response.body);
-      case 401: {
-        statusCrumb('forgetPassword', response);
-        const body = userLoginNotAuthorizedFromJson(response.body);
-        return failed(body.status, body.developerMessage);
-      }
-      case 502:
-        return failed(-3, BAD_GATEWAY);
-      default:
-        return failed(-4, SOMETHING_WENT_WRONG);
-    }
+    const failed = failure(forgetPasswordResponseResponseSample, (sample) => {
+      sample.forgotCode = 0;
+    });
+    return judge('forgetPassword', await this.authApi.forgetPassword(email), {
+      crumbs: [200, 401],
+      on: {
+        200: userForgetPasswordFromJson,
+        401: refusal(userLoginNotAuthorizedFromJson, failed),
+        502: () => failed(-3, BAD_GATEWAY),
+      },
+      otherwise: () => failed(-4, SOMETHING_WENT_WRONG),
+    });
   }
 
   async forgetPasswordCodeVerifcation(resetCode: number, email: string): Promise<UserForgetPasswordCodeVerification> {
-    const response = await this.authApi.verifyPasswordResetCode(resetCode, email);
-    const failed = (status: number, message: string): UserForgetPasswordCodeVerification => {
-      verifyPasswordResetCodeSampRes.data.id = 0;
-      return placeholder(verifyPasswordResetCodeSampRes, status, message);
-    };
-    switch (response?.statusCode) {
-      case 200: {
-        const verified = userForgetPasswordCodeVerificationFromJson(response.body);
-        // Each verified code replaces the token of the one before; none when the service sends none.
-        this.resetToken = verified.status === 1 ? verified.data.resetToken : this.resetToken;
-        return verified;
-      }
-      case 401: {
-        const body = userLoginNotAuthorizedFromJson(response.body);
-        return failed(body.status, body.developerMessage);
-      }
-      case 502:
-        return failed(-3, BAD_GATEWAY);
-      default:
-        return failed(-4, SOMETHING_WENT_WRONG);
-    }
+    const failed = failure(verifyPasswordResetCodeSampRes, (sample) => {
+      sample.data.id = 0;
+    });
+    return judge('verifyPasswordResetCode', await this.authApi.verifyPasswordResetCode(resetCode, email), {
+      crumbs: [],
+      on: {
+        200: (body) => {
+          const verified = userForgetPasswordCodeVerificationFromJson(body);
+          // Each verified code replaces the token of the one before; none when the service sends none.
+          this.resetToken = verified.status === 1 ? verified.data.resetToken : this.resetToken;
+          return verified;
+        },
+        401: refusal(userLoginNotAuthorizedFromJson, failed),
+        502: () => failed(-3, BAD_GATEWAY),
+      },
+      otherwise: () => failed(-4, SOMETHING_WENT_WRONG),
+    });
   }
 
   async newPasswordSubmission(confirmationPassword: string, password: string, userId: number): Promise<UserPasswordUpdate> {
-    const response = await this.authApi.submitNewPassword(confirmationPassword, password, userId, this.resetToken);
-    if (response !== undefined) statusCrumb('submitNewPassword', response);
-    // Single use: a password that was set ends it.
-    if (response?.statusCode === 200) this.resetToken = undefined;
-    const failed = (status: number, message: string): UserPasswordUpdate => {
-      resetPasswordSampleResponse.access = '';
-      resetPasswordSampleResponse.refresh = '';
-      return placeholder(resetPasswordSampleResponse, status, message);
-    };
-    switch (response?.statusCode) {
-      case 200:
-        return userPasswordUpdateFromJson(response.body);
-      case 401: {
-        const body = userPasswordUpdateFailedFromJson(response.body);
-        return failed(body.status, body.developerMessage);
-      }
-      default:
-        return failed(-4, SOMETHING_WENT_WRONG);
-    }
+    const failed = failure(resetPasswordSampleResponse, (sample) => {
+      sample.access = '';
+      sample.refresh = '';
+    });
+    return judge('submitNewPassword', await this.authApi.submitNewPassword(confirmationPassword, password, userId, this.resetToken), {
+      crumbs: 'every',
+      on: {
+        200: (body) => {
+          // Single use: a password that was set ends it, even when its answer does not read.
+          this.resetToken = undefined;
+          return userPasswordUpdateFromJson(body);
+        },
+        401: refusal(userPasswordUpdateFailedFromJson, failed),
+      },
+      otherwise: () => failed(-4, SOMETHING_WENT_WRONG),
+    });
   }
 }
 

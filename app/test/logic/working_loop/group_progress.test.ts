@@ -1,5 +1,7 @@
 import { outbox } from '../../../src/business_logic/outcome_sending/outbox';
 import { groupProgress, isGroupComplete, isRoundComplete } from '../../../src/business_logic/working_loop/group_progress';
+import { LastCalls } from '../../../src/business_logic/working_loop/last_calls';
+import { DateTime } from '../../../src/data/models/date_time';
 import { Datum, GetMembersDatum } from '../../../src/data/models/user';
 
 // The figures of one group: the total is the larger of the group's size as
@@ -21,6 +23,22 @@ it.each<[string, number, [number, number][], { called: number; total: number; hi
   ['"Connected" without "Hired" is no hire, and still to call this round', 3, [[2, 3], [2, 2], [2, 4]], { called: 0, total: 3, hired: 0, earlier: 0 }],
 ])('%s', (_label, total, outcomes, expected) => {
   expect(groupProgress(group(total), outcomes.map(([outcome, status], i) => member(i + 1, outcome, status)))).toEqual(expected);
+});
+
+it('counts no hire for "Hired" without "Connected"', () => {
+  expect(groupProgress(group(2), [member(1, 5, 1), member(2, 1, 1)]).hired).toBe(0);
+});
+
+it('counts as called in earlier rounds only the members still to call whose last call is an earlier round\'s', () => {
+  // Member 1's last call came with the list (an earlier round); member 2's was recorded here (this round); 3 has none.
+  const list = [member(1, 1, 4), member(2, 4, 4), member(3, 5, 4)];
+  try {
+    LastCalls.learn(list);
+    LastCalls.recorded(2, 4, 4, DateTime.now(), 'Dana Whitfield');
+    expect(groupProgress(group(3), list).earlier).toBe(1);
+  } finally {
+    LastCalls.reset();
+  }
 });
 
 it('counts an empty list as complete, and one member not called as not', () => {

@@ -171,7 +171,7 @@ export async function renderProfile(options: ProfileOptions): Promise<ProfileWor
   const Stack = createNativeStackNavigator<RootStackParamList>();
   await render(
     <PaperProvider>
-      <BlocProvider blocs={[getMembersBloc, outcomeUpdateBloc, specialEquipmentBloc]}>
+      <BlocProvider blocs={[getMembersBloc, outcomeUpdateBloc, specialEquipmentBloc, new HomeBloc()]}>
         <BehindOverlays>
           <NavigationContainer ref={navigationRef}>
             <Stack.Navigator initialRouteName="MembersList" screenOptions={{ headerShown: false, animation: 'none' }}>

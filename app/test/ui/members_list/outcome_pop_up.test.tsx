@@ -170,6 +170,24 @@ test('one opening sends one outcome, however often "Done" is pressed; its button
   expect(world.outcomes.events).toHaveLength(1);
 });
 
+test.each([
+  ['"Done"', ['Busy'], 'Done', [1, 4]],
+  ['"Confirm hire"', ['Connected', 'Hired'], 'Confirm hire', [2, 1]],
+] as const)('two taps on %s before the pop-up is drawn again send one outcome', async (_label, choices, last, outcome) => {
+  const world = await renderMembersList({ members: [[member({ firstName: 'ann', lastName: 'lee' })], []] });
+  await openFor('Ann Lee');
+  for (const name of choices) await fireEvent.press(screen.getByRole('radio', { name }));
+  if (last === 'Confirm hire') await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  const button = screen.getByRole('button', { name: last });
+  // Both taps land on the button as drawn: neither sees the other's drawing.
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await world.outcomeUpdate.idle();
+  });
+  expect(sent(world.outcomes.events)).toEqual([outcome]);
+});
+
 test('after a failed save the next opening starts with "Done"; another opening\'s states do not reach it', async () => {
   const world = await renderMembersList({
     members: [[member({ firstName: 'ann', lastName: 'lee' }), member({ firstName: 'bo', lastName: 'ray' })], []],

@@ -44,6 +44,14 @@ function parseUserId(stored: string | null): number {
  */
 type Load = 'afterSignIn' | 'afterProfile' | 'reload';
 
+/** The profile check of a first load (`fetch`) or of a pull-to-refresh (`refresh`). */
+type ProfileCheck = 'fetch' | 'refresh';
+
+const REFUSED_CRUMB: Readonly<Record<ProfileCheck, string>> = {
+  fetch: 'Fetching user profile unsuccessful [NoCompanyAssigned] state',
+  refresh: 'Fetching groups failed [NoCompanyAssigned] state',
+};
+
 let membersLoaded = false;
 let openGroups = 1;
 
@@ -124,13 +132,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     ErrorHandler.addBreadcrumb('Fetching groups [FetchGroups] event');
     if (HomeBloc.isUserLoggingIn) {
       // The sign-in has already settled the company and the companies.
-      if (LoginBloc.companyId === 0) {
-        ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
-        emit(new NoCompanyAssigned(NO_COMPANY));
-        return;
-      }
-      emit(new HomeLoading());
-      await this._load('afterSignIn', storedUserId, emit);
+      await this._start('afterSignIn', storedUserId, emit);
       return;
     }
 
@@ -145,37 +147,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         await this._load('afterProfile', storedUserId, emit);
         return;
       }
-      switch (profile.status) {
-        case 1:
-          await this._accept(profile, 'fetch');
-          if (LoginBloc.companyId === 0) {
-            ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
-            emit(new NoCompanyAssigned(NO_COMPANY));
-          } else {
-            emit(new HomeLoading());
-            await this._load('afterProfile', storedUserId, emit);
-          }
-          return;
-        case -2:
-          ErrorHandler.addBreadcrumb('Fetching user profile unsuccessful [NoCompanyAssigned] state');
-          emit(new NoCompanyAssigned(profile.developerMessage));
-          await this.pause(PROFILE_REFUSED_HOLD_MS);
-          this._logOut(emit);
-          return;
-        case 3:
-          ErrorHandler.addBreadcrumb('Fetching user profile unsuccessful [NoCompanyAssigned] state');
-          emit(new NoCompanyAssigned(NO_COMPANY));
-          return;
-        case -1:
-        case -3:
-        case -4:
-          emit(new HomeError(profile.developerMessage));
-          ErrorHandler.addBreadcrumb(`${profile.developerMessage}, yielded [LoggedOutState] state`);
-          this._logOut(emit);
-          return;
-        default:
-          return;
-      }
+      await this._profileChecked(profile, 'fetch', storedUserId, emit);
     } catch (error) {
       errorCrumb('Fetching groups failed [LoggedOutState] state');
       void ErrorHandler.reportError(error);
@@ -198,28 +170,28 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private async _pullToRefresh(storedUserId: string | null, emit: Emit<HomeState>): Promise<void> {
     ErrorHandler.addBreadcrumb('yielded [PullToRefreshEvent] event');
     const profile = await this.live(LoginBloc.userRepository.getUserProfile(parseUserId(storedUserId)));
+    await this._profileChecked(profile, 'refresh', storedUserId, emit);
+  }
+
+  /**
+   * The profile table, for the first load's check and a pull-to-refresh's alike. They differ in
+   * what a confirmed profile changes (`_accept`), the load that follows it, and the crumb of a
+   * refusal.
+   */
+  private async _profileChecked(profile: UserLogin, check: ProfileCheck, storedUserId: string | null, emit: Emit<HomeState>): Promise<void> {
     switch (profile.status) {
       case 1:
-        await this._accept(profile, 'refresh');
-        if (LoginBloc.companyId === 0) {
-          ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
-          emit(new NoCompanyAssigned(NO_COMPANY));
-          return;
-        }
-        emit(new HomeLoading());
-        HomeBloc.haveMembersLoaded = false;
-        await this.live(databaseHelper.deleteDataFromGroupsTable());
-        await this.live(databaseHelper.deleteDataFromMemberTable());
-        await this._load('reload', storedUserId, emit);
+        await this._accept(profile, check);
+        await this._start(check === 'fetch' ? 'afterProfile' : 'reload', storedUserId, emit);
         return;
       case -2:
-        ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
+        ErrorHandler.addBreadcrumb(REFUSED_CRUMB[check]);
         emit(new NoCompanyAssigned(profile.developerMessage));
         await this.pause(PROFILE_REFUSED_HOLD_MS);
         this._logOut(emit);
         return;
       case 3:
-        ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
+        ErrorHandler.addBreadcrumb(REFUSED_CRUMB[check]);
         emit(new NoCompanyAssigned(NO_COMPANY));
         return;
       case -1:
@@ -234,6 +206,22 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
   }
 
+  /** A user without a company gets no load; a reload starts over an emptied store. */
+  private async _start(load: Load, storedUserId: string | null, emit: Emit<HomeState>): Promise<void> {
+    if (LoginBloc.companyId === 0) {
+      ErrorHandler.addBreadcrumb('Fetching groups failed [NoCompanyAssigned] state');
+      emit(new NoCompanyAssigned(NO_COMPANY));
+      return;
+    }
+    emit(new HomeLoading());
+    if (load === 'reload') {
+      HomeBloc.haveMembersLoaded = false;
+      await this.live(databaseHelper.deleteDataFromGroupsTable());
+      await this.live(databaseHelper.deleteDataFromMemberTable());
+    }
+    await this._load(load, storedUserId, emit);
+  }
+
   /**
    * The screen returns to sign-in, and the session ends as the logout control
    * ends it (push tags reset, stored tokens and user id, local store and trail
@@ -245,7 +233,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   /** What a confirmed profile changes before the groups are loaded. */
-  private async _accept(profile: UserLogin, form: 'fetch' | 'refresh'): Promise<void> {
+  private async _accept(profile: UserLogin, form: ProfileCheck): Promise<void> {
     const data = profile.data;
     LoginBloc.sendUserDataToOneSignal(data.email, data.firstName, data.lastName, 1, data.id);
     if (form === 'fetch') {

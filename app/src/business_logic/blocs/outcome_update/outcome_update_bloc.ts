@@ -1,11 +1,14 @@
 import { databaseHelper, type DatabaseHelper } from '../../../data/data_providers/database_helper';
 import type { GetMembersDatum, UpdateOutcomes, UpdateOutcomesWithSpecialEquipment } from '../../../data/models/user';
 import { outcomeKeyHours } from '../../../data/data_providers/outcome_keys';
+import { callNotesMax } from '../../../data/data_providers/call_notes';
+import { extrasFor, type CallExtras } from '../../../data/models/call_extras';
 import { UserRepository, failedOutcome, specialEquipmentRefusal, type OutcomeAttempt } from '../../../data/repositories/user_repository';
 import { hasConnection } from '../../../def/constants';
 import { outbox, type WaitingOutcome } from '../../outcome_sending/outbox';
 import { sendWaitingSoon, sendingWaiting } from '../../outcome_sending/waiting';
 import { DateTime } from '../../../data/models/date_time';
+import { CallBacks } from '../../working_loop/call_backs';
 import { LastCalls } from '../../working_loop/last_calls';
 import { MemberListsWatch } from '../../working_loop/member_lists_watch';
 import { ErrorHandler } from '../../../services/helper_classes/error_handler';
@@ -115,6 +118,7 @@ function refusedForSure(lost: LostReason, hire: boolean): boolean {
 
 /** The outcome as it waits (and is sent): with the event's key and the member's codes before it. */
 function waitingOutcomeOf(event: UpdateOutcomesEvent, member: GetMembersDatum, userId: number): WaitingOutcome {
+  const extras = keptExtras(event);
   return {
     key: event.key,
     userId,
@@ -126,7 +130,24 @@ function waitingOutcomeOf(event: UpdateOutcomesEvent, member: GetMembersDatum, u
     outcomeStatus: event.outcomeStatus,
     before: { outcome: member.outcome, outcomeStatus: member.outcomeStatus },
     tried: false,
+    ...(extras !== undefined ? { extras } : {}),
   };
+}
+
+/** What each outcome was decided to keep and send, so its answer shows exactly that. */
+const decidedExtras = new WeakMap<UpdateOutcomesEvent, CallExtras | undefined>();
+
+/**
+ * The event's note and call-back as they are kept and sent: only for a service that keeps them,
+ * decided once, when the outcome is recorded, so every try of it sends the same body and the
+ * answer shows what was sent (a header that comes with the answer changes nothing for it).
+ */
+function keptExtras(event: UpdateOutcomesEvent): CallExtras | undefined {
+  if (decidedExtras.has(event)) return decidedExtras.get(event);
+  const noteMax = callNotesMax();
+  const extras = noteMax > 0 ? extrasFor(event.outcome, event.outcomeStatus, event.extras, noteMax) : undefined;
+  decidedExtras.set(event, extras);
+  return extras;
 }
 
 const DECLINED_COUNT_COLUMN = 'COUNT(DISTINCT uid)';
@@ -259,8 +280,8 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
 
   private sendOnce(waiting: WaitingOutcome, specialEquipmentHire: boolean): Promise<OutcomeAttempt<UpdateOutcomes | UpdateOutcomesWithSpecialEquipment>> {
     const repository = this.repository();
-    if (specialEquipmentHire) return repository.updateOutcomesSpecialEquipmentView(waiting.companyId, waiting.userId, waiting.memberId, waiting.key);
-    return repository.updateOutcomes(waiting.companyId, waiting.userId, waiting.outcome, waiting.outcomeStatus, waiting.memberId, waiting.key);
+    if (specialEquipmentHire) return repository.updateOutcomesSpecialEquipmentView(waiting.companyId, waiting.userId, waiting.memberId, waiting.key, waiting.extras);
+    return repository.updateOutcomes(waiting.companyId, waiting.userId, waiting.outcome, waiting.outcomeStatus, waiting.memberId, waiting.key, waiting.extras);
   }
 
   /**
@@ -276,6 +297,9 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     }
     crumb(`Outcome not confirmed (${lost})`);
     outbox.markUnsure(waiting);
+    // It may have been recorded: its call-back stays, a reminder to check. A hire that may not have
+    // gone through leaves the member's call-back as it was.
+    if (!hire) CallBacks.recorded(waiting.memberId, waiting.memberName, waiting.outcome, waiting.outcomeStatus, waiting.extras, false);
     emit(new OutcomeNotConfirmed(hire ? HIRE_NOT_CONFIRMED : OUTCOME_NOT_CONFIRMED));
     await this.pause(OUTCOME_FAILED_SHOWN_MS);
     event.dialog.close();
@@ -287,6 +311,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     crumb('Outcome waiting to send');
     await this.live(outbox.open(waiting.userId));
     await this.live(outbox.add(waiting));
+    CallBacks.recorded(waiting.memberId, waiting.memberName, waiting.outcome, waiting.outcomeStatus, waiting.extras, true);
     // Behind earlier ones while online, or no answer came: it goes out after them, in order.
     sendWaitingSoon();
     await this.storeResult(event, true);
@@ -330,6 +355,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
         // Sent before to a service that, it turns out, keeps no keys: sending it again could record it twice.
         await this.live(outbox.remove(waiting.key));
         outbox.markUnsure(waiting);
+        CallBacks.recorded(waiting.memberId, waiting.memberName, waiting.outcome, waiting.outcomeStatus, waiting.extras, false);
         continue;
       }
       const attempt = await this.live(this.sendOnce(waiting, false));
@@ -340,7 +366,9 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       }
       await this.live(outbox.remove(waiting.key));
       outbox.settled(waiting.memberId);
-      const sent = new UpdateOutcomesEvent(waiting.outcome, waiting.outcomeStatus, waiting.memberId, waiting.groupId, event.dialog, waiting.key);
+      const sent = new UpdateOutcomesEvent(waiting.outcome, waiting.outcomeStatus, waiting.memberId, waiting.groupId, event.dialog, waiting.key, waiting.extras);
+      // Decided when it was recorded (perhaps in an earlier run), whatever this session has heard yet.
+      decidedExtras.set(sent, waiting.extras);
       this.groupIndex = HomeBloc.groups.findIndex((group) => group.id === waiting.groupId);
       this.findMember(waiting.memberId);
       await this.applyAnswer(sent, attempt.result, waitingMode(waiting), emit);
@@ -357,7 +385,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     const message = result.developerMessage;
     switch (result.status) {
       case 1:
-        noteRecorded(event.memberId, event.outcome, event.outcomeStatus);
+        noteRecorded(event, mode.waiting?.memberName);
         crumb('Update outcomes successful');
         if (event.outcomeStatus === 1) {
           await this.storeResult(event, true);
@@ -406,6 +434,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
 
   /** A waiting outcome refused: the member gets back the codes it had, and its group its lock. */
   private async putBack(event: UpdateOutcomesEvent, waiting: WaitingOutcome): Promise<void> {
+    CallBacks.refused(event.memberId);
     await this.applyToList(event.groupId, false, (members) => {
       const member = members.find((candidate) => candidate.id === event.memberId);
       if (member === undefined) return;
@@ -445,7 +474,7 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
     const message = result.developerMessage;
     switch (result.status) {
       case 1:
-        noteRecorded(event.memberId, event.outcome, event.outcomeStatus);
+        noteRecorded(event);
         crumb('Update outcomes successful');
         crumb('yielded [OutcomesUpdated] state');
         emit(new OutcomesUpdated());
@@ -522,6 +551,8 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
       return;
     }
     await this.removeMember(event.groupId, event.memberId);
+    // Hired by someone else: no call-back stays open.
+    CallBacks.recorded(event.memberId, '', 2, 1, undefined, false);
     event.dialog.close();
     crumb('yielded [DesignationAlreadyHired] state');
     emit(new DesignationAlreadyHired(message));
@@ -691,9 +722,19 @@ export class OutcomeUpdateBloc extends Bloc<OutcomeUpdateEvent, OutcomeUpdateSta
 }
 
 /** This round's call, as the service accepted it from the signed-in user, for the rows and the profile. */
-function noteRecorded(memberId: number, outcome: number, outcomeStatus: number): void {
+function noteRecorded(event: UpdateOutcomesEvent, memberName: string = nameInLists(event.memberId)): void {
   const user = LoginBloc.user.data;
-  LastCalls.recorded(memberId, outcome, outcomeStatus, DateTime.now(), `${user.firstName} ${user.lastName}`);
+  LastCalls.recorded(event.memberId, event.outcome, event.outcomeStatus, DateTime.now(), `${user.firstName} ${user.lastName}`);
+  CallBacks.recorded(event.memberId, memberName, event.outcome, event.outcomeStatus, keptExtras(event), false);
+}
+
+/** The member's name as the lists hold it, for a call-back's reminder. */
+function nameInLists(memberId: number): string {
+  for (const members of HomeBloc.membersLists) {
+    const member = members.find((candidate) => candidate.id === memberId);
+    if (member !== undefined) return `${member.firstName} ${member.lastName}`.trim();
+  }
+  return CallBacks.of(memberId)?.name ?? '';
 }
 
 /**

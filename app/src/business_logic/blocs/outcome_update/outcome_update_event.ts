@@ -1,3 +1,4 @@
+import type { CallExtras } from '../../../data/models/call_extras';
 import { newOutcomeKey } from '../../outcome_sending/outbox';
 import type { OutcomeDialogHandle } from './outcome_dialog_handle';
 
@@ -19,6 +20,11 @@ export class UpdateOutcomesEvent extends OutcomeUpdateEvent {
     readonly dialog: OutcomeDialogHandle,
     /** Its Idempotency-Key, made when "Done" is tapped: the same for every try of this outcome. */
     readonly key: string = newOutcomeKey(),
+    /**
+     * A note and a call-back time kept with the call; sent only to a service that keeps them
+     * (pass `undefined` for `key` to get a new one). A call-back the outcome does not allow is dropped.
+     */
+    readonly extras?: CallExtras,
   ) {
     super();
   }
