@@ -2,6 +2,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withCompileHint } = require('./metro_compile_hint');
+
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');
@@ -29,30 +31,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// The browser file of the screens after sign-in is fetched ahead, at the first
-// input, and its code then runs on the path from the sign-in answer to the
-// group cards. V8 compiles a function when it is first called, on the main
-// thread; this hint at the top of the file has it compile them all while the
-// file loads, off the main thread. (Devices run precompiled Hermes bytecode.)
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const laterFile = /(^|\/)_expo\/static\/js\/web\/later_screens-[^/]*\.js$/;
-const serialize = config.serializer.customSerializer;
-config.serializer.customSerializer = Object.assign(
-  async (...args) => {
-    const output = await serialize(...args);
-    // An export's output lists its files; the development server's is the code alone.
-    for (const file of Array.isArray(output?.artifacts) ? output.artifacts : []) {
-      if (file.type === 'js' && laterFile.test(file.filename)) file.source = COMPILE_HINT + file.source;
-      if (file.type === 'map' && laterFile.test(file.filename.replace(/\.map$/, ''))) {
-        // Its code starts a line lower.
-        const map = JSON.parse(file.source);
-        map.mappings = `;${map.mappings}`;
-        file.source = JSON.stringify(map);
-      }
-    }
-    return output;
-  },
-  { __originalSerializer: serialize.__originalSerializer },
-);
+// The later screens' browser file is compiled while it loads (metro_compile_hint.js).
+config.serializer.customSerializer = withCompileHint(config.serializer.customSerializer);
 
 module.exports = config;

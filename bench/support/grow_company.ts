@@ -3,15 +3,37 @@
 // service is stopped. Seed with `startServer({ members, ... })` first.
 import { Store } from '../../service/src/db/store';
 
+interface GroupRow {
+  id: number;
+  group_name: string;
+  total_members: number;
+}
+
+/** The company's groups in their order, with their member counts (SQLite's own handle: the store file is closed to the service). */
+function groupsOf(store: Store, companyId: number): GroupRow[] {
+  return store.db
+    .prepare(
+      `SELECT g.id, g.group_name, COUNT(m.id) AS total_members
+       FROM groups g LEFT JOIN members m ON m.group_id = g.id AND m.is_deleted = 0
+       WHERE g.company_id = ? AND g.is_deleted = 0
+       GROUP BY g.id ORDER BY g.position, g.id`,
+    )
+    .all(companyId) as GroupRow[];
+}
+
 export function growCompany(dataDir: string, email: string, groups: number, members: number): void {
   const store = new Store(dataDir);
   try {
-    const user = store.userByEmail(email);
-    const company = user === undefined ? undefined : store.companiesOf(user.id)[0];
-    if (user === undefined || company === undefined) throw new Error(`no company for ${email}`);
     const db = store.db;
-    store.transaction(() => {
-      const existing = store.groupsOf(company.id);
+    const company = db
+      .prepare(
+        `SELECT c.id FROM users u JOIN user_companies uc ON uc.user_id = u.id JOIN companies c ON c.id = uc.company_id
+         WHERE u.email = ? AND c.retired_at IS NULL ORDER BY uc.position, c.id LIMIT 1`,
+      )
+      .get(email) as { id: number } | undefined;
+    if (company === undefined) throw new Error(`no company for ${email}`);
+    db.transaction(() => {
+      const existing = groupsOf(store, company.id);
       for (let position = existing.length; position < groups; position += 1) {
         const source = existing[position % existing.length];
         if (source === undefined) throw new Error('the company has no groups to copy');
@@ -32,9 +54,8 @@ export function growCompany(dataDir: string, email: string, groups: number, memb
       }
       db.prepare('UPDATE members SET outcome = 5, outcome_status = 4, hired_by = NULL, hired_company = NULL, hired_at = NULL').run();
       db.exec('DELETE FROM member_calls');
-    });
-    store.membersChanged();
-    const sizes = store.groupsOf(company.id).map((g) => g.total_members);
+    }).immediate();
+    const sizes = groupsOf(store, company.id).map((g) => g.total_members);
     if (sizes.length !== groups || sizes.some((size) => size !== members)) {
       throw new Error(`expected ${groups} groups of ${members}, got ${sizes.join(', ')}`);
     }
