@@ -224,13 +224,13 @@ describe('notes and call-backs', () => {
     await popUp(page).getByRole('button', { name: 'Waiting to send' }).waitFor(WAIT);
     await popUp(page).waitFor({ state: 'detached', ...WAIT });
     // The page reloads with the outcome requests going nowhere: what waits outlives the reload.
-    j.app.proxy.setRules([{ method: 'POST', pathPrefix: '/rest_api/update_outcomes', fault: { kind: 'noAnswer' } }]);
+    j.proxy.setRules([{ method: 'POST', pathPrefix: '/rest_api/update_outcomes', fault: { kind: 'noAnswer' } }]);
     await context.setOffline(false);
     await page.reload();
     await groupCard(page, 1).waitFor(WAIT);
     await page.getByTestId('waiting-outcomes-banner').first().getByText(/^1 outcome waits to be sent/).waitFor(WAIT);
     assert.deepEqual(callsSince(since), []);
-    j.app.proxy.setRules([]);
+    j.proxy.setRules([]);
     await context.setOffline(true);
     await context.setOffline(false);
     await until('the waiting call', () => callsSince(since).length > 0);
@@ -243,7 +243,7 @@ describe('notes and call-backs', () => {
   });
 
   test('against a service without notes: no note, no call-back, no sort by them, and the outcome recorded as before', async () => {
-    j.app.proxy.setRules(
+    j.proxy.setRules(
       ['GET', 'POST'].map((method) => ({ method, pathPrefix: '/rest_api/', fault: { kind: 'withoutHeader' as const, header: 'Call-Notes' } })),
     );
     try {
@@ -264,7 +264,7 @@ describe('notes and call-backs', () => {
       assert.equal(await page.getByRole('checkbox', { name: 'Call-backs due first' }).count(), 0);
       assert.deepEqual(pageErrors, []);
     } finally {
-      j.app.proxy.setRules([]);
+      j.proxy.setRules([]);
     }
   });
 });
