@@ -133,8 +133,10 @@ async function scrollThrough(page: Page): Promise<{ longestFrameMs: number; reac
           } else {
             // Let the last rows mount.
             setTimeout(() => {
+              // A row starts with its position as the list writes counts ("10,000").
+              const lastPosition = String(members).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
               const reachedLast = [...document.querySelectorAll('[data-testid="member-row"]')].some((row) =>
-                row.textContent?.startsWith(String(members)),
+                row.textContent?.startsWith(lastPosition),
               );
               resolve({ longestFrameMs: longest, reachedLast });
             }, 500);
